@@ -1,0 +1,348 @@
+/**
+ * The Bridge contract: every request channel the application's pages may call,
+ * every event the shell pushes to them, and the records that cross between.
+ * The shell's handlers, the Bridge script and the page's browser fallback are
+ * all typed from these maps, so a channel cannot exist on one side only.
+ */
+import type { Notice, NoticeAction } from './notice';
+import type { Prefs } from './prefs';
+import { STUDIO_ORIGIN } from './config';
+
+/** Where the newest installer can always be fetched by hand. */
+export const DOWNLOAD_PAGE_URL = `${STUDIO_ORIGIN}/download`;
+
+export interface AppInfo {
+  version: string;
+  platform: string;
+  packaged: boolean;
+}
+
+/** What the shell asks the main window's page to show. */
+export type NavRequest =
+  | { to: 'conversation'; id: string }
+  | { to: 'new'; prompt?: string; send?: boolean }
+  | { to: 'dashboard' }
+  | { to: 'usage' }
+  | { to: 'settings' }
+  | { to: 'notifications'; tab: 'inbox' | 'settings' }
+  | { to: 'studio' }
+  | { to: 'palette' }
+  | { to: 'toggle-sidebar' };
+
+export type UpdateStatus =
+  'idle' | 'dev' | 'checking' | 'none' | 'available' | 'downloading' | 'ready' | 'error';
+
+export interface UpdateState {
+  status: UpdateStatus;
+  version?: string;
+  percent?: number;
+  transferred?: number;
+  total?: number;
+  phase?: 'check' | 'download' | 'install';
+  message?: string;
+  current?: string;
+  checkedAt?: number;
+  latest?: string;
+}
+
+export interface StudioError {
+  /** A network error code of the browser engine, or -1000 for a crashed page process. */
+  code: number;
+  description: string;
+}
+
+export interface StudioState {
+  url: string;
+  path: string;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  loading: boolean;
+  ready: boolean;
+  error: StudioError | null;
+}
+
+/** The state reported while there is no embedded website view. */
+export const NO_STUDIO_STATE: Readonly<StudioState> = Object.freeze({
+  url: '',
+  path: '/',
+  title: 'VESK Studios',
+  canGoBack: false,
+  canGoForward: false,
+  loading: false,
+  ready: false,
+  error: null,
+});
+
+export interface StudioRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export const STUDIO_NAV_ACTIONS = ['back', 'forward', 'reload', 'stop', 'home'] as const;
+export type StudioNavAction = (typeof STUDIO_NAV_ACTIONS)[number];
+
+/** A file the person picked to attach, read whole by the shell. */
+export interface PickedAttachment {
+  name: string;
+  mime: string;
+  size: number;
+  /** The whole content in Base64. */
+  data: string;
+}
+
+/** A file of the agent's workspace to save on this machine. */
+export interface FileToSave {
+  /** Its path inside the agent's workspace, with "/" or "\" between folders. */
+  path: string;
+  /** Its download address. */
+  url: string;
+}
+
+export interface SaveResult {
+  /** Full paths written on this machine. */
+  saved: string[];
+  /** The `path` values that were not saved. */
+  failed: string[];
+  /** The folder written into, or null. */
+  folder: string | null;
+}
+
+export type NoticeTestKind = 'welcome' | 'test';
+
+/**
+ * Request channels in the order the shell registers them: the arguments a
+ * page passes and the result it receives. The shell checks every argument
+ * itself; these types describe what a well-behaved page sends.
+ */
+export interface Channels {
+  'app:info': { args: []; result: AppInfo };
+  'store:get': { args: [key: string]; result: string | null };
+  'store:set': { args: [key: string, value: string]; result: void };
+  'store:remove': { args: [key: string]; result: void };
+  'prefs:get': { args: []; result: Prefs };
+  'prefs:set': { args: [change: Partial<Prefs>]; result: Prefs };
+  'shell:open': { args: [url: string]; result: void };
+  'studio:open': { args: [path?: string]; result: void };
+  'studio:go': { args: [path: string]; result: void };
+  'studio:bounds': { args: [rect: StudioRect | null]; result: void };
+  'studio:nav': { args: [action: StudioNavAction]; result: void };
+  'studio:state': { args: []; result: StudioState };
+  'studio:freeze': { args: []; result: string | null };
+  'studio:thaw': { args: []; result: void };
+  'studio:focus': { args: []; result: void };
+  'studio:browser': { args: []; result: void };
+  'studio:popout': { args: []; result: void };
+  'studio:seed': { args: [json: string]; result: void };
+  'studio:clear': { args: []; result: void };
+  'files:pick': { args: []; result: PickedAttachment[] };
+  'files:save': { args: [files: FileToSave[], askWhere?: boolean]; result: SaveResult };
+  'workspace:choose': { args: []; result: string | null };
+  'workspace:reveal': { args: []; result: void };
+  'app:notify': { args: [title: string, body: string, nav?: NavRequest]; result: void };
+  'notice:show': { args: [notice: Notice]; result: boolean };
+  'notice:test': { args: [kind: NoticeTestKind]; result: boolean };
+  'notice:os-settings': { args: []; result: boolean };
+  'notice:dismiss': { args: [threadId: string]; result: void };
+  'notice:ready': { args: []; result: void };
+  'app:badge': { args: [count: number, overlay?: string | null]; result: void };
+  'update:get': { args: []; result: UpdateState };
+  'update:check': { args: []; result: UpdateState };
+  'update:install': { args: []; result: void };
+  'update:download-page': { args: []; result: void };
+  'quick:submit': { args: [prompt: string]; result: void };
+  'quick:hide': { args: []; result: void };
+}
+
+export type ChannelName = keyof Channels;
+export type ChannelArgs<C extends ChannelName> = Channels[C]['args'];
+export type ChannelResult<C extends ChannelName> = Channels[C]['result'];
+
+/** Every channel, in registration order. */
+export const CHANNELS = [
+  'app:info',
+  'store:get',
+  'store:set',
+  'store:remove',
+  'prefs:get',
+  'prefs:set',
+  'shell:open',
+  'studio:open',
+  'studio:go',
+  'studio:bounds',
+  'studio:nav',
+  'studio:state',
+  'studio:freeze',
+  'studio:thaw',
+  'studio:focus',
+  'studio:browser',
+  'studio:popout',
+  'studio:seed',
+  'studio:clear',
+  'files:pick',
+  'files:save',
+  'workspace:choose',
+  'workspace:reveal',
+  'app:notify',
+  'notice:show',
+  'notice:test',
+  'notice:os-settings',
+  'notice:dismiss',
+  'notice:ready',
+  'app:badge',
+  'update:get',
+  'update:check',
+  'update:install',
+  'update:download-page',
+  'quick:submit',
+  'quick:hide',
+] as const satisfies readonly ChannelName[];
+
+/** Events the shell sends to a window's page, with the value each carries. */
+export interface Events {
+  'app:navigate': NavRequest;
+  'notice:action': NoticeAction;
+  'update:state': UpdateState;
+  'studio:state': StudioState;
+  'auth:callback': string;
+  'quick:shown': void;
+}
+
+export type EventName = keyof Events;
+
+export const EVENTS = [
+  'app:navigate',
+  'notice:action',
+  'update:state',
+  'studio:state',
+  'auth:callback',
+  'quick:shown',
+] as const satisfies readonly EventName[];
+
+/** The page window event the Bridge script raises each time Quick Ask is shown. */
+export const QUICK_SHOWN_WINDOW_EVENT = 'vesk:quick-shown';
+
+/** The global name under which the Bridge script publishes the Bridge. */
+export const BRIDGE_GLOBAL = 'veskOps';
+
+export type Unsubscribe = () => void;
+type Listener<E extends EventName> = (value: Events[E]) => void;
+type Call<C extends ChannelName> = (...args: ChannelArgs<C>) => Promise<ChannelResult<C>>;
+
+/** The Bridge as a page sees it: one operation per channel or event. */
+export interface VeskOpsBridge {
+  info: Call<'app:info'>;
+  store: {
+    get: Call<'store:get'>;
+    set: Call<'store:set'>;
+    remove: Call<'store:remove'>;
+  };
+  prefs: {
+    get: Call<'prefs:get'>;
+    set: Call<'prefs:set'>;
+  };
+  openExternal: Call<'shell:open'>;
+  openStudio: Call<'studio:open'>;
+  seedStudioSession: Call<'studio:seed'>;
+  clearStudioSession: Call<'studio:clear'>;
+  studio: {
+    go: Call<'studio:go'>;
+    setBounds: Call<'studio:bounds'>;
+    nav: Call<'studio:nav'>;
+    state: Call<'studio:state'>;
+    onState: (listener: Listener<'studio:state'>) => Unsubscribe;
+    freeze: Call<'studio:freeze'>;
+    thaw: Call<'studio:thaw'>;
+    focus: Call<'studio:focus'>;
+    openInBrowser: Call<'studio:browser'>;
+    popOut: Call<'studio:popout'>;
+  };
+  pickFiles: Call<'files:pick'>;
+  chooseWorkspace: Call<'workspace:choose'>;
+  saveFiles: Call<'files:save'>;
+  revealWorkspace: Call<'workspace:reveal'>;
+  notify: Call<'app:notify'>;
+  setBadge: Call<'app:badge'>;
+  notifications: {
+    show: Call<'notice:show'>;
+    sendTest: Call<'notice:test'>;
+    openOsSettings: Call<'notice:os-settings'>;
+    dismiss: Call<'notice:dismiss'>;
+    onAction: (listener: Listener<'notice:action'>) => Unsubscribe;
+    ready: Call<'notice:ready'>;
+  };
+  onNavigate: (listener: Listener<'app:navigate'>) => Unsubscribe;
+  update: {
+    get: Call<'update:get'>;
+    check: Call<'update:check'>;
+    install: Call<'update:install'>;
+    openDownloadPage: Call<'update:download-page'>;
+    onState: (listener: Listener<'update:state'>) => Unsubscribe;
+  };
+  quick: {
+    submit: Call<'quick:submit'>;
+    hide: Call<'quick:hide'>;
+  };
+  onAuthCallback: (listener: Listener<'auth:callback'>) => Unsubscribe;
+}
+
+/**
+ * Which channel or event each Bridge operation maps to, one to one. The Bridge
+ * script and the tests read this table; a dotted name is an operation of a group.
+ */
+export const BRIDGE_OPERATIONS = {
+  info: 'app:info',
+  'store.get': 'store:get',
+  'store.set': 'store:set',
+  'store.remove': 'store:remove',
+  'prefs.get': 'prefs:get',
+  'prefs.set': 'prefs:set',
+  openExternal: 'shell:open',
+  openStudio: 'studio:open',
+  seedStudioSession: 'studio:seed',
+  clearStudioSession: 'studio:clear',
+  'studio.go': 'studio:go',
+  'studio.setBounds': 'studio:bounds',
+  'studio.nav': 'studio:nav',
+  'studio.state': 'studio:state',
+  'studio.freeze': 'studio:freeze',
+  'studio.thaw': 'studio:thaw',
+  'studio.focus': 'studio:focus',
+  'studio.openInBrowser': 'studio:browser',
+  'studio.popOut': 'studio:popout',
+  pickFiles: 'files:pick',
+  chooseWorkspace: 'workspace:choose',
+  saveFiles: 'files:save',
+  revealWorkspace: 'workspace:reveal',
+  notify: 'app:notify',
+  setBadge: 'app:badge',
+  'notifications.show': 'notice:show',
+  'notifications.sendTest': 'notice:test',
+  'notifications.openOsSettings': 'notice:os-settings',
+  'notifications.dismiss': 'notice:dismiss',
+  'notifications.ready': 'notice:ready',
+  'update.get': 'update:get',
+  'update.check': 'update:check',
+  'update.install': 'update:install',
+  'update.openDownloadPage': 'update:download-page',
+  'quick.submit': 'quick:submit',
+  'quick.hide': 'quick:hide',
+} as const satisfies Record<string, ChannelName>;
+
+export const BRIDGE_SUBSCRIPTIONS = {
+  'studio.onState': 'studio:state',
+  'notifications.onAction': 'notice:action',
+  onNavigate: 'app:navigate',
+  'update.onState': 'update:state',
+  onAuthCallback: 'auth:callback',
+} as const satisfies Record<string, Exclude<EventName, 'quick:shown'>>;
+
+// Compile-time guards: the registration list and the operation table name every channel.
+type Missing<All, Listed> = [Exclude<All, Listed>] extends [never] ? true : Exclude<All, Listed>;
+export const CHANNEL_LIST_COMPLETE: Missing<ChannelName, (typeof CHANNELS)[number]> = true;
+export const OPERATION_TABLE_COMPLETE: Missing<
+  ChannelName,
+  (typeof BRIDGE_OPERATIONS)[keyof typeof BRIDGE_OPERATIONS]
+> = true;
