@@ -20,7 +20,7 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --config vite.config.ts --port ${PREVIEW_PORT} --strictPort`,
     url: `http://127.0.0.1:${PREVIEW_PORT}/`,
-    reuseExistingServer: false,
+    reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
 });
