@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { readBuildSettings } from './shared/config';
-import { DEV_SERVER_PORT, pageCsp } from './scripts/csp';
+import { readBuildSettings } from './shared/config.ts';
+import { DEV_SERVER_PORT, pageCsp } from './scripts/csp.ts';
 
 const settings = readBuildSettings(process.env);
 

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../shared/config';
+import type { BuildSettings } from '../shared/config.ts';
 
 export const DEV_SERVER_PORT = 5199;
 
