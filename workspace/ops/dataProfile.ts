@@ -1,0 +1,30 @@
+/**
+ * The signed-in person's profile and credit balance, read for the workspace
+ * state. Neither read reports a backend error: the state shows its forms for
+ * a missing profile or balance instead.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { isRow, toCredits, toProfile } from './dataRows';
+import type { Credits, Profile } from './types';
+
+export const PROFILE_COLUMNS = 'display_name, username, avatar_url, is_admin';
+
+/** The person's profile, or null when the read fails or finds none. */
+export async function fetchProfile(db: SupabaseClient, userId: string): Promise<Profile | null> {
+  try {
+    const { data, error } = await db.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
+    const row: unknown = data;
+    return !error && isRow(row) ? toProfile(row) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The person's balance, or null for an error answer or no row. A request that
+ * throws is let through, so the caller can keep the balance it had.
+ */
+export async function fetchCredits(db: SupabaseClient, userId: string): Promise<Credits | null> {
+  const { data, error } = await db.rpc('effective_studios_credits', { p_user_id: userId }).maybeSingle();
+  return error ? null : toCredits(data);
+}

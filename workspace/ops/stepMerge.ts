@@ -1,0 +1,77 @@
+/**
+ * Incremental fetching of a run tree's steps: each poll asks only for steps
+ * above a per-run watermark (plus every step of runs not seen yet) and merges
+ * the answer into what is held.
+ */
+import { compareTimes } from './dataTime';
+import type { OpsStep, StepWatermarks } from './types';
+
+/** Run ids are UUIDs; anything else must never reach the filter text. */
+const RUN_ID = /^[0-9a-f-]{8,}$/i;
+
+interface StepKey {
+  run_id: string;
+  seq: number;
+  status: string;
+}
+
+function stepKey(step: unknown): StepKey | null {
+  if (typeof step !== 'object' || step === null) return null;
+  const { run_id: runId, seq, status } = step as Record<string, unknown>;
+  if (typeof runId !== 'string' || typeof seq !== 'number' || !Number.isFinite(seq)) return null;
+  return { run_id: runId, seq, status: typeof status === 'string' ? status : '' };
+}
+
+/**
+ * Per run, the highest `seq` held; while a step of that run is still running,
+ * one below its lowest running `seq`, so running steps are fetched again until
+ * they finish.
+ */
+export function stepWatermarks(steps: unknown): Map<string, number> {
+  const highest = new Map<string, number>();
+  const lowestRunning = new Map<string, number>();
+  if (!Array.isArray(steps)) return highest;
+  for (const step of steps) {
+    const key = stepKey(step);
+    if (!key) continue;
+    highest.set(key.run_id, Math.max(highest.get(key.run_id) ?? key.seq, key.seq));
+    if (key.status === 'running') {
+      lowestRunning.set(key.run_id, Math.min(lowestRunning.get(key.run_id) ?? key.seq, key.seq));
+    }
+  }
+  for (const [runId, seq] of lowestRunning) highest.set(runId, seq - 1);
+  return highest;
+}
+
+/** The or-filter that asks for new and running steps of known runs and all steps of other runs. */
+export function stepFilter(watermarks: unknown): string | null {
+  if (!(watermarks instanceof Map)) return null;
+  const runIds: string[] = [];
+  const parts: string[] = [];
+  for (const [runId, mark] of (watermarks as StepWatermarks).entries()) {
+    if (typeof runId !== 'string' || !RUN_ID.test(runId)) continue;
+    const seq = typeof mark === 'number' && Number.isFinite(mark) ? Math.floor(mark) : 0;
+    runIds.push(runId);
+    parts.push(`and(run_id.eq.${runId},seq.gt.${seq})`);
+  }
+  if (runIds.length === 0) return null;
+  parts.push(`run_id.not.in.(${runIds.join(',')})`);
+  return parts.join(',');
+}
+
+function compareSteps(a: OpsStep, b: OpsStep): number {
+  return a.seq - b.seq || compareTimes(a.created_at, b.created_at);
+}
+
+/**
+ * Fetched steps replace held ones of the same id or join them, in `seq` then
+ * `created_at` order. Nothing fetched gives the held list itself, so nothing
+ * that depends on it redraws.
+ */
+export function mergeSteps(held: OpsStep[], fetched: OpsStep[]): OpsStep[] {
+  if (!Array.isArray(fetched) || fetched.length === 0) return held;
+  const byId = new Map<string, OpsStep>();
+  for (const step of Array.isArray(held) ? held : []) byId.set(step.id, step);
+  for (const step of fetched) byId.set(step.id, step);
+  return [...byId.values()].sort(compareSteps);
+}
