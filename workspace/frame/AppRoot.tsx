@@ -1,13 +1,31 @@
-/** The page's root. Until sign-in and the workspace land it shows the splash alone. */
+import { ToastProvider } from '../kit/Toasts';
+import { AppProvider } from './AppProvider';
+import { backend } from './backend';
+import { bridge } from './bridge';
+import { MainLayout } from './MainLayout';
+import { useSessionWatcher, type WatchDeps } from './SessionWatcher';
+import { SignInScreen } from './SignInScreen';
+import { Splash } from './Splash';
+
+const WATCH: WatchDeps = {
+  auth: backend.auth,
+  onAuthCallback: (listener) => bridge.onAuthCallback(listener),
+};
+
+/** The main window's root: the splash, then the sign-in screen or the workspace. */
 export function AppRoot() {
+  const { session, ready } = useSessionWatcher(WATCH);
+  if (!ready) return <Splash />;
+  const user = session?.user ?? null;
   return (
-    <main className="flex h-full items-center justify-center" aria-busy="true">
-      <div
-        aria-label="VESK Studios"
-        role="img"
-        className="h-14 w-14 animate-pulse rounded-[27%]"
-        style={{ background: 'var(--brand-gradient)' }}
-      />
-    </main>
+    <ToastProvider>
+      {user ? (
+        <AppProvider key={user.id} user={user}>
+          <MainLayout />
+        </AppProvider>
+      ) : (
+        <SignInScreen />
+      )}
+    </ToastProvider>
   );
 }

@@ -1,0 +1,214 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { User } from '@supabase/supabase-js';
+import type { VeskOpsBridge } from '../../shared/ipc';
+import type { Prefs, Theme } from '../../shared/prefs';
+import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../ops/types';
+import { bridge as pageBridge } from './bridge';
+import { CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod } from './polling';
+import { applyTheme, watchSystemTheme } from './theme';
+import { loadTier, saveTier } from './tier';
+import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from './view';
+import { workspaceData, type WorkspaceData } from './workspaceData';
+
+export interface WorkspaceContext {
+  user: User;
+  profile: Profile | null;
+  credits: Credits | null;
+  refreshCredits: () => Promise<void>;
+  view: View;
+  go: (view: View) => void;
+  conversations: Conversation[];
+  conversationsLoaded: boolean;
+  refreshConversations: () => Promise<void>;
+  states: Readonly<Record<string, ConversationState>>;
+  prefs: Prefs | null;
+  setPrefs: (change: Partial<Prefs>) => Promise<void>;
+  tier: ModelTier;
+  setTier: (tier: ModelTier) => void;
+  paletteOpen: boolean;
+  setPaletteOpen: (open: boolean) => void;
+}
+
+const Context = createContext<WorkspaceContext | null>(null);
+
+export function useApp(): WorkspaceContext {
+  const value = useContext(Context);
+  if (value === null) throw new Error('useApp outside AppProvider');
+  return value;
+}
+
+export interface AppProviderProps {
+  user: User;
+  children?: ReactNode;
+  /** The backend reads; the page's own by default. */
+  data?: WorkspaceData;
+  bridge?: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'>;
+}
+
+function keyedStates(list: readonly ConversationState[]): Record<string, ConversationState> {
+  const out: Record<string, ConversationState> = {};
+  for (const state of list) out[state.conversation_id] = state;
+  return out;
+}
+
+export function AppProvider({ user, children, data = workspaceData, bridge = pageBridge }: AppProviderProps) {
+  const userId = user.id;
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [credits, setCredits] = useState<Credits | null>(null);
+  const [view, setView] = useState<View>({ kind: 'new' });
+  const [conversations, setConversations] = useState<Conversation[]>([]);
+  const [conversationsLoaded, setConversationsLoaded] = useState(false);
+  const [states, setStates] = useState<Readonly<Record<string, ConversationState>>>({});
+  const [prefs, setPrefsState] = useState<Prefs | null>(null);
+  const [tier, setTierState] = useState<ModelTier>(() => loadTier());
+  const [paletteOpen, setPaletteOpen] = useState(false);
+
+  // Answers that arrive after the state ended (sign-out, another user) are dropped.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const refreshCredits = useCallback(async () => {
+    try {
+      const next = await data.fetchCredits(userId);
+      if (alive.current) setCredits(next);
+    } catch {
+      // a request that throws keeps the balance that was there
+    }
+  }, [data, userId]);
+
+  const refreshConversations = useCallback(async () => {
+    let list: Conversation[];
+    try {
+      list = await data.listConversations();
+    } catch {
+      if (alive.current) setConversationsLoaded(true);
+      return;
+    }
+    if (!alive.current) return;
+    setConversations(list);
+    setConversationsLoaded(true);
+    let answer: ConversationState[] = [];
+    try {
+      answer = await data.loadConversationStates(list.slice(0, STATE_QUERY_CAP).map((c) => c.id));
+    } catch {
+      answer = [];
+    }
+    if (alive.current) setStates(keyedStates(answer));
+  }, [data]);
+
+  const showPrefs = useCallback((next: Prefs) => {
+    setPrefsState(next);
+    applyTheme(next.theme);
+  }, []);
+
+  // The start: every read at once, none waiting for another.
+  useEffect(() => {
+    data
+      .fetchProfile(userId)
+      .then((p) => alive.current && setProfile(p))
+      .catch(() => undefined);
+    bridge.prefs
+      .get()
+      .then((p) => alive.current && showPrefs(p))
+      .catch(() => undefined);
+    // Both set state only after their request answers, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void refreshCredits();
+    void refreshConversations();
+  }, [bridge, data, userId, refreshCredits, refreshConversations, showPrefs]);
+
+  const listPeriod = conversationPollPeriod(states);
+  useEffect(() => {
+    const timer = setInterval(() => void refreshConversations(), listPeriod);
+    return () => clearInterval(timer);
+  }, [listPeriod, refreshConversations]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void refreshCredits(), CREDITS_MS);
+    return () => clearInterval(timer);
+  }, [refreshCredits]);
+
+  const theme: Theme | null = prefs?.theme ?? null;
+  useEffect(() => {
+    if (theme !== 'system') return undefined;
+    return watchSystemTheme(() => applyTheme('system'));
+  }, [theme]);
+
+  useEffect(
+    () =>
+      bridge.onNavigate((request) => {
+        const effect = navEffect(request);
+        if (effect === null) return;
+        if ('view' in effect) setView(effect.view);
+        else if ('palette' in effect) setPaletteOpen(true);
+        else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
+      }),
+    [bridge],
+  );
+
+  const setPrefs = useCallback(
+    async (change: Partial<Prefs>) => {
+      const next = await bridge.prefs.set(change);
+      if (alive.current) showPrefs(next);
+    },
+    [bridge, showPrefs],
+  );
+
+  const setTier = useCallback((next: ModelTier) => {
+    setTierState(next);
+    saveTier(next);
+  }, []);
+
+  const value = useMemo<WorkspaceContext>(
+    () => ({
+      user,
+      profile,
+      credits,
+      refreshCredits,
+      view,
+      go: setView,
+      conversations,
+      conversationsLoaded,
+      refreshConversations,
+      states,
+      prefs,
+      setPrefs,
+      tier,
+      setTier,
+      paletteOpen,
+      setPaletteOpen,
+    }),
+    [
+      user,
+      profile,
+      credits,
+      refreshCredits,
+      view,
+      conversations,
+      conversationsLoaded,
+      refreshConversations,
+      states,
+      prefs,
+      setPrefs,
+      tier,
+      setTier,
+      paletteOpen,
+    ],
+  );
+
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}

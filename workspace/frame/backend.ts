@@ -1,0 +1,33 @@
+/**
+ * The page's one backend client. Its session lives in the Bridge's store: the
+ * shell's encrypted vault inside the app, the page's local storage in a browser.
+ */
+import { createClient, type SupportedStorage } from '@supabase/supabase-js';
+import { BUILD } from '../../shared/config';
+import type { VeskOpsBridge } from '../../shared/ipc';
+import { bridge } from './bridge';
+
+export const AUTH_STORAGE_KEY = 'vesk-ops-auth';
+export const AUTH_REDIRECT_URL = 'veskops://auth/callback';
+
+/** The auth client's storage on top of the Bridge's store. */
+export function bridgeAuthStorage(store: VeskOpsBridge['store']): SupportedStorage {
+  return {
+    getItem: (key) => store.get(key),
+    setItem: (key, value) => store.set(key, value),
+    removeItem: (key) => store.remove(key),
+  };
+}
+
+export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
+  auth: {
+    flowType: 'pkce',
+    storageKey: AUTH_STORAGE_KEY,
+    storage: bridgeAuthStorage(bridge.store),
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+  },
+});
+
+export type BackendClient = typeof backend;

@@ -1,0 +1,18 @@
+import type { ConversationState } from '../ops/types';
+import { isTerminalStatus } from '../ops/types';
+
+export const BUSY_LIST_MS = 4_000;
+export const IDLE_LIST_MS = 20_000;
+export const CREDITS_MS = 60_000;
+export const STATE_QUERY_CAP = 200;
+
+/** True when some listed conversation has a run whose status is set and not final. */
+export function anyWorking(states: Readonly<Record<string, ConversationState>>): boolean {
+  return Object.values(states).some(
+    (s) => typeof s.status === 'string' && s.status !== '' && !isTerminalStatus(s.status),
+  );
+}
+
+export function conversationPollPeriod(states: Readonly<Record<string, ConversationState>>): number {
+  return anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
+}

@@ -1,0 +1,42 @@
+import { BUILD, STUDIO_ORIGIN } from '../../shared/config';
+import { AUTH_REDIRECT_URL, backend } from './backend';
+import { bridge } from './bridge';
+import { seedStudio } from './studioSeed';
+
+/** What the sign-in screen asks of the backend and the shell; each step rejects with the backend's error. */
+export interface SignInActions {
+  signInWithPassword(email: string, password: string): Promise<void>;
+  sendLink(email: string): Promise<void>;
+  verifyCode(email: string, code: string): Promise<void>;
+  openPasswordReset(): void;
+  openSignUp(): void;
+  openWebsite(): void;
+}
+
+export const signInActions: SignInActions = {
+  async signInWithPassword(email, password) {
+    const { error } = await backend.auth.signInWithPassword({ email, password });
+    if (error) throw error;
+    void seedStudio(email, password);
+  },
+  async sendLink(email) {
+    const { error } = await backend.auth.signInWithOtp({
+      email,
+      options: { shouldCreateUser: false, emailRedirectTo: AUTH_REDIRECT_URL },
+    });
+    if (error) throw error;
+  },
+  async verifyCode(email, code) {
+    const { error } = await backend.auth.verifyOtp({ email, token: code, type: 'email' });
+    if (error) throw error;
+  },
+  openPasswordReset() {
+    void bridge.openExternal(BUILD.passwordResetUrl).catch(() => undefined);
+  },
+  openSignUp() {
+    void bridge.openExternal(`${STUDIO_ORIGIN}/login?signup=true`).catch(() => undefined);
+  },
+  openWebsite() {
+    void bridge.openExternal(STUDIO_ORIGIN).catch(() => undefined);
+  },
+};

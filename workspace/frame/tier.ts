@@ -1,0 +1,37 @@
+import type { ModelTier } from '../ops/types';
+import type { KeyValueStorage } from './browserBridge';
+
+export const TIER_KEY = 'vesk-ops-tier';
+export const MODEL_TIER_NAMES: readonly ModelTier[] = ['flash', 'pro', 'max'];
+
+export function isModelTier(value: unknown): value is ModelTier {
+  return typeof value === 'string' && (MODEL_TIER_NAMES as readonly string[]).includes(value);
+}
+
+/** The stored tier; anything else, nothing stored, or storage that refuses to answer reads as "pro". */
+export function loadTier(storage: KeyValueStorage | null = pageStorage()): ModelTier {
+  try {
+    const stored = storage?.getItem(TIER_KEY);
+    return isModelTier(stored) ? stored : 'pro';
+  } catch {
+    return 'pro';
+  }
+}
+
+/** A refused write is ignored: the tier still holds for this session. */
+export function saveTier(tier: ModelTier, storage: KeyValueStorage | null = pageStorage()): void {
+  try {
+    storage?.setItem(TIER_KEY, tier);
+  } catch {
+    // ignored on purpose
+  }
+}
+
+/** The page's local storage, or null where the browser blocks it. */
+export function pageStorage(): KeyValueStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,19 @@
+/** The backend reads the workspace state keeps fresh, bound to the page's client. */
+import type { Conversation, ConversationState, Credits, Profile } from '../ops/types';
+import { backend } from './backend';
+import { listConversations, loadConversationStates } from '../ops/data';
+import { fetchCredits, fetchProfile } from '../ops/dataProfile';
+
+export interface WorkspaceData {
+  listConversations(): Promise<Conversation[]>;
+  loadConversationStates(ids: readonly string[]): Promise<ConversationState[]>;
+  fetchProfile(userId: string): Promise<Profile | null>;
+  fetchCredits(userId: string): Promise<Credits | null>;
+}
+
+export const workspaceData: WorkspaceData = {
+  listConversations: () => listConversations(backend),
+  loadConversationStates: (ids) => loadConversationStates(backend, ids),
+  fetchProfile: (userId) => fetchProfile(backend, userId),
+  fetchCredits: (userId) => fetchCredits(backend, userId),
+};

@@ -1,0 +1,63 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+/**
+ * The page-wide count of open overlays. The Studio screen freezes the embedded
+ * website's view while any overlay is open, because that view is laid over the
+ * page and would hide whatever the page draws beneath it.
+ */
+type Listener = () => void;
+
+let count = 0;
+const listeners = new Set<Listener>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+export const OverlayRegistry = {
+  /** Takes one unit of the count and gives back its release, which acts at most once. */
+  acquire(): () => void {
+    count += 1;
+    emit();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      count = Math.max(0, count - 1);
+      emit();
+    };
+  },
+  count(): number {
+    return count;
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+/** True while at least one overlay is open. */
+export function anyOverlayOpen(): boolean {
+  return OverlayRegistry.count() > 0;
+}
+
+/**
+ * Registers the calling component as an overlay while `open` is true; the unit
+ * is released when `open` turns false or the component goes away.
+ */
+export function useRegisterOverlay(open: boolean): void {
+  useEffect(() => {
+    if (!open) return undefined;
+    return OverlayRegistry.acquire();
+  }, [open]);
+}
+
+/** `anyOverlayOpen`, redrawing the caller whenever the count changes. */
+export function useAnyOverlayOpen(): boolean {
+  return useSyncExternalStore(OverlayRegistry.subscribe, anyOverlayOpen, anyOverlayOpen);
+}
+
+/** The registry's name for `useRegisterOverlay`, for callers that follow it. */
+export const registerOverlay: (open: boolean) => void = useRegisterOverlay;
