@@ -26,15 +26,7 @@ export interface OpsAgentClient {
 }
 
 export type OpsAction =
-  | 'start'
-  | 'steer'
-  | 'stop'
-  | 'retry'
-  | 'answer'
-  | 'approve'
-  | 'mark_done'
-  | 'export'
-  | 'file_url';
+  'start' | 'steer' | 'stop' | 'retry' | 'answer' | 'approve' | 'mark_done' | 'export' | 'file_url';
 
 export interface StartRequest {
   prompt: string;
@@ -115,7 +107,10 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false;
 }
 
-function withOptional(fields: Record<string, unknown>, optional: Record<string, unknown>): Record<string, unknown> {
+function withOptional(
+  fields: Record<string, unknown>,
+  optional: Record<string, unknown>,
+): Record<string, unknown> {
   for (const [key, value] of Object.entries(optional)) {
     if (Array.isArray(value) ? value.length > 0 : isSet(value)) fields[key] = value;
   }
@@ -151,7 +146,9 @@ export async function startRun(client: OpsAgentClient, request: StartRequest): P
   const conversationId = textMember(answer.body, 'conversation_id') ?? (request.conversation_id || null);
   if (conversationId === null) throw missingMember(answer);
   const queued =
-    typeof answer.body === 'object' && answer.body !== null && (answer.body as { queued?: unknown }).queued === true;
+    typeof answer.body === 'object' &&
+    answer.body !== null &&
+    (answer.body as { queued?: unknown }).queued === true;
   return { conversation_id: conversationId, queued };
 }
 

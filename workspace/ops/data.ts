@@ -138,8 +138,14 @@ export async function setConversationPinned(db: SupabaseClient, id: string, pinn
 }
 
 /** Archiving (or restoring) always unpins, so an archived chat never heads the list. */
-export async function setConversationArchived(db: SupabaseClient, id: string, archived: boolean): Promise<void> {
-  dataOrThrow(await db.from('ai_conversations').update({ is_archived: archived, is_pinned: false }).eq('id', id));
+export async function setConversationArchived(
+  db: SupabaseClient,
+  id: string,
+  archived: boolean,
+): Promise<void> {
+  dataOrThrow(
+    await db.from('ai_conversations').update({ is_archived: archived, is_pinned: false }).eq('id', id),
+  );
 }
 
 // ---- Messages ----
@@ -266,11 +272,17 @@ export function listSkills(db: SupabaseClient): Promise<OpsSkill[]> {
 }
 
 /** Live run states of the first 200 of the given conversations. */
-export function loadConversationStates(db: SupabaseClient, ids: readonly string[]): Promise<ConversationState[]> {
+export function loadConversationStates(
+  db: SupabaseClient,
+  ids: readonly string[],
+): Promise<ConversationState[]> {
   const wanted = Array.isArray(ids) ? ids.filter((id) => typeof id === 'string').slice(0, STATE_IDS_CAP) : [];
   if (wanted.length === 0) return Promise.resolve([]);
   return orEmpty(async () => {
-    const answer = await db.from('ops_conversation_state').select(STATE_COLUMNS).in('conversation_id', wanted);
+    const answer = await db
+      .from('ops_conversation_state')
+      .select(STATE_COLUMNS)
+      .in('conversation_id', wanted);
     return rowsOf(dataOrThrow(answer), toConversationState, 'conversation_id');
   });
 }
