@@ -1,0 +1,25 @@
+/** Channels that open addresses and the notification-action hand-over. */
+import { shell as desktop } from 'electron';
+import { isStudioUrl, studioUrlFor } from '../../shared/studioNavigation';
+import { externalAddress } from '../externalAddress';
+import { channel, text, textOr, type ChannelTable } from '../ipc/channel';
+import { noticeReady, openStudio } from '../links';
+import type { Shell } from '../state';
+
+export function linkChannels(shell: Shell): ChannelTable {
+  return [
+    channel('shell:open', [text], async ([url]) => {
+      if (isStudioUrl(url)) {
+        openStudio(shell, url);
+        return;
+      }
+      const external = externalAddress(url, true);
+      if (external !== null) await desktop.openExternal(external);
+    }),
+    channel('studio:open', [textOr('/')], ([path]) => openStudio(shell, studioUrlFor(path))),
+    // Only the main window's page receives actions, so only it can say that it listens.
+    channel('notice:ready', [], (_args, caller) => {
+      if (caller.window === 'main') noticeReady(shell);
+    }),
+  ];
+}

@@ -1,0 +1,42 @@
+/** The preferences channels, which also apply a change to the OS and the runtime. */
+import { app, nativeTheme } from 'electron';
+import type { Prefs } from '../../shared/prefs';
+import { anything, channel, type ChannelTable } from '../ipc/channel';
+import { registerShortcut } from '../shortcut';
+import type { Shell } from '../state';
+
+function carries(change: unknown, field: keyof Prefs): boolean {
+  return (
+    typeof change === 'object' &&
+    change !== null &&
+    Object.hasOwn(change, field) &&
+    (change as Record<string, unknown>)[field] !== undefined
+  );
+}
+
+/** Stores a change, then applies it; a refused shortcut is put back and shows in the answer. */
+export function applyPrefs(shell: Shell, change: unknown): Prefs {
+  const { prefsStore } = shell;
+  const before = prefsStore.get();
+  const after = prefsStore.set(change);
+  if (carries(change, 'launchAtLogin')) {
+    // The runtime's "open hidden" login option no longer exists; the OS opens the app as usual.
+    app.setLoginItemSettings({ openAtLogin: after.launchAtLogin });
+  }
+  if (carries(change, 'theme')) nativeTheme.themeSource = after.theme;
+  if (after.quickAskShortcut !== before.quickAskShortcut) {
+    if (!registerShortcut(shell, after.quickAskShortcut)) {
+      registerShortcut(shell, before.quickAskShortcut);
+      return prefsStore.set({ quickAskShortcut: before.quickAskShortcut });
+    }
+    shell.modules.buildMenu?.(shell);
+  }
+  return prefsStore.get();
+}
+
+export function prefsChannels(shell: Shell): ChannelTable {
+  return [
+    channel('prefs:get', [], () => shell.prefsStore.get()),
+    channel('prefs:set', [anything], ([change]) => applyPrefs(shell, change)),
+  ];
+}

@@ -1,0 +1,88 @@
+import type { BrowserWindow, Tray } from 'electron';
+import type { NavRequest, UpdateState } from '../shared/ipc';
+import type { Notice, NoticeAction } from '../shared/notice';
+import type { StudioRect, StudioNavAction, StudioState } from '../shared/ipc';
+import type { ShellEnv } from './env';
+import type { PrefsStore } from './prefsStore';
+import type { SecureStore } from './secureStore';
+import type { ChannelTable } from './ipc/channel';
+
+/** Process-wide state, changed only on the shell's event thread. */
+export interface ShellState {
+  /** The runtime has emitted "ready" and boot has begun. */
+  ready: boolean;
+  mainWindow: BrowserWindow | null;
+  quickWindow: BrowserWindow | null;
+  tray: Tray | null;
+  quitting: boolean;
+  pendingNav: NavRequest | null;
+  pendingAuthUrl: string | null;
+  updateState: UpdateState;
+  pageListening: boolean;
+  pendingActions: NoticeAction[];
+  /** Links that arrived before the runtime was ready; they are acted on at the end of boot. */
+  earlyLinks: string[];
+  /** A Quick Ask reveal waits for the window's page to finish loading. */
+  quickRevealPending: boolean;
+}
+
+export function initialState(): ShellState {
+  return {
+    ready: false,
+    mainWindow: null,
+    quickWindow: null,
+    tray: null,
+    quitting: false,
+    pendingNav: null,
+    pendingAuthUrl: null,
+    updateState: { status: 'idle' },
+    pageListening: false,
+    pendingActions: [],
+    earlyLinks: [],
+    quickRevealPending: false,
+  };
+}
+
+/** The desktop notifier, as the rest of the shell uses it. */
+export interface Notifier {
+  show(notice: Notice): boolean;
+  dismiss(threadKey: string): void;
+}
+
+/** What the remembered website page is kept in. */
+export interface StudioMemory {
+  path(): string | null;
+  save(path: string | null): void;
+}
+
+/** The embedded website host, as the windows and links use it. */
+export interface StudioHost {
+  attach(window: BrowserWindow, onState: (state: StudioState) => void, memory: StudioMemory): void;
+  navigate(url: string): void;
+  warm(): void;
+  nav?(action: StudioNavAction): void;
+  setBounds?(rect: StudioRect | null): void;
+}
+
+/**
+ * The modules that join the shell later plug in here; boot calls each one that
+ * is present, in its place in the boot order.
+ */
+export interface ShellModules {
+  createNotifier?(shell: Shell): Notifier;
+  buildMenu?(shell: Shell): void;
+  createTray?(shell: Shell): void;
+  setupUpdater?(shell: Shell): void;
+  studio?: StudioHost;
+  /** Channel tables of later modules; each replaces the awaiting answers of its channels. */
+  channels?: ReadonlyArray<(shell: Shell) => ChannelTable>;
+}
+
+export interface Shell {
+  readonly env: ShellEnv;
+  readonly state: ShellState;
+  readonly prefsStore: PrefsStore;
+  readonly secure: SecureStore;
+  notifier: Notifier | null;
+  readonly modules: ShellModules;
+}
