@@ -26,13 +26,17 @@ const TIER_OPTIONS = [
  * signed in, what is synced, and the two choices the workspace already keeps.
  */
 export function FrameHome() {
-  const { user, profile, credits, conversations, conversationsLoaded, prefs, setPrefs, tier, setTier } = useApp();
+  const { user, profile, credits, conversations, conversationsLoaded, prefs, setPrefs, tier, setTier } =
+    useApp();
   const toast = useToast();
   const first = accountName(user, profile).split(/\s+/)[0] ?? '';
 
   const chooseTheme = (theme: Theme) => {
     setPrefs({ theme }).catch((failure: unknown) =>
-      toast(failure instanceof Error && failure.message ? failure.message : 'Could not change the theme', 'error'),
+      toast(
+        failure instanceof Error && failure.message ? failure.message : 'Could not change the theme',
+        'error',
+      ),
     );
   };
 
@@ -52,7 +56,10 @@ export function FrameHome() {
               <dt className="flex items-center gap-1.5 text-[12px] text-muted">
                 <MessagesSquare aria-hidden size={14} strokeWidth={1.75} /> Chats
               </dt>
-              <dd className="tabular mt-1 text-[20px] leading-7 font-semibold text-fg" data-testid="chat-count">
+              <dd
+                className="tabular mt-1 text-[20px] leading-7 font-semibold text-fg"
+                data-testid="chat-count"
+              >
                 {conversationsLoaded ? formatCount(conversations.length) : '–'}
               </dd>
             </div>
@@ -60,7 +67,10 @@ export function FrameHome() {
               <dt className="flex items-center gap-1.5 text-[12px] text-muted">
                 <Sparkles aria-hidden size={14} strokeWidth={1.75} /> Credits
               </dt>
-              <dd className="tabular mt-1 text-[20px] leading-7 font-semibold text-fg" data-testid="credit-count">
+              <dd
+                className="tabular mt-1 text-[20px] leading-7 font-semibold text-fg"
+                data-testid="credit-count"
+              >
                 {credits ? formatCount(credits.total) : '–'}
               </dd>
             </div>
@@ -72,7 +82,12 @@ export function FrameHome() {
                 <p className="text-[13px] font-medium text-fg">Appearance</p>
                 <p className="text-[12px] text-muted">Follow the system, or pick a theme.</p>
               </div>
-              <Segmented label="Theme" value={prefs?.theme ?? null} options={THEME_OPTIONS} onChange={chooseTheme} />
+              <Segmented
+                label="Theme"
+                value={prefs?.theme ?? null}
+                options={THEME_OPTIONS}
+                onChange={chooseTheme}
+              />
             </div>
             <div className="flex items-center justify-between gap-4 px-4 py-3">
               <div>

@@ -30,13 +30,28 @@ export function FrameRail({ collapsed, onToggle }: { collapsed: boolean; onToggl
 
   if (collapsed) {
     return (
-      <nav aria-label="Workspace" className="flex w-16 shrink-0 flex-col items-center border-r border-line bg-surface-1 pb-3">
+      <nav
+        aria-label="Workspace"
+        className="flex w-16 shrink-0 flex-col items-center border-r border-line bg-surface-1 pb-3"
+      >
         <div className={`drag w-full shrink-0 ${isMac ? 'h-12' : 'h-3'}`} />
-        <button type="button" title="Expand sidebar" aria-label="Expand sidebar" onClick={onToggle} className={`${ICON_BUTTON} h-10 w-10`}>
+        <button
+          type="button"
+          title="Expand sidebar"
+          aria-label="Expand sidebar"
+          onClick={onToggle}
+          className={`${ICON_BUTTON} h-10 w-10`}
+        >
           <PanelLeftOpen aria-hidden size={18} strokeWidth={1.75} />
         </button>
         <div className="mt-auto flex flex-col items-center gap-3">
-          <button type="button" title="Sign out" aria-label="Sign out" onClick={signOut} className={`${ICON_BUTTON} h-10 w-10`}>
+          <button
+            type="button"
+            title="Sign out"
+            aria-label="Sign out"
+            onClick={signOut}
+            className={`${ICON_BUTTON} h-10 w-10`}
+          >
             <LogOut aria-hidden size={16} strokeWidth={1.75} />
           </button>
           <AppMark size={30} />
@@ -46,10 +61,21 @@ export function FrameRail({ collapsed, onToggle }: { collapsed: boolean; onToggl
   }
 
   return (
-    <nav aria-label="Workspace" className="flex w-[284px] shrink-0 flex-col border-r border-line bg-surface-1">
-      <div className={`drag flex shrink-0 items-center justify-between gap-2 px-3 ${isMac ? 'h-12 pl-[84px]' : 'h-14'}`}>
+    <nav
+      aria-label="Workspace"
+      className="flex w-[284px] shrink-0 flex-col border-r border-line bg-surface-1"
+    >
+      <div
+        className={`drag flex shrink-0 items-center justify-between gap-2 px-3 ${isMac ? 'h-12 pl-[84px]' : 'h-14'}`}
+      >
         {!isMac && <OpsWordmark />}
-        <button type="button" title="Collapse sidebar" aria-label="Collapse sidebar" onClick={onToggle} className={`${ICON_BUTTON} ml-auto`}>
+        <button
+          type="button"
+          title="Collapse sidebar"
+          aria-label="Collapse sidebar"
+          onClick={onToggle}
+          className={`${ICON_BUTTON} ml-auto`}
+        >
           <PanelLeftClose aria-hidden size={16} strokeWidth={1.75} />
         </button>
       </div>
@@ -67,7 +93,13 @@ export function FrameRail({ collapsed, onToggle }: { collapsed: boolean; onToggl
           </p>
           <p className="tabular truncate text-[11px] leading-4 text-faint">{creditsLine}</p>
         </div>
-        <button type="button" title="Sign out" aria-label="Sign out" onClick={signOut} className={ICON_BUTTON}>
+        <button
+          type="button"
+          title="Sign out"
+          aria-label="Sign out"
+          onClick={signOut}
+          className={ICON_BUTTON}
+        >
           <LogOut aria-hidden size={16} strokeWidth={1.75} />
         </button>
       </div>

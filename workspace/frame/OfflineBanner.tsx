@@ -7,7 +7,9 @@ export function OfflineBanner() {
       className="absolute inset-x-0 top-12 z-20 flex items-center justify-center gap-2 border-y border-[color-mix(in_srgb,var(--accent)_30%,transparent)] bg-[color-mix(in_srgb,var(--accent)_10%,var(--bg))] px-4 py-2 text-[12px] leading-4 text-fg"
     >
       <WifiOff aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-accent" />
-      <span className="truncate">You are offline. VESK Ops keeps working in the cloud and syncs when you are back.</span>
+      <span className="truncate">
+        You are offline. VESK Ops keeps working in the cloud and syncs when you are back.
+      </span>
     </div>
   );
 }

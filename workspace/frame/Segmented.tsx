@@ -8,7 +8,11 @@ export interface SegmentedProps<T extends string> {
 /** A compact one-of-N choice drawn as joined pills. */
 export function Segmented<T extends string>({ label, value, options, onChange }: SegmentedProps<T>) {
   return (
-    <div role="radiogroup" aria-label={label} className="inline-flex gap-0.5 rounded-lg border border-line bg-surface-1 p-0.5">
+    <div
+      role="radiogroup"
+      aria-label={label}
+      className="inline-flex gap-0.5 rounded-lg border border-line bg-surface-1 p-0.5"
+    >
       {options.map(([option, text]) => (
         <button
           key={option}

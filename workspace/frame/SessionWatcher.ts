@@ -36,12 +36,10 @@ export function SessionWatcher(deps: WatchDeps, report: (state: SessionState) =>
     report(state);
   };
 
-  deps.auth
-    .getSession()
-    .then(
-      ({ data }) => set({ session: data.session, ready: true }),
-      () => set({ ready: true }),
-    );
+  deps.auth.getSession().then(
+    ({ data }) => set({ session: data.session, ready: true }),
+    () => set({ ready: true }),
+  );
 
   const { data } = deps.auth.onAuthStateChange((_event, session) => set({ session }));
 

@@ -62,7 +62,9 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
             <div className="mb-6 min-[1024px]:hidden">
               <AppMark size={44} glow />
             </div>
-            <h1 className="text-[22px] leading-7 font-semibold tracking-[-0.015em] text-fg">Sign in to VESK Studios</h1>
+            <h1 className="text-[22px] leading-7 font-semibold tracking-[-0.015em] text-fg">
+              Sign in to VESK Studios
+            </h1>
             <p className="mt-1.5 text-[13px] leading-5 text-muted">
               {withSite('Use your {site} account. Everything stays in sync.')}
             </p>
@@ -142,8 +144,16 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
               {verifying && (
                 <>
                   <div className="flex gap-2.5 rounded-lg border border-line bg-surface-1 px-3 py-2.5 text-[13px] leading-5 text-muted">
-                    <MailCheck aria-hidden size={16} strokeWidth={1.75} className="mt-0.5 shrink-0 text-success" />
-                    <p>Check your inbox. Click the link on this computer to finish, or enter the code from the email.</p>
+                    <MailCheck
+                      aria-hidden
+                      size={16}
+                      strokeWidth={1.75}
+                      className="mt-0.5 shrink-0 text-success"
+                    />
+                    <p>
+                      Check your inbox. Click the link on this computer to finish, or enter the code from the
+                      email.
+                    </p>
                   </div>
                   <label className="flex flex-col gap-1.5">
                     <span className={LABEL}>Code</span>
@@ -172,7 +182,9 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
             <div className="mt-6 flex items-center justify-between gap-4 rounded-xl border border-line bg-surface-1 px-4 py-3.5">
               <div className="min-w-0">
                 <p className="text-[13px] leading-5 font-semibold text-fg">New to VESK Studios?</p>
-                <p className="text-[12px] leading-[18px] text-muted">Create your account on the web, then sign in here.</p>
+                <p className="text-[12px] leading-[18px] text-muted">
+                  Create your account on the web, then sign in here.
+                </p>
               </div>
               <Button variant="secondary" size="sm" onClick={actions.openSignUp}>
                 Create an account

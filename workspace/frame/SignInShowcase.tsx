@@ -49,7 +49,9 @@ export function SignInShowcase() {
             <span className="text-[16px] leading-5 font-semibold tracking-[-0.01em] text-fg">
               VESK <span className="text-gradient">Studios</span>
             </span>
-            <span className="text-[10px] leading-4 font-semibold tracking-[0.14em] text-faint uppercase">for desktop</span>
+            <span className="text-[10px] leading-4 font-semibold tracking-[0.14em] text-faint uppercase">
+              for desktop
+            </span>
           </div>
         </div>
 

@@ -22,7 +22,10 @@ const pageStorage = {
   removeItem: (key: string) => window.localStorage.removeItem(key),
 };
 
-export const BrowserBridge: VeskOpsBridge = createBrowserBridge({ storage: pageStorage, openTab: openInNewTab });
+export const BrowserBridge: VeskOpsBridge = createBrowserBridge({
+  storage: pageStorage,
+  openTab: openInNewTab,
+});
 
 /** The Bridge the page uses for everything it asks of the shell. */
 export const bridge: VeskOpsBridge = shellBridge ?? BrowserBridge;

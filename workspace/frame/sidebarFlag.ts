@@ -11,7 +11,10 @@ export function loadSidebarCollapsed(storage: KeyValueStorage | null = pageStora
   }
 }
 
-export function saveSidebarCollapsed(collapsed: boolean, storage: KeyValueStorage | null = pageStorage()): void {
+export function saveSidebarCollapsed(
+  collapsed: boolean,
+  storage: KeyValueStorage | null = pageStorage(),
+): void {
   try {
     storage?.setItem(SIDEBAR_KEY, collapsed ? 'collapsed' : 'open');
   } catch {

@@ -38,7 +38,10 @@ export function navEffect(request: unknown, now: number = Date.now()): NavEffect
       return { view: { kind: 'settings' } };
     case 'notifications':
       return {
-        view: r.tab === 'inbox' || r.tab === 'settings' ? { kind: 'notifications', tab: r.tab } : { kind: 'notifications' },
+        view:
+          r.tab === 'inbox' || r.tab === 'settings'
+            ? { kind: 'notifications', tab: r.tab }
+            : { kind: 'notifications' },
       };
     case 'studio':
       return { view: { kind: 'studio' } };

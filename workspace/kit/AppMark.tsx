@@ -20,7 +20,8 @@ export function AppMark({ size = 32, glow = false, className }: AppMarkProps) {
         height: size,
         borderRadius: radius,
         padding: 1,
-        background: 'linear-gradient(135deg, rgb(244 63 94 / 0.9), rgb(251 122 60 / 0.35) 55%, rgb(251 122 60 / 0.8))',
+        background:
+          'linear-gradient(135deg, rgb(244 63 94 / 0.9), rgb(251 122 60 / 0.35) 55%, rgb(251 122 60 / 0.8))',
         boxShadow: glow
           ? '0 0 0 1px rgb(244 63 94 / 0.12), 0 8px 28px -4px rgb(244 63 94 / 0.45), 0 0 48px -6px rgb(251 122 60 / 0.35)'
           : undefined,

@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AlertTriangle, CheckCircle2, Info, X } from 'lucide-react';
 import {
   dropToast,
@@ -36,7 +45,11 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
   const toast = useCallback<ToastFn>(
     (text, tone = 'info') => {
-      const entry: ToastEntry = { id: newToastId(), tone: isToastTone(tone) ? tone : 'info', text: String(text) };
+      const entry: ToastEntry = {
+        id: newToastId(),
+        tone: isToastTone(tone) ? tone : 'info',
+        text: String(text),
+      };
       setToasts((list) => pushToast(list, entry));
       const timer = setTimeout(() => {
         timers.current.delete(timer);
@@ -63,7 +76,13 @@ const TONE_MARK: Record<ToastTone, { icon: typeof Info; className: string }> = {
   info: { icon: Info, className: 'text-accent' },
 };
 
-function ToastStack({ toasts, onDismiss }: { toasts: readonly ToastEntry[]; onDismiss: (id: number) => void }) {
+function ToastStack({
+  toasts,
+  onDismiss,
+}: {
+  toasts: readonly ToastEntry[];
+  onDismiss: (id: number) => void;
+}) {
   return (
     <div className="vesk-toasts" aria-live="polite" aria-relevant="additions">
       {toasts.map((t) => {

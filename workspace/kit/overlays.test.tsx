@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { anyOverlayOpen, OverlayRegistry, useAnyOverlayOpen, useRegisterOverlay } from './overlays';
+
+function Overlay({ open }: { open: boolean }) {
+  useRegisterOverlay(open);
+  return null;
+}
+
+function Reader() {
+  return <p data-testid="reader">{useAnyOverlayOpen() ? 'frozen' : 'live'}</p>;
+}
+
+afterEach(cleanup);
+
+describe('the overlay registry', () => {
+  it('counts open overlays and redraws its readers on every change', () => {
+    const view = render(
+      <>
+        <Overlay open={false} />
+        <Overlay open={false} />
+        <Reader />
+      </>,
+    );
+    expect(OverlayRegistry.count()).toBe(0);
+    expect(screen.getByTestId('reader').textContent).toBe('live');
+
+    view.rerender(
+      <>
+        <Overlay open />
+        <Overlay open />
+        <Reader />
+      </>,
+    );
+    expect(OverlayRegistry.count()).toBe(2);
+    expect(screen.getByTestId('reader').textContent).toBe('frozen');
+
+    view.rerender(
+      <>
+        <Overlay open={false} />
+        <Overlay open />
+        <Reader />
+      </>,
+    );
+    expect(OverlayRegistry.count()).toBe(1);
+
+    view.rerender(<Reader />);
+    expect(OverlayRegistry.count()).toBe(0);
+    expect(anyOverlayOpen()).toBe(false);
+    expect(screen.getByTestId('reader').textContent).toBe('live');
+  });
+
+  it('keeps an open flag passed on every render at one unit', () => {
+    const view = render(<Overlay open />);
+    view.rerender(<Overlay open />);
+    view.rerender(<Overlay open />);
+    expect(OverlayRegistry.count()).toBe(1);
+    view.unmount();
+    expect(OverlayRegistry.count()).toBe(0);
+  });
+
+  it('never goes below zero when a release runs twice', () => {
+    const release = OverlayRegistry.acquire();
+    act(() => {
+      release();
+      release();
+    });
+    expect(OverlayRegistry.count()).toBe(0);
+    const other = OverlayRegistry.acquire();
+    release();
+    expect(OverlayRegistry.count()).toBe(1);
+    other();
+    expect(OverlayRegistry.count()).toBe(0);
+  });
+});
