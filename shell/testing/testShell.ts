@@ -1,0 +1,113 @@
+/**
+ * Starts a real shell on the fake runtime: a fresh runtime, a user-data folder
+ * of its own, the given platform, clock and preferences file. Used by the
+ * shell's unit tests and the desktop harness alike.
+ */
+import type { Tray } from 'electron';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createShell } from '../createShell';
+import type { ShellEnv } from '../env';
+import { startShell } from '../lifecycle';
+import type { Shell, ShellModules } from '../state';
+import { asFakeWindow, fake, FakeTray, type FakeBrowserWindow } from './fakeElectron';
+import { manualClock, type ManualClock } from './manualClock';
+
+export const TEST_DEV_URL = 'http://127.0.0.1:5199/';
+
+export interface TestShellOptions {
+  platform?: NodeJS.Platform;
+  /** The command line of this launch; links go after the script path. */
+  argv?: string[];
+  /** Written as "prefs.json" before start. */
+  prefsFile?: string | object;
+  /** Written as "session.bin" before start. */
+  sessionFile?: Buffer;
+  devUrl?: string | null;
+  packaged?: boolean;
+  /** Starts with a tray icon, as the tray module will give (default true). */
+  tray?: boolean;
+  modules?: ShellModules;
+  /** Another instance already runs. */
+  lockHeldElsewhere?: boolean;
+  /** Leaves the runtime before "ready". */
+  beforeReady?: boolean;
+}
+
+export interface TestShell {
+  shell: Shell;
+  clock: ManualClock;
+  /** The runtime's application-data folder and the shell's user-data folder inside it. */
+  appData: string;
+  userData: string;
+  /** Lines given to the shell's error log. */
+  logs: unknown[][];
+  started: boolean;
+  main(): FakeBrowserWindow;
+  quick(): FakeBrowserWindow;
+  /** The main window's page finishes loading. */
+  loadMain(): FakeBrowserWindow;
+  ready(): Promise<void>;
+}
+
+export async function launchTestShell(options: TestShellOptions = {}): Promise<TestShell> {
+  const platform = options.platform ?? 'linux';
+  const appData = mkdtempSync(join(tmpdir(), 'vesk-shell-'));
+  const userData = join(appData, 'VESK Ops');
+  fake.reset({ platform, appData, packaged: options.packaged ?? false });
+  if (options.lockHeldElsewhere === true) fake.holdLockElsewhere();
+  if (options.prefsFile !== undefined || options.sessionFile !== undefined) mkdirSync(userData, { recursive: true });
+  if (options.prefsFile !== undefined) {
+    const text = typeof options.prefsFile === 'string' ? options.prefsFile : JSON.stringify(options.prefsFile);
+    writeFileSync(join(userData, 'prefs.json'), text);
+  }
+  if (options.sessionFile !== undefined) writeFileSync(join(userData, 'session.bin'), options.sessionFile);
+
+  const clock = manualClock();
+  const logs: unknown[][] = [];
+  const env: ShellEnv = {
+    platform,
+    argv: options.argv ?? ['/fake/electron', '/fake/app/out/shell/main.cjs'],
+    defaultApp: options.packaged !== true,
+    execPath: '/fake/electron',
+    devUrl: options.devUrl === undefined ? TEST_DEV_URL : options.devUrl,
+    pageEntry: '/fake/app/out/page/index.html',
+    preloadPath: '/fake/app/out/shell/preload.cjs',
+    resourcesDir: '/fake/app/build',
+    clock,
+    logError: (...parts) => logs.push(parts),
+  };
+  const withTray = options.tray !== false;
+  const modules: ShellModules = {
+    ...(withTray
+      ? {
+          createTray: (s: Shell) => {
+            s.state.tray = new FakeTray(join(env.resourcesDir, 'icon.png')) as unknown as Tray;
+          },
+        }
+      : {}),
+    ...options.modules,
+  };
+  const shell = createShell(env, modules);
+  const started = startShell(shell);
+  const ready = (): Promise<void> => fake.emitReady();
+  if (options.beforeReady !== true) await ready();
+  const main = (): FakeBrowserWindow => asFakeWindow(shell.state.mainWindow);
+  return {
+    shell,
+    clock,
+    appData,
+    userData,
+    logs,
+    started,
+    main,
+    quick: () => asFakeWindow(shell.state.quickWindow),
+    loadMain: () => {
+      const window = main();
+      window.webContents.fakeFinishLoad();
+      return window;
+    },
+    ready,
+  };
+}
