@@ -54,7 +54,7 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
   return (
     <div className="dark h-full p-2">
       <div
-        className="flex flex-col overflow-hidden rounded-[22px] border border-white/10 bg-[rgb(14_14_17/0.86)] text-[#f4f4f5] backdrop-blur-2xl"
+        className="flex flex-col overflow-hidden rounded-[22px] border border-white/10 bg-[rgb(14_14_17/0.92)] text-[#f4f4f5] backdrop-blur-2xl"
         style={{ boxShadow: '0 24px 60px -12px rgb(0 0 0 / 0.65), inset 0 1px 0 rgb(255 255 255 / 0.06)' }}
       >
         <div className="flex items-start gap-3 px-4 pt-4 pb-3">

@@ -9,7 +9,7 @@ import { signInActions, type SignInActions } from './signInActions';
 import { cleanCode, codeReady, isEmailShaped, signInErrorText, type SignInMode } from './signInRules';
 
 const FIELD =
-  'h-10 w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-[14px] text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 ease-out hover:border-[color-mix(in_srgb,var(--text)_22%,transparent)] focus:border-brand/70 focus:shadow-[0_0_0_3px_rgb(244_63_94/0.18)] disabled:cursor-not-allowed disabled:opacity-60';
+  'h-10 w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-[14px] text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 ease-out hover:border-[color-mix(in_srgb,var(--text)_22%,transparent)] focus:border-[color-mix(in_srgb,var(--brand)_55%,var(--border-strong))] focus:shadow-[0_0_0_3px_rgb(244_63_94/0.12)] disabled:cursor-not-allowed disabled:opacity-60';
 
 const LABEL = 'text-[12px] leading-4 font-medium text-muted';
 

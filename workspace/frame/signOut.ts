@@ -7,5 +7,9 @@ import { bridge } from './bridge';
  */
 export function signOut(): void {
   void bridge.clearStudioSession().catch(() => undefined);
-  void backend.auth.signOut().catch(() => undefined);
+  void backend.auth
+    .signOut()
+    // A sign-out the server could not confirm (offline) keeps the session locally; drop it here anyway.
+    .then(({ error }) => (error ? backend.auth.signOut({ scope: 'local' }) : undefined))
+    .catch(() => undefined);
 }

@@ -1,0 +1,47 @@
+import { expect, test } from '@playwright/test';
+import { expectWorkspace, signInWithPassword } from './support/page';
+
+test.describe('the workspace frame', () => {
+  test('theme and tier survive a reload', async ({ page }) => {
+    await signInWithPassword(page);
+    await expectWorkspace(page);
+    const html = page.locator('html');
+    await expect(html).toHaveClass(/dark/);
+
+    await page.getByRole('radio', { name: 'Light' }).click();
+    await expect(html).not.toHaveClass(/dark/);
+    await page.getByRole('radio', { name: 'Max' }).click();
+    await expect(page.getByRole('radio', { name: 'Max' })).toBeChecked();
+
+    await page.reload();
+    await expectWorkspace(page);
+    await expect(html).not.toHaveClass(/dark/);
+    await expect(page.getByRole('radio', { name: 'Light' })).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'Max' })).toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('vesk-ops-tier'))).toBe('max');
+  });
+
+  test('the sidebar flag follows the keyboard and survives a reload', async ({ page }) => {
+    await signInWithPassword(page);
+    await expectWorkspace(page);
+    const frame = page.locator('[data-sidebar]');
+    await expect(frame).toHaveAttribute('data-sidebar', 'open');
+    await page.keyboard.press('Control+Backslash');
+    await expect(frame).toHaveAttribute('data-sidebar', 'collapsed');
+    await page.reload();
+    await expect(page.locator('[data-sidebar]')).toHaveAttribute('data-sidebar', 'collapsed');
+    await page.getByRole('button', { name: 'Expand sidebar' }).click();
+    await expect(page.locator('[data-sidebar]')).toHaveAttribute('data-sidebar', 'open');
+  });
+
+  test('the offline banner shows while the network is gone', async ({ page, context }) => {
+    await signInWithPassword(page);
+    await expectWorkspace(page);
+    const banner = page.getByText('You are offline. VESK Ops keeps working in the cloud and syncs when you are back.');
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toBeVisible();
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
+});
