@@ -60,7 +60,7 @@ function OpenModal({ onClose, title, wide, children }: Omit<ModalProps, 'open'>)
         aria-label={title}
         tabIndex={-1}
         onMouseDown={(event) => event.stopPropagation()}
-        className={`animate-pop flex max-h-full w-full flex-col overflow-hidden rounded-xl border border-line-strong bg-surface-1 outline-none ${
+        className={`animate-pop flex max-h-full w-full flex-col overflow-hidden rounded-xl border border-line-strong bg-[var(--float)] outline-none ${
           wide ? 'max-w-[672px]' : 'max-w-[512px]'
         }`}
         style={{ boxShadow: 'var(--shadow-float)' }}
