@@ -1,0 +1,311 @@
+/**
+ * The REST gateway (`/rest/v1`): tables and views, and remote procedures under
+ * `/rest/v1/rpc/{name}`. Each request runs in one transaction as its caller's
+ * role, so grants and row-level security decide what it sees and changes.
+ */
+import type { PGlite, Transaction } from '@electric-sql/pglite';
+import { runAs, type Caller } from '../asRole';
+import { resolveCaller } from '../caller';
+import { BodyTooLarge, headerText, sendEmpty, sendJson, sendText } from '../http/respond';
+import type { RequestContext, Router } from '../http/router';
+import { buildCount, buildDelete, buildInsert, buildRead, buildUpdate, valueText, type Statement } from './buildSql';
+import { fromDatabase, isDatabaseError, notOneRow, PgrstError, unknownTable } from './errors';
+import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
+import { parsePrefer } from './prefer';
+import { EXPOSED_SCHEMA, type FunctionInfo, type SchemaCache } from './schemaCache';
+import { quoteIdent as q } from './tokens';
+
+export interface RestDeps {
+  db: PGlite;
+  secret: string;
+  schema: () => SchemaCache;
+  maxRows: number;
+}
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface Outcome {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+class Rollback extends Error {
+  constructor(readonly outcome: Outcome) {
+    super('rollback');
+  }
+}
+
+function wantsObject(accept: string): boolean {
+  const types = accept.split(',').map((t) => t.trim().split(';')[0]?.trim().toLowerCase() ?? '');
+  const known = types.filter((t) => t !== '');
+  if (known.length === 0) return false;
+  if (known.includes(OBJECT_TYPE)) return true;
+  if (known.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*' || t === 'application/vnd.pgrst.array+json')) {
+    return false;
+  }
+  throw new PgrstError(406, 'PGRST107', `None of these media types are available: ${known.join(', ')}`);
+}
+
+function checkProfile(ctx: RequestContext): void {
+  for (const name of ['accept-profile', 'content-profile']) {
+    const value = ctx.req.headers[name];
+    if (typeof value === 'string' && value !== EXPOSED_SCHEMA) {
+      throw new PgrstError(406, 'PGRST106', `The schema must be one of the following: ${EXPOSED_SCHEMA}`);
+    }
+  }
+}
+
+async function jsonBody(ctx: RequestContext): Promise<unknown> {
+  const raw = (await ctx.body()).toString('utf8');
+  if (raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decodeName(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new PgrstError(400, 'PGRST100', 'Malformed name in the request path');
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const range = n > 0 ? `${offset}-${offset + n - 1}` : '*';
+  return `${range}/${total ?? '*'}`;
+}
+
+async function execute(
+  tx: Transaction,
+  statement: Statement,
+  countStatement: Statement | null,
+  single: boolean,
+  rollback: boolean,
+): Promise<Outcome> {
+  const r = await tx.query<{ body: string | null; n: number }>(statement.sql, statement.params);
+  const row = r.rows[0] ?? { body: '[]', n: 0 };
+  let total: number | null = null;
+  if (countStatement) {
+    const c = await tx.query<{ total: number }>(countStatement.sql, countStatement.params);
+    total = c.rows[0]?.total ?? 0;
+  }
+  // Throwing rolls the transaction back, so a write that would answer the wrong
+  // number of rows to a single-object request changes nothing.
+  if (single && row.n !== 1) throw notOneRow(row.n);
+  const outcome = { body: row.body, n: row.n, total };
+  if (rollback) throw new Rollback(outcome);
+  return outcome;
+}
+
+async function run(
+  deps: RestDeps,
+  caller: Caller,
+  readOnly: boolean,
+  work: (tx: Transaction) => Promise<Outcome>,
+): Promise<Outcome> {
+  try {
+    return await runAs(deps.db, caller, work, { readOnly });
+  } catch (error) {
+    if (error instanceof Rollback) return error.outcome;
+    throw error;
+  }
+}
+
+/** The single object of a one-row JSON array text. */
+function firstOf(body: string | null): string {
+  if (body === null) return 'null';
+  const parsed: unknown = JSON.parse(body);
+  return JSON.stringify(Array.isArray(parsed) ? (parsed[0] ?? null) : parsed);
+}
+
+function sendError(ctx: RequestContext, error: unknown, caller: Caller | null): void {
+  if (error instanceof BodyTooLarge) {
+    sendJson(ctx.res, 413, new PgrstError(413, 'PGRST413', 'Request body is too large').body());
+    return;
+  }
+  if (error instanceof PgrstError) {
+    const headers: Record<string, string> = error.status === 401 ? { 'WWW-Authenticate': 'Bearer' } : {};
+    sendJson(ctx.res, error.status, error.body(), headers);
+    return;
+  }
+  if (isDatabaseError(error)) {
+    const e = fromDatabase(error, caller?.role ?? 'anon');
+    sendJson(ctx.res, e.status, e.body());
+    return;
+  }
+  throw error;
+}
+
+export function registerRestRoutes(router: Router, deps: RestDeps): void {
+  const guarded =
+    (work: (ctx: RequestContext, caller: Caller) => Promise<void>) =>
+    async (ctx: RequestContext): Promise<void> => {
+      let caller: Caller | null = null;
+      try {
+        if (ctx.url.search.length > MAX_QUERY_LENGTH) throw new PgrstError(414, 'PGRST100', 'The query string is too long');
+        checkProfile(ctx);
+        caller = resolveCaller(ctx.req, ctx.url, deps.secret);
+        await work(ctx, caller);
+      } catch (error) {
+        sendError(ctx, error, caller);
+      }
+    };
+
+  const rpcRoute = guarded((ctx, caller) => callFunction(deps, ctx, caller));
+  const tableRoute = guarded((ctx, caller) => tableRequest(deps, ctx, caller));
+  router.add(['GET', 'HEAD', 'POST'], /^\/rest\/v1\/rpc\/([^/]+)$/, rpcRoute);
+  router.add('*', '/rest/v1/', async (ctx) => {
+    if (ctx.url.pathname === '/rest/v1/' && (ctx.method === 'GET' || ctx.method === 'HEAD')) {
+      sendJson(ctx.res, 200, { swagger: '2.0', info: { title: 'VESK local REST' } });
+    } else {
+      await tableRoute(ctx);
+    }
+  });
+}
+
+async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller): Promise<void> {
+  const rest = ctx.url.pathname.slice('/rest/v1/'.length);
+  if (rest.includes('/')) throw new PgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
+  const name = decodeName(rest);
+  const schema = deps.schema();
+  const relation = schema.relations.get(name);
+  if (!relation) throw unknownTable(name);
+  const parsed = parseQuery(ctx.url.searchParams);
+  const prefs = parsePrefer(headerText(ctx.req.headers.prefer));
+  const single = wantsObject(headerText(ctx.req.headers.accept));
+  const source = { name: relation.name, columns: relation.columns };
+  const table = { ...source, primaryKey: relation.primaryKey };
+
+  if (ctx.method === 'GET' || ctx.method === 'HEAD') {
+    const options = { from: () => `${q(EXPOSED_SCHEMA)}.${q(relation.name)}`, source, maxRows: deps.maxRows };
+    const statement = buildRead(schema, parsed, options);
+    const countStatement = prefs.count ? buildCount(schema, parsed, options) : null;
+    const out = await run(deps, caller, true, (tx) => execute(tx, statement, countStatement, single, false));
+    const offset = parsed.levels.get('')?.offset ?? 0;
+    const body = single ? firstOf(out.body) : (out.body ?? '[]');
+    const headers = { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(offset, out.n, out.total) };
+    if (ctx.method === 'HEAD') sendEmpty(ctx.res, 200, headers);
+    else sendText(ctx.res, 200, body, headers);
+    return;
+  }
+
+  const returnRows = prefs.returnRows || single;
+  let statement: Statement | null = null;
+  let status: number;
+  if (ctx.method === 'POST') {
+    const payload = await jsonBody(ctx);
+    const rows = Array.isArray(payload) ? payload : [payload];
+    if (payload === undefined || !rows.every(isRecord)) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+    status = 201;
+    if (rows.length > 0) {
+      statement = buildInsert(schema, parsed, rows, {
+        table,
+        returnRows,
+        resolution: prefs.resolution,
+        missingDefault: prefs.missingDefault,
+      });
+    }
+  } else if (ctx.method === 'PATCH') {
+    const payload = await jsonBody(ctx);
+    if (!isRecord(payload)) throw new PgrstError(400, 'PGRST102', 'A PATCH body must be one JSON object');
+    status = returnRows ? 200 : 204;
+    if (Object.keys(payload).length > 0) statement = buildUpdate(schema, parsed, payload, { table, returnRows });
+  } else if (ctx.method === 'DELETE') {
+    status = returnRows ? 200 : 204;
+    statement = buildDelete(schema, parsed, { table, returnRows });
+  } else {
+    throw new PgrstError(405, 'PGRST117', `Unsupported HTTP method: ${ctx.method}`);
+  }
+  const out = statement
+    ? await run(deps, caller, false, (tx) => execute(tx, statement, null, single, prefs.rollback))
+    : { body: '[]', n: 0, total: null };
+  if (single && out.n !== 1) throw notOneRow(out.n);
+  const headers: Record<string, string> = {};
+  if (prefs.count) headers['Content-Range'] = `*/${out.n}`;
+  if (returnRows) {
+    sendText(ctx.res, status === 204 ? 200 : status, single ? firstOf(out.body) : (out.body ?? '[]'), {
+      'Content-Type': JSON_TYPE,
+      ...headers,
+    });
+  } else {
+    sendEmpty(ctx.res, status, headers);
+  }
+}
+
+function pickOverload(name: string, overloads: FunctionInfo[] | undefined, keys: string[]): FunctionInfo {
+  const fits = (f: FunctionInfo): boolean =>
+    keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
+  const found = overloads?.find(fits);
+  if (found) return found;
+  const list = [...keys].sort().join(', ');
+  throw new PgrstError(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${list}) in the schema cache`,
+    `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    overloads?.[0] ? `Perhaps you meant to call the function public.${name}(${overloads[0].args.map((a) => a.name).join(', ')})` : null,
+  );
+}
+
+async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller): Promise<void> {
+  const match = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(ctx.url.pathname);
+  if (!match) throw new PgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
+  const name = decodeName(match[1] ?? '');
+  const schema = deps.schema();
+  const overloads = schema.functions.get(name);
+  const single = wantsObject(headerText(ctx.req.headers.accept));
+  const prefs = parsePrefer(headerText(ctx.req.headers.prefer));
+  const readOnly = ctx.method !== 'POST';
+
+  let args: Record<string, unknown>;
+  let parsed;
+  if (readOnly) {
+    const argNames = new Set((overloads ?? []).flatMap((f) => f.args.map((a) => a.name)));
+    parsed = parseQuery(ctx.url.searchParams, argNames);
+    args = Object.fromEntries(parsed.extra);
+  } else {
+    const payload = await jsonBody(ctx);
+    if (payload !== undefined && !isRecord(payload)) throw new PgrstError(400, 'PGRST102', 'Arguments must be a JSON object');
+    args = payload ?? {};
+    parsed = parseQuery(ctx.url.searchParams);
+  }
+  const fn = pickOverload(name, overloads, Object.keys(args));
+  const call = (params: { add(v: string | null): string }): string => {
+    const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+    const list = given.map((a) => `${q(a.name)} => ${params.add(valueText(args[a.name], a.type))}::text::${a.type}`);
+    return `${q(EXPOSED_SCHEMA)}.${q(fn.name)}(${list.join(', ')})`;
+  };
+
+  let statement: Statement;
+  let rows = fn.returnsSet || fn.returnsRows;
+  if (rows) {
+    statement = buildRead(schema, parsed, {
+      from: call,
+      source: { name: fn.name, columns: fn.resultColumns ?? new Map() },
+      maxRows: deps.maxRows,
+    });
+  } else {
+    const values: (string | null)[] = [];
+    const sql = `select to_json(${call({ add: (v) => (values.push(v), `$${values.length}`) })})::text as body, 1 as n`;
+    statement = { sql, params: values };
+    rows = false;
+  }
+  const out = await run(deps, caller, readOnly, (tx) =>
+    execute(tx, statement, null, single && fn.returnsSet, prefs.rollback),
+  );
+  let body = out.body ?? 'null';
+  if (rows && (!fn.returnsSet || single)) body = firstOf(out.body);
+  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
+  if (rows && fn.returnsSet) headers['Content-Range'] = contentRange(0, out.n, prefs.count ? out.n : null);
+  if (ctx.method === 'HEAD') sendEmpty(ctx.res, 200, headers);
+  else sendText(ctx.res, 200, body, headers);
+}

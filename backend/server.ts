@@ -1,0 +1,162 @@
+/**
+ * Starts the local backend in-process: the database (migrated, and seeded when
+ * empty), the gateway's areas on one HTTP server, and the background pass that
+ * wakes snoozed notices. Tests, the end-to-end runner and `npm start` use this;
+ * `main.ts` is the command-line entry.
+ */
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import type { PGlite } from '@electric-sql/pglite';
+import { migrate, openDatabase } from './db';
+import { runAs, serviceCaller, type Caller } from './gateway/asRole';
+import { Outbox } from './gateway/auth/outbox';
+import { DEFAULT_REDIRECTS } from './gateway/auth/redirects';
+import { registerAuthRoutes } from './gateway/auth/routes';
+import { registerDevRoutes } from './gateway/dev/routes';
+import { sendJson } from './gateway/http/respond';
+import { Router } from './gateway/http/router';
+import { createHttpServer, DEFAULT_BODY_LIMIT } from './gateway/http/server';
+import { apiKeys } from './gateway/jwt';
+import { registerRestRoutes } from './gateway/rest/routes';
+import { loadSchemaCache, type SchemaCache } from './gateway/rest/schemaCache';
+import { isEmpty, seedDemo, type SeedSummary } from './seed/demo';
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HOST,
+  DEFAULT_JWT_SECRET,
+  unsafeDefaults,
+  type BackendSettings,
+} from './settings';
+import type { Transaction } from '@electric-sql/pglite';
+
+export interface StartOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A data folder, or "memory" (the default here; `main.ts` passes the folder). */
+  data?: string;
+  jwtSecret?: string;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Load the demo data: always, never, or only into an empty database (the default). */
+  seed?: boolean | 'if-empty';
+  /** Where console lines (the outbox, errors) go; silent by default. */
+  log?: (line: string) => void;
+  /** Where e-mailed links may redirect. */
+  redirects?: readonly string[];
+  maxRows?: number;
+  bodyLimit?: number;
+  /** How often snoozed notices are checked for waking, in milliseconds. */
+  wakeIntervalMs?: number;
+}
+
+export interface Backend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  settings: BackendSettings;
+  db: PGlite;
+  /** The HTTP server, so an upgrade handler (Realtime) can be attached. */
+  server: Server;
+  /** Areas register their routes here (functions, Realtime's HTTP side). */
+  router: Router;
+  outbox: Outbox;
+  /** Demo data loaded at this start, or null when the database already held data. */
+  seeded: SeedSummary | null;
+  /** Runs database work as a caller (see `userCaller`, `serviceCaller`). */
+  runAs<T>(caller: Caller, work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Reads the schema again, after a migration applied at run time. */
+  reloadSchema(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: StartOptions = {}): Promise<Backend> {
+  const settings: BackendSettings = {
+    host: options.host ?? DEFAULT_HOST,
+    port: options.port ?? 0,
+    data: options.data ?? 'memory',
+    jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
+    demoEmail: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  };
+  const unsafe = unsafeDefaults(settings);
+  if (unsafe.length > 0) {
+    throw new Error(`Listening on ${settings.host} needs your own ${unsafe.join(' and ')}; the defaults are public.`);
+  }
+  const log = options.log ?? (() => {});
+  const db = await openDatabase(settings.data);
+  await migrate(db);
+
+  let seeded: SeedSummary | null = null;
+  const seed = options.seed ?? 'if-empty';
+  if (seed === true || (seed === 'if-empty' && (await isEmpty(db)))) {
+    seeded = await seedDemo(db, { email: settings.demoEmail, password: settings.demoPassword });
+  }
+
+  let schema: SchemaCache = await loadSchemaCache(db);
+  const keys = apiKeys(settings.jwtSecret);
+  const outbox = new Outbox(log);
+  const router = new Router();
+  let url = '';
+
+  router.add(['GET', 'HEAD'], '/health', (ctx) => sendJson(ctx.res, 200, { status: 'ok' }));
+  registerAuthRoutes(router, {
+    db,
+    secret: settings.jwtSecret,
+    outbox,
+    redirects: options.redirects ?? DEFAULT_REDIRECTS,
+    publicUrl: () => url,
+  });
+  registerRestRoutes(router, { db, secret: settings.jwtSecret, schema: () => schema, maxRows: options.maxRows ?? 1000 });
+  registerDevRoutes(router, { secret: settings.jwtSecret, outbox });
+
+  const server = createHttpServer({
+    router,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    onError: (error) => log(`[backend] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  url = `http://${host}:${address.port}`;
+
+  const wake = setInterval(() => {
+    runAs(db, serviceCaller(), (tx) => tx.query('select public.fn_vn_wake_snoozed()')).catch((error: unknown) =>
+      log(`[backend] waking snoozed notices failed: ${String(error)}`),
+    );
+  }, options.wakeIntervalMs ?? 30_000);
+  wake.unref();
+
+  let closed = false;
+  return {
+    url,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    settings: { ...settings, port: address.port },
+    db,
+    server,
+    router,
+    outbox,
+    seeded,
+    runAs: (caller, work) => runAs(db, caller, work),
+    reloadSchema: async () => {
+      schema = await loadSchemaCache(db);
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(wake);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
+

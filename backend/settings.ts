@@ -1,0 +1,68 @@
+/**
+ * Settings of the local backend, read from the environment. Every value has a
+ * development default so a fresh checkout runs with no configuration; the
+ * defaults are public and refused on any address other than loopback.
+ */
+
+export const DEFAULT_JWT_SECRET = 'vesk-local-development-jwt-secret-not-for-production';
+export const DEFAULT_DEMO_EMAIL = 'demo@vesk.local';
+export const DEFAULT_DEMO_PASSWORD = 'vesk-demo-2026';
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_DATA = '.data/backend';
+/** The second account, which exists so isolation can be shown and tested. */
+export const SECOND_EMAIL = 'second@vesk.local';
+
+export interface BackendSettings {
+  host: string;
+  port: number;
+  /** A folder for the database files, or "memory". */
+  data: string;
+  jwtSecret: string;
+  demoEmail: string;
+  demoPassword: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** A whole port number 0..65535, or null. */
+export function parsePort(value: string): number | null {
+  if (!/^\d{1,5}$/.test(value)) return null;
+  const port = Number(value);
+  return port <= 65535 ? port : null;
+}
+
+export function readSettings(env: Env): BackendSettings {
+  const portText = text(env, 'VESK_BACKEND_PORT', String(DEFAULT_PORT));
+  const port = parsePort(portText);
+  if (port === null) throw new Error(`VESK_BACKEND_PORT must be a port number, not "${portText}"`);
+  return {
+    host: text(env, 'VESK_BACKEND_HOST', DEFAULT_HOST),
+    port,
+    data: text(env, 'VESK_BACKEND_DATA', DEFAULT_DATA),
+    jwtSecret: text(env, 'VESK_JWT_SECRET', DEFAULT_JWT_SECRET),
+    demoEmail: text(env, 'VESK_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
+    demoPassword: text(env, 'VESK_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+  };
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/**
+ * The development defaults are published in the repository, so a backend that
+ * other machines can reach must be given its own secret and demo password.
+ */
+export function unsafeDefaults(settings: BackendSettings): string[] {
+  if (isLoopback(settings.host)) return [];
+  const problems: string[] = [];
+  if (settings.jwtSecret === DEFAULT_JWT_SECRET) problems.push('VESK_JWT_SECRET');
+  if (settings.demoPassword === DEFAULT_DEMO_PASSWORD) problems.push('VESK_DEMO_PASSWORD');
+  return problems;
+}
