@@ -1,0 +1,263 @@
+// @vitest-environment jsdom
+import { describe, it, expect } from 'vitest';
+import type { Token } from 'marked';
+import { MarkdownBlocks, renderMarkdown, sanitizeHtml } from './markdown';
+
+function parse(html: string): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content;
+}
+
+const FORBIDDEN_TAGS = new Set([
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'svg',
+  'math',
+  'form',
+  'input',
+  'object',
+  'embed',
+  'base',
+  'meta',
+  'link',
+  'noscript',
+]);
+const URL_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'xlink:href',
+  'data',
+  'srcdoc',
+  'background',
+  'poster',
+]);
+const SCRIPTED_URL = /^(?:javascript|vbscript|data:(?!image\/(?:png|jpe?g|gif|webp)[;,]))/i;
+
+/** Everything in the HTML that could run script, restyle the page or submit data. */
+function dangers(html: string): string[] {
+  return dangersIn(parse(html));
+}
+
+function dangersIn(root: DocumentFragment): string[] {
+  const found: string[] = [];
+  for (const element of root.querySelectorAll('*')) {
+    if (element instanceof HTMLTemplateElement) found.push(...dangersIn(element.content));
+    const tag = element.localName;
+    if (FORBIDDEN_TAGS.has(tag) || element.namespaceURI !== 'http://www.w3.org/1999/xhtml')
+      found.push(`<${tag}>`);
+    for (const { name, value } of Array.from(element.attributes)) {
+      // Browsers ignore white space and control characters inside a scheme.
+      const compact = Array.from(value)
+        .filter((char) => char.charCodeAt(0) > 0x20)
+        .join('');
+      if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+      if (name === 'style') found.push(`${tag}[style]`);
+      if (URL_ATTRIBUTES.has(name) && SCRIPTED_URL.test(compact)) found.push(`${tag}[${name}=${value}]`);
+    }
+  }
+  return found;
+}
+
+const XSS_PAYLOADS: string[] = [
+  '<script>alert(1)</script>',
+  '<SCRIPT SRC=//x.test/x.js></SCRIPT>',
+  'text <script>alert(1)</script> text',
+  '<img src=x onerror=alert(1)>',
+  '<IMG SRC="x" ONERROR="alert(1)" style="width:9999px">',
+  '<img src="javascript:alert(1)">',
+  '[click](javascript:alert(1))',
+  '[click](JaVaScRiPt:alert(1))',
+  '[click](&#106;avascript:alert(1))',
+  '[click](&#x6A;&#x61;vascript:alert(1))',
+  '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">x</a>',
+  '<a href="jav&#x09;ascript:alert(1)">x</a>',
+  '<a href=" javascript:alert(1)">x</a>',
+  '<a href="JAVASCRIPT:alert(1)">x</a>',
+  '[ref][r]\n\n[r]: javascript:alert(1)',
+  '<javascript:alert(1)>',
+  '<svg onload=alert(1)><circle r="5"/></svg>',
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
+  '<math><mi xlink:href="javascript:alert(1)">x</mi></math>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+  '<style>body{display:none}</style>',
+  '<p style="position:fixed;inset:0">cover</p>',
+  '<form action="https://evil.test"><input name="password"><button formaction="javascript:alert(1)">go</button></form>',
+  '<input type="text" autofocus onfocus=alert(1)>',
+  '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>',
+  '[x](data:text/html,<script>alert(1)</script>)',
+  '<a href="vbscript:msgbox(1)">x</a>',
+  '[x](VBScript:msgbox(1))',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '"><img src=x onerror=alert(1)>',
+  "'><svg/onload=alert(1)>",
+  '[x](https://ok.test" onmouseover="alert(1))',
+  '![x](https://ok.test/a.png"onerror="alert(1))',
+  '<a href="https://ok.test" onclick="alert(1)">x</a>',
+  '<details open ontoggle=alert(1)>',
+  '<base href="javascript:alert(1)//">',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<link rel=stylesheet href=//evil.test/x.css>',
+  '<div onmouseover="alert(1)">hover</div>',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<template><script>alert(1)</script></template>',
+  '<video><source onerror="alert(1)"></video>',
+  '<body onload=alert(1)>',
+  '<table background="javascript:alert(1)"><tr><td>x</td></tr></table>',
+];
+
+describe('renderMarkdown', () => {
+  it.each(XSS_PAYLOADS)('leaves nothing that runs, restyles or submits in %j', (payload) => {
+    const html = renderMarkdown(payload);
+    expect(dangers(html)).toEqual([]);
+    // Text may mention anything; markup must not.
+    expect(html).not.toMatch(/<(?:script|style|svg|iframe|form|input)/i);
+  });
+
+  it('notices the dangers it checks for (the checker itself works)', () => {
+    expect(dangers('<p style="x" onclick="y"><a href=" java\tscript:z">a</a></p><svg></svg>')).toEqual([
+      'p[style]',
+      'p[onclick]',
+      'a[href= java\tscript:z]',
+      '<svg>',
+    ]);
+    expect(dangers('<template><img src=x onerror=y></template>')).toEqual(['img[onerror]']);
+  });
+
+  it('gives every link target "_blank" and rel "noopener noreferrer", whatever the source said', () => {
+    const html = renderMarkdown(
+      '[a](https://a.test) <https://b.test> https://c.test\n\n<a href="https://d.test" target="_self" rel="opener">d</a> [e](mailto:e@x.test)',
+    );
+    const links = Array.from(parse(html).querySelectorAll('a'));
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      'https://a.test',
+      'https://b.test',
+      'https://c.test',
+      'https://d.test',
+      'mailto:e@x.test',
+    ]);
+    for (const link of links) {
+      expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual([
+        '_blank',
+        'noopener noreferrer',
+      ]);
+    }
+  });
+
+  it('turns a single line feed into a line break', () => {
+    const p = parse(renderMarkdown('first line\nsecond line')).querySelector('p');
+    expect(p?.innerHTML).toBe('first line<br>second line');
+  });
+
+  it('renders GitHub-flavoured tables, strikethrough and fenced code', () => {
+    const root = parse(
+      renderMarkdown('| a | b |\n|---|---|\n| 1 | 2 |\n\n~~gone~~\n\n```ts\nconst x = 1 < 2;\n```'),
+    );
+    expect(Array.from(root.querySelectorAll('td'), (td) => td.textContent)).toEqual(['1', '2']);
+    expect(root.querySelector('del')?.textContent).toBe('gone');
+    expect(root.querySelector('pre code')?.textContent).toBe('const x = 1 < 2;\n');
+  });
+
+  it('keeps code that looks like HTML as text', () => {
+    const root = parse(renderMarkdown('Use `<script>` tags:\n\n```html\n<style>p{}</style>\n```'));
+    expect(root.querySelector('p code')?.textContent).toBe('<script>');
+    expect(root.querySelector('pre code')?.textContent).toBe('<style>p{}</style>\n');
+    expect(dangers(root.firstElementChild?.outerHTML ?? '')).toEqual([]);
+  });
+
+  it('drops task-list check boxes (inputs are forbidden) but keeps their text', () => {
+    const root = parse(renderMarkdown('- [x] done\n- [ ] open'));
+    expect(root.querySelector('input')).toBeNull();
+    expect(Array.from(root.querySelectorAll('li'), (li) => li.textContent?.trim())).toEqual(['done', 'open']);
+  });
+
+  it.each([[''], [undefined], [42], [{ text: '# x' }]])('answers an empty text for %j', (value) => {
+    expect(renderMarkdown(value)).toBe('');
+  });
+
+  it('sanitises HTML given directly', () => {
+    expect(sanitizeHtml('<b onclick="x()">bold</b><style>a{}</style>')).toBe('<b>bold</b>');
+  });
+});
+
+describe('MarkdownBlocks', () => {
+  function counting() {
+    const converted: string[] = [];
+    const blocks = new MarkdownBlocks((token: Token) => {
+      converted.push(token.raw);
+      return `<p>${token.type}</p>`;
+    });
+    return { blocks, converted };
+  }
+
+  it('splits a text into its top-level blocks, skipping blank space and link definitions', () => {
+    const { blocks } = counting();
+    const rendered = blocks.render(
+      '# Title\n\nSome text\n\n[r]: https://r.test\n\n```\ncode\n```\n\n- a\n- b',
+    );
+    expect(rendered.map((block) => block.source)).toEqual([
+      '# Title',
+      'Some text',
+      '```\ncode\n```',
+      '- a\n- b',
+    ]);
+  });
+
+  it('converts only new or changed blocks when the text grows', () => {
+    const { blocks, converted } = counting();
+    blocks.render('# Title\n\nFirst para');
+    converted.length = 0;
+    blocks.render('# Title\n\nFirst paragraph\n\nSecond');
+    expect(converted).toEqual(['First paragraph', 'Second']);
+  });
+
+  it('converts every block again when a link definition changes', () => {
+    const { blocks, converted } = counting();
+    blocks.render('See [docs][d]\n\nMore');
+    converted.length = 0;
+    blocks.render('See [docs][d]\n\nMore\n\n[d]: https://docs.test');
+    expect(converted).toEqual(['See [docs][d]', 'More']);
+  });
+
+  it('streams a 20 KB answer with work that grows with the chunks, not with their square', () => {
+    const { blocks, converted } = counting();
+    const paragraph =
+      'Lorem ipsum dolor sit amet, **consectetur** adipiscing elit, sed do `eiusmod` tempor.\n';
+    const sections: string[] = [];
+    for (let i = 0; sections.join('').length < 20_000; i += 1) {
+      sections.push(
+        `## Section ${i}\n\n${paragraph.repeat(3)}\n- one\n- two\n\n\`\`\`js\nconst n = ${i};\n\`\`\`\n\n`,
+      );
+    }
+    const answer = sections.join('');
+    const chunk = 80;
+    let updates = 0;
+    for (let end = chunk; end < answer.length + chunk; end += chunk) {
+      blocks.render(answer.slice(0, end));
+      updates += 1;
+    }
+    const finalBlocks = blocks.render(answer).length;
+    // Each update converts at most the block being written and one just finished.
+    expect(converted.length).toBeLessThanOrEqual(updates * 2 + finalBlocks);
+    expect(updates).toBeGreaterThan(240);
+  });
+
+  it('renders real blocks through the sanitiser', () => {
+    const rendered = new MarkdownBlocks().render('Hello <img src=x onerror=alert(1)>\n\n[a](https://a.test)');
+    expect(rendered.map((block) => block.html)).toEqual([
+      '<p>Hello <img src="x"></p>\n',
+      '<p><a href="https://a.test" target="_blank" rel="noopener noreferrer">a</a></p>\n',
+    ]);
+  });
+
+  it.each([[''], [null], [7]])('answers no blocks for %j', (value) => {
+    expect(new MarkdownBlocks().render(value)).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+import { AppMark } from '../../kit/AppMark';
+import { MarkdownView } from '../MarkdownView';
+import { useCopyLabel } from './copy';
+
+export interface AnswerMessageProps {
+  text: string;
+}
+
+/** One answer of VESK Ops: the mark beside the rendered text, and a copy of the Markdown source under it. */
+export function AnswerMessage({ text }: AnswerMessageProps) {
+  const [label, copy] = useCopyLabel();
+  return (
+    <div className="group/answer flex min-w-0 items-start gap-3">
+      <AppMark size={26} className="mt-px" />
+      <div className="flex min-w-0 flex-1 flex-col gap-1.5">
+        <MarkdownView text={text} />
+        <div className="flex h-6 items-center">
+          <button
+            type="button"
+            onClick={() => copy(text)}
+            className="h-6 cursor-pointer rounded-md px-1.5 text-[12px] font-medium text-faint opacity-0 transition-opacity duration-150 ease-out group-hover/answer:opacity-100 hover:bg-hover hover:text-fg focus-visible:opacity-100"
+          >
+            {label}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
