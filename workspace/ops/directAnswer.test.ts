@@ -59,7 +59,13 @@ function setup(respond: (call: Call) => Promise<Response> | Response, auth: Sess
     calls.push(call);
     return respond(call);
   };
-  const client: DirectAnswerClient = { auth, fetch, store, backendUrl: 'https://backend.test/', anonKey: 'anon-1' };
+  const client: DirectAnswerClient = {
+    auth,
+    fetch,
+    store,
+    backendUrl: 'https://backend.test/',
+    anonKey: 'anon-1',
+  };
   const seen: DirectStreamState[] = [];
   store.watch('c1', () => {
     const state = store.get('c1');
@@ -74,7 +80,10 @@ const sse = (...lines: string[]) => new Response(lines.join(''), { status: 200 }
 describe('streamDirectAnswer', () => {
   it('posts the history, tier and conversation with the token and key', async () => {
     const { calls, client } = setup(() => sse(event({ type: 'text', text: 'ok' })));
-    const long: HistoryEntry[] = Array.from({ length: 35 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `m${i}` }));
+    const long: HistoryEntry[] = Array.from({ length: 35 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: `m${i}`,
+    }));
     const withExtra = [...long.slice(0, 34), { ...long[34]!, extra: 'dropped' } as HistoryEntry];
     await streamDirectAnswer('c1', withExtra, 'pro', () => undefined, client);
 
@@ -83,7 +92,11 @@ describe('streamDirectAnswer', () => {
     expect(url).toBe('https://backend.test/functions/v1/vesk-ai-chat');
     expect(init.method).toBe('POST');
     expect(init.signal).toBeInstanceOf(AbortSignal);
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json', apikey: 'anon-1', Authorization: 'Bearer tok-1' });
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json',
+      apikey: 'anon-1',
+      Authorization: 'Bearer tok-1',
+    });
     expect(JSON.parse(String(init.body))).toEqual({
       messages: long.slice(-DIRECT_HISTORY_LIMIT),
       stream: true,
@@ -97,7 +110,12 @@ describe('streamDirectAnswer', () => {
 
   it('joins the text events and ends not streaming at [DONE]', async () => {
     const { store, client, seen } = setup(() =>
-      sse(event({ type: 'text', text: 'Hello' }), 'data: not json\n', event({ type: 'text', text: ', world' }), 'data: [DONE]\n'),
+      sse(
+        event({ type: 'text', text: 'Hello' }),
+        'data: not json\n',
+        event({ type: 'text', text: ', world' }),
+        'data: [DONE]\n',
+      ),
     );
     const onEnd = vi.fn();
     await streamDirectAnswer('c1', history, 'flash', onEnd, client);
@@ -130,17 +148,39 @@ describe('streamDirectAnswer', () => {
   });
 
   it('drops a last line that never ended', async () => {
-    const { store, client } = setup(() => sse(event({ type: 'text', text: 'kept' }), 'data: {"type":"text","text":" lost"}'));
+    const { store, client } = setup(() =>
+      sse(event({ type: 'text', text: 'kept' }), 'data: {"type":"text","text":" lost"}'),
+    );
     await streamDirectAnswer('c1', history, 'flash', () => undefined, client);
     expect(store.get('c1')?.text).toBe('kept');
   });
 
   it.each<[string, () => Response, string]>([
-    ['402', () => new Response('{"error":"payment required"}', { status: 402 }), `You are out of credits. Top up on ${SITE_NAME} to keep going.`],
-    ['500 with an error member', () => Response.json({ error: 'Model overloaded' }, { status: 500 }), 'Model overloaded'],
-    ['500 with message and error', () => Response.json({ message: 'Try later', error: 'x' }, { status: 500 }), 'Try later'],
-    ['503 that is not JSON', () => new Response('<html>down</html>', { status: 503 }), 'VESK Ops answered 503.'],
-    ['a success without a body', () => new Response(null, { status: 200 }), 'The answer could not be streamed.'],
+    [
+      '402',
+      () => new Response('{"error":"payment required"}', { status: 402 }),
+      `You are out of credits. Top up on ${SITE_NAME} to keep going.`,
+    ],
+    [
+      '500 with an error member',
+      () => Response.json({ error: 'Model overloaded' }, { status: 500 }),
+      'Model overloaded',
+    ],
+    [
+      '500 with message and error',
+      () => Response.json({ message: 'Try later', error: 'x' }, { status: 500 }),
+      'Try later',
+    ],
+    [
+      '503 that is not JSON',
+      () => new Response('<html>down</html>', { status: 503 }),
+      'VESK Ops answered 503.',
+    ],
+    [
+      'a success without a body',
+      () => new Response(null, { status: 200 }),
+      'The answer could not be streamed.',
+    ],
   ])('fails on %s', async (_name, respond, message) => {
     const { store, client } = setup(respond);
     const onEnd = vi.fn();
@@ -170,7 +210,12 @@ describe('streamDirectAnswer', () => {
     });
     const { store, client } = setup(() => new Response(body));
     await streamDirectAnswer('c1', history, 'flash', () => undefined, client);
-    expect(store.get('c1')).toEqual({ text: 'part', activity: '', streaming: false, error: 'connection reset' });
+    expect(store.get('c1')).toEqual({
+      text: 'part',
+      activity: '',
+      streaming: false,
+      error: 'connection reset',
+    });
   });
 
   it('refreshes a missing session once, and fails signed out when that gives none', async () => {
@@ -233,7 +278,8 @@ describe('streamDirectAnswer', () => {
     const { store, client, calls } = setup(
       ({ init }) =>
         new Promise<Response>((resolve, reject) => {
-          if (calls.length === 1) init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          if (calls.length === 1)
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
           else resolve(sse(event({ type: 'text', text: 'second' })));
         }),
     );
@@ -245,7 +291,10 @@ describe('streamDirectAnswer', () => {
   });
 
   it('runs answers in different conversations side by side', async () => {
-    const bodies = new Map([['a', liveBody()], ['b', liveBody()]]);
+    const bodies = new Map([
+      ['a', liveBody()],
+      ['b', liveBody()],
+    ]);
     const { store, client } = setup(({ init }) => {
       const { conversationId } = JSON.parse(String(init.body)) as { conversationId: string };
       return new Response(bodies.get(conversationId)!.body);
@@ -285,8 +334,18 @@ describe('streamDirectAnswer', () => {
 
 describe('directMessages', () => {
   it('keeps the last entries that have a text role and content, with those members only', () => {
-    const raw: unknown[] = [{ role: 'user', content: 'a', id: 1 }, { role: 'user' }, null, 'x', { role: 2, content: 'b' }, { role: 'assistant', content: '' }];
-    expect(directMessages(raw)).toEqual([{ role: 'user', content: 'a' }, { role: 'assistant', content: '' }]);
+    const raw: unknown[] = [
+      { role: 'user', content: 'a', id: 1 },
+      { role: 'user' },
+      null,
+      'x',
+      { role: 2, content: 'b' },
+      { role: 'assistant', content: '' },
+    ];
+    expect(directMessages(raw)).toEqual([
+      { role: 'user', content: 'a' },
+      { role: 'assistant', content: '' },
+    ]);
     expect(directMessages('nope')).toEqual([]);
   });
 });

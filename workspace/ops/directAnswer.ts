@@ -140,7 +140,8 @@ export async function streamDirectAnswer(
         conversationId,
       }),
     });
-    if (!response.ok) throw new DirectAnswerError(directFailureMessage(response.status, await jsonBody(response)));
+    if (!response.ok)
+      throw new DirectAnswerError(directFailureMessage(response.status, await jsonBody(response)));
     if (!response.body) throw new DirectAnswerError(DIRECT_NO_STREAM_MESSAGE);
 
     const reader = response.body.getReader();

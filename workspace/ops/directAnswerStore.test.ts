@@ -49,7 +49,11 @@ describe('DirectStreamStore', () => {
     const first = store.begin('c1');
     const elsewhere = store.begin('c2');
     const second = store.begin('c1');
-    expect([first.signal.aborted, second.signal.aborted, elsewhere.signal.aborted]).toEqual([true, false, false]);
+    expect([first.signal.aborted, second.signal.aborted, elsewhere.signal.aborted]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     store.end('c1', first);
     expect(store.running('c1')).toBe(true);
     store.end('c1', second);

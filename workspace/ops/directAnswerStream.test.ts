@@ -53,7 +53,9 @@ describe('EventStreamParser', () => {
 
   it('gives the same events wherever a chunk border falls, inside characters and lines alike', () => {
     for (let cut = 1; cut < bytes.length; cut += 1) {
-      expect(parseEventStream([bytes.slice(0, cut), bytes.slice(cut)]), `cut at byte ${cut}`).toEqual(expected);
+      expect(parseEventStream([bytes.slice(0, cut), bytes.slice(cut)]), `cut at byte ${cut}`).toEqual(
+        expected,
+      );
     }
   });
 
@@ -78,7 +80,9 @@ describe('EventStreamParser', () => {
   });
 
   it('splits inside the "data: " prefix', () => {
-    expect(parseEventStream(['da', 'ta', ': {"type":"text","text":"x"}\r', '\n'])).toEqual([{ type: 'text', text: 'x' }]);
+    expect(parseEventStream(['da', 'ta', ': {"type":"text","text":"x"}\r', '\n'])).toEqual([
+      { type: 'text', text: 'x' },
+    ]);
   });
 });
 
@@ -87,15 +91,50 @@ describe('applyDirectEvent', () => {
   const writing: DirectProgress = { text: 'Hello', activity: '' };
 
   it.each<[string, DirectProgress, unknown, DirectProgress]>([
-    ['text appends and empties the activity', start, { type: 'text', text: 'Hi' }, { text: 'Hi', activity: '' }],
-    ['text appends to what came before', writing, { type: 'text', text: ' there' }, { text: 'Hello there', activity: '' }],
+    [
+      'text appends and empties the activity',
+      start,
+      { type: 'text', text: 'Hi' },
+      { text: 'Hi', activity: '' },
+    ],
+    [
+      'text appends to what came before',
+      writing,
+      { type: 'text', text: ' there' },
+      { text: 'Hello there', activity: '' },
+    ],
     ['text without a text member appends nothing', start, { type: 'text' }, { text: '', activity: '' }],
     ['text with a wrong member type appends nothing', writing, { type: 'text', text: 5 }, writing],
-    ['a web fetch tool reads the page', start, { type: 'tool_use_start', name: 'web_fetch' }, { text: '', activity: READING_THE_PAGE }],
-    ['another tool searches the web', start, { type: 'tool_use_start', name: 'web_search' }, { text: '', activity: SEARCHING_THE_WEB }],
-    ['searching_web searches the web', start, { type: 'searching_web' }, { text: '', activity: SEARCHING_THE_WEB }],
-    ['searching_web named web_fetch reads the page', start, { type: 'searching_web', name: 'web_fetch' }, { text: '', activity: READING_THE_PAGE }],
-    ['reading_page reads the page', start, { type: 'reading_page' }, { text: '', activity: READING_THE_PAGE }],
+    [
+      'a web fetch tool reads the page',
+      start,
+      { type: 'tool_use_start', name: 'web_fetch' },
+      { text: '', activity: READING_THE_PAGE },
+    ],
+    [
+      'another tool searches the web',
+      start,
+      { type: 'tool_use_start', name: 'web_search' },
+      { text: '', activity: SEARCHING_THE_WEB },
+    ],
+    [
+      'searching_web searches the web',
+      start,
+      { type: 'searching_web' },
+      { text: '', activity: SEARCHING_THE_WEB },
+    ],
+    [
+      'searching_web named web_fetch reads the page',
+      start,
+      { type: 'searching_web', name: 'web_fetch' },
+      { text: '', activity: READING_THE_PAGE },
+    ],
+    [
+      'reading_page reads the page',
+      start,
+      { type: 'reading_page' },
+      { text: '', activity: READING_THE_PAGE },
+    ],
     ['activity after text changes nothing', writing, { type: 'searching_web' }, writing],
     ['reading after text changes nothing', writing, { type: 'reading_page' }, writing],
     ['an unknown type changes nothing', start, { type: 'usage', tokens: 3 }, start],

@@ -6,7 +6,9 @@ import { useDirectStream } from './directAnswerWatch';
 
 function Probe({ id, store }: { id: string | null; store: DirectStreamStore }) {
   const state = useDirectStream(id, store);
-  return <p data-testid="probe">{state ? `${state.streaming ? 'streaming' : 'idle'}:${state.text}` : 'none'}</p>;
+  return (
+    <p data-testid="probe">{state ? `${state.streaming ? 'streaming' : 'idle'}:${state.text}` : 'none'}</p>
+  );
 }
 
 describe('useDirectStream', () => {

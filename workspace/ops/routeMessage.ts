@@ -50,6 +50,7 @@ const LINK = new RegExp(
   'i',
 );
 
+// prettier-ignore
 const CONFIRMATIONS = [
   'y', 'yes', 'yep', 'yeah', 'yup', 'ok', 'okay', 'sure', 'please', 'please do', 'do it', 'go',
   'go ahead', 'go for it', 'sounds good', 'perfect', "let's do it", 'lets do it', "let's do that",
@@ -62,6 +63,7 @@ const CONFIRM = new RegExp(
   'i',
 );
 
+// prettier-ignore
 const GREETINGS = [
   'hi', 'hey', 'hello', 'yo', 'good morning', 'good afternoon', 'good evening', 'thank u', 'ty',
   'appreciate it', 'appreciate you', 'god bless', 'bless you', 'amen', 'nice', 'great', 'awesome',
@@ -76,6 +78,7 @@ const SOCIAL = new RegExp(
 
 const LIST_LINE = /\n\s*(?:[-*]|\d+[.)])\s+\S/;
 
+// prettier-ignore
 export const ACTION_VERBS: readonly string[] = [
   'build', 'create', 'make', 'design', 'generate', 'research', 'investigate', 'find', 'look up',
   'lookup', 'search', 'scrape', 'pull', 'fetch', 'gather', 'collect', 'compile', 'schedule', 'book',
@@ -88,6 +91,7 @@ export const ACTION_VERBS: readonly string[] = [
   'turn these into',
 ];
 
+// prettier-ignore
 export const WORK_OBJECTS: readonly string[] = [
   'file', 'files', 'folder', 'folders', 'pdf', 'pdfs', 'doc', 'docx', 'document', 'documents',
   'spreadsheet', 'spreadsheets', 'sheet', 'sheets', 'excel', 'csv', 'xlsx', 'deck', 'decks', 'slide',
@@ -98,6 +102,7 @@ export const WORK_OBJECTS: readonly string[] = [
   'metricool', 'task list', 'workspace', 'output', 'outputs',
 ];
 
+// prettier-ignore
 const POSSESSED_THINGS = [
   'client', 'clients', 'customer', 'customers', 'lead', 'leads', 'contact', 'contacts', 'pipeline',
   'calendar', 'inbox', 'email', 'emails', 'file', 'files', 'doc', 'docs', 'drive', 'notion', 'site',
@@ -107,6 +112,7 @@ const POSSESSED_THINGS = [
 ];
 const POSSESSED = new RegExp(`\\b(?:my|our)\\s+(?:${words(POSSESSED_THINGS)})\\b`, 'i');
 
+// prettier-ignore
 const REFERENCED_THINGS = [
   'file', 'report', 'doc', 'draft', 'list', 'page', 'site', 'deck', 'sheet', 'plan', 'output',
   'result', 'results', 'copy', 'email', 'post',
@@ -116,6 +122,7 @@ const REFERENCE = new RegExp(
   'i',
 );
 
+// prettier-ignore
 const QUESTION_WORDS = [
   'what', "what's", 'whats', 'why', 'how', 'who', 'whose', 'whom', 'when', 'where', 'which', 'is',
   'are', 'am', 'was', 'were', 'do', 'does', 'did', 'can', 'could', 'should', 'would', 'will', 'has',
@@ -165,8 +172,16 @@ export interface RouteDecision extends MessageRoute {
   rule: RouteRule;
 }
 
-export type MessageRouter = (text: unknown, attachmentCount: unknown, lastTurnWasSession: unknown) => MessageRoute;
-export type RouteExplainer = (text: unknown, attachmentCount: unknown, lastTurnWasSession: unknown) => RouteDecision;
+export type MessageRouter = (
+  text: unknown,
+  attachmentCount: unknown,
+  lastTurnWasSession: unknown,
+) => MessageRoute;
+export type RouteExplainer = (
+  text: unknown,
+  attachmentCount: unknown,
+  lastTurnWasSession: unknown,
+) => RouteDecision;
 
 /** A classifier whose work objects include the given product names. */
 export function createRouteExplainer(productNames: readonly unknown[]): RouteExplainer {
