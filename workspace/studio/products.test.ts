@@ -26,7 +26,9 @@ describe('product list', () => {
       'reports',
       'settings',
     ]);
-    expect(PRODUCTS.map((row) => [row.label, row.path]).filter((_, i, all) => i < 4 || i === all.length - 1)).toEqual([
+    expect(
+      PRODUCTS.map((row) => [row.label, row.path]).filter((_, i, all) => i < 4 || i === all.length - 1),
+    ).toEqual([
       ['Home', '/'],
       ['Client Dashboard', '/client-dashboard'],
       ['Projects', '/projects'],
@@ -59,7 +61,12 @@ describe('product list', () => {
 
   it.each([
     ['an unknown product gets its own path and a generic icon', ['ACME Widgets'], ['widgets'], '/widgets'],
-    ['names that are not text or repeat an id are left out', ['VESK Leads', 7, 'Other Leads', '  '], ['leads'], '/leads'],
+    [
+      'names that are not text or repeat an id are left out',
+      ['VESK Leads', 7, 'Other Leads', '  '],
+      ['leads'],
+      '/leads',
+    ],
     ['a product cannot take a fixed row id', ['VESK Studio', 'VESK Home', 'VESK Sites'], ['sites'], '/sites'],
   ])('%s', (_label, names, expectedIds, firstPath) => {
     const rows = buildProductList(names);
@@ -150,7 +157,11 @@ describe('featuredProducts', () => {
 
   it.each([
     ['list order wins over the configured order', ['sign', 'sites'], ['client', 'sites', 'sign']],
-    ['at most five', ['reports', 'send', 'sign', 'money', 'leads', 'sites'], ['client', 'sites', 'leads', 'money', 'sign']],
+    [
+      'at most five',
+      ['reports', 'send', 'sign', 'money', 'leads', 'sites'],
+      ['client', 'sites', 'leads', 'money', 'sign'],
+    ],
     ['unknown ids are ignored', ['nope'], ['client']],
   ])('%s', (_label, featured, expected) => {
     expect(ids(featuredProducts(PRODUCTS, featured))).toEqual(expected);

@@ -48,8 +48,7 @@ const request = (status: string, id = status): ClientRequest => ({
   resolved_at: null,
 });
 
-const TAIL =
-  'Tell me what is working, what is not, and the 3 highest leverage things to do this week.';
+const TAIL = 'Tell me what is working, what is not, and the 3 highest leverage things to do this week.';
 
 describe('askOpsTask', () => {
   it.each<[string, ClientProject, ProjectSnapshot | null, ClientRequest[], string]>([
@@ -96,12 +95,27 @@ describe('askOpsTask', () => {
 
 describe('siteAddress', () => {
   it.each<[string, Partial<ClientProject>, ProjectSnapshot | null, string | null]>([
-    ['the snapshot first', { site_url: 'https://b.example' }, { site_url: 'https://a.example', primary_domain: 'c.example' }, 'https://a.example'],
-    ['then the project', { site_url: 'https://b.example' }, { primary_domain: 'c.example' }, 'https://b.example'],
+    [
+      'the snapshot first',
+      { site_url: 'https://b.example' },
+      { site_url: 'https://a.example', primary_domain: 'c.example' },
+      'https://a.example',
+    ],
+    [
+      'then the project',
+      { site_url: 'https://b.example' },
+      { primary_domain: 'c.example' },
+      'https://b.example',
+    ],
     ['then the domain', {}, { site_url: '  ', primary_domain: ' c.example ' }, 'https://c.example'],
     ['none at all', {}, {}, null],
     ['a script address is no site', { site_url: 'javascript:alert(1)' }, null, null],
-    ['a file address is skipped for the next one', {}, { site_url: 'file:///etc/passwd', primary_domain: 'c.example' }, 'https://c.example'],
+    [
+      'a file address is skipped for the next one',
+      {},
+      { site_url: 'file:///etc/passwd', primary_domain: 'c.example' },
+      'https://c.example',
+    ],
     ['a domain with a path or user is refused', {}, { primary_domain: 'evil.example/@x' }, null],
   ])('%s', (_label, p, snapshot, expected) => {
     expect(siteAddress(project(p), snapshot)).toBe(expected);
@@ -117,8 +131,16 @@ describe('siteAddress', () => {
 
 describe('leadSummary', () => {
   it.each<[string, unknown, string]>([
-    ['leaves out the e-mail field', { email: 'a@b.example', message: 'Need a cake', phone: '555-0100' }, 'Need a cake · 555-0100'],
-    ['skips values that are not text', { guests: 40, message: 'Wedding', date: 'June 1', extra: 'x' }, 'Wedding · June 1'],
+    [
+      'leaves out the e-mail field',
+      { email: 'a@b.example', message: 'Need a cake', phone: '555-0100' },
+      'Need a cake · 555-0100',
+    ],
+    [
+      'skips values that are not text',
+      { guests: 40, message: 'Wedding', date: 'June 1', extra: 'x' },
+      'Wedding · June 1',
+    ],
     [
       'leaves out private fields in any letter case',
       { Your_Email: 'x', csrfToken: 't', PASSWORD: 'p', 'g-recaptcha': 'c', name: 'Ann' },
@@ -153,7 +175,11 @@ describe('leadRows', () => {
   });
 
   it.each<[string, Partial<FormSubmission>, [string, string, string]]>([
-    ['with an e-mail and a summary', { submitter_email: 'ann@b.example', payload: { msg: 'Hi' } }, ['A', 'ann@b.example', 'Contact · Hi']],
+    [
+      'with an e-mail and a summary',
+      { submitter_email: 'ann@b.example', payload: { msg: 'Hi' } },
+      ['A', 'ann@b.example', 'Contact · Hi'],
+    ],
     ['anonymous, without a summary', { payload: { email: 'x' } }, ['C', 'Anonymous', 'Contact']],
   ])('%s', (_label, over, [initial, who, detail]) => {
     expect(leadRows([submission(over)], NOW)[0]).toEqual({ id: 's1', initial, who, detail, when: '3h ago' });
@@ -193,11 +219,18 @@ describe('stat cards', () => {
       ['0', '0 all time'],
       ['0', '0 completed'],
     ]);
-    expect(statCards({ analytics: { last_event_at: 'garbage' } }, [], NOW)[1]?.line).toBe('Waiting for the first visit');
+    expect(statCards({ analytics: { last_event_at: 'garbage' } }, [], NOW)[1]?.line).toBe(
+      'Waiting for the first visit',
+    );
   });
 
   it('splits open and completed requests', () => {
-    const requests = [request('new', 'a'), request('resolved', 'b'), request('declined', 'c'), request('odd', 'd')];
+    const requests = [
+      request('new', 'a'),
+      request('resolved', 'b'),
+      request('declined', 'c'),
+      request('odd', 'd'),
+    ];
     expect(openRequests(requests).map((r) => r.id)).toEqual(['a', 'd']);
     expect(completedRequests(requests).map((r) => r.id)).toEqual(['b']);
   });
@@ -258,7 +291,13 @@ describe('team', () => {
     ['a member', {}, 'D', 'Dana', 'Editor'],
     ['the person', { is_you: true, role: 'owner' }, 'D', 'Dana (you)', 'Owner'],
     ['an invitation without a name', { display_name: '', kind: 'invite' }, 'D', 'dana@b.example', 'Invited'],
-    ['no name, lower-case e-mail', { display_name: null, email: 'eve@b.example' }, 'E', 'eve@b.example', 'Editor'],
+    [
+      'no name, lower-case e-mail',
+      { display_name: null, email: 'eve@b.example' },
+      'E',
+      'eve@b.example',
+      'Editor',
+    ],
   ])('%s', (_label, over, initial, name, line) => {
     const m = member(over);
     expect(initialOf(m.display_name, m.email)).toBe(initial);
@@ -289,7 +328,12 @@ describe('new request', () => {
   });
 
   it('inserts trimmed texts with status "new"', () => {
-    const draft = { title: '  New menu page ', details: ' With prices \n', type: 'new_section', priority: 'high' };
+    const draft = {
+      title: '  New menu page ',
+      details: ' With prices \n',
+      type: 'new_section',
+      priority: 'high',
+    };
     expect(requestInsertRow('p1', 'u1', draft)).toEqual({
       project_id: 'p1',
       owner_user_id: 'u1',
@@ -327,7 +371,12 @@ describe('new request', () => {
       'payments_change',
       'auth_change',
     ]);
-    expect(REQUEST_PRIORITIES.map((p) => p.label)).toEqual(['Low priority', 'Normal priority', 'High priority', 'Urgent']);
+    expect(REQUEST_PRIORITIES.map((p) => p.label)).toEqual([
+      'Low priority',
+      'Normal priority',
+      'High priority',
+      'Urgent',
+    ]);
     expect(EMPTY_REQUEST_DRAFT).toEqual({ title: '', details: '', type: 'general', priority: 'normal' });
   });
 });

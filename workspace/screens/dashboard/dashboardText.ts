@@ -5,13 +5,7 @@
  * an argument, and missing or wrong-typed fields fall back instead of throwing.
  */
 import { formatCount, relativeTime } from '../../kit/format';
-import type {
-  ClientProject,
-  ClientRequest,
-  FormSubmission,
-  ProjectSnapshot,
-  TeamMember,
-} from './types';
+import type { ClientProject, ClientRequest, FormSubmission, ProjectSnapshot, TeamMember } from './types';
 
 export type Tone = 'blue' | 'amber' | 'green' | 'grey' | 'accent' | 'accent-strong' | 'brand';
 
@@ -89,7 +83,8 @@ function webAddress(value: unknown): string | null {
 /** A bare host name, optionally with a port; nothing that could smuggle in a path or a user. */
 function hostName(value: unknown): string | null {
   const host = text(value);
-  return host !== null && /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(host)
+  return host !== null &&
+    /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(host)
     ? host
     : null;
 }
@@ -110,7 +105,10 @@ export function addressWithoutScheme(address: string): string {
 }
 
 /** The project's status badge (the snapshot's status first), or null for an unknown status. */
-export function projectStatusBadge(project: ClientProject | null | undefined, snapshot: Snapshot): Badge | null {
+export function projectStatusBadge(
+  project: ClientProject | null | undefined,
+  snapshot: Snapshot,
+): Badge | null {
   const status = text(snapshot?.status) ?? text(project?.status);
   if (status === null || !Object.hasOwn(PROJECT_STATUSES, status)) return null;
   return PROJECT_STATUSES[status] ?? null;
@@ -319,8 +317,13 @@ const isChoice = (list: readonly Choice[], value: unknown): value is string =>
   typeof value === 'string' && list.some((choice) => choice.value === value);
 
 /** The row a new request inserts, or null when it must not be sent. */
-export function requestInsertRow(projectId: unknown, userId: unknown, draft: RequestDraft): RequestInsert | null {
-  if (typeof projectId !== 'string' || projectId === '' || typeof userId !== 'string' || userId === '') return null;
+export function requestInsertRow(
+  projectId: unknown,
+  userId: unknown,
+  draft: RequestDraft,
+): RequestInsert | null {
+  if (typeof projectId !== 'string' || projectId === '' || typeof userId !== 'string' || userId === '')
+    return null;
   if (!canSendRequest(draft)) return null;
   return {
     project_id: projectId,

@@ -76,7 +76,12 @@ describe('cadenceText', () => {
 
   it.each([
     ['a run-once time', null, iso(new Date(2024, 2, 6, 9, 0).getTime()), 'Once, Mar 6, 9:00 AM'],
-    ['an empty cron with a run-once time', '  ', iso(new Date(2024, 11, 24, 18, 5).getTime()), 'Once, Dec 24, 6:05 PM'],
+    [
+      'an empty cron with a run-once time',
+      '  ',
+      iso(new Date(2024, 11, 24, 18, 5).getTime()),
+      'Once, Dec 24, 6:05 PM',
+    ],
     ['no cron and no time', null, null, 'Runs once'],
     ['an unreadable run-once time', null, 'soon', 'Runs once'],
     ['a cron that is not text', 42, null, 'Runs once'],
@@ -253,7 +258,13 @@ describe('groupRunsByDay', () => {
   const at = (d: number, h: number): string => iso(new Date(2024, 5, d, h, 0).getTime());
 
   it('groups consecutive runs by their day label, newest first', () => {
-    const runs = [run('a', at(15, 10)), run('b', at(15, 9)), run('c', at(14, 20)), run('d', at(12, 9)), run('e', 'x')];
+    const runs = [
+      run('a', at(15, 10)),
+      run('b', at(15, 9)),
+      run('c', at(14, 20)),
+      run('d', at(12, 9)),
+      run('e', 'x'),
+    ];
     const groups = groupRunsByDay(runs, NOW, EN);
     expect(groups.map((g) => [g.label, g.runs.map((r) => r.conversation_id)])).toEqual([
       ['Today', ['a', 'b']],
@@ -296,7 +307,9 @@ describe('in a zone with daylight-saving changes', () => {
   });
 
   it('runs in that zone', () => {
-    expect(new Date(2024, 2, 9, 12).getTimezoneOffset()).not.toBe(new Date(2024, 2, 11, 12).getTimezoneOffset());
+    expect(new Date(2024, 2, 9, 12).getTimezoneOffset()).not.toBe(
+      new Date(2024, 2, 11, 12).getTimezoneOffset(),
+    );
   });
 
   // Wall-clock parts, turned into times inside each case: only then is the zone above in force.
@@ -304,7 +317,12 @@ describe('in a zone with daylight-saving changes', () => {
   const local = (p: Parts): Date => new Date(p[0], p[1], p[2], p[3], p[4]);
 
   it.each<[string, Parts, Parts, string]>([
-    ['the morning after the spring change', [2024, 2, 11, 0, 30], [2024, 2, 10, 0, 30], 'Yesterday, 12:30 AM'],
+    [
+      'the morning after the spring change',
+      [2024, 2, 11, 0, 30],
+      [2024, 2, 10, 0, 30],
+      'Yesterday, 12:30 AM',
+    ],
     ['the evening of the autumn change', [2024, 10, 3, 23, 30], [2024, 10, 2, 23, 30], 'Yesterday, 11:30 PM'],
     ['tomorrow across the autumn change', [2024, 10, 2, 23, 0], [2024, 10, 3, 23, 0], 'Tomorrow, 11:00 PM'],
     ['two days across the spring change', [2024, 2, 11, 0, 30], [2024, 2, 9, 23, 30], 'Sat, Mar 9, 11:30 PM'],

@@ -46,7 +46,9 @@ function dateFormat(locale: string | undefined, options: Intl.DateTimeFormatOpti
 
 /** Formats, turning the narrow no-break space some engines put before AM/PM into a plain one. */
 function formatWith(ms: number, locale: string | undefined, options: Intl.DateTimeFormatOptions): string {
-  return dateFormat(locale, options).format(ms).replace(/\u202f/g, ' ');
+  return dateFormat(locale, options)
+    .format(ms)
+    .replace(/\u202f/g, ' ');
 }
 
 const TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit' };

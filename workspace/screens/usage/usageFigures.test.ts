@@ -82,7 +82,12 @@ describe('spentBy', () => {
 
 describe('usageFigures buckets', () => {
   it('lists thirty local dates, oldest first, today last, with each day spending', () => {
-    const ledger = [entry(-10, day(15, 9)), entry(-5, day(15, 1)), entry(-7, day(14, 23)), entry(-3, new Date(2024, 4, 16, 23))];
+    const ledger = [
+      entry(-10, day(15, 9)),
+      entry(-5, day(15, 1)),
+      entry(-7, day(14, 23)),
+      entry(-3, new Date(2024, 4, 16, 23)),
+    ];
     const f = usageFigures(ledger, NOW, EN);
     expect(f.buckets).toHaveLength(30);
     expect(f.buckets[29]).toEqual({ key: '2024-06-15', label: 'Jun 15', value: 15 });
@@ -94,7 +99,11 @@ describe('usageFigures buckets', () => {
 
   it('crosses a month boundary, leap day included', () => {
     const now = new Date(2024, 2, 1, 8, 0);
-    const ledger = [entry(-4, new Date(2024, 1, 29, 22)), entry(-6, new Date(2024, 1, 1, 0, 30)), entry(-9, new Date(2024, 0, 31, 23))];
+    const ledger = [
+      entry(-4, new Date(2024, 1, 29, 22)),
+      entry(-6, new Date(2024, 1, 1, 0, 30)),
+      entry(-9, new Date(2024, 0, 31, 23)),
+    ];
     const f = usageFigures(ledger, now, EN);
     expect(f.buckets.map((b) => b.key)).toEqual([
       ...Array.from({ length: 29 }, (_, i) => `2024-02-${String(i + 1).padStart(2, '0')}`),
@@ -108,7 +117,10 @@ describe('usageFigures buckets', () => {
 
   it('keeps spending older than the first bucket out of the chart but in the categories', () => {
     // 29 days and 23 hours ago: within 30 times 24 hours, but on the 31st calendar date back.
-    const ledger = [entry(-8, new Date(NOW.getTime() - (29 * 24 + 23) * HOUR), 'Image job'), entry(-2, day(15), 'Chat')];
+    const ledger = [
+      entry(-8, new Date(NOW.getTime() - (29 * 24 + 23) * HOUR), 'Image job'),
+      entry(-2, day(15), 'Chat'),
+    ];
     const f = usageFigures(ledger, NOW, EN);
     expect(f.spent30).toBe(2);
     expect(f.buckets.every((b) => b.key !== '2024-05-16')).toBe(true);
@@ -128,7 +140,13 @@ describe('usageFigures buckets', () => {
   });
 
   it('skips entries it cannot read, and counts spending without a time only by category', () => {
-    const ledger = [null, 'x', entry(-3, 'not a time', 'Chat'), entry(Number.NaN, day(15)), entry(-1, day(15), 'Chat')];
+    const ledger = [
+      null,
+      'x',
+      entry(-3, 'not a time', 'Chat'),
+      entry(Number.NaN, day(15)),
+      entry(-1, day(15), 'Chat'),
+    ];
     const f = usageFigures(ledger, NOW, EN);
     expect(f.spent30).toBe(1);
     expect(f.categories).toEqual([{ name: 'Chat', credits: 4 }]);
@@ -165,12 +183,18 @@ describe('usageFigures in a zone with daylight-saving changes', () => {
     });
 
   it('runs in that zone', () => {
-    expect(new Date(2024, 10, 2, 12).getTimezoneOffset()).not.toBe(new Date(2024, 10, 4, 12).getTimezoneOffset());
+    expect(new Date(2024, 10, 2, 12).getTimezoneOffset()).not.toBe(
+      new Date(2024, 10, 4, 12).getTimezoneOffset(),
+    );
   });
 
   it('lists each date once on the evening after the autumn change', () => {
     const now = new Date(2024, 10, 3, 23, 30);
-    const f = figures([entry(-5, new Date(2024, 10, 3, 1, 30)), entry(-2, new Date(2024, 9, 5, 9))], now.getTime(), EN);
+    const f = figures(
+      [entry(-5, new Date(2024, 10, 3, 1, 30)), entry(-2, new Date(2024, 9, 5, 9))],
+      now.getTime(),
+      EN,
+    );
     const keys = f.buckets.map((b) => b.key);
     expect(new Set(keys).size).toBe(30);
     expect(consecutive(keys)).toBe(true);
@@ -180,7 +204,11 @@ describe('usageFigures in a zone with daylight-saving changes', () => {
 
   it('keeps the short day just after the spring change', () => {
     const now = new Date(2024, 2, 11, 0, 30);
-    const f = figures([entry(-6, new Date(2024, 2, 10, 12)), entry(-1, new Date(2024, 2, 11, 0, 10))], now.getTime(), EN);
+    const f = figures(
+      [entry(-6, new Date(2024, 2, 10, 12)), entry(-1, new Date(2024, 2, 11, 0, 10))],
+      now.getTime(),
+      EN,
+    );
     const keys = f.buckets.map((b) => b.key);
     expect(consecutive(keys)).toBe(true);
     expect(keys.slice(-2)).toEqual(['2024-03-10', '2024-03-11']);
@@ -194,7 +222,14 @@ describe('burn rate and runway', () => {
     Array.from({ length: 7 }, (_, i) => entry(-total / 7, day(15 - i, 9)));
 
   it.each([
-    ['700 spent over the week and 1,000 held', lastWeek(700), { total: 1000, challenge: 0 }, 100, '100', '10d'],
+    [
+      '700 spent over the week and 1,000 held',
+      lastWeek(700),
+      { total: 1000, challenge: 0 },
+      100,
+      '100',
+      '10d',
+    ],
     ['no spending this week', [entry(-300, day(1))], { total: 50, challenge: 0 }, 0, '0', 'Plenty'],
     ['a balance of 0 with spending', lastWeek(70), { total: 0, challenge: 0 }, 10, '10', '0d'],
     ['no balance yet', lastWeek(70), null, 10, '10', 'Plenty'],
@@ -293,8 +328,13 @@ describe('balance texts', () => {
 
 describe('recentActivity', () => {
   it('shows what, the signed amount and when', () => {
-    const ledger = [entry(2500, new Date(NOW.getTime() - 2 * HOUR), 'Top-up'), entry(-1200, new Date(NOW.getTime() - 5 * 60_000), null)];
-    expect(recentActivity(ledger, NOW, EN).map(({ what, credits, added, when }) => [what, credits, added, when])).toEqual([
+    const ledger = [
+      entry(2500, new Date(NOW.getTime() - 2 * HOUR), 'Top-up'),
+      entry(-1200, new Date(NOW.getTime() - 5 * 60_000), null),
+    ];
+    expect(
+      recentActivity(ledger, NOW, EN).map(({ what, credits, added, when }) => [what, credits, added, when]),
+    ).toEqual([
       ['Top-up', '+2,500', true, '2h ago'],
       ['Other', '-1,200', false, '5m ago'],
     ]);
