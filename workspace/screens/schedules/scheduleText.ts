@@ -4,10 +4,8 @@
  * clock and locale as optional arguments so the same input always gives the
  * same text, and refuses unreadable input with an empty or fallback text.
  */
+import type { Clock } from '../../kit/format';
 import type { ScheduleRun } from './types';
-
-/** A point in time as epoch milliseconds or a Date; anything unusable means "now". */
-export type Clock = number | Date;
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;

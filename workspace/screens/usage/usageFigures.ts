@@ -4,13 +4,10 @@
  * category, the chart's scale and the recent-activity rows. Pure: the clock
  * and locale come in as arguments, and unusable rows count for nothing.
  */
-import { formatCount, relativeTime } from '../../kit/format';
+import { formatCount, relativeTime, type Clock } from '../../kit/format';
 import type { Balance, LedgerEntry } from './types';
 
 export type { Balance, LedgerEntry } from './types';
-
-/** A point in time as epoch milliseconds or a Date; anything unusable means "now". */
-export type Clock = number | Date;
 
 export const CHART_DAYS = 30;
 export const BURN_DAYS = 7;
