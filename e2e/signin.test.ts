@@ -47,8 +47,10 @@ test.describe('signing in', () => {
     await expectWorkspace(page);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
+    const sawSignIn = await watchForSignInScreen(page);
     await page.reload();
     await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
+    expect(await sawSignIn()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('vesk-ops-auth'))).toBeNull();
   });
 });
