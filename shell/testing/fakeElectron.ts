@@ -72,6 +72,12 @@ interface World {
   notificationsSupported: boolean;
   notifications: FakeNotification[];
   dialogAnswers: unknown[];
+  dialogCalls: FakeDialogCall[];
+  /** Addresses that the OS refuses to open (openExternal rejects). */
+  refusedExternal: string[];
+  dockBadge: string;
+  served: Map<string, FakeReply>;
+  fetched: string[];
 }
 
 function freshWorld(options: FakeOptions): World {
@@ -100,6 +106,11 @@ function freshWorld(options: FakeOptions): World {
     notificationsSupported: true,
     notifications: [],
     dialogAnswers: [],
+    dialogCalls: [],
+    refusedExternal: [],
+    dockBadge: '',
+    served: new Map(),
+    fetched: [],
   };
 }
 
@@ -448,6 +459,15 @@ export class FakeBrowserWindow extends EventEmitter {
     this.visibleOnAllWorkspaces = { visible, options };
   }
 
+  /** The Windows taskbar overlay: the picture (null removes it) and its description. */
+  overlay: { image: FakeNativeImage | null; description: string } | null = null;
+
+  setOverlayIcon(image: FakeNativeImage | null, description: string): void {
+    this.live();
+    if (world.platform !== 'win32') throw new Error('setOverlayIcon is Windows only');
+    this.overlay = { image, description };
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -604,6 +624,20 @@ class FakeApp extends EventEmitter {
 
   getBadgeCount(): number {
     return this.badgeCount;
+  }
+
+  /** macOS only, as in the runtime: elsewhere the dock is undefined. */
+  get dock(): { setBadge(text: string): void; getBadge(): string } | undefined {
+    if (world.platform !== 'darwin') return undefined;
+    return strict(
+      {
+        setBadge: (text: string) => {
+          world.dockBadge = text;
+        },
+        getBadge: () => world.dockBadge,
+      },
+      'Dock',
+    );
   }
 
   focus(): void {}
@@ -906,6 +940,9 @@ class FakeSafeStorage {
 
 class FakeShell {
   async openExternal(url: string): Promise<void> {
+    if (world.refusedExternal.some((prefix) => url.startsWith(prefix))) {
+      throw new Error(`Failed to open: no application is registered for ${url}`);
+    }
     world.opened.push(url);
   }
 
@@ -921,19 +958,31 @@ class FakeShell {
 
 /** Dialogs answer from a script the test sets; an unscripted dialog is a test fault. */
 class FakeDialog {
-  private next(kind: string): unknown {
+  /** Records the call as the runtime takes it: an optional parent window, then the options. */
+  private next(kind: FakeDialogCall['kind'], args: unknown[]): unknown {
+    const [first, second] = args;
+    const window = first instanceof FakeBrowserWindow ? first : null;
+    const options = (window === null ? first : second) ?? {};
+    world.dialogCalls.push({ kind, window, options: options as Record<string, unknown> });
     if (world.dialogAnswers.length === 0) throw new Error(`fake electron: unexpected ${kind}`);
     return world.dialogAnswers.shift();
   }
-  async showOpenDialog(): Promise<unknown> {
-    return this.next('showOpenDialog');
+  async showOpenDialog(...args: unknown[]): Promise<unknown> {
+    return this.next('showOpenDialog', args);
   }
-  async showSaveDialog(): Promise<unknown> {
-    return this.next('showSaveDialog');
+  async showSaveDialog(...args: unknown[]): Promise<unknown> {
+    return this.next('showSaveDialog', args);
   }
-  async showMessageBox(): Promise<unknown> {
-    return this.next('showMessageBox');
+  async showMessageBox(...args: unknown[]): Promise<unknown> {
+    return this.next('showMessageBox', args);
   }
+}
+
+export interface FakeDialogCall {
+  kind: 'showOpenDialog' | 'showSaveDialog' | 'showMessageBox';
+  /** The window the dialog is attached to, or null for a free-standing one. */
+  window: FakeBrowserWindow | null;
+  options: Record<string, unknown>;
 }
 
 export class FakeMenu {
@@ -960,14 +1009,23 @@ export class FakeMenu {
 }
 
 export class FakeNativeImage {
+  template = false;
+  size: { width?: number; height?: number } | null = null;
   constructor(readonly source: string) {}
   isEmpty(): boolean {
     return false;
   }
-  resize(): FakeNativeImage {
-    return this;
+  resize(options: { width?: number; height?: number } = {}): FakeNativeImage {
+    const resized = strict(new FakeNativeImage(this.source), 'NativeImage');
+    resized.size = { ...options };
+    return resized;
   }
-  setTemplateImage(): void {}
+  setTemplateImage(flag: boolean): void {
+    this.template = flag;
+  }
+  isTemplateImage(): boolean {
+    return this.template;
+  }
 }
 
 const fakeNativeImage = strict(
@@ -1091,6 +1149,22 @@ class FakeSessionModule {
   }
 }
 
+/** What a scripted address answers: a response, a function making one, or a network error. */
+export type FakeReply = Response | (() => Response | Promise<Response>) | Error;
+
+/** The runtime's network stack: only addresses the test serves answer; anything else is a test fault. */
+class FakeNet {
+  async fetch(input: string, _init?: RequestInit): Promise<Response> {
+    requireReady('net');
+    const url = String(input);
+    world.fetched.push(url);
+    const reply = world.served.get(url);
+    if (reply === undefined) throw new Error(`fake electron: unexpected fetch of ${url}`);
+    if (reply instanceof Error) throw reply;
+    return typeof reply === 'function' ? reply() : reply.clone();
+  }
+}
+
 class FakePowerMonitor extends EventEmitter {
   fakeReset(): void {
     this.removeAllListeners();
@@ -1122,6 +1196,7 @@ export const dialog = strict(new FakeDialog(), 'dialog');
 export const nativeTheme = strict(fakeNativeTheme, 'nativeTheme');
 export const session = strict(fakeSessionModule, 'session');
 export const powerMonitor = strict(fakePowerMonitor, 'powerMonitor');
+export const net = strict(new FakeNet(), 'net');
 export const nativeImage = fakeNativeImage;
 export const BrowserWindow = FakeBrowserWindow;
 export const Menu = FakeMenu;
@@ -1205,6 +1280,39 @@ export const fake = {
   },
   scriptDialog(answer: unknown): void {
     world.dialogAnswers.push(answer);
+  },
+  /** Every dialog opened, in order, with its parent window and options. */
+  get dialogs(): FakeDialogCall[] {
+    return [...world.dialogCalls];
+  },
+  /** Dialog answers scripted but not used yet. */
+  get unusedDialogAnswers(): number {
+    return world.dialogAnswers.length;
+  },
+  /** Paths handed to the OS's file manager. */
+  get openedPaths(): string[] {
+    return [...world.openedPaths];
+  },
+  /** The OS has no handler for addresses beginning with this text. */
+  refuseExternal(prefix: string): void {
+    world.refusedExternal.push(prefix);
+  },
+  get notifications(): FakeNotification[] {
+    return [...world.notifications];
+  },
+  set notificationsSupported(supported: boolean) {
+    world.notificationsSupported = supported;
+  },
+  get dockBadge(): string {
+    return world.dockBadge;
+  },
+  /** The network answers this address with the reply. */
+  serve(url: string, reply: FakeReply): void {
+    world.served.set(url, reply);
+  },
+  /** Addresses fetched through the runtime's network stack, in order. */
+  get fetched(): string[] {
+    return [...world.fetched];
   },
   /** Binds the renderer end of the channels to one window's page. */
   bindRenderer(contents: FakeWebContents): void {
