@@ -1,0 +1,29 @@
+/**
+ * Helpers for tests that drive the real supabase-js client against an
+ * in-process backend (in memory, on a free port).
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend, type Backend, type StartOptions } from './server';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, SECOND_EMAIL } from './settings';
+
+export { DEFAULT_DEMO_EMAIL as DEMO_EMAIL, DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, SECOND_EMAIL };
+
+export function startTestBackend(options: StartOptions = {}): Promise<Backend> {
+  return startBackend({ port: 0, data: 'memory', ...options });
+}
+
+/** A client like the page's: PKCE, no session from the address, nothing persisted beyond memory. */
+export function clientFor(backend: Backend, key = backend.anonKey): SupabaseClient {
+  return createClient(backend.url, key, {
+    auth: { flowType: 'pkce', persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+}
+
+export async function signedIn(backend: Backend, email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD): Promise<SupabaseClient> {
+  const client = clientFor(backend);
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  return client;
+}
