@@ -14,6 +14,7 @@ import {
 } from './constants';
 import { linkFromArgs } from './deepLink';
 import { handleDeepLink } from './links';
+import { guardAppPermissions } from './permissions';
 import { registerIpc } from './registerIpc';
 import { registerShortcut } from './shortcut';
 import type { Shell } from './state';
@@ -97,6 +98,7 @@ export function bootShell(shell: Shell): void {
     const prefs = prefsStore.get();
     nativeTheme.themeSource = isTheme(prefs.theme) ? prefs.theme : 'system';
     registerIpc(shell);
+    guardAppPermissions(shell);
     modules.buildMenu?.(shell);
     createMainWindow(shell);
     modules.createTray?.(shell);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../shared/studioNavigation';
-import { fake } from './testing/fakeElectron';
+import { BrowserWindow, fake, session } from './testing/fakeElectron';
 import { launchTestShell } from './testing/testShell';
 import { quickPlacement, toggleQuick } from './windows';
 
@@ -15,6 +15,7 @@ const LOCKED_PAGE = {
   webviewTag: false,
   webSecurity: true,
   allowRunningInsecureContent: false,
+  disableBlinkFeatures: 'Auxclick',
   preload: '/fake/app/out/shell/preload.cjs',
 };
 
@@ -82,6 +83,30 @@ describe('the main window', () => {
     t.main().close();
     expect(t.shell.state.mainWindow).toBeNull();
     expect(t.shell.state.pageListening).toBe(false);
+  });
+});
+
+describe('permissions of the application page', () => {
+  it.each([
+    ['the main page copying', 'main', 'clipboard-sanitized-write', true],
+    ['the Quick Ask page copying', 'quick', 'clipboard-sanitized-write', true],
+    ['the main page asking for notifications', 'main', 'notifications', false],
+    ['the main page asking for the camera', 'main', 'media', false],
+    ['another window copying', 'other', 'clipboard-sanitized-write', false],
+  ])('%s: granted %s', async (_name, who, permission, granted) => {
+    const t = await launchTestShell();
+    t.loadMain();
+    toggleQuick(t.shell);
+    t.quick().webContents.fakeFinishLoad();
+    const other = new BrowserWindow({});
+    void other.webContents.loadURL('http://127.0.0.1:5199/').catch(() => undefined);
+    other.webContents.fakeFinishLoad();
+    const contents = { main: t.main(), quick: t.quick(), other }[who]?.webContents;
+    const appSession = session.defaultSession;
+    const answers: boolean[] = [];
+    (appSession.permissionRequestHandler as (c: unknown, p: string, cb: (ok: boolean) => void) => void)(contents, permission, (ok) => answers.push(ok));
+    answers.push((appSession.permissionCheckHandler as (c: unknown, p: string) => boolean)(contents, permission));
+    expect(answers).toEqual([granted, granted]);
   });
 });
 
