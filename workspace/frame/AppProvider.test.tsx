@@ -264,6 +264,15 @@ describe('AppProvider preferences and tier', () => {
     expect(app().prefs?.theme).toBe('light');
   });
 
+  it('returns the page to dark when the state ends', async () => {
+    const f = fakes();
+    const view = await start(f);
+    await act(() => app().setPrefs({ theme: 'light' }));
+    expect(document.documentElement.classList.contains('dark')).toBe(false);
+    view.unmount();
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+  });
+
   it('lets a failed change reach the caller and leaves the preferences', async () => {
     const f = fakes();
     await start(f);

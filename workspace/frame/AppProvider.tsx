@@ -78,6 +78,8 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     alive.current = true;
     return () => {
       alive.current = false;
+      // The signed-out screens start dark, as the page itself does; the next person's theme applies anew.
+      applyTheme('dark');
     };
   }, []);
 

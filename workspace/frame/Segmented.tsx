@@ -11,7 +11,7 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
     <div
       role="radiogroup"
       aria-label={label}
-      className="inline-flex gap-0.5 rounded-lg border border-line bg-surface-1 p-0.5"
+      className="inline-flex gap-0.5 rounded-lg border border-line bg-[var(--seg-track)] p-0.5"
     >
       {options.map(([option, text]) => (
         <button
@@ -22,7 +22,7 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
           onClick={() => onChange(option)}
           className={`h-7 cursor-pointer rounded-md px-3 text-[12px] font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
             value === option
-              ? 'bg-surface-3 text-fg shadow-[0_1px_2px_rgb(0_0_0/0.18),inset_0_0_0_1px_var(--border)]'
+              ? 'bg-[var(--seg-on)] text-fg shadow-[0_1px_2px_rgb(0_0_0/0.18),inset_0_0_0_1px_var(--border)]'
               : 'text-muted hover:text-fg'
           }`}
         >

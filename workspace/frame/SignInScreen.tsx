@@ -72,7 +72,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
             <div
               role="group"
               aria-label="Sign-in method"
-              className="mt-6 grid grid-cols-2 gap-1 rounded-[10px] border border-line bg-surface-1 p-1"
+              className="mt-6 grid grid-cols-2 gap-1 rounded-[10px] border border-line bg-[var(--seg-track)] p-1"
             >
               {(
                 [
@@ -87,7 +87,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
                   onClick={() => chooseMode(value)}
                   className={`h-8 cursor-pointer rounded-[7px] text-[13px] font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
                     mode === value
-                      ? 'bg-surface-3 text-fg shadow-[0_1px_2px_rgb(0_0_0/0.2),inset_0_0_0_1px_var(--border)]'
+                      ? 'bg-[var(--seg-on)] text-fg shadow-[0_1px_2px_rgb(0_0_0/0.2),inset_0_0_0_1px_var(--border)]'
                       : 'text-muted hover:text-fg'
                   }`}
                 >
