@@ -249,6 +249,32 @@ describe('MarkdownBlocks', () => {
     expect(updates).toBeGreaterThan(240);
   });
 
+  it('renders every stage of a streamed answer exactly as a fresh rendering of the same text', () => {
+    const answer = [
+      'Setext title\n===\n\n',
+      'A paragraph with a lazy\ncontinuation and `code`.\n\n',
+      '> quoted\nlazy line\n\n',
+      '- item one\n\n- item two\n\n  continued inside the item\n\n',
+      '1. first\n2) other\n\n',
+      '| a | b |\n|---|:-:|\n| 1 | 2 |\n\n',
+      '```ts\nconst unfinished = true;\n\n\nstill code\n```\n\n',
+      '    indented code\n\n',
+      '<div>\n<b>html block</b>\n</div>\n\n',
+      'Closing words\r\nwith a CRLF and a <https://link.test> ~~strike~~.\n',
+    ].join('');
+    const streaming = new MarkdownBlocks();
+    for (let end = 1; end <= answer.length; end += 1) {
+      const text = answer.slice(0, end);
+      expect(streaming.render(text), `after ${end} characters`).toEqual(new MarkdownBlocks().render(text));
+    }
+  });
+
+  it('lexes the whole text again when the text is no longer an extension of the last one', () => {
+    const blocks = new MarkdownBlocks();
+    blocks.render('# One\n\nTwo');
+    expect(blocks.render('Other\n\nTwo').map((block) => block.source)).toEqual(['Other', 'Two']);
+  });
+
   it('renders real blocks through the sanitiser', () => {
     const rendered = new MarkdownBlocks().render('Hello <img src=x onerror=alert(1)>\n\n[a](https://a.test)');
     expect(rendered.map((block) => block.html)).toEqual([

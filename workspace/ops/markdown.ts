@@ -75,38 +75,73 @@ function renderToken(token: Token): string {
   return sanitizeHtml(toHtml([token]));
 }
 
+interface Entry extends RenderedBlock {
+  /** Where the block starts in the (line-feed normalised) text. */
+  start: number;
+}
+
+interface Rendering {
+  text: string;
+  blocks: Entry[];
+  /** True when the blocks cover the text exactly, so its tail can be lexed again on its own. */
+  exact: boolean;
+  /** The text's link definitions, which are part of every block's rendering. */
+  definitions: string;
+}
+
+// A reference definition changes how blocks before it render, so a text that may hold one is lexed whole.
+const MAY_DEFINE_LINK = /\[[^\]\n]*\]:/;
+
 /**
- * Renders a text as its top-level blocks, reusing the HTML of every block
- * whose source is unchanged since the last call. A streamed answer grows at
- * its end, so each update converts only its last block or two instead of the
- * whole answer. Link definitions can change how an earlier block renders, so
- * they are part of every block's identity.
+ * Renders a text as its top-level blocks. A streamed answer grows at its end,
+ * and appending text can change only its last block, so when the new text
+ * extends the previous one, every block but the last is kept as it was and
+ * only the rest is lexed and converted again. Each update then costs the size
+ * of its last block instead of the whole answer.
  */
 export class MarkdownBlocks {
-  private cache = new Map<string, string>();
+  private previous: Rendering | null = null;
 
   constructor(private readonly convert: (token: Token) => string = renderToken) {}
 
-  render(text: unknown): RenderedBlock[] {
-    if (typeof text !== 'string' || text === '') {
-      this.cache = new Map();
+  render(value: unknown): RenderedBlock[] {
+    const text = typeof value === 'string' ? value.replace(/\r\n?/g, '\n') : '';
+    if (text === '') {
+      this.previous = null;
       return [];
     }
-    const tokens = lex(text);
-    if (!tokens) return [{ source: text, html: sanitizeHtml(escapeHtml(text)) }];
-    const definitions = Object.keys(tokens.links).length > 0 ? JSON.stringify(tokens.links) : '';
-    const next = new Map<string, string>();
-    const blocks: RenderedBlock[] = [];
-    for (const token of tokens) {
-      if (token.type === 'space' || token.type === 'def') continue;
-      const key = `${definitions}\u0000${token.raw}`;
-      let html = next.get(key) ?? this.cache.get(key);
-      if (html === undefined) html = this.convert(token);
-      next.set(key, html);
-      blocks.push({ source: token.raw, html });
+    const previous = this.previous;
+    const resume =
+      previous !== null &&
+      previous.exact &&
+      previous.blocks.length > 0 &&
+      text.startsWith(previous.text) &&
+      !MAY_DEFINE_LINK.test(text);
+    const kept = resume ? previous.blocks.slice(0, -1) : [];
+    const from = resume ? (previous.blocks[previous.blocks.length - 1]?.start ?? 0) : 0;
+
+    const tokens = lex(text.slice(from));
+    if (!tokens) {
+      this.previous = null;
+      return [{ source: text, html: sanitizeHtml(escapeHtml(text)) }];
     }
-    // Only the blocks of the latest text are kept, so the cache never outgrows one answer.
-    this.cache = next;
-    return blocks;
+    const definitions = Object.keys(tokens.links).length > 0 ? JSON.stringify(tokens.links) : '';
+    // Blocks whose source and link definitions are unchanged keep their HTML, wherever they now stand.
+    const known = new Map<string, string>();
+    if (previous && previous.definitions === definitions) {
+      for (const block of previous.blocks.slice(kept.length)) known.set(block.source, block.html);
+    }
+
+    const blocks: Entry[] = [...kept];
+    let offset = from;
+    for (const token of tokens) {
+      const start = offset;
+      offset += token.raw.length;
+      if (token.type === 'space' || token.type === 'def') continue;
+      const html = known.get(token.raw) ?? this.convert(token);
+      blocks.push({ source: token.raw, html, start });
+    }
+    this.previous = { text, blocks, exact: offset === text.length, definitions };
+    return blocks.map(({ source, html }) => ({ source, html }));
   }
 }
