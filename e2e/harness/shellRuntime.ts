@@ -1,0 +1,50 @@
+/**
+ * The test process's half of the desktop harness: a real shell, with its real
+ * channel handlers, on the fake runtime. Bundled with "electron" replaced by
+ * the shell's fake, then loaded by the Playwright fixture.
+ */
+import type { Prefs } from '../../shared/prefs';
+import { fake, type FakeBrowserWindow } from '../../shell/testing/fakeElectron';
+import { launchTestShell } from '../../shell/testing/testShell';
+import { toggleQuick } from '../../shell/windows';
+
+export type Role = 'main' | 'quick';
+export type EventSink = (channel: string, args: unknown[]) => void;
+
+export interface DesktopRuntime {
+  /** Creates the window of the role (Quick Ask by its shortcut) and forwards its events to `sink`. */
+  attach(role: Role, sink: EventSink): void;
+  /** The window's page finished loading. */
+  loaded(role: Role): void;
+  invoke(role: Role, channel: string, args: unknown[]): Promise<unknown>;
+  pressShortcut(): boolean;
+  isVisible(role: Role): boolean;
+  prefs(): Prefs;
+  vault(key: string): string | null;
+  sent(role: Role, channel: string): unknown[];
+  handledChannels(): string[];
+}
+
+export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
+  const t = await launchTestShell({ devUrl });
+  const windowOf = (role: Role): FakeBrowserWindow => (role === 'main' ? t.main() : t.quick());
+  return {
+    attach(role, sink) {
+      if (role === 'quick' && t.shell.state.quickWindow === null) toggleQuick(t.shell);
+      windowOf(role).webContents.fakeOnSend((message) => sink(message.channel, message.args));
+    },
+    loaded(role) {
+      windowOf(role).webContents.fakeFinishLoad();
+    },
+    invoke(role, channel, args) {
+      const contents = windowOf(role).webContents;
+      return fake.invoke(channel, contents, contents.mainFrame, args);
+    },
+    pressShortcut: () => fake.pressShortcut(t.shell.prefsStore.get().quickAskShortcut),
+    isVisible: (role) => windowOf(role).isVisible(),
+    prefs: () => t.shell.prefsStore.get(),
+    vault: (key) => t.shell.secure.get(key),
+    sent: (role, channel) => windowOf(role).webContents.fakeSentOn(channel),
+    handledChannels: () => fake.handledChannels,
+  };
+}
