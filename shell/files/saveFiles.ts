@@ -1,0 +1,102 @@
+/** Saved files: downloads of what the agent made, written into the chosen folder and nowhere else. */
+import { app, dialog, type OpenDialogOptions, type SaveDialogOptions } from 'electron';
+import { basename, dirname, join } from 'node:path';
+import type { SaveResult } from '../../shared/ipc';
+import type { Shell } from '../state';
+import { dialogParent } from './dialogParent';
+import { download, type DownloadRules } from './download';
+import { safeRelative } from './safeRelative';
+import { writeInside } from './writeInside';
+
+/** An entry of the page's list, as far as it can be read. */
+interface Entry {
+  path: string;
+  url: unknown;
+}
+
+function entryOf(value: unknown): Entry | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { path, url } = value as Record<string, unknown>;
+  return typeof path === 'string' ? { path, url } : null;
+}
+
+const empty = (): SaveResult => ({ saved: [], failed: [], folder: null });
+
+export function downloadRules(): DownloadRules {
+  return { allowLoopbackHttp: !app.isPackaged };
+}
+
+/** The folder chooser, in which a folder may be created; null when cancelled. */
+export async function chooseFolder(shell: Shell): Promise<string | null> {
+  const options: OpenDialogOptions = { properties: ['openDirectory', 'createDirectory', 'promptToCreate'] };
+  const parent = dialogParent(shell);
+  const answer = parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
+  const folder = answer.filePaths[0];
+  return answer.canceled || folder === undefined ? null : folder;
+}
+
+async function chooseFile(shell: Shell, suggested: string): Promise<string | null> {
+  const options: SaveDialogOptions = suggested === '' ? {} : { defaultPath: suggested };
+  const parent = dialogParent(shell);
+  const answer = parent === null ? await dialog.showSaveDialog(options) : await dialog.showSaveDialog(parent, options);
+  return answer.canceled || answer.filePath === undefined || answer.filePath === '' ? null : answer.filePath;
+}
+
+/** The base name of a workspace path, whichever separator it uses. */
+function suggestedName(path: string): string {
+  return path.split(/[\\/]/).filter((piece) => piece !== '').pop() ?? '';
+}
+
+async function fetchAndWrite(folder: string, relativePath: string, url: unknown): Promise<void> {
+  const data = await download(url, downloadRules());
+  await writeInside(folder, relativePath, data);
+}
+
+/**
+ * Saves the files one after another. Only the dialogs can end the save as a
+ * whole; after them each file succeeds or lands in `failed` on its own.
+ */
+export async function saveFiles(shell: Shell, list: readonly unknown[], askWhere: boolean): Promise<SaveResult> {
+  const entries = list.map(entryOf);
+  const result = empty();
+  // Nothing to save asks for no folder.
+  if (entries.every((entry) => entry === null)) return result;
+
+  const only = entries[0];
+  if (askWhere && entries.length === 1 && only !== undefined && only !== null) {
+    const chosen = await chooseFile(shell, suggestedName(only.path));
+    if (chosen === null) return result;
+    try {
+      await fetchAndWrite(dirname(chosen), basename(chosen), only.url);
+      result.saved.push(chosen);
+      result.folder = dirname(chosen);
+    } catch {
+      result.failed.push(only.path);
+    }
+    return result;
+  }
+
+  let folder = shell.prefsStore.get().workspaceDir;
+  if (askWhere || folder === null || folder === '') {
+    // A folder chosen here serves this save only; the workspace folder preference stays as it is.
+    folder = await chooseFolder(shell);
+    if (folder === null) return result;
+  }
+  result.folder = folder;
+
+  for (const entry of entries) {
+    if (entry === null) continue;
+    const relativePath = safeRelative(entry.path);
+    if (relativePath === null) {
+      result.failed.push(entry.path);
+      continue;
+    }
+    try {
+      await fetchAndWrite(folder, relativePath, entry.url);
+      result.saved.push(join(folder, relativePath));
+    } catch {
+      result.failed.push(entry.path);
+    }
+  }
+  return result;
+}

@@ -1,0 +1,18 @@
+/** The person's workspace folder: choosing it and opening it in the OS file manager. */
+import { shell as desktop } from 'electron';
+import type { Shell } from '../state';
+import { chooseFolder } from './saveFiles';
+
+export async function chooseWorkspace(shell: Shell): Promise<string | null> {
+  const folder = await chooseFolder(shell);
+  if (folder === null) return null;
+  shell.prefsStore.set({ workspaceDir: folder });
+  return folder;
+}
+
+export function revealWorkspace(shell: Shell): void {
+  const folder = shell.prefsStore.get().workspaceDir;
+  if (folder === null || folder === '') return;
+  // Not awaited: the file manager opens on its own time, and a failure has no one to tell.
+  desktop.openPath(folder).catch(() => undefined);
+}
