@@ -182,6 +182,13 @@ describe('renderMarkdown', () => {
     expect(renderMarkdown(value)).toBe('');
   });
 
+  it("keeps agent text from passing for the view's own copy button", () => {
+    const html = renderMarkdown(
+      '<pre><button data-code-copy="">Copy</button>code</pre><span data-x="1">s</span>',
+    );
+    expect(parse(html).querySelector('[data-code-copy], [data-x]')).toBeNull();
+  });
+
   it('sanitises HTML given directly', () => {
     expect(sanitizeHtml('<b onclick="x()">bold</b><style>a{}</style>')).toBe('<b>bold</b>');
   });

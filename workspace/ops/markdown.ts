@@ -7,11 +7,16 @@ import { Marked, type Token, type TokensList } from 'marked';
 
 const markdown = new Marked({ gfm: true, breaks: true, async: false });
 
-/** HTML elements only: no SVG or MathML, no styles, no forms. */
+/**
+ * HTML elements only: no SVG or MathML, no styles, no forms. Data attributes
+ * go too: the view marks its own controls with them, and agent text must not
+ * be able to pass for one.
+ */
 export const SANITIZE_CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input'],
   FORBID_ATTR: ['style'],
+  ALLOW_DATA_ATTR: false,
 };
 
 let linkRuleInstalled = false;
