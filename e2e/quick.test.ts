@@ -6,7 +6,9 @@ test.describe('the Quick Ask page', () => {
     const box = page.getByPlaceholder('Ask VESK Ops to do anything...');
     await expect(box).toBeFocused();
     await expect(page.locator('body')).toHaveClass(/quick/);
-    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
     const send = page.getByRole('button', { name: 'Send' });
     await expect(send).toBeDisabled();
     await box.fill('   ');

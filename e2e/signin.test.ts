@@ -11,7 +11,9 @@ test.describe('signing in', () => {
 
   test('a wrong password says so and keeps the form', async ({ page }) => {
     await signInWithPassword(page, DEMO_EMAIL, 'not-the-password');
-    await expect(page.getByRole('alert')).toHaveText(`That email and password do not match a ${SITE_NAME} account.`);
+    await expect(page.getByRole('alert')).toHaveText(
+      `That email and password do not match a ${SITE_NAME} account.`,
+    );
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(DEMO_EMAIL);
     await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
   });

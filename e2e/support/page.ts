@@ -9,8 +9,13 @@ export async function expectWorkspace(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toHaveCount(0);
 }
 
-export async function signInWithPassword(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/');
+export async function signInWithPassword(
+  page: Page,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+  { navigate = true }: { navigate?: boolean } = {},
+): Promise<void> {
+  if (navigate) await page.goto('/');
   await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

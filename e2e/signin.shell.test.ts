@@ -1,0 +1,32 @@
+import { expectWorkspace, signInWithPassword, watchForSignInScreen } from './support/page';
+import { expect, test } from './harness/desktop';
+
+test.describe('signing in inside the shell', () => {
+  test('keeps the session in the vault, not in the page, and restores it on reload', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.open(page);
+    await signInWithPassword(page, undefined, undefined, { navigate: false });
+    await expectWorkspace(page);
+    expect(desktop.runtime.vault('vesk-ops-auth')).toContain('access_token');
+    expect(await page.evaluate(() => localStorage.getItem('vesk-ops-auth'))).toBeNull();
+
+    const sawSignIn = await watchForSignInScreen(page);
+    await page.reload();
+    await expectWorkspace(page);
+    expect(await sawSignIn()).toBe(false);
+  });
+
+  test('a theme change goes through the shell, which keeps only what it accepts', async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.open(page);
+    await signInWithPassword(page, undefined, undefined, { navigate: false });
+    await expectWorkspace(page);
+    await page.getByRole('radio', { name: 'Light' }).click();
+    await expect(page.locator('html')).not.toHaveClass(/dark/);
+    expect(desktop.runtime.prefs().theme).toBe('light');
+  });
+});
