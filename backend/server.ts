@@ -94,6 +94,9 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     seeded = await seedDemo(db, { email: settings.demoEmail, password: settings.demoPassword });
   }
 
+  // The embedded database has no autovacuum: gather planner statistics now and
+  // now and then, so the planner picks the indexes that the reads rely on.
+  await db.exec('analyze');
   let schema: SchemaCache = await loadSchemaCache(db);
   const keys = apiKeys(settings.jwtSecret);
   const outbox = new Outbox(log);
@@ -127,6 +130,10 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   url = `http://${host}:${address.port}`;
 
+  const analyze = setInterval(() => {
+    db.exec('analyze').catch((error: unknown) => log(`[backend] analyze failed: ${String(error)}`));
+  }, 10 * 60_000);
+  analyze.unref();
   const wake = setInterval(() => {
     runAs(db, serviceCaller(), (tx) => tx.query('select public.fn_vn_wake_snoozed()')).catch((error: unknown) =>
       log(`[backend] waking snoozed notices failed: ${String(error)}`),
@@ -153,6 +160,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
       if (closed) return;
       closed = true;
       clearInterval(wake);
+      clearInterval(analyze);
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
