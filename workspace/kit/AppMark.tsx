@@ -9,7 +9,7 @@ export interface AppMarkProps {
 /** The application mark: a rounded square with a thin gradient border holding the brand glyph and an accent dot. */
 export function AppMark({ size = 32, glow = false, className }: AppMarkProps) {
   const radius = size * 0.27;
-  const dot = Math.max(3, Math.round(size * 0.12));
+  const dot = Math.max(3, Math.round(size * 0.11));
   return (
     <span
       role="img"
@@ -41,8 +41,8 @@ export function AppMark({ size = 32, glow = false, className }: AppMarkProps) {
           style={{
             width: dot,
             height: dot,
-            top: size * 0.2,
-            right: size * 0.18,
+            top: size * 0.15,
+            right: size * 0.13,
             background: '#F5B546',
             boxShadow: `0 0 ${Math.round(dot * 1.5)}px rgb(245 181 70 / 0.6)`,
           }}
