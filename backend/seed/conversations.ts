@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Transaction } from '@electric-sql/pglite';
 import { ago, insertRows, type Row } from './rows';
 
-interface StepSpec {
+interface StepSeed {
   kind: string;
   tool?: string;
   title: string;
@@ -11,7 +11,7 @@ interface StepSpec {
   status?: string;
 }
 
-export interface ConversationSpec {
+export interface ConversationSeed {
   title: string;
   prompt: string;
   answer: string;
@@ -20,7 +20,7 @@ export interface ConversationSpec {
   pinned?: boolean;
   status?: 'done' | 'failed' | 'stopped';
   error?: string;
-  steps?: StepSpec[];
+  steps?: StepSeed[];
   tasks?: string[];
   files?: { path: string; mime: string; versions: number; published?: boolean }[];
   question?: boolean;
@@ -33,7 +33,7 @@ export interface ConversationSpec {
   direct?: boolean;
 }
 
-const DEFAULT_STEPS: StepSpec[] = [
+const DEFAULT_STEPS: StepSeed[] = [
   { kind: 'thinking', title: 'Planning the work' },
   { kind: 'tool', tool: 'web_search', title: 'Searching the web', preview: '8 results' },
   { kind: 'tool', tool: 'read_url', title: 'Reading sources', preview: 'Read 3 pages' },
@@ -42,33 +42,33 @@ const DEFAULT_STEPS: StepSpec[] = [
 ];
 
 /** Inserts one conversation with its contents; answers its id. */
-export async function insertConversation(tx: Transaction, userId: string, now: number, spec: ConversationSpec): Promise<string> {
+export async function insertConversation(tx: Transaction, userId: string, now: number, seed: ConversationSeed): Promise<string> {
   const conversationId = randomUUID();
-  const start = spec.minutesAgo;
+  const start = seed.minutesAgo;
   const userMessageId = randomUUID();
   const replyId = randomUUID();
   await insertRows(tx, 'ai_conversations', [
     {
       id: conversationId,
       user_id: userId,
-      title: spec.title,
-      model: spec.model ?? 'pro',
-      is_pinned: spec.pinned ?? false,
+      title: seed.title,
+      model: seed.model ?? 'pro',
+      is_pinned: seed.pinned ?? false,
       created_at: ago(now, start + 1),
-      schedule_id: spec.scheduleId ?? null,
-      summary: spec.summary ?? null,
-      seen_at: spec.seen === false ? null : spec.scheduleId ? ago(now, start - 5) : null,
+      schedule_id: seed.scheduleId ?? null,
+      summary: seed.summary ?? null,
+      seen_at: seed.seen === false ? null : seed.scheduleId ? ago(now, start - 5) : null,
     },
   ]);
   await insertRows(tx, 'ai_messages', [
-    { id: userMessageId, conversation_id: conversationId, user_id: userId, role: 'user', content: spec.prompt, model: spec.model ?? 'pro', credits_charged: 0, created_at: ago(now, start) },
-    { id: replyId, conversation_id: conversationId, user_id: userId, role: 'assistant', content: spec.answer, model: spec.model ?? 'pro', credits_charged: 2, created_at: ago(now, start - 4) },
+    { id: userMessageId, conversation_id: conversationId, user_id: userId, role: 'user', content: seed.prompt, model: seed.model ?? 'pro', credits_charged: 0, created_at: ago(now, start) },
+    { id: replyId, conversation_id: conversationId, user_id: userId, role: 'assistant', content: seed.answer, model: seed.model ?? 'pro', credits_charged: 2, created_at: ago(now, start - 4) },
   ]);
-  if (spec.direct) return conversationId;
+  if (seed.direct) return conversationId;
 
   const runId = randomUUID();
-  const status = spec.status ?? 'done';
-  const steps = spec.steps ?? DEFAULT_STEPS;
+  const status = seed.status ?? 'done';
+  const steps = seed.steps ?? DEFAULT_STEPS;
   await insertRows(tx, 'ops_runs', [
     {
       id: runId,
@@ -77,10 +77,10 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       user_message_id: userMessageId,
       reply_message_id: replyId,
       root_run_id: runId,
-      label: spec.title,
-      prompt: spec.prompt,
-      model: spec.model ?? 'pro',
-      tier: spec.model ?? 'pro',
+      label: seed.title,
+      prompt: seed.prompt,
+      model: seed.model ?? 'pro',
+      tier: seed.model ?? 'pro',
       status,
       step_seq: steps.length,
       turns: steps.length,
@@ -88,13 +88,13 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       tokens_out: 1200 + steps.length * 300,
       credits_used: 6 + steps.length * 1.5,
       budget_credits: 60,
-      result_md: status === 'done' ? spec.answer : null,
-      error: spec.error ?? null,
+      result_md: status === 'done' ? seed.answer : null,
+      error: seed.error ?? null,
       created_at: ago(now, start),
       started_at: ago(now, start - 0.1),
       finished_at: ago(now, start - 4),
       effort: 'medium',
-      suggestions: spec.suggestions ?? null,
+      suggestions: seed.suggestions ?? null,
     },
   ]);
   await insertRows(
@@ -110,7 +110,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       tool_name: s.tool ?? null,
       group_key: s.tool ?? null,
       title: s.title,
-      input: s.tool ? { query: spec.title } : null,
+      input: s.tool ? { query: seed.title } : null,
       output_preview: s.preview ?? null,
       status: s.status ?? (status === 'failed' && i === steps.length - 1 ? 'error' : 'ok'),
       duration_ms: 400 + i * 350,
@@ -119,7 +119,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       finished_at: ago(now, start - 0.4 - i * 0.5),
     })),
   );
-  const tasks = spec.tasks ?? ['Understand the request', 'Research', 'Write the result'];
+  const tasks = seed.tasks ?? ['Understand the request', 'Research', 'Write the result'];
   await insertRows(
     tx,
     'ops_run_tasks',
@@ -134,7 +134,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       status: status === 'done' ? 'completed' : i === 0 ? 'completed' : 'pending',
     })),
   );
-  if (spec.question) {
+  if (seed.question) {
     await insertRows(tx, 'ops_run_questions', [
       {
         id: randomUUID(),
@@ -156,7 +156,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       },
     ]);
   }
-  if (spec.approval) {
+  if (seed.approval) {
     await insertRows(tx, 'ops_run_approvals', [
       {
         id: randomUUID(),
@@ -164,7 +164,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
         root_run_id: runId,
         user_id: userId,
         tool_name: 'send_email',
-        input: { to: 'team@harborcoffee.example', subject: spec.title },
+        input: { to: 'team@harborcoffee.example', subject: seed.title },
         summary: 'Send the draft to your team for review',
         status: 'approved',
         created_at: ago(now, start - 2),
@@ -172,7 +172,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
       },
     ]);
   }
-  for (const file of spec.files ?? []) {
+  for (const file of seed.files ?? []) {
     const fileId = randomUUID();
     await insertRows(tx, 'ops_files', [
       {
@@ -191,7 +191,7 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
     ]);
     const versions: Row[] = [];
     for (let v = 1; v <= file.versions; v++) {
-      const content = `# ${spec.title}\n\nVersion ${v} of ${file.path}.\n`;
+      const content = `# ${seed.title}\n\nVersion ${v} of ${file.path}.\n`;
       versions.push({
         id: randomUUID(),
         file_id: fileId,
