@@ -77,7 +77,11 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
             title="Send"
             disabled={empty}
             onClick={submit}
-            className="bg-brand-gradient mt-0.5 flex h-9 w-9 shrink-0 cursor-pointer items-center justify-center rounded-[10px] text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.2)] transition-[opacity,filter] duration-150 enabled:hover:brightness-110 disabled:cursor-not-allowed disabled:opacity-35"
+            className={`mt-0.5 flex h-9 w-9 shrink-0 cursor-pointer items-center justify-center rounded-[10px] transition-[background-color,color,filter] duration-150 disabled:cursor-not-allowed ${
+              empty
+                ? 'bg-white/[0.07] text-[#71717a]'
+                : 'bg-brand-gradient text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.2)] hover:brightness-110'
+            }`}
           >
             <ArrowUp aria-hidden size={18} strokeWidth={2.25} />
           </button>
