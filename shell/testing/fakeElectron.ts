@@ -10,6 +10,7 @@
  */
 import { EventEmitter } from 'node:events';
 import { pathToFileURL } from 'node:url';
+import { runInNewContext } from 'node:vm';
 
 /** Wraps an object so that reading a property it does not have throws. */
 function strict<T extends object>(target: T, label: string): T {
@@ -78,6 +79,10 @@ interface World {
   dockBadge: string;
   served: Map<string, FakeReply>;
   fetched: string[];
+  clipboard: string;
+  captureSources: FakeCaptureSource[] | Error;
+  captureCalls: unknown[];
+  menus: FakeMenu[];
 }
 
 function freshWorld(options: FakeOptions): World {
@@ -111,6 +116,10 @@ function freshWorld(options: FakeOptions): World {
     dockBadge: '',
     served: new Map(),
     fetched: [],
+    clipboard: '',
+    captureSources: [],
+    captureCalls: [],
+    menus: [],
   };
 }
 
@@ -138,6 +147,9 @@ export class FakeFrame {
     this.processId = ids.processId;
     this.routingId = ids.routingId;
   }
+  get top(): FakeFrame {
+    return this.parent === null ? this : this.parent.top;
+  }
 }
 
 export interface SentMessage {
@@ -147,8 +159,27 @@ export interface SentMessage {
 
 interface PendingLoad {
   url: string;
+  /** Where the committed entry goes in the history: a new entry, the current one, or an existing index. */
+  entry: 'push' | 'replace' | number;
   resolve: () => void;
   reject: (error: Error) => void;
+}
+
+/** What a page capture gives: a picture, an empty picture, or a failure. */
+export type FakeCapture = 'image' | 'empty' | 'fail';
+
+/** The parameters of a right click, as the runtime reports them; tests give only what matters. */
+export interface FakeContextMenuParams {
+  x?: number;
+  y?: number;
+  linkURL?: string;
+  srcURL?: string;
+  mediaType?: string;
+  isEditable?: boolean;
+  selectionText?: string;
+  misspelledWord?: string;
+  dictionarySuggestions?: string[];
+  editFlags?: Partial<Record<'canUndo' | 'canRedo' | 'canCut' | 'canCopy' | 'canPaste' | 'canSelectAll' | 'canDelete', boolean>>;
 }
 
 export class FakeWebContents extends EventEmitter {
@@ -160,13 +191,53 @@ export class FakeWebContents extends EventEmitter {
   destroyed = false;
   url = '';
   zoomFactor = 1;
+  title = '';
+  focused = false;
+  stops = 0;
+  /** What the next page captures give; `holdCaptures` keeps them waiting until released. */
+  capture: FakeCapture = 'image';
+  holdCaptures = false;
+  /** Scripts run in the page; a set `scriptError` makes them fail. */
+  readonly scripts: string[] = [];
+  scriptError: Error | null = null;
+  readonly replacedWords: string[] = [];
+  readonly imageCopies: Array<{ x: number; y: number }> = [];
+  readonly downloads: string[] = [];
+  readonly history: string[] = [];
+  historyIndex = -1;
   private pending: PendingLoad | null = null;
+  private heldCaptures: Array<() => void> = [];
   private sendHooks: Array<(message: SentMessage) => void> = [];
+  readonly navigationHistory: {
+    canGoBack(): boolean;
+    canGoForward(): boolean;
+    goBack(): void;
+    goForward(): void;
+  };
 
-  constructor(readonly owner: FakeBrowserWindow | null) {
+  constructor(
+    readonly owner: FakeBrowserWindow | null,
+    /** The storage partition of the page; "" is the default session. */
+    readonly partition = '',
+  ) {
     super();
     this.id = world.nextId++;
     this.mainFrame = strict(new FakeFrame(null, { processId: this.id, routingId: 1 }), 'WebFrameMain');
+    this.navigationHistory = strict(
+      {
+        canGoBack: () => this.historyIndex > 0,
+        canGoForward: () => this.historyIndex < this.history.length - 1,
+        goBack: () => this.goToEntry(this.historyIndex - 1),
+        goForward: () => this.goToEntry(this.historyIndex + 1),
+      },
+      'NavigationHistory',
+    );
+  }
+
+  private goToEntry(index: number): void {
+    this.live();
+    const url = this.history[index];
+    if (url !== undefined) void this.startLoad(url, index).catch(() => undefined);
   }
 
   private live(): void {
@@ -174,11 +245,15 @@ export class FakeWebContents extends EventEmitter {
   }
 
   loadURL(url: string): Promise<void> {
+    return this.startLoad(url, 'push');
+  }
+
+  private startLoad(url: string, entry: PendingLoad['entry']): Promise<void> {
     this.live();
     this.pending?.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${this.pending.url}'`), { code: 'ERR_ABORTED' }));
     this.loading = true;
     const load = new Promise<void>((resolve, reject) => {
-      this.pending = { url, resolve, reject };
+      this.pending = { url, entry, resolve, reject };
     });
     this.emit('did-start-loading');
     this.emit('did-start-navigation', new FakeEvent({ url, isMainFrame: true, isSameDocument: false }));
@@ -192,7 +267,76 @@ export class FakeWebContents extends EventEmitter {
 
   reload(): void {
     this.live();
-    void this.loadURL(this.url).catch(() => undefined);
+    void this.startLoad(this.url, 'replace').catch(() => undefined);
+  }
+
+  stop(): void {
+    this.live();
+    this.stops += 1;
+    if (this.pending === null) return;
+    this.pending.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${this.pending.url}'`), { code: 'ERR_ABORTED' }));
+    this.pending = null;
+    this.loading = false;
+    this.emit('did-stop-loading');
+  }
+
+  getTitle(): string {
+    this.live();
+    return this.title;
+  }
+
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+
+  capturePage(): Promise<FakeNativeImage> {
+    this.live();
+    const result = this.capture;
+    const take = (): FakeNativeImage => {
+      if (result === 'fail') throw new Error('Failed to capture the page');
+      return strict(new FakeNativeImage(result === 'empty' ? '' : `page ${this.id}`), 'NativeImage');
+    };
+    if (!this.holdCaptures) return Promise.resolve().then(take);
+    return new Promise((resolve, reject) => {
+      this.heldCaptures.push(() => {
+        try {
+          resolve(take());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  /** Runs the script against the page's local storage, as the page's own main world would. */
+  executeJavaScript(code: string): Promise<unknown> {
+    this.live();
+    this.scripts.push(code);
+    if (this.scriptError !== null) return Promise.reject(this.scriptError);
+    const store = fakeSessionModule.fromPartition(this.partition).fakeLocalStorage(this.url);
+    const localStorage = {
+      getItem: (key: string) => (store.has(String(key)) ? (store.get(String(key)) as string) : null),
+      setItem: (key: string, value: string) => {
+        store.set(String(key), String(value));
+      },
+    };
+    try {
+      return Promise.resolve(structuredClone(runInNewContext(code, { localStorage }) as unknown));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  replaceMisspelling(word: string): void {
+    this.replacedWords.push(word);
+  }
+
+  copyImageAt(x: number, y: number): void {
+    this.imageCopies.push({ x, y });
+  }
+
+  downloadURL(url: string): void {
+    this.downloads.push(url);
   }
 
   isLoading(): boolean {
@@ -222,6 +366,7 @@ export class FakeWebContents extends EventEmitter {
 
   focus(): void {
     this.live();
+    this.focused = true;
   }
 
   getZoomFactor(): number {
@@ -247,6 +392,16 @@ export class FakeWebContents extends EventEmitter {
     this.url = pending.url;
     this.mainFrame.url = pending.url;
     this.loading = false;
+    if (pending.entry === 'push') {
+      this.history.splice(this.historyIndex + 1);
+      this.history.push(pending.url);
+      this.historyIndex = this.history.length - 1;
+    } else if (pending.entry === 'replace' && this.historyIndex >= 0) {
+      this.history[this.historyIndex] = pending.url;
+    } else if (typeof pending.entry === 'number') {
+      this.historyIndex = pending.entry;
+    }
+    this.emit('did-navigate', new FakeEvent(), pending.url, 200, 'OK');
     this.emit('dom-ready');
     this.emit('did-stop-loading');
     this.emit('did-finish-load');
@@ -263,11 +418,102 @@ export class FakeWebContents extends EventEmitter {
     return { cancelled: event.defaultPrevented };
   }
 
-  fakeRedirect(url: string): { cancelled: boolean } {
+  fakeRedirect(url: string, isMainFrame = true): { cancelled: boolean } {
     this.live();
-    const event = new FakeEvent({ url, isMainFrame: true });
+    const event = new FakeEvent({ url, isMainFrame });
     this.emit('will-redirect', event, url);
     return { cancelled: event.defaultPrevented };
+  }
+
+  /**
+   * The load in progress fails (or, with `isMainFrame` false, a sub-frame's). A
+   * main-frame failure ends the load; the engine then shows its own error page,
+   * which it also reports as finished.
+   */
+  fakeFailLoad(code: number, description: string, isMainFrame = true): void {
+    this.live();
+    const pending = this.pending;
+    const url = pending?.url ?? this.url;
+    this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, this.id, isMainFrame ? 1 : 2);
+    if (!isMainFrame || pending === null) return;
+    this.pending = null;
+    this.loading = false;
+    pending.reject(Object.assign(new Error(`${description} (${code}) loading '${url}'`), { code: description }));
+    this.emit('did-stop-loading');
+    this.emit('did-finish-load');
+  }
+
+  /** The page's process ends: "crashed", "killed", "oom", "clean-exit", ... */
+  fakeProcessGone(reason: string): void {
+    this.live();
+    this.emit('render-process-gone', new FakeEvent(), { reason, exitCode: reason === 'clean-exit' ? 0 : 1 });
+  }
+
+  /** An in-page route change (history API or fragment). */
+  fakeNavigateInPage(url: string, isMainFrame = true): void {
+    this.live();
+    if (isMainFrame) {
+      this.url = url;
+      this.mainFrame.url = url;
+      if (this.historyIndex >= 0) {
+        this.history.splice(this.historyIndex + 1);
+        this.history.push(url);
+        this.historyIndex = this.history.length - 1;
+      }
+    }
+    this.emit('did-start-navigation', new FakeEvent({ url, isMainFrame, isSameDocument: true }));
+    this.emit('did-navigate-in-page', new FakeEvent(), url, isMainFrame, this.id, isMainFrame ? 1 : 2);
+  }
+
+  fakeSetTitle(title: string): void {
+    this.live();
+    this.title = title;
+    this.emit('page-title-updated', new FakeEvent(), title, true);
+  }
+
+  /** The page enters (true) or leaves (false) HTML full screen. */
+  fakeHtmlFullScreen(enter: boolean): void {
+    this.live();
+    this.emit(enter ? 'enter-html-full-screen' : 'leave-html-full-screen');
+  }
+
+  /** A right click with the given parameters; unset ones take the runtime's empty values. */
+  fakeContextMenu(params: FakeContextMenuParams): void {
+    this.live();
+    const editFlags = {
+      canUndo: false,
+      canRedo: false,
+      canCut: false,
+      canCopy: false,
+      canPaste: false,
+      canSelectAll: false,
+      canDelete: false,
+      ...params.editFlags,
+    };
+    this.emit('context-menu', new FakeEvent(), {
+      x: 0,
+      y: 0,
+      linkURL: '',
+      srcURL: '',
+      mediaType: 'none',
+      isEditable: false,
+      selectionText: '',
+      misspelledWord: '',
+      dictionarySuggestions: [],
+      pageURL: this.url,
+      frame: this.mainFrame,
+      ...params,
+      editFlags,
+    });
+  }
+
+  /** Page captures held by `holdCaptures` finish now, in order. */
+  fakeReleaseCaptures(): void {
+    for (const release of this.heldCaptures.splice(0)) release();
+  }
+
+  fakeBlurPage(): void {
+    this.focused = false;
   }
 
   /** The page asks for a new window; answers the handler's action ("allow" without a handler). */
@@ -347,9 +593,23 @@ export class FakeBrowserWindow extends EventEmitter {
     this.normalBounds = { x: num('x', 100), y: num('y', 80), width: num('width', 800), height: num('height', 600) };
     this.visible = options.show !== false;
     const proxy = strict(this, 'BrowserWindow');
-    this.webContents = strict(new FakeWebContents(proxy), 'WebContents');
+    this.webContents = strict(new FakeWebContents(proxy, partitionOf(options)), 'WebContents');
+    this.contentView = strict(new FakeView(), 'View');
     world.windows.push(proxy);
     return proxy;
+  }
+
+  /** The window's content layer; embedded views are added to it above the window's own page. */
+  readonly contentView: FakeView;
+
+  getContentSize(): [number, number] {
+    this.live();
+    return [this.normalBounds.width, this.normalBounds.height];
+  }
+
+  getMediaSourceId(): string {
+    this.live();
+    return `window:${this.id}:0`;
   }
 
   private live(): void {
@@ -517,6 +777,59 @@ export class FakeBrowserWindow extends EventEmitter {
 
   private self(): FakeBrowserWindow {
     return world.windows.find((w) => w.id === this.id) ?? this;
+  }
+}
+
+function partitionOf(options: Record<string, unknown>): string {
+  const prefs = options.webPreferences;
+  if (typeof prefs !== 'object' || prefs === null) return '';
+  const partition = (prefs as Record<string, unknown>).partition;
+  return typeof partition === 'string' ? partition : '';
+}
+
+/** A window's content layer: the views added to it, bottom first. */
+export class FakeView {
+  children: FakeWebContentsView[] = [];
+  addChildView(view: FakeWebContentsView): void {
+    this.children = this.children.filter((v) => v !== view);
+    this.children.push(view);
+  }
+  removeChildView(view: FakeWebContentsView): void {
+    this.children = this.children.filter((v) => v !== view);
+  }
+}
+
+/** An embedded web view, laid out inside a window's content by its owner. */
+export class FakeWebContentsView {
+  static created: FakeWebContentsView[] = [];
+  readonly webContents: FakeWebContents;
+  readonly options: Record<string, unknown>;
+  bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  visible = true;
+  backgroundColor = '';
+
+  constructor(options: Record<string, unknown> = {}) {
+    requireReady('WebContentsView');
+    this.options = options;
+    this.webContents = strict(new FakeWebContents(null, partitionOf(options)), 'WebContents');
+    const proxy = strict(this, 'WebContentsView');
+    FakeWebContentsView.created.push(proxy);
+    return proxy;
+  }
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+  }
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+  }
+  getVisible(): boolean {
+    return this.visible;
+  }
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
   }
 }
 
@@ -989,7 +1302,9 @@ export class FakeMenu {
   static applicationMenu: FakeMenu | null = null;
 
   static buildFromTemplate(template: unknown[]): FakeMenu {
-    return strict(new FakeMenu(template), 'Menu');
+    const menu = strict(new FakeMenu(template), 'Menu');
+    world.menus.push(menu);
+    return menu;
   }
 
   static setApplicationMenu(menu: FakeMenu | null): void {
@@ -1001,10 +1316,64 @@ export class FakeMenu {
   }
 
   popups = 0;
+  /** The options of each popup, in order. */
+  popupOptions: Array<{ window?: unknown; callback?: () => void; x?: number; y?: number }> = [];
   constructor(readonly items: unknown[]) {}
 
-  popup(): void {
+  popup(options: { window?: unknown; callback?: () => void; x?: number; y?: number } = {}): void {
     this.popups += 1;
+    this.popupOptions.push(options);
+  }
+
+  /** The labels of the items, with "-" for a separator and the role for a role item without one. */
+  fakeLabels(): string[] {
+    return this.items.map((raw) => {
+      const item = raw as { type?: string; label?: string; role?: string };
+      if (item.type === 'separator') return '-';
+      return item.label ?? item.role ?? '';
+    });
+  }
+
+  /** The person picks the item with this label; a disabled or missing item is a test fault. */
+  fakeClick(label: string): void {
+    const item = this.items.find((raw) => (raw as { label?: string }).label === label) as
+      | { enabled?: boolean; click?: (...args: unknown[]) => void }
+      | undefined;
+    if (item === undefined) throw new Error(`fake electron: no menu item "${label}"`);
+    if (item.enabled === false) throw new Error(`fake electron: menu item "${label}" is disabled`);
+    item.click?.(item, undefined, {});
+  }
+
+  /** The open menu closes, after any click; its popup callback runs. */
+  fakeClose(): void {
+    const options = this.popupOptions[this.popupOptions.length - 1];
+    options?.callback?.();
+  }
+}
+
+/** A capturable screen or window, as the desktop capturer lists it. */
+export interface FakeCaptureSource {
+  id: string;
+  name: string;
+  display_id?: string;
+}
+
+class FakeDesktopCapturer {
+  async getSources(options: unknown): Promise<FakeCaptureSource[]> {
+    requireReady('desktopCapturer');
+    world.captureCalls.push(options);
+    const sources = world.captureSources;
+    if (sources instanceof Error) throw sources;
+    return sources.map((source) => ({ display_id: '', ...source }));
+  }
+}
+
+class FakeClipboard {
+  writeText(text: string): void {
+    world.clipboard = text;
+  }
+  readText(): string {
+    return world.clipboard;
   }
 }
 
@@ -1013,7 +1382,10 @@ export class FakeNativeImage {
   size: { width?: number; height?: number } | null = null;
   constructor(readonly source: string) {}
   isEmpty(): boolean {
-    return false;
+    return this.source === '';
+  }
+  toDataURL(): string {
+    return this.source === '' ? 'data:image/png;base64,' : `data:image/png;base64,${Buffer.from(this.source).toString('base64')}`;
   }
   resize(options: { width?: number; height?: number } = {}): FakeNativeImage {
     const resized = strict(new FakeNativeImage(this.source), 'NativeImage');
@@ -1114,7 +1486,15 @@ export class FakeSession {
   permissionRequestHandler: unknown = null;
   permissionCheckHandler: unknown = null;
   displayMediaRequestHandler: unknown = null;
+  displayMediaOptions: unknown = null;
   cleared = 0;
+  /** The options of each storage clearing, in order. */
+  clearedWith: Array<{ origin?: string; storages?: string[] }> = [];
+  cacheCleared = 0;
+  /** Set to make the next clearings fail (an offline or busy storage). */
+  failClearing: Error | null = null;
+  /** Local storage of each origin that a page of this session stored into. */
+  private storage = new Map<string, Map<string, string>>();
   constructor(readonly partition: string) {}
   setPermissionRequestHandler(handler: unknown): void {
     this.permissionRequestHandler = handler;
@@ -1122,11 +1502,37 @@ export class FakeSession {
   setPermissionCheckHandler(handler: unknown): void {
     this.permissionCheckHandler = handler;
   }
-  setDisplayMediaRequestHandler(handler: unknown): void {
+  setDisplayMediaRequestHandler(handler: unknown, options?: unknown): void {
     this.displayMediaRequestHandler = handler;
+    this.displayMediaOptions = options ?? null;
   }
-  async clearStorageData(): Promise<void> {
+  async clearStorageData(options: { origin?: string; storages?: string[] } = {}): Promise<void> {
+    if (this.failClearing !== null) throw this.failClearing;
     this.cleared += 1;
+    this.clearedWith.push(structuredClone(options));
+    if (options.storages === undefined || options.storages.includes('localstorage')) {
+      if (options.origin === undefined) this.storage.clear();
+      else this.storage.delete(options.origin);
+    }
+  }
+  async clearCache(): Promise<void> {
+    if (this.failClearing !== null) throw this.failClearing;
+    this.cacheCleared += 1;
+  }
+  /** The local storage of an address's origin (created empty on first use). */
+  fakeLocalStorage(address: string): Map<string, string> {
+    let origin = 'null';
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      origin = 'null';
+    }
+    let store = this.storage.get(origin);
+    if (store === undefined) {
+      store = new Map();
+      this.storage.set(origin, store);
+    }
+    return store;
   }
 }
 
@@ -1197,6 +1603,9 @@ export const nativeTheme = strict(fakeNativeTheme, 'nativeTheme');
 export const session = strict(fakeSessionModule, 'session');
 export const powerMonitor = strict(fakePowerMonitor, 'powerMonitor');
 export const net = strict(new FakeNet(), 'net');
+export const desktopCapturer = strict(new FakeDesktopCapturer(), 'desktopCapturer');
+export const clipboard = strict(new FakeClipboard(), 'clipboard');
+export const WebContentsView = FakeWebContentsView;
 export const nativeImage = fakeNativeImage;
 export const BrowserWindow = FakeBrowserWindow;
 export const Menu = FakeMenu;
@@ -1219,6 +1628,7 @@ export const fake = {
     fakePowerMonitor.fakeReset();
     FakeMenu.applicationMenu = null;
     FakeTray.trays = [];
+    FakeWebContentsView.created = [];
   },
   get platform(): NodeJS.Platform {
     return world.platform;
@@ -1313,6 +1723,25 @@ export const fake = {
   /** Addresses fetched through the runtime's network stack, in order. */
   get fetched(): string[] {
     return [...world.fetched];
+  },
+  get clipboard(): string {
+    return world.clipboard;
+  },
+  /** What the desktop capturer lists next: sources, or a failure. */
+  setCaptureSources(sources: FakeCaptureSource[] | Error): void {
+    world.captureSources = sources instanceof Error ? sources : structuredClone(sources);
+  },
+  /** The options of each capturer listing, in order. */
+  get captureCalls(): unknown[] {
+    return [...world.captureCalls];
+  },
+  /** Menus built from templates, in order. */
+  get menus(): FakeMenu[] {
+    return [...world.menus];
+  },
+  /** Embedded views created since the reset, in order. */
+  get views(): FakeWebContentsView[] {
+    return [...FakeWebContentsView.created];
   },
   /** Binds the renderer end of the channels to one window's page. */
   bindRenderer(contents: FakeWebContents): void {
