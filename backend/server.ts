@@ -20,7 +20,9 @@ import { apiKeys } from './gateway/jwt';
 import { registerRestRoutes } from './gateway/rest/routes';
 import { loadSchemaCache, type SchemaCache } from './gateway/rest/schemaCache';
 import { isEmpty, seedDemo, type SeedSummary } from './seed/demo';
+import { startLiveServices, type LiveServices } from './agent/services';
 import {
+  DEFAULT_AGENT_SPEED,
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
@@ -49,6 +51,8 @@ export interface StartOptions {
   bodyLimit?: number;
   /** How often snoozed notices are checked for waking, in milliseconds. */
   wakeIntervalMs?: number;
+  /** How much faster than real time the simulated agent works (tests use a high factor). */
+  agentSpeed?: number;
 }
 
 export interface Backend {
@@ -62,6 +66,8 @@ export interface Backend {
   /** Areas register their routes here (functions, Realtime's HTTP side). */
   router: Router;
   outbox: Outbox;
+  /** Realtime, the Edge Functions and the simulated agent. */
+  live: LiveServices;
   /** Demo data loaded at this start, or null when the database already held data. */
   seeded: SeedSummary | null;
   /** Runs database work as a caller (see `userCaller`, `serviceCaller`). */
@@ -79,6 +85,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
     demoEmail: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    agentSpeed: options.agentSpeed ?? DEFAULT_AGENT_SPEED,
   };
   const unsafe = unsafeDefaults(settings);
   if (unsafe.length > 0) {
@@ -129,6 +136,15 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   url = `http://${host}:${address.port}`;
+  const live = await startLiveServices({
+    server,
+    router,
+    db,
+    secret: settings.jwtSecret,
+    publicUrl: () => url,
+    agentSpeed: settings.agentSpeed,
+    log,
+  });
 
   const analyze = setInterval(() => {
     db.exec('analyze').catch((error: unknown) => log(`[backend] analyze failed: ${String(error)}`));
@@ -151,6 +167,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     server,
     router,
     outbox,
+    live,
     seeded,
     runAs: (caller, work) => runAs(db, caller, work),
     reloadSchema: async () => {
@@ -161,6 +178,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
       closed = true;
       clearInterval(wake);
       clearInterval(analyze);
+      await live.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();

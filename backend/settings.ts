@@ -10,6 +10,8 @@ export const DEFAULT_DEMO_PASSWORD = 'vesk-demo-2026';
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_DATA = '.data/backend';
+/** How much faster than real time the simulated agent works; 1 takes some 10 to 30 seconds a run. */
+export const DEFAULT_AGENT_SPEED = 1;
 /** The second account, which exists so isolation can be shown and tested. */
 export const SECOND_EMAIL = 'second@vesk.local';
 
@@ -21,6 +23,7 @@ export interface BackendSettings {
   jwtSecret: string;
   demoEmail: string;
   demoPassword: string;
+  agentSpeed: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -37,10 +40,20 @@ export function parsePort(value: string): number | null {
   return port <= 65535 ? port : null;
 }
 
+/** A speed factor between 0.1 and 1000, or null. */
+export function parseSpeed(value: string): number | null {
+  if (!/^\d+(\.\d+)?$/.test(value)) return null;
+  const speed = Number(value);
+  return speed >= 0.1 && speed <= 1000 ? speed : null;
+}
+
 export function readSettings(env: Env): BackendSettings {
   const portText = text(env, 'VESK_BACKEND_PORT', String(DEFAULT_PORT));
   const port = parsePort(portText);
   if (port === null) throw new Error(`VESK_BACKEND_PORT must be a port number, not "${portText}"`);
+  const speedText = text(env, 'VESK_AGENT_SPEED', String(DEFAULT_AGENT_SPEED));
+  const agentSpeed = parseSpeed(speedText);
+  if (agentSpeed === null) throw new Error(`VESK_AGENT_SPEED must be a number from 0.1 to 1000, not "${speedText}"`);
   return {
     host: text(env, 'VESK_BACKEND_HOST', DEFAULT_HOST),
     port,
@@ -48,6 +61,7 @@ export function readSettings(env: Env): BackendSettings {
     jwtSecret: text(env, 'VESK_JWT_SECRET', DEFAULT_JWT_SECRET),
     demoEmail: text(env, 'VESK_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: text(env, 'VESK_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    agentSpeed,
   };
 }
 
