@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_LIVE_POLL_MS, IDLE_POLL_MS, LIVE_POLL_MS, startPollLoop } from './pollLoop';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A cycle that takes `ms` to answer and records when it started. */
+function timedCycle(ms: number) {
+  const starts: number[] = [];
+  let running = 0;
+  let overlapped = false;
+  const cycle = vi.fn(async () => {
+    starts.push(Date.now());
+    running += 1;
+    if (running > 1) overlapped = true;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    running -= 1;
+  });
+  return { cycle, starts, overlapped: () => overlapped };
+}
+
+describe('startPollLoop', () => {
+  it('polls first after 50 ms, then 1.2 s after each cycle ends while a run is active', async () => {
+    const t0 = Date.now();
+    const { cycle, starts, overlapped } = timedCycle(500);
+    const stop = startPollLoop({ cycle, isLive: () => true });
+    await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS - 1);
+    expect(cycle).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3 * (500 + LIVE_POLL_MS));
+    stop();
+    expect(starts.map((s) => s - t0)).toEqual([50, 1_750, 3_450, 5_150]);
+    expect(overlapped()).toBe(false);
+  });
+
+  it('polls only every 15 s without an active run, the first time too', async () => {
+    const cycle = vi.fn(async () => undefined);
+    const stop = startPollLoop({ cycle, isLive: () => false });
+    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 1);
+    expect(cycle).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
+  it('slows to 15 s as soon as the run has ended', async () => {
+    let live = true;
+    const cycle = vi.fn(async () => {
+      if (cycle.mock.calls.length === 2) live = false;
+    });
+    const stop = startPollLoop({ cycle, isLive: () => live });
+    await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS + LIVE_POLL_MS);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 1);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cycle).toHaveBeenCalledTimes(3);
+    stop();
+  });
+
+  it('keeps polling after a failed cycle', async () => {
+    const cycle = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    const stop = startPollLoop({ cycle, isLive: () => true });
+    await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS + 2 * LIVE_POLL_MS);
+    expect(cycle).toHaveBeenCalledTimes(3);
+    stop();
+  });
+
+  it('schedules nothing once stopped, even when a cycle was running', async () => {
+    const { cycle } = timedCycle(1_000);
+    const stop = startPollLoop({ cycle, isLive: () => true });
+    await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS + 10);
+    stop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

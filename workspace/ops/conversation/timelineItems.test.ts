@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import type { OpsApproval, OpsQuestion, RunSuggestion } from '../types';
+import { aRun } from '../timeline/fixtures';
+import { aMessage } from './fixtures';
+import { timelineItems, type TimelineInput, type TimelineItem } from './timelineItems';
+
+function input(change: Partial<TimelineInput> = {}): TimelineInput {
+  return {
+    messages: [],
+    runs: [],
+    active: null,
+    optimistic: null,
+    direct: null,
+    questions: [],
+    approvals: [],
+    loading: false,
+    error: null,
+    ...change,
+  };
+}
+
+const kinds = (items: TimelineItem[]) => items.map((item) => item.kind);
+const question = (status: string): OpsQuestion => ({
+  id: `q-${status}`,
+  run_id: 'r',
+  questions: [],
+  answers: null,
+  status,
+  created_at: '',
+});
+const approval = (status: string): OpsApproval => ({
+  id: `a-${status}`,
+  run_id: 'r',
+  tool_name: 'send_email',
+  input: null,
+  summary: null,
+  status,
+  created_at: '',
+});
+const suggestion = (n: number): RunSuggestion => ({ title: `S${n}`, prompt: `Prompt ${n}` });
+
+describe('timelineItems', () => {
+  it('shows the placeholder only while the first load has nothing to show', () => {
+    expect(kinds(timelineItems(input({ loading: true })))).toEqual(['placeholder']);
+    expect(
+      kinds(timelineItems(input({ loading: true, optimistic: { text: 'x', files: [], at: 0 } }))),
+    ).toEqual(['optimistic']);
+    expect(kinds(timelineItems(input({ loading: true, messages: [aMessage()] })))).toEqual(['user']);
+  });
+
+  it('puts every part in its place', () => {
+    const ask = aMessage({ id: 'u1', content: 'Plan my week' });
+    const answer = aMessage({ id: 'a1', role: 'assistant', content: 'Here it is' });
+    const steer = aMessage({ id: 'u2', content: 'Make it shorter' });
+    const done = aRun({ id: 'r1', user_message_id: 'u1', status: 'done' });
+    const live = aRun({ id: 'r2', user_message_id: 'u2', status: 'running' });
+    const items = timelineItems(
+      input({
+        messages: [ask, answer, steer],
+        runs: [done, live],
+        active: live,
+        error: 'Could not load this conversation',
+        optimistic: { text: 'and add a budget', files: ['b.pdf'], at: 0 },
+        direct: { text: 'Hi there', activity: '', streaming: true, error: 'Too slow' },
+        questions: [question('answered'), question('open')],
+        approvals: [approval('pending'), approval('allowed')],
+      }),
+    );
+    expect(kinds(items)).toEqual([
+      'error',
+      'user',
+      'run',
+      'answer',
+      'user',
+      'run',
+      'optimistic',
+      'direct',
+      'direct-error',
+      'question',
+      'approval',
+    ]);
+    expect(items[2]).toMatchObject({ run: done, live: false, withPlan: false });
+    expect(items[5]).toMatchObject({ run: live, live: true, withPlan: true });
+  });
+
+  it('gives the plan to the last run even when it is final', () => {
+    const items = timelineItems(
+      input({
+        messages: [aMessage({ id: 'u1' }), aMessage({ id: 'u2' })],
+        runs: [
+          aRun({ id: 'r1', user_message_id: 'u1', status: 'done' }),
+          aRun({ id: 'r2', user_message_id: 'u2', status: 'done' }),
+        ],
+      }),
+    );
+    expect(items.filter((i) => i.kind === 'run').map((i) => i.kind === 'run' && i.withPlan)).toEqual([
+      false,
+      true,
+    ]);
+  });
+
+  it('shows the active run after the optimistic message while its message has not arrived', () => {
+    const live = aRun({ id: 'r9', user_message_id: 'not-loaded', status: 'queued' });
+    const items = timelineItems(
+      input({ runs: [live], active: live, optimistic: { text: 'go', files: [], at: 0 } }),
+    );
+    expect(kinds(items)).toEqual(['optimistic', 'run']);
+    expect(items[1]).toMatchObject({ live: true, withPlan: true });
+  });
+
+  it.each([
+    [
+      'a streaming answer before any text',
+      { text: '', activity: 'Thinking', streaming: true, error: null },
+      ['direct'],
+    ],
+    [
+      'a finished answer with text',
+      { text: 'Done', activity: '', streaming: false, error: null },
+      ['direct'],
+    ],
+    [
+      'a failed answer without text',
+      { text: '', activity: '', streaming: false, error: 'Nope' },
+      ['direct-error'],
+    ],
+    ['a cleared-out answer', { text: '', activity: '', streaming: false, error: null }, []],
+  ])('the direct answer: %s', (_name, direct, expected) => {
+    expect(kinds(timelineItems(input({ direct })))).toEqual(expected);
+  });
+
+  it.each([
+    ['failed', 'Model overloaded', ['retry']],
+    ['stopped', null, ['retry']],
+    ['done', null, []],
+  ])('a last run that %s with no active run', (status, error, expected) => {
+    const items = timelineItems(input({ runs: [aRun({ status, error })] }));
+    expect(kinds(items)).toEqual(expected);
+    if (expected.length > 0) expect(items[0]).toMatchObject({ error });
+  });
+
+  it('offers no retry while another run is active', () => {
+    const failed = aRun({ id: 'r1', status: 'failed' });
+    const live = aRun({ id: 'r2', status: 'running' });
+    expect(kinds(timelineItems(input({ runs: [live, failed], active: live })))).not.toContain('retry');
+  });
+
+  it.each([
+    [[suggestion(1), suggestion(2), suggestion(3), suggestion(4), suggestion(5)], 3],
+    [[suggestion(1)], 1],
+    [[], 0],
+    [null, 0],
+  ])('a done run offers at most three suggestions', (suggestions, count) => {
+    const items = timelineItems(input({ runs: [aRun({ status: 'done', suggestions })] }));
+    const chips = items.find((i) => i.kind === 'suggestions');
+    expect(chips?.kind === 'suggestions' ? chips.suggestions.length : 0).toBe(count);
+  });
+
+  it('reads a person message with attachments as its text and attachments', () => {
+    const items = timelineItems(
+      input({
+        messages: [
+          aMessage({ content: 'See this\n[Attached document: plan.pdf]\ndata:application/pdf;base64,AA' }),
+        ],
+      }),
+    );
+    expect(items[0]).toMatchObject({
+      kind: 'user',
+      text: 'See this',
+      attachments: [{ name: 'plan.pdf', kind: 'document' }],
+    });
+  });
+});

@@ -1,0 +1,106 @@
+/**
+ * The order of the conversation's timeline, as a list of items for the screen
+ * to draw. Pure, so the order is tested apart from the drawing.
+ */
+import type { DirectStreamState } from '../directAnswerStore';
+import { parseMessageContent, type MessageAttachment } from '../messageContent';
+import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, RunSuggestion } from '../types';
+import type { OptimisticMessage } from './pendingMessages';
+
+export const MAX_SUGGESTIONS = 3;
+
+export type TimelineItem =
+  | { kind: 'placeholder' }
+  | { kind: 'error'; text: string }
+  | { kind: 'user'; key: string; text: string; attachments: MessageAttachment[] }
+  | { kind: 'answer'; key: string; text: string }
+  /** `live`: the card gets the live steps; `withPlan`: it gets the plan. */
+  | { kind: 'run'; key: string; run: OpsRun; live: boolean; withPlan: boolean }
+  | { kind: 'optimistic'; text: string; files: string[] }
+  | { kind: 'direct'; text: string; activity: string }
+  | { kind: 'direct-error'; text: string }
+  | { kind: 'question'; key: string; question: OpsQuestion }
+  | { kind: 'approval'; key: string; approval: OpsApproval }
+  | { kind: 'retry'; run: OpsRun; error: string | null }
+  | { kind: 'suggestions'; suggestions: RunSuggestion[] };
+
+export interface TimelineInput {
+  messages: readonly ChatMessage[];
+  runs: readonly OpsRun[];
+  active: OpsRun | null;
+  optimistic: OptimisticMessage | null;
+  direct: DirectStreamState | null;
+  questions: readonly OpsQuestion[];
+  approvals: readonly OpsApproval[];
+  loading: boolean;
+  error: string | null;
+}
+
+function suggestionsOf(run: OpsRun): RunSuggestion[] {
+  if (!Array.isArray(run.suggestions)) return [];
+  return run.suggestions
+    .filter((s) => typeof s?.title === 'string' && typeof s.prompt === 'string' && s.prompt.trim() !== '')
+    .slice(0, MAX_SUGGESTIONS);
+}
+
+export function timelineItems(input: TimelineInput): TimelineItem[] {
+  const { messages, runs, active, optimistic, direct, questions, approvals } = input;
+  const items: TimelineItem[] = [];
+  const lastRun = runs.length > 0 ? (runs[runs.length - 1] ?? null) : null;
+
+  if (input.loading && messages.length === 0 && optimistic === null) items.push({ kind: 'placeholder' });
+  if (input.error !== null) items.push({ kind: 'error', text: input.error });
+
+  const runsByMessage = new Map<string, OpsRun[]>();
+  for (const run of runs) {
+    if (typeof run.user_message_id !== 'string') continue;
+    const list = runsByMessage.get(run.user_message_id) ?? [];
+    list.push(run);
+    runsByMessage.set(run.user_message_id, list);
+  }
+
+  let activeShown = false;
+  for (const message of messages) {
+    const content = parseMessageContent(message.content);
+    if (message.role !== 'user') {
+      items.push({ kind: 'answer', key: message.id, text: content.text });
+      continue;
+    }
+    items.push({ kind: 'user', key: message.id, text: content.text, attachments: content.attachments });
+    for (const run of runsByMessage.get(message.id) ?? []) {
+      const live = active !== null && run.id === active.id;
+      if (live) activeShown = true;
+      items.push({ kind: 'run', key: run.id, run, live, withPlan: live || run.id === lastRun?.id });
+    }
+  }
+
+  if (optimistic !== null) items.push({ kind: 'optimistic', text: optimistic.text, files: optimistic.files });
+
+  if (direct !== null && (direct.streaming || direct.text !== '')) {
+    items.push({ kind: 'direct', text: direct.text, activity: direct.activity });
+  }
+  if (direct !== null && direct.error !== null && direct.error !== '') {
+    items.push({ kind: 'direct-error', text: direct.error });
+  }
+
+  if (active !== null && !activeShown) {
+    items.push({ kind: 'run', key: active.id, run: active, live: true, withPlan: true });
+  }
+
+  for (const question of questions) {
+    if (question.status === 'open') items.push({ kind: 'question', key: question.id, question });
+  }
+  for (const approval of approvals) {
+    if (approval.status === 'pending') items.push({ kind: 'approval', key: approval.id, approval });
+  }
+
+  if (active === null && lastRun !== null) {
+    if (lastRun.status === 'failed' || lastRun.status === 'stopped') {
+      items.push({ kind: 'retry', run: lastRun, error: lastRun.error });
+    } else if (lastRun.status === 'done') {
+      const suggestions = suggestionsOf(lastRun);
+      if (suggestions.length > 0) items.push({ kind: 'suggestions', suggestions });
+    }
+  }
+  return items;
+}
