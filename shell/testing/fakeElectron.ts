@@ -507,6 +507,11 @@ export class FakeWebContents extends EventEmitter {
     });
   }
 
+  /** The address of the load in progress, or null. */
+  fakePendingUrl(): string | null {
+    return this.pending?.url ?? null;
+  }
+
   /** Page captures held by `holdCaptures` finish now, in order. */
   fakeReleaseCaptures(): void {
     for (const release of this.heldCaptures.splice(0)) release();
