@@ -5,6 +5,14 @@ import { BUILD } from '../shared/config';
 import { createShell } from './createShell';
 import { readDevUrl, systemClock, type ShellEnv } from './env';
 import { startShell } from './lifecycle';
+import { fileChannels } from './channels/fileChannels';
+import { noticeChannels } from './channels/noticeChannels';
+import { updateChannels } from './channels/updateChannels';
+import { buildMenu } from './menu/appMenu';
+import { createShellNotifier } from './notifier/shellNotifier';
+import type { ShellModules } from './state';
+import { createTray } from './tray/tray';
+import { setupUpdater } from './updates/updater';
 
 // The bundle sits in out/shell; the page in out/page; icons in build/ (packaged: beside the app's resources).
 const env: ShellEnv = {
@@ -20,4 +28,12 @@ const env: ShellEnv = {
   logError: (...parts) => console.error(...parts),
 };
 
-startShell(createShell(env));
+const modules: ShellModules = {
+  createNotifier: createShellNotifier,
+  buildMenu,
+  createTray,
+  setupUpdater,
+  channels: [fileChannels, noticeChannels, updateChannels],
+};
+
+startShell(createShell(env, modules));
