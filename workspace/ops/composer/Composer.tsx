@@ -1,5 +1,27 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type DragEvent,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { ArrowUp, Paperclip, Slash, Square, Upload } from 'lucide-react';
+import { useApp } from '../../frame/AppProvider';
+import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
+import type { OpsSkill } from '../types';
+import { admitAttachments } from './attachmentLimits';
+import { ComposerChips } from './ComposerChips';
 import { pageComposerServices, type ComposerServices } from './composerServices';
+import { readBatch } from './readAttachment';
+import { canSend, escapeStops, showsStop } from './sendRules';
+import { addSkill, matchSkills, menuKey, skillQuery } from './skillsMenu';
+import { SKILLS_MENU_ID, SkillsMenu, skillOptionId } from './SkillsMenu';
+import { TierMenu } from './TierMenu';
 
 export const DEFAULT_PLACEHOLDER = 'Ask VESK Ops to do anything...';
 
@@ -25,7 +47,339 @@ export interface ComposerProps {
   services?: ComposerServices;
 }
 
-export function Composer({ placeholder = DEFAULT_PLACEHOLDER }: ComposerProps) {
-  void pageComposerServices;
-  return <textarea placeholder={placeholder} />;
+const MAX_HEIGHT = { large: 280, normal: 240 } as const;
+
+function hasFiles(transfer: DataTransfer | null): boolean {
+  return transfer !== null && Array.from(transfer.types).includes('Files');
+}
+
+export function Composer({
+  onSend,
+  running = false,
+  onStop,
+  placeholder = DEFAULT_PLACEHOLDER,
+  autoFocus = false,
+  large = false,
+  initialText,
+  services = pageComposerServices,
+}: ComposerProps) {
+  const { tier, setTier } = useApp();
+  const toast = useToast();
+  const box = useRef<HTMLTextAreaElement>(null);
+  const [text, setText] = useState(initialText ?? '');
+  const [givenText, setGivenText] = useState(initialText);
+  const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
+  // The held list as of the last change, for batches that finish reading later.
+  const held = useRef<readonly Attachment[]>([]);
+  const [offered, setOffered] = useState<readonly OpsSkill[]>([]);
+  const [chosen, setChosen] = useState<readonly OpsSkill[]>([]);
+  const [highlight, setHighlight] = useState(0);
+  const [sending, setSending] = useState(false);
+  const sendingNow = useRef(false);
+  const [tierOpen, setTierOpen] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const composing = useRef(false);
+
+  // A new initial text replaces whatever the box holds.
+  if (initialText !== givenText) {
+    setGivenText(initialText);
+    if (initialText !== undefined) {
+      setText(initialText);
+      setHighlight(0);
+    }
+  }
+
+  useEffect(() => {
+    let alive = true;
+    services
+      .listSkills()
+      .then((list) => {
+        if (alive) setOffered(Array.isArray(list) ? list : []);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [services]);
+
+  useEffect(() => {
+    if (autoFocus) box.current?.focus();
+  }, [autoFocus]);
+
+  const maxHeight = large ? MAX_HEIGHT.large : MAX_HEIGHT.normal;
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el === null) return;
+    el.style.height = 'auto';
+    const content = el.scrollHeight;
+    el.style.height = `${Math.min(content, maxHeight)}px`;
+    el.style.overflowY = content > maxHeight ? 'auto' : 'hidden';
+  }, [text, maxHeight]);
+
+  const changeText = (next: string) => {
+    setText(next);
+    setHighlight(0);
+  };
+
+  const query = skillQuery(text);
+  const items = query === null ? [] : matchSkills(offered, query);
+  const menuShown = items.length > 0;
+  const current = highlight < items.length ? highlight : 0;
+
+  const chooseSkill = (skill: OpsSkill) => {
+    setChosen((list) => addSkill(list, skill));
+    changeText('');
+    box.current?.focus();
+  };
+
+  const keep = useCallback((list: readonly Attachment[]) => {
+    held.current = list;
+    setAttachments(list);
+  }, []);
+
+  const addAttachments = useCallback(
+    (incoming: readonly Attachment[]) => {
+      const { added, refusals } = admitAttachments(held.current, incoming);
+      if (added.length > 0) keep([...held.current, ...added]);
+      for (const text of refusals) toast(text, 'error');
+    },
+    [keep, toast],
+  );
+
+  const addFiles = async (files: readonly File[]) => {
+    if (files.length === 0) return;
+    let read: Attachment[];
+    try {
+      read = await readBatch(files);
+    } catch {
+      // A batch with an unreadable file adds nothing; what was held stays.
+      return;
+    }
+    addAttachments(read);
+  };
+
+  const pick = async () => {
+    let picked;
+    try {
+      picked = await services.pickFiles();
+    } catch {
+      return;
+    }
+    if (!Array.isArray(picked)) return;
+    addAttachments(picked.map(({ name, mime, data }) => ({ name, mime, data })));
+  };
+
+  const sendable = canSend(text, attachments.length, sending);
+
+  const send = async () => {
+    if (sendingNow.current || !canSend(text, attachments.length, false)) return;
+    sendingNow.current = true;
+    setSending(true);
+    let accepted = false;
+    try {
+      accepted =
+        (await onSend(
+          text.trim(),
+          [...attachments],
+          chosen.map((s) => s.slug),
+        )) === true;
+    } catch {
+      accepted = false;
+    }
+    if (accepted) {
+      changeText('');
+      keep([]);
+      setChosen([]);
+    }
+    sendingNow.current = false;
+    setSending(false);
+    box.current?.focus();
+  };
+
+  const stop = () => onStop?.();
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Keys that confirm an input method's composition belong to the input method.
+    if (composing.current || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    if (menuShown) {
+      const action = menuKey(event.key, current, items.length);
+      if (action !== null) {
+        event.preventDefault();
+        if ('move' in action) setHighlight(action.move);
+        else {
+          const skill = items[action.choose];
+          if (skill !== undefined) chooseSkill(skill);
+        }
+        return;
+      }
+    }
+    if (event.key === 'Enter' && !event.shiftKey) {
+      event.preventDefault();
+      void send();
+    } else if (event.key === 'Escape' && escapeStops(running, onStop !== undefined, text)) {
+      event.preventDefault();
+      stop();
+    }
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const files = Array.from(event.clipboardData?.files ?? []);
+    if (files.length === 0) return;
+    event.preventDefault();
+    void addFiles(files);
+  };
+
+  const onDragOver = (event: DragEvent<HTMLDivElement>) => {
+    if (!hasFiles(event.dataTransfer)) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = 'copy';
+    if (!dragging) setDragging(true);
+  };
+
+  const onDragLeave = (event: DragEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget;
+    if (next instanceof Node && event.currentTarget.contains(next)) return;
+    setDragging(false);
+  };
+
+  const onDrop = (event: DragEvent<HTMLDivElement>) => {
+    if (!hasFiles(event.dataTransfer)) return;
+    event.preventDefault();
+    setDragging(false);
+    void addFiles(Array.from(event.dataTransfer.files));
+  };
+
+  const stopShown = showsStop(running, onStop !== undefined, sendable);
+  const showChips = chosen.length > 0 || attachments.length > 0;
+
+  return (
+    <div
+      data-composer=""
+      data-large={large || undefined}
+      onDragEnter={onDragOver}
+      onDragOver={onDragOver}
+      onDragLeave={onDragLeave}
+      onDrop={onDrop}
+      className={`relative rounded-2xl border bg-surface-1 transition-[border-color,box-shadow] duration-150 ease-out focus-within:border-line-strong ${
+        dragging ? 'border-brand/70' : 'border-line'
+      } ${large ? 'shadow-[0_1px_0_rgb(255_255_255/0.03)_inset,0_12px_32px_-16px_rgb(0_0_0/0.5)]' : ''}`}
+    >
+      {menuShown && (
+        <SkillsMenu items={items} highlight={current} onChoose={chooseSkill} onHighlight={setHighlight} />
+      )}
+      {showChips && (
+        <ComposerChips
+          skills={chosen}
+          attachments={attachments}
+          onRemoveSkill={(slug) => setChosen((list) => list.filter((s) => s.slug !== slug))}
+          onRemoveAttachment={(index) => keep(held.current.filter((_, i) => i !== index))}
+        />
+      )}
+      <textarea
+        ref={box}
+        value={text}
+        rows={large ? 3 : 1}
+        placeholder={placeholder}
+        aria-label="Message"
+        aria-controls={menuShown ? SKILLS_MENU_ID : undefined}
+        aria-activedescendant={menuShown ? skillOptionId(current) : undefined}
+        aria-autocomplete="list"
+        onChange={(event) => changeText(event.target.value)}
+        onKeyDown={onKeyDown}
+        onPaste={onPaste}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={() => {
+          composing.current = false;
+        }}
+        className={`block w-full resize-none bg-transparent px-4 text-fg placeholder:text-faint focus:outline-none ${
+          large
+            ? 'min-h-[84px] pt-4 pb-2 text-[15px] leading-6'
+            : 'min-h-[44px] pt-3 pb-1.5 text-[14px] leading-5'
+        }`}
+      />
+      <div className="flex items-center gap-1 px-2 pb-2">
+        {services.inShell && (
+          <IconButton label="Attach files" onClick={() => void pick()}>
+            <Paperclip aria-hidden size={16} strokeWidth={1.75} />
+          </IconButton>
+        )}
+        <IconButton
+          label="Use a skill (type /)"
+          onClick={() => {
+            changeText('/');
+            box.current?.focus();
+          }}
+        >
+          <Slash aria-hidden size={16} strokeWidth={1.75} />
+        </IconButton>
+        <TierMenu
+          tier={tier}
+          open={tierOpen}
+          onOpenChange={setTierOpen}
+          onChoose={setTier}
+          placement={large ? 'below' : 'above'}
+        />
+        <div className="ml-auto flex min-w-0 items-center gap-2.5">
+          {running && (
+            <span className="truncate text-[12px] leading-4 text-faint">
+              Messages steer the running session
+            </span>
+          )}
+          {stopShown ? (
+            <button
+              type="button"
+              title="Stop (Esc)"
+              aria-label="Stop (Esc)"
+              onClick={stop}
+              className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-full border border-line-strong bg-[var(--secondary-fill)] text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]"
+            >
+              <Square aria-hidden size={12} strokeWidth={0} fill="currentColor" />
+            </button>
+          ) : (
+            <button
+              type="button"
+              title="Send (Enter)"
+              aria-label="Send (Enter)"
+              aria-busy={sending || undefined}
+              disabled={!sendable}
+              onClick={() => void send()}
+              className="bg-brand-gradient flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-full text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.2)] transition-[filter,opacity] duration-150 enabled:hover:brightness-110 disabled:cursor-not-allowed disabled:bg-none disabled:bg-surface-3 disabled:text-faint disabled:shadow-none"
+            >
+              <ArrowUp aria-hidden size={16} strokeWidth={2.25} />
+            </button>
+          )}
+        </div>
+      </div>
+      {dragging && (
+        <div className="animate-fade pointer-events-none absolute inset-0 z-20 flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-brand/70 bg-[color-mix(in_srgb,var(--bg)_82%,transparent)] text-[13px] font-medium text-fg backdrop-blur-[2px]">
+          <Upload aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
+          Drop files to attach
+        </div>
+      )}
+    </div>
+  );
+}
+
+function IconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+      className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
+    >
+      {children}
+    </button>
+  );
 }

@@ -1,0 +1,30 @@
+/** Test support: the workspace state and toasts around a component, with quiet fake reads. */
+import type { ReactNode } from 'react';
+import type { User } from '@supabase/supabase-js';
+import type { VeskOpsBridge } from '../../../shared/ipc';
+import { DEFAULT_PREFS, type Prefs } from '../../../shared/prefs';
+import { AppProvider } from '../../frame/AppProvider';
+import type { WorkspaceData } from '../../frame/workspaceData';
+import { ToastProvider } from '../../kit/Toasts';
+
+const TEST_USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
+
+const quietData: WorkspaceData = {
+  listConversations: async () => [],
+  loadConversationStates: async () => [],
+  fetchProfile: async () => null,
+  fetchCredits: async () => null,
+};
+
+export function TestWorkspace({ prefs = {}, children }: { prefs?: Partial<Prefs>; children: ReactNode }) {
+  const all: Prefs = { ...DEFAULT_PREFS, ...prefs };
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+    prefs: { get: async () => all, set: async () => all },
+    onNavigate: () => () => undefined,
+  };
+  return (
+    <AppProvider user={TEST_USER} data={quietData} bridge={bridge}>
+      <ToastProvider>{children}</ToastProvider>
+    </AppProvider>
+  );
+}
