@@ -5,6 +5,8 @@ import { fake, FakeMenu, FakeTray, type FakeNativeImage } from '../testing/fakeE
 import { fakeUpdater } from '../testing/fakeUpdater';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
 import { createTray } from '../tray/tray';
+import { createShellNotifier } from '../notifier/shellNotifier';
+import { setupUpdater } from '../updates/updater';
 import { buildMenu } from './appMenu';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
@@ -285,5 +287,39 @@ describe('the tray', () => {
     click(trayMenu(), 'Quit VESK Studios');
     expect(t.shell.state.quitting).toBe(true);
     expect(fake.quitted).toBe(true);
+  });
+});
+
+describe('boot', () => {
+  it('makes the notifier at start, then the menu before the main window, the tray after it, and the updater last', async () => {
+    const seen: string[] = [];
+    const windows = (): number => fake.windows.length;
+    const t = await launchTestShell({
+      packaged: true,
+      beforeReady: true,
+      modules: {
+        createNotifier: (s) => {
+          seen.push(`notifier, ${windows()} window(s)`);
+          return createShellNotifier(s);
+        },
+        buildMenu: (s) => {
+          seen.push(`menu, ${windows()} window(s)`);
+          buildMenu(s);
+        },
+        createTray: (s) => {
+          seen.push(`tray, ${windows()} window(s)`);
+          createTray(s);
+        },
+        setupUpdater: (s) => {
+          seen.push(`updater, tray ${s.state.tray === null ? 'missing' : 'present'}`);
+          setupUpdater(s);
+        },
+      },
+    });
+    expect(t.shell.notifier).not.toBeNull();
+    await t.ready();
+    expect(seen).toEqual(['notifier, 0 window(s)', 'menu, 0 window(s)', 'tray, 1 window(s)', 'updater, tray present']);
+    expect(fakeUpdater.client.checks).toBe(1);
+    expect(t.logs).toEqual([]);
   });
 });
