@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../shared/ipc';
+import { useNoticeState, type NoticeFields } from '../notifications/noticeState';
 import type { Prefs, Theme } from '../../shared/prefs';
 import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../ops/types';
 import { bridge as pageBridge } from './bridge';
@@ -19,7 +20,8 @@ import { loadTier, saveTier } from './tier';
 import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from './view';
 import { workspaceData, type WorkspaceData } from './workspaceData';
 
-export interface WorkspaceContext {
+/** The notice feed, alert settings and onboarding flag come from `useNoticeState`. */
+export interface WorkspaceContext extends NoticeFields {
   user: User;
   profile: Profile | null;
   credits: Credits | null;
@@ -175,8 +177,11 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     saveTier(next);
   }, []);
 
+  const noticeFields = useNoticeState({ userId, view, go: setView, prefs, states });
+
   const value = useMemo<WorkspaceContext>(
     () => ({
+      ...noticeFields,
       user,
       profile,
       credits,
@@ -195,6 +200,7 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
       setPaletteOpen,
     }),
     [
+      noticeFields,
       user,
       profile,
       credits,
