@@ -10,6 +10,7 @@ import type { Shell } from '../state';
 export function dialogParent(shell: Shell): BrowserWindow | null {
   const { mainWindow, quickWindow } = shell.state;
   const focused = BrowserWindow.getFocusedWindow();
-  if (focused !== null && isLive(focused) && (focused === mainWindow || focused === quickWindow)) return focused;
+  if (focused !== null && isLive(focused) && (focused === mainWindow || focused === quickWindow))
+    return focused;
   return isLive(mainWindow) ? mainWindow : null;
 }

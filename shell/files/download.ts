@@ -28,7 +28,12 @@ export function isDownloadable(text: unknown, rules: DownloadRules): boolean {
   const url = parse(text);
   if (url === null || url.username !== '' || url.password !== '') return false;
   if (/^https:\/\//i.test(text)) return url.protocol === 'https:';
-  return rules.allowLoopbackHttp && /^http:\/\//i.test(text) && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  return (
+    rules.allowLoopbackHttp &&
+    /^http:\/\//i.test(text) &&
+    url.protocol === 'http:' &&
+    LOOPBACK_HOSTS.has(url.hostname)
+  );
 }
 
 /**

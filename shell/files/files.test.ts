@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PickedAttachment, SaveResult } from '../../shared/ipc';
@@ -23,7 +32,8 @@ function tempDir(label: string): string {
 async function booted(options: TestShellOptions = {}) {
   const t = await launchTestShell({ ...options, modules: { channels: [fileChannels], ...options.modules } });
   const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) => fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
+  const call = (name: string, ...args: unknown[]) =>
+    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   return { t, main, call };
 }
 
@@ -49,7 +59,9 @@ function breaksOffHalfWay(): Response {
 /** Every file under a folder, as relative paths with "/". */
 function filesUnder(root: string, prefix = ''): string[] {
   return readdirSync(root, { withFileTypes: true })
-    .flatMap((d) => (d.isDirectory() ? filesUnder(join(root, d.name), `${prefix}${d.name}/`) : [`${prefix}${d.name}`]))
+    .flatMap((d) =>
+      d.isDirectory() ? filesUnder(join(root, d.name), `${prefix}${d.name}/`) : [`${prefix}${d.name}`],
+    )
     .sort();
 }
 
@@ -202,10 +214,12 @@ describe('"files:save" into the workspace folder', () => {
       { path: './a//b.txt', url: serveText('b.txt', 'bee') },
       { path: 'win\\style\\c.csv', url: serveText('c.csv', '1,2') },
     ];
-    const refused = ['../outside.txt', 'a/../b.txt', 'C:/x.txt', 'notes?.md', 'tab\tname.txt'].map((path) => ({
-      path,
-      url: serveText('evil.txt', 'evil'),
-    }));
+    const refused = ['../outside.txt', 'a/../b.txt', 'C:/x.txt', 'notes?.md', 'tab\tname.txt'].map(
+      (path) => ({
+        path,
+        url: serveText('evil.txt', 'evil'),
+      }),
+    );
 
     const result = (await call('files:save', [refused[0], ...good, ...refused.slice(1)])) as SaveResult;
 
@@ -218,7 +232,11 @@ describe('"files:save" into the workspace folder', () => {
       failed: refused.map((f) => f.path),
       folder,
     });
-    expect(filesUnder(outer)).toEqual(['workspace/a/b.txt', 'workspace/reports/q1/summary.md', 'workspace/win/style/c.csv']);
+    expect(filesUnder(outer)).toEqual([
+      'workspace/a/b.txt',
+      'workspace/reports/q1/summary.md',
+      'workspace/win/style/c.csv',
+    ]);
     expect(readFileSync(join(folder, 'reports', 'q1', 'summary.md'), 'utf8')).toBe('# Q1');
     expect(fake.fetched.filter((u) => u.endsWith('evil.txt'))).toEqual([]);
     expect(fake.dialogs).toEqual([]);
@@ -280,15 +298,26 @@ describe('"files:save" into the workspace folder', () => {
   });
 
   it.each([
-    ['an unsuccessful response', () => fake.serve(`${BASE}x.txt`, new Response('missing', { status: 404 })), `${BASE}x.txt`],
-    ['a network error', () => fake.serve(`${BASE}x.txt`, new Error('net::ERR_NAME_NOT_RESOLVED')), `${BASE}x.txt`],
+    [
+      'an unsuccessful response',
+      () => fake.serve(`${BASE}x.txt`, new Response('missing', { status: 404 })),
+      `${BASE}x.txt`,
+    ],
+    [
+      'a network error',
+      () => fake.serve(`${BASE}x.txt`, new Error('net::ERR_NAME_NOT_RESOLVED')),
+      `${BASE}x.txt`,
+    ],
     ['a plain http address', () => undefined, 'http://files.example.com/x.txt'],
     ['an address that is not text', () => undefined, 42],
     [
       'a redirect to plain http',
       () => {
         const moved = new Response('x');
-        Object.defineProperties(moved, { redirected: { value: true }, url: { value: 'http://files.example.com/x.txt' } });
+        Object.defineProperties(moved, {
+          redirected: { value: true },
+          url: { value: 'http://files.example.com/x.txt' },
+        });
         fake.serve(`${BASE}x.txt`, () => moved);
       },
       `${BASE}x.txt`,
@@ -319,7 +348,10 @@ describe('"files:save" into the workspace folder', () => {
   it('uses only the first 300 entries of a longer list', async () => {
     const folder = tempDir('many');
     const { call } = await booted({ packaged: true, prefsFile: { prefs: { workspaceDir: folder } } });
-    const list = Array.from({ length: 301 }, (_, i) => ({ path: `f${i}.txt`, url: `http://example.com/${i}` }));
+    const list = Array.from({ length: 301 }, (_, i) => ({
+      path: `f${i}.txt`,
+      url: `http://example.com/${i}`,
+    }));
     const result = (await call('files:save', list)) as SaveResult;
     expect(result.failed).toHaveLength(300);
     expect(result.failed.at(-1)).toBe('f299.txt');
@@ -378,7 +410,11 @@ describe('"files:save" with dialogs', () => {
     const { call } = await booted({ prefsFile: { prefs: { workspaceDir: tempDir('ws') } } });
     const target = join(dir, 'My summary.md');
     fake.scriptDialog({ canceled: false, filePath: target });
-    const result = (await call('files:save', [{ path: 'reports\\q1/summary.md', url: serveText('s.md', 'S') }], true)) as SaveResult;
+    const result = (await call(
+      'files:save',
+      [{ path: 'reports\\q1/summary.md', url: serveText('s.md', 'S') }],
+      true,
+    )) as SaveResult;
     expect(result).toEqual({ saved: [target], failed: [], folder: dir });
     expect(readFileSync(target, 'utf8')).toBe('S');
     expect(fake.dialogs[0]).toMatchObject({ kind: 'showSaveDialog', options: { defaultPath: 'summary.md' } });
@@ -388,26 +424,45 @@ describe('"files:save" with dialogs', () => {
     const dir = tempDir('saveas');
     const { call } = await booted({ packaged: true });
     fake.scriptDialog({ canceled: false, filePath: join(dir, 'x.txt') });
-    const result = (await call('files:save', [{ path: 'x.txt', url: 'http://example.com/x' }], true)) as SaveResult;
+    const result = (await call(
+      'files:save',
+      [{ path: 'x.txt', url: 'http://example.com/x' }],
+      true,
+    )) as SaveResult;
     expect(result).toEqual({ saved: [], failed: ['x.txt'], folder: null });
     expect(existsSync(join(dir, 'x.txt'))).toBe(false);
   });
 
   it.each([
     ['the save dialog', true, [{ path: 'a.txt', url: BASE }]],
-    ['the folder chooser', true, [{ path: 'a.txt', url: BASE }, { path: 'b.txt', url: BASE }]],
+    [
+      'the folder chooser',
+      true,
+      [
+        { path: 'a.txt', url: BASE },
+        { path: 'b.txt', url: BASE },
+      ],
+    ],
     ['the folder chooser without a workspace folder', false, [{ path: 'a.txt', url: BASE }]],
   ])('cancelling %s answers the empty result', async (_case, askWhere, files) => {
     const { call } = await booted();
     fake.scriptDialog({ canceled: true, filePaths: [], filePath: '' });
-    await expect(call('files:save', files, askWhere)).resolves.toEqual({ saved: [], failed: [], folder: null });
+    await expect(call('files:save', files, askWhere)).resolves.toEqual({
+      saved: [],
+      failed: [],
+      folder: null,
+    });
     expect(fake.fetched).toEqual([]);
   });
 
   it('takes askWhere only when it is exactly true', async () => {
     const folder = tempDir('ws');
     const { call } = await booted({ prefsFile: { prefs: { workspaceDir: folder } } });
-    const result = (await call('files:save', [{ path: 'a.txt', url: serveText('a.txt', 'a') }], 'yes')) as SaveResult;
+    const result = (await call(
+      'files:save',
+      [{ path: 'a.txt', url: serveText('a.txt', 'a') }],
+      'yes',
+    )) as SaveResult;
     expect(result.folder).toBe(folder);
     expect(fake.dialogs).toEqual([]);
   });
@@ -422,7 +477,11 @@ describe('the workspace folder', () => {
     fake.scriptDialog({ canceled: true, filePaths: [] });
     await expect(call('workspace:choose')).resolves.toBeNull();
     expect(t.shell.prefsStore.get().workspaceDir).toBe(first);
-    expect(fake.dialogs[0]?.options.properties).toEqual(['openDirectory', 'createDirectory', 'promptToCreate']);
+    expect(fake.dialogs[0]?.options.properties).toEqual([
+      'openDirectory',
+      'createDirectory',
+      'promptToCreate',
+    ]);
   });
 
   it('"workspace:reveal" opens the folder when one is set, and does nothing otherwise', async () => {

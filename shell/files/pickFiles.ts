@@ -18,7 +18,8 @@ export const MAX_PICKED_FILES = 10;
 export async function pickFiles(shell: Shell): Promise<PickedAttachment[]> {
   const options: OpenDialogOptions = { properties: ['openFile', 'multiSelections'] };
   const parent = dialogParent(shell);
-  const answer = parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
+  const answer =
+    parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
   if (answer.canceled) return [];
   const picked: PickedAttachment[] = [];
   for (const path of answer.filePaths.slice(0, MAX_PICKED_FILES)) {

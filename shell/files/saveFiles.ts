@@ -30,7 +30,8 @@ export function downloadRules(): DownloadRules {
 export async function chooseFolder(shell: Shell): Promise<string | null> {
   const options: OpenDialogOptions = { properties: ['openDirectory', 'createDirectory', 'promptToCreate'] };
   const parent = dialogParent(shell);
-  const answer = parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
+  const answer =
+    parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
   const folder = answer.filePaths[0];
   return answer.canceled || folder === undefined ? null : folder;
 }
@@ -38,13 +39,19 @@ export async function chooseFolder(shell: Shell): Promise<string | null> {
 async function chooseFile(shell: Shell, suggested: string): Promise<string | null> {
   const options: SaveDialogOptions = suggested === '' ? {} : { defaultPath: suggested };
   const parent = dialogParent(shell);
-  const answer = parent === null ? await dialog.showSaveDialog(options) : await dialog.showSaveDialog(parent, options);
+  const answer =
+    parent === null ? await dialog.showSaveDialog(options) : await dialog.showSaveDialog(parent, options);
   return answer.canceled || answer.filePath === undefined || answer.filePath === '' ? null : answer.filePath;
 }
 
 /** The base name of a workspace path, whichever separator it uses. */
 function suggestedName(path: string): string {
-  return path.split(/[\\/]/).filter((piece) => piece !== '').pop() ?? '';
+  return (
+    path
+      .split(/[\\/]/)
+      .filter((piece) => piece !== '')
+      .pop() ?? ''
+  );
 }
 
 async function fetchAndWrite(folder: string, relativePath: string, url: unknown): Promise<void> {
@@ -56,7 +63,11 @@ async function fetchAndWrite(folder: string, relativePath: string, url: unknown)
  * Saves the files one after another. Only the dialogs can end the save as a
  * whole; after them each file succeeds or lands in `failed` on its own.
  */
-export async function saveFiles(shell: Shell, list: readonly unknown[], askWhere: boolean): Promise<SaveResult> {
+export async function saveFiles(
+  shell: Shell,
+  list: readonly unknown[],
+  askWhere: boolean,
+): Promise<SaveResult> {
   const entries = list.map(entryOf);
   const result = empty();
   // Nothing to save asks for no folder.

@@ -18,15 +18,26 @@ const PLATFORMS = ['darwin', 'win32', 'linux'] as const;
 beforeEach(() => fakeUpdater.reset());
 
 function studioHost() {
-  return { attach: vi.fn(), navigate: vi.fn(), warm: vi.fn(), nav: vi.fn(), focused: vi.fn(() => false), popOut: vi.fn() };
+  return {
+    attach: vi.fn(),
+    navigate: vi.fn(),
+    warm: vi.fn(),
+    nav: vi.fn(),
+    focused: vi.fn(() => false),
+    popOut: vi.fn(),
+  };
 }
 
 /** A booted shell with the real menu and tray at their places in the boot, the main page loaded. */
 async function booted(options: TestShellOptions = {}) {
   const studio = studioHost();
-  const t = await launchTestShell({ ...options, modules: { buildMenu, createTray, studio, ...options.modules } });
+  const t = await launchTestShell({
+    ...options,
+    modules: { buildMenu, createTray, studio, ...options.modules },
+  });
   const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) => fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
+  const call = (name: string, ...args: unknown[]) =>
+    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   return { t, main, call, studio };
 }
 
@@ -89,42 +100,45 @@ describe('the application menu', () => {
     ]);
   });
 
-  it.each(PLATFORMS)('on %s has the File, Go, View and Help items with their accelerators', async (platform) => {
-    await booted({ platform, packaged: true });
-    const mac = platform === 'darwin';
-    expect(shape(submenu('File'))).toEqual([
-      'New Ops Chat CmdOrCtrl+N',
-      'Quick Ask CommandOrControl+Shift+Space',
-      '---',
-      'Open VESK Studios in New Window CmdOrCtrl+Shift+O',
-      ...(mac ? [] : ['---', 'Settings Ctrl+,', '---', 'role:quit']),
-    ]);
-    expect(shape(submenu('Go'))).toEqual([
-      'Command Palette CmdOrCtrl+K',
-      'VESK Studios CmdOrCtrl+Shift+B',
-      'Client Dashboard CmdOrCtrl+Shift+D',
-      'Usage and Credits CmdOrCtrl+Shift+U',
-      '---',
-      'Back CmdOrCtrl+[',
-      'Forward CmdOrCtrl+]',
-      'VESK Studios Home',
-    ]);
-    expect(shape(submenu('View'))).toEqual([
-      'Reload CmdOrCtrl+R',
-      'Toggle Sidebar CmdOrCtrl+\\',
-      '---',
-      'role:resetZoom',
-      'role:zoomIn',
-      'role:zoomOut',
-      '---',
-      'role:togglefullscreen',
-    ]);
-    expect(shape(submenu('role:help'))).toEqual([
-      'VESK Studios Website',
-      'Get Help',
-      ...(mac ? [] : ['Check for Updates...']),
-    ]);
-  });
+  it.each(PLATFORMS)(
+    'on %s has the File, Go, View and Help items with their accelerators',
+    async (platform) => {
+      await booted({ platform, packaged: true });
+      const mac = platform === 'darwin';
+      expect(shape(submenu('File'))).toEqual([
+        'New Ops Chat CmdOrCtrl+N',
+        'Quick Ask CommandOrControl+Shift+Space',
+        '---',
+        'Open VESK Studios in New Window CmdOrCtrl+Shift+O',
+        ...(mac ? [] : ['---', 'Settings Ctrl+,', '---', 'role:quit']),
+      ]);
+      expect(shape(submenu('Go'))).toEqual([
+        'Command Palette CmdOrCtrl+K',
+        'VESK Studios CmdOrCtrl+Shift+B',
+        'Client Dashboard CmdOrCtrl+Shift+D',
+        'Usage and Credits CmdOrCtrl+Shift+U',
+        '---',
+        'Back CmdOrCtrl+[',
+        'Forward CmdOrCtrl+]',
+        'VESK Studios Home',
+      ]);
+      expect(shape(submenu('View'))).toEqual([
+        'Reload CmdOrCtrl+R',
+        'Toggle Sidebar CmdOrCtrl+\\',
+        '---',
+        'role:resetZoom',
+        'role:zoomIn',
+        'role:zoomOut',
+        '---',
+        'role:togglefullscreen',
+      ]);
+      expect(shape(submenu('role:help'))).toEqual([
+        'VESK Studios Website',
+        'Get Help',
+        ...(mac ? [] : ['Check for Updates...']),
+      ]);
+    },
+  );
 
   it('offers the developer tools only in a development copy', async () => {
     await booted({ packaged: false });
@@ -164,15 +178,18 @@ describe('the application menu', () => {
   it.each([
     [true, 1, 0],
     [false, 0, 1],
-  ])('Reload with the website focused (%s) reloads it %i time(s) and the workspace page %i', async (focused, website, page) => {
-    const { studio, main } = await booted();
-    studio.focused.mockReturnValue(focused);
-    const loadsBefore = main.webContents.loading;
-    click(submenu('View'), 'Reload');
-    expect(studio.nav.mock.calls).toEqual(website === 1 ? [['reload']] : []);
-    expect(loadsBefore).toBe(false);
-    expect(main.webContents.loading).toBe(page === 1);
-  });
+  ])(
+    'Reload with the website focused (%s) reloads it %i time(s) and the workspace page %i',
+    async (focused, website, page) => {
+      const { studio, main } = await booted();
+      studio.focused.mockReturnValue(focused);
+      const loadsBefore = main.webContents.loading;
+      click(submenu('View'), 'Reload');
+      expect(studio.nav.mock.calls).toEqual(website === 1 ? [['reload']] : []);
+      expect(loadsBefore).toBe(false);
+      expect(main.webContents.loading).toBe(page === 1);
+    },
+  );
 
   it('Open in New Window pops the website out, and Quick Ask toggles the floating window', async () => {
     const { t, studio } = await booted();
@@ -318,7 +335,12 @@ describe('boot', () => {
     });
     expect(t.shell.notifier).not.toBeNull();
     await t.ready();
-    expect(seen).toEqual(['notifier, 0 window(s)', 'menu, 0 window(s)', 'tray, 1 window(s)', 'updater, tray present']);
+    expect(seen).toEqual([
+      'notifier, 0 window(s)',
+      'menu, 0 window(s)',
+      'tray, 1 window(s)',
+      'updater, tray present',
+    ]);
     expect(fakeUpdater.client.checks).toBe(1);
     expect(t.logs).toEqual([]);
   });

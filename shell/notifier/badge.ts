@@ -38,5 +38,6 @@ export function setBadge(shell: Shell, count: unknown, overlay: unknown): void {
   }
 
   const tray = shell.state.tray;
-  if (tray !== null && !tray.isDestroyed()) tray.setToolTip(n > 0 ? `${APP_NAME}: ${n} waiting for you` : APP_NAME);
+  if (tray !== null && !tray.isDestroyed())
+    tray.setToolTip(n > 0 ? `${APP_NAME}: ${n} waiting for you` : APP_NAME);
 }

@@ -38,7 +38,8 @@ async function booted(options: TestShellOptions = {}) {
     modules: { createNotifier: createShellNotifier, channels: [noticeChannels], ...options.modules },
   });
   const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) => fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
+  const call = (name: string, ...args: unknown[]) =>
+    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   await call('notice:ready');
   const actions = (): NoticeAction[] => main.webContents.fakeSentOn('notice:action') as NoticeAction[];
   const last = (): FakeNotification => {
@@ -88,7 +89,10 @@ describe('showing a notice', () => {
 
   it('on Windows gives the whole toast as XML, with protocol buttons for every action but reply', async () => {
     const { call, last } = await booted({ platform: 'win32' });
-    await call('notice:show', notice({ count: 3, priority: 'urgent', sound: false, title: 'Run <done> & "ok"' }));
+    await call(
+      'notice:show',
+      notice({ count: 3, priority: 'urgent', sound: false, title: 'Run <done> & "ok"' }),
+    );
     const xml = String(last().options.toastXml);
     expect(last().options.title).toBe('Run <done> & "ok" (3)');
     expect(xml).toBe(
@@ -112,12 +116,15 @@ describe('showing a notice', () => {
     expect(last().options.timeoutType).toBe(timeoutType);
   });
 
-  it.each(PLATFORMS)('on %s a blank title falls back to the app name and a count of one shows no count', async (platform) => {
-    const { call, last } = await booted({ platform });
-    await call('notice:show', notice({ title: '   ', count: 1 }));
-    expect(last().options.title).toBe('VESK Studios');
-    expect(last().options.subtitle).toBeUndefined();
-  });
+  it.each(PLATFORMS)(
+    'on %s a blank title falls back to the app name and a count of one shows no count',
+    async (platform) => {
+      const { call, last } = await booted({ platform });
+      await call('notice:show', notice({ title: '   ', count: 1 }));
+      expect(last().options.title).toBe('VESK Studios');
+      expect(last().options.subtitle).toBeUndefined();
+    },
+  );
 
   it('gives false and shows nothing for a refused record, with notifications off, or without OS support', async () => {
     const { t, call } = await booted();
@@ -170,7 +177,9 @@ describe('actions', () => {
     const { call, actions, last } = await booted({ platform });
     await call('notice:show', notice());
     last().emit('click', new FakeEvent());
-    expect(actions()).toEqual([{ action: 'open', id: UUID, conversationId: CONVERSATION, link: `/ops?c=${CONVERSATION}` }]);
+    expect(actions()).toEqual([
+      { action: 'open', id: UUID, conversationId: CONVERSATION, link: `/ops?c=${CONVERSATION}` },
+    ]);
   });
 
   it('on macOS a button reports the action at its index among the actions without reply', async () => {
@@ -192,7 +201,15 @@ describe('actions', () => {
     expect(actions()).toEqual(
       reported === null
         ? []
-        : [{ action: 'reply', id: UUID, conversationId: CONVERSATION, link: `/ops?c=${CONVERSATION}`, reply: reported }],
+        : [
+            {
+              action: 'reply',
+              id: UUID,
+              conversationId: CONVERSATION,
+              link: `/ops?c=${CONVERSATION}`,
+              reply: reported,
+            },
+          ],
     );
   });
 
@@ -216,13 +233,16 @@ describe('"notice:test"', () => {
     expect(last().options.title).toBe('Notifications are on');
   });
 
-  it.each([['test'], ['anything'], [undefined]])('with %j sends the test notice, replacing an earlier one', async (kind) => {
-    const { call, last } = await booted();
-    await call('notice:test', kind);
-    await call('notice:test', kind);
-    expect(last().options.title).toBe('Test notification');
-    expect(fake.notifications.map((n) => n.closed)).toEqual([true, false]);
-  });
+  it.each([['test'], ['anything'], [undefined]])(
+    'with %j sends the test notice, replacing an earlier one',
+    async (kind) => {
+      const { call, last } = await booted();
+      await call('notice:test', kind);
+      await call('notice:test', kind);
+      expect(last().options.title).toBe('Test notification');
+      expect(fake.notifications.map((n) => n.closed)).toEqual([true, false]);
+    },
+  );
 
   it('other kinds leave the switch off and show nothing', async () => {
     const { t, call } = await booted({ prefsFile: { prefs: { notifications: false } } });
@@ -237,7 +257,9 @@ describe('"app:notify"', () => {
     await call('app:notify', '  Done  ', 'All good', { to: 'conversation', id: CONVERSATION });
     expect(last().options).toMatchObject({ title: 'Done', body: 'All good' });
     last().emit('click', new FakeEvent());
-    expect(actions()).toEqual([{ action: 'open', id: 'n-1700000000000', conversationId: CONVERSATION, link: null }]);
+    expect(actions()).toEqual([
+      { action: 'open', id: 'n-1700000000000', conversationId: CONVERSATION, link: null },
+    ]);
   });
 
   it.each([
@@ -315,7 +337,11 @@ describe('"app:badge"', () => {
   });
 
   it('without a tray or a main window sets the badge count alone', async () => {
-    const { t } = await booted({ platform: 'win32', tray: false, prefsFile: { prefs: { closeToTray: false } } });
+    const { t } = await booted({
+      platform: 'win32',
+      tray: false,
+      prefsFile: { prefs: { closeToTray: false } },
+    });
     t.shell.state.mainWindow?.destroy();
     expect(t.shell.state.mainWindow).toBeNull();
     setBadge(t.shell, 5, PNG);

@@ -60,12 +60,20 @@ describe('sanitizeNotice keeps or defaults each field', () => {
   it.each([
     ['an unknown category', { category: 'spam' }, { category: 'system_security' }],
     ['an unknown priority', { priority: 'critical' }, { priority: 'normal' }],
-    ['unknown actions', { actions: ['format-disk', 'open', 7, 'snooze', 'reply', 'mark_done'] }, { actions: ['open', 'snooze', 'reply'] }],
+    [
+      'unknown actions',
+      { actions: ['format-disk', 'open', 7, 'snooze', 'reply', 'mark_done'] },
+      { actions: ['open', 'snooze', 'reply'] },
+    ],
     ['a list with no known action', { actions: ['nope'] }, { actions: [] }],
     ['actions that are not a list', { actions: 'open,reply' }, { actions: ['open'] }],
     ['a short conversation id', { conversationId: 'abc1234' }, { conversationId: null }],
     ['a conversation id with other letters', { conversationId: 'xyz12345' }, { conversationId: null }],
-    ['an upper-case conversation id', { conversationId: UUID.toUpperCase() }, { conversationId: UUID.toUpperCase() }],
+    [
+      'an upper-case conversation id',
+      { conversationId: UUID.toUpperCase() },
+      { conversationId: UUID.toUpperCase() },
+    ],
     ['a long title', { title: 't'.repeat(250) }, { title: 't'.repeat(200) }],
     ['a long body', { body: 'b'.repeat(450) }, { body: 'b'.repeat(400) }],
     ['a body that is not text', { body: 5 }, { body: '' }],

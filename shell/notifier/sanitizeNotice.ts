@@ -61,4 +61,3 @@ export function sanitizeNotice(value: unknown): Notice | null {
     actions: actionsOf(v.actions),
   };
 }
-

@@ -21,7 +21,8 @@ const RULES: ReadonlyArray<readonly [RegExp, string]> = [
 function messageOf(error: unknown): string {
   if (error === null || error === undefined) return '';
   if (typeof error === 'string') return error;
-  if (typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
+  if (typeof error === 'object' && 'message' in error && typeof error.message === 'string')
+    return error.message;
   return String(error);
 }
 

@@ -41,7 +41,8 @@ export function menuAnswerFor(state: UpdateState, current: string): MenuAnswer |
       return {
         box: {
           type: 'info',
-          message: state.version === undefined ? `${APP_NAME} is ready` : `${APP_NAME} ${state.version} is ready`,
+          message:
+            state.version === undefined ? `${APP_NAME} is ready` : `${APP_NAME} ${state.version} is ready`,
           detail:
             'Restart now to finish updating. Your sessions keep running on VESK Studios while the app restarts.',
           buttons: ['Restart Now', 'Later'],

@@ -26,7 +26,8 @@ async function booted(options: TestShellOptions = {}) {
     modules: { channels: [updateChannels], setupUpdater, ...options.modules },
   });
   const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) => fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
+  const call = (name: string, ...args: unknown[]) =>
+    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   const sent = (): UpdateState[] => main.webContents.fakeSentOn('update:state') as UpdateState[];
   return { t, main, call, sent };
 }
@@ -191,17 +192,24 @@ describe('checkForUpdates', () => {
     client.fakeAnswer({ isUpdateAvailable: true, updateInfo: { version: '2.0.0' } });
     await flush();
     client.emit('download-progress', { percent: 40, transferred: 4, total: 10 });
-    await expect(call('update:check')).resolves.toMatchObject({ status: 'downloading', percent: 40, version: '2.0.0' });
+    await expect(call('update:check')).resolves.toMatchObject({
+      status: 'downloading',
+      percent: 40,
+      version: '2.0.0',
+    });
     expect(client.checks).toBe(1);
   });
 
-  it.each(['available', 'ready'] as const)('answers "%s" as it stands and starts no check', async (status) => {
-    const { call } = await booted();
-    client.emit('update-available', { version: '2.0.0' });
-    if (status === 'ready') client.emit('update-downloaded', { version: '2.0.0' });
-    await expect(call('update:check')).resolves.toMatchObject({ status });
-    expect(client.checks).toBe(1);
-  });
+  it.each(['available', 'ready'] as const)(
+    'answers "%s" as it stands and starts no check',
+    async (status) => {
+      const { call } = await booted();
+      client.emit('update-available', { version: '2.0.0' });
+      if (status === 'ready') client.emit('update-downloaded', { version: '2.0.0' });
+      await expect(call('update:check')).resolves.toMatchObject({ status });
+      expect(client.checks).toBe(1);
+    },
+  );
 
   it('a failed check gives "error" in the check phase and still sets checkedAt; the next check tries again', async () => {
     const { t, call } = await booted();
@@ -231,9 +239,14 @@ describe('checkForUpdates', () => {
       client.fakeAnswer({ isUpdateAvailable: true, updateInfo: { version: '2.0.0' } });
     }
     await flush();
-    if (status === 'downloading') client.emit('download-progress', { percent: 60, transferred: 6, total: 10 });
+    if (status === 'downloading')
+      client.emit('download-progress', { percent: 60, transferred: 6, total: 10 });
     client.emit('error', new Error('sha512 checksum mismatch'));
-    expect(t.shell.state.updateState).toMatchObject({ status: 'error', phase, message: UPDATE_ERROR_TEXTS.damaged });
+    expect(t.shell.state.updateState).toMatchObject({
+      status: 'error',
+      phase,
+      message: UPDATE_ERROR_TEXTS.damaged,
+    });
   });
 
   it('sends the state to the Quick Ask window too', async () => {
@@ -242,7 +255,9 @@ describe('checkForUpdates', () => {
     toggleQuick(t.shell);
     client.fakeAnswer(null);
     await flush();
-    expect(t.quick().webContents.fakeSentOn('update:state')).toEqual([expect.objectContaining({ status: 'none' })]);
+    expect(t.quick().webContents.fakeSentOn('update:state')).toEqual([
+      expect.objectContaining({ status: 'none' }),
+    ]);
   });
 });
 
@@ -273,7 +288,11 @@ describe('installUpdate', () => {
     client.installError = new Error('The update is not signed');
     installUpdate(t.shell);
     expect(t.shell.state.quitting).toBe(false);
-    expect(t.shell.state.updateState).toMatchObject({ status: 'error', phase: 'install', message: UPDATE_ERROR_TEXTS.unsigned });
+    expect(t.shell.state.updateState).toMatchObject({
+      status: 'error',
+      phase: 'install',
+      message: UPDATE_ERROR_TEXTS.unsigned,
+    });
   });
 });
 
@@ -336,7 +355,11 @@ describe('checkForUpdatesFromMenu', () => {
   });
 
   it('in a development copy says updates are off, free-standing when there is no main window', async () => {
-    const { t } = await booted({ packaged: false, prefsFile: { prefs: { closeToTray: false } }, platform: 'darwin' });
+    const { t } = await booted({
+      packaged: false,
+      prefsFile: { prefs: { closeToTray: false } },
+      platform: 'darwin',
+    });
     t.main().close();
     await fromMenu(t.shell, () => undefined);
     expect(fake.dialogs).toEqual([
@@ -364,7 +387,8 @@ describe('checkForUpdatesFromMenu', () => {
     expect(fake.dialogs[0]?.options).toEqual({
       type: 'info',
       message: 'VESK Studios 2.0.0 is ready',
-      detail: 'Restart now to finish updating. Your sessions keep running on VESK Studios while the app restarts.',
+      detail:
+        'Restart now to finish updating. Your sessions keep running on VESK Studios while the app restarts.',
       buttons: ['Restart Now', 'Later'],
       defaultId: 0,
       cancelId: 1,
