@@ -10,16 +10,16 @@ import { checkForUpdatesFromMenu } from '../updates/updateMenu';
 import { toggleQuick } from '../windows';
 
 /**
- * What the menu asks of the embedded website host. The host names these when
- * it lands; until then the items that need them do nothing, or the workspace
- * page reloads.
+ * What the menu asks of the embedded website host, beyond the shell's common
+ * view of it. Without a host the items that need it do nothing, and Reload
+ * reloads the workspace page.
  */
 interface MenuStudio {
   nav?(action: StudioNavAction): void;
   /** The embedded website has the keyboard focus. */
-  focused?(): boolean;
+  studioFocused?(): boolean;
   /** The embedded website's current page, or its home, in a window of its own. */
-  popOut?(): void;
+  popOutStudio?(): void;
 }
 
 const separator: MenuItemConstructorOptions = { type: 'separator' };
@@ -35,7 +35,7 @@ export function menuTemplate(shell: Shell): MenuItemConstructorOptions[] {
     desktop.openExternal(url).catch(() => undefined);
   };
   const reload = (): void => {
-    if (studio?.focused?.() === true && studio.nav !== undefined) {
+    if (studio?.studioFocused?.() === true && studio.nav !== undefined) {
       studio.nav('reload');
       return;
     }
@@ -76,7 +76,7 @@ export function menuTemplate(shell: Shell): MenuItemConstructorOptions[] {
       {
         label: `Open ${APP_NAME} in New Window`,
         accelerator: 'CmdOrCtrl+Shift+O',
-        click: () => studio?.popOut?.(),
+        click: () => studio?.popOutStudio?.(),
       },
       ...(mac
         ? []

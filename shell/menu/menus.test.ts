@@ -23,8 +23,8 @@ function studioHost() {
     navigate: vi.fn(),
     warm: vi.fn(),
     nav: vi.fn(),
-    focused: vi.fn(() => false),
-    popOut: vi.fn(),
+    studioFocused: vi.fn(() => false),
+    popOutStudio: vi.fn(),
   };
 }
 
@@ -182,7 +182,7 @@ describe('the application menu', () => {
     'Reload with the website focused (%s) reloads it %i time(s) and the workspace page %i',
     async (focused, website, page) => {
       const { studio, main } = await booted();
-      studio.focused.mockReturnValue(focused);
+      studio.studioFocused.mockReturnValue(focused);
       const loadsBefore = main.webContents.loading;
       click(submenu('View'), 'Reload');
       expect(studio.nav.mock.calls).toEqual(website === 1 ? [['reload']] : []);
@@ -194,7 +194,7 @@ describe('the application menu', () => {
   it('Open in New Window pops the website out, and Quick Ask toggles the floating window', async () => {
     const { t, studio } = await booted();
     click(submenu('File'), 'Open VESK Studios in New Window');
-    expect(studio.popOut).toHaveBeenCalledTimes(1);
+    expect(studio.popOutStudio).toHaveBeenCalledTimes(1);
     click(submenu('File'), 'Quick Ask');
     t.quick().webContents.fakeFinishLoad();
     expect(t.quick().isVisible()).toBe(true);
