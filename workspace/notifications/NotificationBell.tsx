@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Bell } from 'lucide-react';
 import { useApp } from '../frame/AppProvider';
 import { NotificationPopover } from './NotificationPopover';
@@ -6,19 +6,22 @@ import { NotificationPopover } from './NotificationPopover';
 /** The bell with its unread dot; a click shows or hides the notification popover under it. */
 export function NotificationBell({ className }: { className?: string }) {
   const { notices } = useApp();
-  const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
+  // The bell the popover opened from; null while it is closed.
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
   const unread = notices.some((r) => r.read_at === null);
   return (
     <>
       <button
-        ref={button}
         type="button"
         title="Notifications"
         aria-label="Notifications"
         aria-expanded={open}
         data-unread={unread || undefined}
-        onClick={() => setOpen((was) => !was)}
+        onClick={(event) => {
+          const bell = event.currentTarget;
+          setAnchor((was) => (was ? null : bell));
+        }}
         className={`relative flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg ${
           open ? 'bg-hover text-fg' : ''
         } ${className ?? ''}`}
@@ -31,7 +34,7 @@ export function NotificationBell({ className }: { className?: string }) {
           />
         )}
       </button>
-      {open && <NotificationPopover anchor={button.current} onClose={() => setOpen(false)} />}
+      {anchor && <NotificationPopover anchor={anchor} onClose={() => setAnchor(null)} />}
     </>
   );
 }

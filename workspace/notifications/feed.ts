@@ -130,7 +130,7 @@ export function feedStatusFor(status: unknown): FeedStatus {
 /** Six random base-36 characters, so two windows or restarts never share a channel. */
 export function channelTag(random: () => number = Math.random): string {
   let tag = '';
-  for (let i = 0; i < 6; i += 1) tag += Math.floor(random() * 36).toString(36).charAt(0) || '0';
+  for (let i = 0; i < 6; i += 1) tag += Math.min(35, Math.floor(random() * 36)).toString(36);
   return tag;
 }
 

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import { centerMeta, dayGroups, filterNotices, importance, noticeTarget, openNoticeLink, popoverMeta } from './noticeText';
+import type { NoticeRow } from './types';
+
+const NOW = new Date(2026, 2, 10, 15, 0, 0).getTime();
+const CONV = 'deadbeef-0000-4000-8000-000000000001';
+
+function row(over: Partial<NoticeRow> = {}): NoticeRow {
+  return {
+    id: 'n1',
+    product: 'ops',
+    event_type: null,
+    title: 't',
+    body: null,
+    link: null,
+    severity: null,
+    priority: null,
+    group_count: null,
+    group_key: null,
+    read_at: null,
+    created_at: new Date(NOW - 5 * 60_000).toISOString(),
+    ...over,
+  };
+}
+
+describe('how a notice reads in the lists', () => {
+  it.each<[Partial<NoticeRow>, string]>([
+    [{ read_at: 'r', priority: 'urgent' }, 'none'],
+    [{ priority: 'urgent' }, 'important'],
+    [{ priority: 'high' }, 'important'],
+    [{ severity: 'critical' }, 'important'],
+    [{ severity: 'warning' }, 'important'],
+    [{ priority: 'normal', severity: 'info' }, 'ordinary'],
+  ])('%j has the importance mark %s', (over, expected) => {
+    expect(importance(row(over))).toBe(expected);
+  });
+
+  it('writes the popover meta line with the product, the update count and the time', () => {
+    expect(popoverMeta(row({ group_count: 3 }), NOW)).toBe('OPS · 3 updates · 5m ago');
+    expect(popoverMeta(row({ product: null }), NOW)).toBe('5m ago');
+    expect(centerMeta(row({ product: 'billing' }), NOW)).toBe('Payments · 5m ago');
+  });
+
+  it('filters by unread and by category', () => {
+    const rows = [row({ id: 'a' }), row({ id: 'b', read_at: 'r' }), row({ id: 'c', product: 'billing' })];
+    expect(filterNotices(rows, 'all').map((r) => r.id)).toEqual(['a', 'b', 'c']);
+    expect(filterNotices(rows, 'unread').map((r) => r.id)).toEqual(['a', 'c']);
+    expect(filterNotices(rows, 'payments').map((r) => r.id)).toEqual(['c']);
+    expect(filterNotices(rows, 'leads_bookings')).toEqual([]);
+  });
+
+  it('groups by day in list order, starting a group whenever the label changes', () => {
+    const today = row({ id: 'a' });
+    const twoDaysAgo = row({ id: 'b', created_at: new Date(NOW - 2 * 86_400_000).toISOString() });
+    const groups = dayGroups([today, twoDaysAgo, row({ id: 'c' })], NOW);
+    expect(groups.map((g) => [g.label, g.rows.map((r) => r.id)])).toEqual([
+      ['Today', ['a']],
+      ['Previous 7 days', ['b']],
+      ['Today', ['c']],
+    ]);
+  });
+});
+
+describe("opening a notice's target", () => {
+  it.each<[string | null, ReturnType<typeof noticeTarget>]>([
+    [`/ops?c=${CONV}`, { kind: 'chat', id: CONV }],
+    [`/ops?tab=files&c=${CONV}`, { kind: 'chat', id: CONV }],
+    ['/ops?c=short', { kind: 'studio', path: '/ops?c=short' }],
+    [`/other?c=${CONV}`, { kind: 'studio', path: `/other?c=${CONV}` }],
+    ['/client-dashboard?tab=payments', { kind: 'studio', path: '/client-dashboard?tab=payments' }],
+    ['HTTPS://example.com/a', { kind: 'external', url: 'HTTPS://example.com/a' }],
+    ['http://example.com/a', { kind: 'none' }],
+    ['javascript:alert(1)', { kind: 'none' }],
+    [null, { kind: 'none' }],
+  ])('%s leads to %j', (link, expected) => {
+    expect(noticeTarget(link)).toEqual(expected);
+  });
+
+  it('calls the one opener the target needs', () => {
+    const go = vi.fn();
+    const openers = { openStudio: vi.fn(async () => undefined), openExternal: vi.fn(async () => undefined) };
+    openNoticeLink(row({ link: `/ops?c=${CONV}` }), go, openers);
+    openNoticeLink(row({ link: '/settings' }), go, openers);
+    openNoticeLink(row({ link: 'https://x.example' }), go, openers);
+    openNoticeLink(row({ link: null }), go, openers);
+    expect(go.mock.calls).toEqual([[{ kind: 'chat', id: CONV }]]);
+    expect(openers.openStudio.mock.calls).toEqual([['/settings']]);
+    expect(openers.openExternal.mock.calls).toEqual([['https://x.example']]);
+  });
+});
+
