@@ -1,4 +1,16 @@
-import type { OpsTask } from '../types';
+import { useCallback, useEffect, useState } from 'react';
+import { ExternalLink, FileText, FolderOpen, FolderSync, X } from 'lucide-react';
+import { SITE_NAME } from '../../../shared/config';
+import { useApp } from '../../frame/AppProvider';
+import { Button } from '../../kit/Button';
+import { EmptyState } from '../../kit/EmptyState';
+import { Spinner } from '../../kit/Spinner';
+import { useToast } from '../../kit/Toasts';
+import { failureText } from '../cards/failureText';
+import { PlanBox } from '../timeline/PlanBox';
+import type { OpsFile, OpsTask } from '../types';
+import { FileRow } from './FileRow';
+import { fileName, groupFiles, syncToasts } from './fileRows';
 import { pageFilesServices, type FilesServices } from './filesServices';
 
 export interface FilesPanelProps {
@@ -13,7 +25,216 @@ export interface FilesPanelProps {
   services?: FilesServices;
 }
 
-export function FilesPanel({ conversationId }: FilesPanelProps) {
-  void pageFilesServices;
-  return <aside aria-label="Workspace" data-conversation={conversationId} />;
+export const OPEN_FAILED = 'Could not open the file';
+export const SAVE_FAILED = 'Could not save the file';
+export const SYNC_FAILED = 'Sync failed';
+
+/** The id of the file being opened or saved, or "all" while syncing. */
+type Busy = string | null;
+const ALL = 'all';
+
+export function FilesPanel({
+  conversationId,
+  plan,
+  reloadKey,
+  onClose,
+  onOpenOnWebsite,
+  services = pageFilesServices,
+}: FilesPanelProps) {
+  const { prefs } = useApp();
+  const toast = useToast();
+  const [files, setFiles] = useState<OpsFile[] | null>(null);
+  const [busy, setBusy] = useState<Busy>(null);
+  const [listedFor, setListedFor] = useState(conversationId);
+  // Another conversation's files never show, not even while this one's load.
+  if (listedFor !== conversationId) {
+    setListedFor(conversationId);
+    setFiles(null);
+  }
+  const folder = prefs?.workspaceDir ?? null;
+  const { inShell, bridge } = services;
+
+  useEffect(() => {
+    let alive = true;
+    services
+      .listFiles(conversationId)
+      .then((list) => (Array.isArray(list) ? list : []))
+      .catch((): OpsFile[] => [])
+      .then((list) => {
+        if (alive) setFiles(list);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [services, conversationId, reloadKey]);
+
+  const open = useCallback(
+    async (file: OpsFile) => {
+      setBusy(file.id);
+      try {
+        await bridge.openExternal(await services.fileUrl(file.id, false));
+      } catch (error) {
+        toast(failureText(error, OPEN_FAILED), 'error');
+      } finally {
+        setBusy(null);
+      }
+    },
+    [bridge, services, toast],
+  );
+
+  const saveAs = useCallback(
+    async (file: OpsFile) => {
+      setBusy(file.id);
+      try {
+        const url = await services.fileUrl(file.id, true);
+        const result = await bridge.saveFiles([{ url, path: file.path }], true);
+        if (Array.isArray(result?.saved) && result.saved.length > 0) {
+          toast(`Saved ${fileName(file.path)}`, 'success');
+        } else if (Array.isArray(result?.failed) && result.failed.length > 0) {
+          toast(SAVE_FAILED, 'error');
+        }
+      } catch (error) {
+        toast(failureText(error, SAVE_FAILED), 'error');
+      } finally {
+        setBusy(null);
+      }
+    },
+    [bridge, services, toast],
+  );
+
+  const syncAll = async () => {
+    if (files === null || files.length === 0) return;
+    setBusy(ALL);
+    try {
+      const pairs = await Promise.all(
+        files.map(async (file) => ({ url: await services.fileUrl(file.id, true), path: file.path })),
+      );
+      const result = await bridge.saveFiles(pairs, folder === null);
+      for (const { text, tone } of syncToasts(result)) toast(text, tone);
+    } catch (error) {
+      toast(failureText(error, SYNC_FAILED), 'error');
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const groups = files === null ? null : groupFiles(files);
+  const count = files?.length ?? 0;
+
+  return (
+    <aside
+      aria-label="Workspace"
+      className="flex h-full w-[340px] shrink-0 flex-col border-l border-line bg-surface-1"
+    >
+      <header className="drag titlebar-pad flex h-12 shrink-0 items-center justify-between gap-2 border-b border-line pl-4 pr-2">
+        <h2 className="text-[13px] leading-5 font-semibold text-fg">Workspace</h2>
+        <button
+          type="button"
+          aria-label="Close panel"
+          title="Close panel"
+          onClick={onClose}
+          className="flex h-8 w-8 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
+        >
+          <X aria-hidden size={16} strokeWidth={1.75} />
+        </button>
+      </header>
+      <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
+        {plan.length > 0 && <PlanBox tasks={plan} />}
+        {inShell && count > 0 && (
+          <section
+            aria-label="Sync to your computer"
+            className="flex flex-col gap-2.5 rounded-xl border border-line bg-surface-2/60 p-3"
+          >
+            <div className="flex items-center gap-2 text-[13px] leading-5 font-semibold text-fg">
+              <FolderSync aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
+              Sync to your computer
+            </div>
+            {folder !== null ? (
+              <p className="selectable truncate font-mono text-[11px] leading-4 text-muted" title={folder}>
+                {folder}
+              </p>
+            ) : (
+              <p className="text-[12px] leading-[18px] text-muted">
+                Choose a folder once, or set one in Settings.
+              </p>
+            )}
+            <div className="flex items-center gap-2">
+              <Button
+                size="sm"
+                variant="secondary"
+                className="flex-1"
+                disabled={busy === ALL}
+                onClick={() => void syncAll()}
+              >
+                {busy === ALL ? 'Syncing...' : `Sync ${count} files`}
+              </Button>
+              {folder !== null && (
+                <button
+                  type="button"
+                  title="Show folder"
+                  aria-label="Show folder"
+                  onClick={() => void bridge.revealWorkspace().catch(() => undefined)}
+                  className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg"
+                >
+                  <FolderOpen aria-hidden size={16} strokeWidth={1.75} />
+                </button>
+              )}
+            </div>
+          </section>
+        )}
+        {groups === null ? (
+          <div className="flex justify-center py-10" aria-label="Loading files" role="status">
+            <Spinner />
+          </div>
+        ) : count === 0 ? (
+          <EmptyState
+            icon={<FileText aria-hidden strokeWidth={1.75} />}
+            title="No files yet"
+            body="Reports, drafts and anything VESK Ops builds for you land here."
+          />
+        ) : (
+          <>
+            {(
+              [
+                ['Deliverables', groups.deliverables, true],
+                ['All files', groups.others, false],
+              ] as const
+            ).map(
+              ([title, list, deliverable]) =>
+                list.length > 0 && (
+                  <section key={title} aria-label={title} className="flex flex-col gap-1">
+                    <h3 className="px-1 pb-1 text-[11px] leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
+                      {title}
+                    </h3>
+                    <ul className="flex flex-col">
+                      {list.map((file) => (
+                        <FileRow
+                          key={file.id}
+                          file={file}
+                          deliverable={deliverable}
+                          busy={busy === file.id}
+                          canSave={inShell}
+                          onOpen={() => void open(file)}
+                          onSave={() => void saveAs(file)}
+                        />
+                      ))}
+                    </ul>
+                  </section>
+                ),
+            )}
+          </>
+        )}
+      </div>
+      <footer className="shrink-0 border-t border-line px-4 py-3">
+        <button
+          type="button"
+          onClick={onOpenOnWebsite}
+          className="flex cursor-pointer items-center gap-1.5 text-[12px] leading-4 text-muted transition-colors duration-150 hover:text-fg"
+        >
+          <ExternalLink aria-hidden size={14} strokeWidth={1.75} />
+          Open this session on {SITE_NAME}
+        </button>
+      </footer>
+    </aside>
+  );
 }
