@@ -1,17 +1,41 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useApp } from './AppProvider';
 import { FrameHome } from './FrameHome';
 import { FrameRail } from './FrameRail';
 import { frameKey } from './keys';
 import { OfflineBanner } from './OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from './sidebarFlag';
+import { CommandPalette } from '../screens/palette/CommandPalette';
 import { UnavailableScreen } from './UnavailableScreen';
 import { useOnline } from './useOnline';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from './view';
 
+const DashboardScreen = lazy(() =>
+  import('../screens/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
+);
+const UsageScreen = lazy(() => import('../screens/usage/UsageScreen').then((m) => ({ default: m.UsageScreen })));
+const SettingsScreen = lazy(() =>
+  import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const SchedulesScreen = lazy(() =>
+  import('../screens/schedules/SchedulesScreen').then((m) => ({ default: m.SchedulesScreen })),
+);
+
 function Screen({ view }: { view: View }) {
-  if (view.kind === 'new') return <FrameHome />;
-  return <UnavailableScreen kind={view.kind} />;
+  switch (view.kind) {
+    case 'new':
+      return <FrameHome />;
+    case 'dashboard':
+      return <DashboardScreen />;
+    case 'usage':
+      return <UsageScreen />;
+    case 'settings':
+      return <SettingsScreen />;
+    case 'schedule':
+      return <SchedulesScreen />;
+    default:
+      return <UnavailableScreen kind={view.kind} />;
+  }
 }
 
 export function MainLayout() {
@@ -47,8 +71,11 @@ export function MainLayout() {
       <FrameRail collapsed={collapsed} onToggle={toggleSidebar} />
       <main className="relative min-w-0 flex-1">
         {!online && view.kind !== 'studio' && <OfflineBanner />}
-        <Screen key={screenKey(view)} view={view} />
+        <Suspense fallback={null}>
+          <Screen key={screenKey(view)} view={view} />
+        </Suspense>
       </main>
+      <CommandPalette />
     </div>
   );
 }

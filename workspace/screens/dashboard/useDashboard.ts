@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../../frame/backend';
+import { errorText } from './errorText';
+import { fetchProjectDetails, fetchRequests, listProjects, sendRequest, type ProjectDetails } from './data';
+import type { RequestInsert } from './dashboardText';
+import type { ClientProject, ClientRequest } from './types';
+
+/** The dashboard's backend calls; the page's own by default, replaced in tests. */
+export interface DashboardData {
+  listProjects(): Promise<ClientProject[]>;
+  fetchProjectDetails(projectId: string): Promise<ProjectDetails>;
+  fetchRequests(projectId: string): Promise<ClientRequest[]>;
+  sendRequest(row: RequestInsert): Promise<void>;
+}
+
+export const dashboardData: DashboardData = {
+  listProjects: () => listProjects(backend),
+  fetchProjectDetails: (id) => fetchProjectDetails(backend, id),
+  fetchRequests: (id) => fetchRequests(backend, id),
+  sendRequest: (row) => sendRequest(backend, row),
+};
+
+const NO_DETAILS: ProjectDetails = { snapshot: null, submissions: [], requests: [], team: [] };
+
+export interface DashboardState {
+  projects: ClientProject[] | null;
+  error: string | null;
+  selectedId: string | null;
+  select: (id: string) => void;
+  details: ProjectDetails;
+  loading: boolean;
+  reloadProjects: () => void;
+  reloadDetails: () => void;
+  reloadRequests: () => Promise<void>;
+}
+
+/** Loads the projects, then the selected project's four reads together. */
+export function useDashboard(data: DashboardData, firstProjectId?: string): DashboardState {
+  const [projects, setProjects] = useState<ClientProject[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [details, setDetails] = useState<ProjectDetails>(NO_DETAILS);
+  const [loading, setLoading] = useState(false);
+  const selected = useRef<string | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const reloadProjects = useCallback(() => {
+    setError(null);
+    data.listProjects().then(
+      (list) => {
+        if (!alive.current) return;
+        setProjects(list);
+        if (selected.current === null) {
+          const wanted = list.find((p) => p.id === firstProjectId) ?? list[0];
+          selected.current = wanted?.id ?? null;
+          setSelectedId(selected.current);
+        }
+      },
+      (failure: unknown) => {
+        if (!alive.current) return;
+        setProjects([]);
+        setError(errorText(failure, 'Could not load your projects'));
+      },
+    );
+  }, [data, firstProjectId]);
+
+  const loadDetails = useCallback(
+    (id: string) => {
+      setLoading(true);
+      void data.fetchProjectDetails(id).then((answer) => {
+        // Answers for a project the person has since left are not shown.
+        if (!alive.current || selected.current !== id) return;
+        setDetails(answer);
+        setLoading(false);
+      });
+    },
+    [data],
+  );
+
+  // The first load runs once when the screen opens; its answers set state later.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => reloadProjects(), [reloadProjects]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (selectedId !== null) loadDetails(selectedId);
+  }, [selectedId, loadDetails]);
+
+  const select = useCallback((id: string) => {
+    selected.current = id;
+    setDetails(NO_DETAILS);
+    setSelectedId(id);
+  }, []);
+
+  const reloadDetails = useCallback(() => {
+    if (selected.current !== null) loadDetails(selected.current);
+  }, [loadDetails]);
+
+  const reloadRequests = useCallback(async () => {
+    const id = selected.current;
+    if (id === null) return;
+    const requests = await data.fetchRequests(id);
+    if (alive.current && selected.current === id) setDetails((held) => ({ ...held, requests }));
+  }, [data]);
+
+  return { projects, error, selectedId, select, details, loading, reloadProjects, reloadDetails, reloadRequests };
+}

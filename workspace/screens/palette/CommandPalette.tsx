@@ -1,0 +1,231 @@
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { CornerDownLeft, Search } from 'lucide-react';
+import type { Theme } from '../../../shared/prefs';
+import { useApp } from '../../frame/AppProvider';
+import { backend } from '../../frame/backend';
+import { bridge } from '../../frame/bridge';
+import { useRegisterOverlay } from '../../kit/overlays';
+import { useToast } from '../../kit/Toasts';
+import { searchSessions } from '../../ops/data';
+import type { SearchHit } from '../../ops/types';
+import {
+  moveSelection,
+  paletteItems,
+  searchQueryFor,
+  SEARCH_DEBOUNCE_MS,
+  startsGroup,
+  type PaletteHandlers,
+  type PaletteItem,
+} from './paletteItems';
+
+export const PALETTE_PLACEHOLDER = 'Search chats, run a command, or ask VESK Ops...';
+const FOCUS_DELAY_MS = 10;
+
+export interface CommandPaletteProps {
+  /** Session search; the page's own by default. */
+  search?: (query: string) => Promise<SearchHit[]>;
+}
+
+const defaultSearch = (query: string): Promise<SearchHit[]> => searchSessions(backend, query);
+
+/** The keyboard-first overlay: drawn while the workspace's palette flag is set. */
+export function CommandPalette({ search = defaultSearch }: CommandPaletteProps) {
+  const { paletteOpen } = useApp();
+  useRegisterOverlay(paletteOpen);
+  // A fresh panel per opening: empty query, first item selected, no hits.
+  return paletteOpen ? <OpenPalette search={search} /> : null;
+}
+
+function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[]> }) {
+  const { setPaletteOpen, go, conversations, prefs, setPrefs } = useApp();
+  const toast = useToast();
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState(0);
+  const [hits, setHits] = useState<SearchHit[]>([]);
+  const field = useRef<HTMLInputElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestQuery = useRef('');
+
+  useEffect(() => {
+    const focus = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
+    return () => {
+      clearTimeout(focus);
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const handlers = useMemo<PaletteHandlers>(
+    () => ({
+      go,
+      openStudio: (path) => void bridge.openStudio(path).catch(() => undefined),
+      popOutStudio: () => void bridge.studio.popOut().catch(() => undefined),
+      setTheme: (theme: Theme) =>
+        void setPrefs({ theme }).catch((failure: unknown) =>
+          toast(failure instanceof Error && failure.message ? failure.message : 'Could not change the theme', 'error'),
+        ),
+    }),
+    [go, setPrefs, toast],
+  );
+
+  const items = useMemo(
+    () => paletteItems({ query, conversations, hits, theme: prefs?.theme ?? 'system', handlers }),
+    [query, conversations, hits, prefs?.theme, handlers],
+  );
+  const current = Math.min(selected, items.length - 1);
+
+  useEffect(() => {
+    list.current?.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest' });
+  }, [current]);
+
+  const onQuery = (next: string) => {
+    setQuery(next);
+    setSelected(0);
+    latestQuery.current = next;
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    const wanted = searchQueryFor(next);
+    if (wanted === null) {
+      setHits([]);
+      return;
+    }
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void search(wanted).then((answer) => {
+        // An answer for a query the person has since changed is not theirs any more.
+        if (searchQueryFor(latestQuery.current) === wanted) setHits(answer);
+      });
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const run = (item: PaletteItem | undefined) => {
+    if (!item) return;
+    setPaletteOpen(false);
+    item.run();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setSelected(moveSelection(current, event.key === 'ArrowDown' ? 1 : -1, items.length));
+    } else if (event.key === 'Enter') {
+      if (event.nativeEvent.isComposing) return;
+      event.preventDefault();
+      run(items[current]);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      setPaletteOpen(false);
+    }
+  };
+
+  const optionId = (index: number) => `palette-option-${index}`;
+
+  return (
+    <div
+      data-palette-backdrop=""
+      className="animate-fade fixed inset-0 z-[900] bg-black/40 backdrop-blur-[2px]"
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) setPaletteOpen(false);
+      }}
+    >
+      <div
+        role="dialog"
+        aria-modal="true"
+        aria-label="Command palette"
+        onMouseDown={(event) => event.stopPropagation()}
+        className="animate-pop mx-auto mt-[14vh] flex w-[calc(100%-48px)] max-w-[576px] flex-col overflow-hidden rounded-xl border border-line-strong bg-[var(--float)]"
+        style={{ boxShadow: 'var(--shadow-float)' }}
+      >
+        <div className="flex h-14 shrink-0 items-center gap-3 border-b border-line px-4">
+          <Search aria-hidden size={18} strokeWidth={1.75} className="shrink-0 text-muted" />
+          <input
+            ref={field}
+            type="text"
+            role="combobox"
+            aria-label="Search or ask"
+            aria-expanded="true"
+            aria-controls="palette-list"
+            aria-activedescendant={optionId(current)}
+            aria-autocomplete="list"
+            spellCheck={false}
+            autoComplete="off"
+            placeholder={PALETTE_PLACEHOLDER}
+            value={query}
+            onChange={(event) => onQuery(event.target.value)}
+            onKeyDown={onKeyDown}
+            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-fg placeholder:text-faint"
+          />
+        </div>
+        <div
+          ref={list}
+          id="palette-list"
+          role="listbox"
+          aria-label="Results"
+          className="max-h-[420px] overflow-y-auto p-1.5"
+        >
+          {items.map((item, index) => (
+            <PaletteRow
+              key={item.id}
+              id={optionId(index)}
+              item={item}
+              heading={startsGroup(items, index) ? item.group : null}
+              first={index === 0}
+              selected={index === current}
+              onHover={() => setSelected(index)}
+              onRun={() => run(item)}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface PaletteRowProps {
+  id: string;
+  item: PaletteItem;
+  heading: string | null;
+  first: boolean;
+  selected: boolean;
+  onHover: () => void;
+  onRun: () => void;
+}
+
+function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: PaletteRowProps) {
+  const Icon = item.icon;
+  return (
+    <>
+      {heading !== null && (
+        <div
+          role="presentation"
+          className={`px-2.5 pb-1 text-[11px] leading-4 font-medium tracking-[0.06em] text-faint uppercase ${first ? 'pt-1.5' : 'pt-3'}`}
+        >
+          {heading}
+        </div>
+      )}
+      <div
+        id={id}
+        role="option"
+        aria-selected={selected}
+        data-item={item.id}
+        onMouseMove={selected ? undefined : onHover}
+        onClick={onRun}
+        className={`flex h-9 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-[13px] transition-colors duration-100 ${
+          selected ? 'bg-[var(--press)] text-fg' : 'text-fg'
+        }`}
+      >
+        <Icon
+          aria-hidden
+          size={16}
+          strokeWidth={1.75}
+          className={`shrink-0 ${item.accent ? 'text-brand' : selected ? 'text-fg' : 'text-muted'}`}
+        />
+        <span className="min-w-0 flex-1 truncate">{item.label}</span>
+        {item.hint !== undefined && item.hint !== '' && (
+          <span className="max-w-[45%] shrink-0 truncate text-[12px] text-faint">{item.hint}</span>
+        )}
+        {selected && <CornerDownLeft aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-muted" />}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Activity, ChartColumn, Coins, Flame, Hourglass, PieChart } from 'lucide-react';
+import { useApp } from '../../frame/AppProvider';
+import { backend } from '../../frame/backend';
+import { bridge } from '../../frame/bridge';
+import { Button } from '../../kit/Button';
+import { ErrorBanner } from '../../kit/ErrorBanner';
+import { Spinner } from '../../kit/Spinner';
+import { DashboardSection } from '../dashboard/DashboardSection';
+import { errorText } from '../dashboard/errorText';
+import { useNow } from '../dashboard/useNow';
+import { fetchLedger } from './data';
+import type { LedgerEntry } from './types';
+import { UsageChart } from './UsageChart';
+import { ActivityTable, CategoryList } from './UsageLists';
+import {
+  balanceText,
+  burnRateText,
+  challengeText,
+  chartHeading,
+  recentActivity,
+  runwayDays,
+  runwayText,
+  usageFigures,
+} from './usageFigures';
+
+const ignore = () => undefined;
+
+function Figure({
+  label,
+  icon,
+  children,
+  className,
+}: {
+  label: string;
+  icon: ReactNode;
+  children: ReactNode;
+  className?: string;
+}) {
+  return (
+    <section
+      aria-label={label}
+      className={`min-w-0 rounded-xl border border-line bg-surface-1 px-5 pt-4 pb-4 ${className ?? ''}`}
+    >
+      <h2 className="flex items-center gap-2 text-[12px] leading-4 font-medium text-muted">
+        <span aria-hidden className="flex text-faint [&_svg]:h-4 [&_svg]:w-4">
+          {icon}
+        </span>
+        {label}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+const BIG = 'tabular mt-2 text-[28px] leading-9 font-semibold tracking-[-0.02em] text-fg';
+
+export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerEntry[]> }) {
+  const { credits, refreshCredits } = useApp();
+  const now = useNow(60_000);
+  const [ledger, setLedger] = useState<LedgerEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [hovered, setHovered] = useState<number | null>(null);
+  const alive = useRef(true);
+  const read = useMemo(() => loadLedger ?? (() => fetchLedger(backend)), [loadLedger]);
+
+  const load = useCallback(() => {
+    setError(null);
+    setLoading(true);
+    read().then(
+      (entries) => {
+        if (!alive.current) return;
+        setLedger(entries);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!alive.current) return;
+        setLedger([]);
+        setError(errorText(failure, 'Could not load usage'));
+        setLoading(false);
+      },
+    );
+  }, [read]);
+
+  useEffect(() => {
+    alive.current = true;
+    // The ledger's answer sets state when it arrives, never during the effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    load();
+    void refreshCredits();
+    return () => {
+      alive.current = false;
+    };
+  }, [load, refreshCredits]);
+
+  const figures = useMemo(() => usageFigures(ledger, now), [ledger, now]);
+  const activity = useMemo(() => recentActivity(ledger, now), [ledger, now]);
+  const challenge = challengeText(credits);
+
+  return (
+    <div className="flex h-full flex-col">
+      <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line pl-5">
+        <Coins aria-hidden size={20} strokeWidth={1.75} className="shrink-0 text-muted" />
+        <h1 className="truncate text-[15px] font-semibold text-fg">Usage and credits</h1>
+      </header>
+      <div className="@container min-h-0 flex-1 overflow-y-auto">
+        <div className="mx-auto flex max-w-[1120px] flex-col gap-4 px-6 pt-5 pb-10">
+          {error !== null && <ErrorBanner text={error} onRetry={load} />}
+
+          <div className="grid grid-cols-2 gap-3 @2xl:grid-cols-4">
+            <Figure label="Available credits" icon={<Coins />} className="col-span-2 flex flex-col">
+              <p className={BIG} data-testid="balance">
+                {balanceText(credits)}
+              </p>
+              {challenge !== null && <p className="mt-0.5 text-[12px] text-faint">{challenge}</p>}
+              <div className="mt-auto flex gap-2 pt-4">
+                <Button
+                  size="sm"
+                  onClick={() => void bridge.openStudio('/client-dashboard?tab=payments').catch(ignore)}
+                >
+                  Buy credits
+                </Button>
+                <Button size="sm" variant="secondary" onClick={() => void bridge.openStudio('/settings').catch(ignore)}>
+                  Billing
+                </Button>
+              </div>
+            </Figure>
+            <Figure label="Burn rate" icon={<Flame />}>
+              <p className={BIG} data-testid="burn-rate">
+                {burnRateText(figures.burnRate)}
+              </p>
+              <p className="mt-0.5 text-[12px] text-faint">credits a day, last 7 days</p>
+            </Figure>
+            <Figure label="Runway" icon={<Hourglass />}>
+              <p className={BIG} data-testid="runway">
+                {runwayText(runwayDays(credits, figures.burnRate))}
+              </p>
+              <p className="mt-0.5 text-[12px] text-faint">at this week&apos;s pace</p>
+            </Figure>
+          </div>
+
+          <DashboardSection
+            icon={<ChartColumn />}
+            title="Credits used per day"
+            action={
+              <span className="tabular pr-2 text-[12px] text-muted" aria-live="polite" data-testid="chart-heading">
+                {chartHeading(figures, hovered)}
+              </span>
+            }
+          >
+            {loading ? (
+              <div className="flex items-center justify-center" style={{ height: 236 }}>
+                <Spinner />
+              </div>
+            ) : (
+              <UsageChart figures={figures} hovered={hovered} onHover={setHovered} />
+            )}
+          </DashboardSection>
+
+          <div className="grid grid-cols-1 gap-4 @3xl:grid-cols-2">
+            <DashboardSection icon={<PieChart />} title="Where credits went">
+              <CategoryList categories={figures.categories} />
+            </DashboardSection>
+            <DashboardSection icon={<Activity />} title="Recent activity">
+              <ActivityTable rows={activity} />
+            </DashboardSection>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
