@@ -386,6 +386,16 @@ describe('"files:save" with dialogs', () => {
     expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
   });
 
+  it('takes a workspace folder given as a relative path for none, and asks', async () => {
+    const chosen = tempDir('chosen');
+    const { call } = await booted({ prefsFile: { prefs: { workspaceDir: 'relative/dir' } } });
+    fake.scriptDialog({ canceled: false, filePaths: [chosen] });
+    const result = (await call('files:save', [
+      { path: 'a.txt', url: serveText('a.txt', 'a') },
+    ])) as SaveResult;
+    expect(result).toEqual({ saved: [join(chosen, 'a.txt')], failed: [], folder: chosen });
+  });
+
   it('with askWhere and several files asks for a folder even when the workspace folder is set', async () => {
     const workspace = tempDir('ws');
     const chosen = tempDir('chosen');
@@ -485,7 +495,7 @@ describe('the workspace folder', () => {
   });
 
   it('"workspace:reveal" opens the folder when one is set, and does nothing otherwise', async () => {
-    const { t, call } = await booted();
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: 'relative/dir' } } });
     await call('workspace:reveal');
     expect(fake.openedPaths).toEqual([]);
     t.shell.prefsStore.set({ workspaceDir: '/home/me/VESK' });

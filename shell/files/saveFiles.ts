@@ -1,9 +1,10 @@
 /** Saved files: downloads of what the agent made, written into the chosen folder and nowhere else. */
-import { app, dialog, type OpenDialogOptions, type SaveDialogOptions } from 'electron';
+import { app, dialog, type SaveDialogOptions } from 'electron';
 import { basename, dirname, join } from 'node:path';
 import type { SaveResult } from '../../shared/ipc';
 import type { Shell } from '../state';
 import { dialogParent } from './dialogParent';
+import { chooseFolder, workspaceDir } from './folders';
 import { download, type DownloadRules } from './download';
 import { safeRelative } from './safeRelative';
 import { writeInside } from './writeInside';
@@ -24,16 +25,6 @@ const empty = (): SaveResult => ({ saved: [], failed: [], folder: null });
 
 export function downloadRules(): DownloadRules {
   return { allowLoopbackHttp: !app.isPackaged };
-}
-
-/** The folder chooser, in which a folder may be created; null when cancelled. */
-export async function chooseFolder(shell: Shell): Promise<string | null> {
-  const options: OpenDialogOptions = { properties: ['openDirectory', 'createDirectory', 'promptToCreate'] };
-  const parent = dialogParent(shell);
-  const answer =
-    parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
-  const folder = answer.filePaths[0];
-  return answer.canceled || folder === undefined ? null : folder;
 }
 
 async function chooseFile(shell: Shell, suggested: string): Promise<string | null> {
@@ -87,8 +78,8 @@ export async function saveFiles(
     return result;
   }
 
-  let folder = shell.prefsStore.get().workspaceDir;
-  if (askWhere || folder === null || folder === '') {
+  let folder = workspaceDir(shell);
+  if (askWhere || folder === null) {
     // A folder chosen here serves this save only; the workspace folder preference stays as it is.
     folder = await chooseFolder(shell);
     if (folder === null) return result;

@@ -1,7 +1,7 @@
 /** The person's workspace folder: choosing it and opening it in the OS file manager. */
 import { shell as desktop } from 'electron';
 import type { Shell } from '../state';
-import { chooseFolder } from './saveFiles';
+import { chooseFolder, workspaceDir } from './folders';
 
 export async function chooseWorkspace(shell: Shell): Promise<string | null> {
   const folder = await chooseFolder(shell);
@@ -11,8 +11,8 @@ export async function chooseWorkspace(shell: Shell): Promise<string | null> {
 }
 
 export function revealWorkspace(shell: Shell): void {
-  const folder = shell.prefsStore.get().workspaceDir;
-  if (folder === null || folder === '') return;
+  const folder = workspaceDir(shell);
+  if (folder === null) return;
   // Not awaited: the file manager opens on its own time, and a failure has no one to tell.
   desktop.openPath(folder).catch(() => undefined);
 }

@@ -1,0 +1,25 @@
+/** The folder a save goes into: the workspace folder preference, or one the person chooses. */
+import { dialog, type OpenDialogOptions } from 'electron';
+import { isAbsolute } from 'node:path';
+import type { Shell } from '../state';
+import { dialogParent } from './dialogParent';
+
+/**
+ * The workspace folder preference, when it names a folder by its full path.
+ * A relative path (a hand-edited file) would resolve against wherever the
+ * process happens to run, so it counts as unset.
+ */
+export function workspaceDir(shell: Shell): string | null {
+  const folder = shell.prefsStore.get().workspaceDir;
+  return typeof folder === 'string' && folder !== '' && isAbsolute(folder) ? folder : null;
+}
+
+/** The folder chooser, in which a folder may be created; null when cancelled. */
+export async function chooseFolder(shell: Shell): Promise<string | null> {
+  const options: OpenDialogOptions = { properties: ['openDirectory', 'createDirectory', 'promptToCreate'] };
+  const parent = dialogParent(shell);
+  const answer =
+    parent === null ? await dialog.showOpenDialog(options) : await dialog.showOpenDialog(parent, options);
+  const folder = answer.filePaths[0];
+  return answer.canceled || folder === undefined ? null : folder;
+}
