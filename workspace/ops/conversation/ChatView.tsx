@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ArrowDown } from 'lucide-react';
+import { STUDIO_ORIGIN } from '../../../shared/config';
+import { useApp } from '../../frame/AppProvider';
+import { useToast } from '../../kit/Toasts';
+import { Composer } from '../composer/Composer';
+import { clearDirectStream } from '../directAnswerStore';
+import { useDirectStream } from '../directAnswerWatch';
+import { FilesPanel } from '../files/FilesPanel';
+import type { Conversation } from '../types';
+import { ChatHeader } from './ChatHeader';
+import { useConversationLoader } from './ConversationLoader';
+import { ConversationTimeline } from './ConversationTimeline';
+import { followButtonLabel, isFollowing } from './followLive';
+import type { LoaderData } from './loaderData';
+import type { ScreenServices } from './screenServices';
+import { timelineItems } from './timelineItems';
+import { useSend } from './useSend';
+
+export const STOP_FAILED = 'Could not stop';
+export const RETRY_FAILED = 'Retry failed';
+export const DISCLAIMER = 'VESK Ops can make mistakes. Check important work before you send it.';
+
+function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
+}
+
+export interface ChatViewProps {
+  conversationId: string;
+  services: ScreenServices;
+  data?: LoaderData;
+}
+
+/** One open conversation: header, timeline, composer and, on demand, the files panel. */
+export function ChatView({ conversationId, services, data }: ChatViewProps) {
+  const { conversations, refreshConversations, refreshCredits } = useApp();
+  const toast = useToast();
+  const loader = useConversationLoader(conversationId, data);
+  const { messages, runs, active, steps, tasks, questions, approvals, optimistic, refresh, finishedCount } =
+    loader;
+  const direct = useDirectStream(conversationId);
+  const [filesOpen, setFilesOpen] = useState(false);
+
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The header's record: the listed one, else one read by id (a scheduled or archived chat).
+  const listed = conversations.find((c) => c.id === conversationId) ?? null;
+  const [fetched, setFetched] = useState<Conversation | null>(null);
+  const needFetch = listed === null && fetched === null;
+  const { getConversation } = services;
+  useEffect(() => {
+    if (!needFetch) return;
+    let current = true;
+    getConversation(conversationId)
+      .then((found) => {
+        if (current && found?.id === conversationId) setFetched(found);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+    // Asked once per screen: a chat that cannot be read stays untitled.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [conversationId]);
+  const conversation = listed ?? (fetched?.id === conversationId ? fetched : null);
+
+  // A run that ended: fresh credits and chat list (the files panel reloads on the same count).
+  useEffect(() => {
+    if (finishedCount === 0) return;
+    void refreshCredits();
+    void refreshConversations();
+  }, [finishedCount, refreshCredits, refreshConversations]);
+
+  // A direct answer that ended is stored among the messages by now.
+  useEffect(() => {
+    if (direct === null || direct.streaming) return;
+    const failed = direct.error !== null;
+    void refresh().then(() => {
+      if (alive.current && !failed) clearDirectStream(conversationId);
+    });
+  }, [direct, conversationId, refresh]);
+
+  const send = useSend(
+    { conversationId, messages, runs, active, refresh, addOptimistic: loader.addOptimistic },
+    services,
+  );
+
+  const stop = useCallback(() => {
+    if (active === null) return;
+    services
+      .stopRun(active.id)
+      .then(() => refresh())
+      .catch((failure: unknown) => toast(failureText(failure, STOP_FAILED), 'error'));
+  }, [active, services, refresh, toast]);
+
+  const retry = useCallback(
+    (runId: string) => {
+      services
+        .retryRun(runId)
+        .then(() => refresh())
+        .catch((failure: unknown) => toast(failureText(failure, RETRY_FAILED), 'error'));
+    },
+    [services, refresh, toast],
+  );
+
+  const items = useMemo(
+    () =>
+      timelineItems({
+        messages,
+        runs,
+        active,
+        optimistic,
+        direct,
+        questions,
+        approvals,
+        loading: loader.loading,
+        error: loader.error,
+      }),
+    [messages, runs, active, optimistic, direct, questions, approvals, loader.loading, loader.error],
+  );
+
+  // Following the live end.
+  const scroller = useRef<HTMLDivElement>(null);
+  const followingRef = useRef(true);
+  const [following, setFollowing] = useState(true);
+  const onScroll = () => {
+    const box = scroller.current;
+    if (box === null) return;
+    const next = isFollowing(box);
+    followingRef.current = next;
+    if (next !== following) setFollowing(next);
+  };
+  useLayoutEffect(() => {
+    const box = scroller.current;
+    if (box !== null && followingRef.current) box.scrollTop = box.scrollHeight;
+  }, [messages, steps, optimistic, questions, approvals]);
+  const toLatest = () =>
+    scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior: 'smooth' });
+
+  const openOnWebsite = useCallback(() => {
+    void services
+      .openExternal(`${STUDIO_ORIGIN}/ops?c=${encodeURIComponent(conversationId)}`)
+      .catch(() => undefined);
+  }, [services, conversationId]);
+
+  return (
+    <div className="flex h-full min-w-0">
+      <section aria-label="Conversation" className="flex h-full min-w-0 flex-1 flex-col">
+        <ChatHeader
+          conversationId={conversationId}
+          conversation={conversation}
+          filesOpen={filesOpen}
+          onToggleFiles={() => setFilesOpen((was) => !was)}
+          services={services}
+        />
+        <div className="relative min-h-0 flex-1">
+          <div ref={scroller} onScroll={onScroll} className="h-full overflow-y-auto" data-testid="timeline">
+            <div className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10">
+              <ConversationTimeline
+                items={items}
+                steps={steps}
+                tasks={tasks}
+                onRefresh={() => void refresh()}
+                onRetry={retry}
+                onSuggestion={(prompt) => void send(prompt, [], [])}
+              />
+            </div>
+          </div>
+          {!following && (
+            <button
+              type="button"
+              onClick={toLatest}
+              className="animate-pop absolute bottom-3 left-1/2 flex h-8 -translate-x-1/2 cursor-pointer items-center gap-1.5 rounded-full border border-line-strong bg-[var(--float)] px-3 text-[12px] font-semibold text-fg transition-colors duration-150 hover:bg-surface-2"
+              style={{ boxShadow: 'var(--shadow-float)' }}
+            >
+              <ArrowDown aria-hidden size={14} strokeWidth={2} />
+              {followButtonLabel(active !== null)}
+            </button>
+          )}
+        </div>
+        <div className="mx-auto w-full max-w-[760px] shrink-0 px-6 pb-3">
+          <Composer
+            onSend={send}
+            running={active !== null}
+            onStop={stop}
+            autoFocus
+            placeholder={active !== null ? 'Steer VESK Ops while it works...' : 'Reply to VESK Ops...'}
+          />
+          <p className="mt-2 text-center text-[11px] leading-4 text-faint">{DISCLAIMER}</p>
+        </div>
+      </section>
+      {filesOpen && (
+        <FilesPanel
+          conversationId={conversationId}
+          plan={tasks}
+          reloadKey={finishedCount}
+          onClose={() => setFilesOpen(false)}
+          onOpenOnWebsite={openOnWebsite}
+        />
+      )}
+    </div>
+  );
+}

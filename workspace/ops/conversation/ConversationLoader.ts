@@ -1,0 +1,172 @@
+/**
+ * The state of one open conversation: its messages and runs, the merged steps,
+ * plan, questions and approvals of the active run, the person's not yet stored
+ * message, and the poll loop that keeps all of it fresh.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { mergeSteps, stepWatermarks } from '../stepMerge';
+import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
+import { pageLoaderData, type LoaderData } from './loaderData';
+import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pendingMessages';
+import { startPollLoop } from './pollLoop';
+import { activeRunOf, workingChange } from './runTracking';
+
+export const LOAD_FAILED = 'Could not load this conversation';
+
+export interface ConversationLoader {
+  messages: ChatMessage[];
+  runs: OpsRun[];
+  active: OpsRun | null;
+  steps: OpsStep[];
+  tasks: OpsTask[];
+  questions: OpsQuestion[];
+  approvals: OpsApproval[];
+  optimistic: OptimisticMessage | null;
+  loading: boolean;
+  error: string | null;
+  finishedCount: number;
+  /** Reloads the messages and runs; a failure shows as `error`. */
+  refresh: () => Promise<void>;
+  /** Shows the message here and keeps it page-wide until the backend has it. */
+  addOptimistic: (message: OptimisticMessage) => void;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : LOAD_FAILED;
+}
+
+export function useConversationLoader(
+  conversationId: string,
+  data: LoaderData = pageLoaderData,
+): ConversationLoader {
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [runs, setRuns] = useState<OpsRun[]>([]);
+  const [steps, setSteps] = useState<OpsStep[]>([]);
+  const [tasks, setTasks] = useState<OpsTask[]>([]);
+  const [questions, setQuestions] = useState<OpsQuestion[]>([]);
+  const [approvals, setApprovals] = useState<OpsApproval[]>([]);
+  const [optimistic, setOptimistic] = useState<OptimisticMessage | null>(
+    () => pendingMessages.get(conversationId) ?? null,
+  );
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [finishedCount, setFinishedCount] = useState(0);
+
+  const alive = useRef(true);
+  const working = useRef<ReadonlySet<string>>(new Set());
+  const heldSteps = useRef<OpsStep[]>([]);
+  const watermarks = useRef<Map<string, number>>(new Map());
+  const loadedRoot = useRef<string | null>(null);
+  const activeId = useRef<string | null>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Messages and runs at once; answers the runs. Throws the failure. */
+  const load = useCallback(async (): Promise<OpsRun[]> => {
+    const [nextMessages, nextRuns] = await Promise.all([
+      data.listMessages(conversationId),
+      data.listRuns(conversationId),
+    ]);
+    if (!alive.current) return nextRuns;
+    setMessages(nextMessages);
+    setRuns(nextRuns);
+    activeId.current = activeRunOf(nextRuns)?.id ?? null;
+    const pending = pendingMessages.get(conversationId);
+    if (pending !== undefined && isStoredAlready(nextMessages, pending)) {
+      pendingMessages.delete(conversationId);
+      setOptimistic(null);
+    }
+    const change = workingChange(working.current, nextRuns);
+    working.current = change.working;
+    if (change.finished > 0) setFinishedCount((n) => n + change.finished);
+    return nextRuns;
+  }, [conversationId, data]);
+
+  const loadRoot = useCallback(
+    async (rootId: string) => {
+      if (loadedRoot.current !== rootId) {
+        loadedRoot.current = rootId;
+        heldSteps.current = [];
+        watermarks.current = new Map();
+        setSteps([]);
+      }
+      const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
+        data.fetchSteps(rootId, watermarks.current),
+        data.listTasks(rootId),
+        data.listQuestions(rootId),
+        data.listApprovals(rootId),
+      ]);
+      // A newer root run took over while this one was read.
+      if (!alive.current || loadedRoot.current !== rootId) return;
+      const merged = mergeSteps(heldSteps.current, fetched);
+      heldSteps.current = merged;
+      watermarks.current = stepWatermarks(merged);
+      setSteps(merged);
+      setTasks(nextTasks);
+      setQuestions(nextQuestions);
+      setApprovals(nextApprovals);
+    },
+    [data],
+  );
+
+  const refresh = useCallback(async () => {
+    try {
+      await load();
+      if (alive.current) setError(null);
+    } catch (failure) {
+      if (alive.current) setError(failureText(failure));
+    }
+  }, [load]);
+
+  // The first load; state is set only once its requests answer.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void refresh().finally(() => {
+      if (alive.current) setLoading(false);
+    });
+  }, [refresh]);
+
+  const active = useMemo(() => activeRunOf(runs), [runs]);
+  const activeRunId = active?.id ?? null;
+
+  useEffect(() => {
+    activeId.current = activeRunId;
+    return startPollLoop({
+      isLive: () => activeId.current !== null,
+      cycle: async () => {
+        const nextRuns = await load();
+        const current = activeRunOf(nextRuns);
+        if (current !== null) await loadRoot(current.root_run_id || current.id);
+      },
+    });
+  }, [activeRunId, load, loadRoot]);
+
+  const addOptimistic = useCallback(
+    (message: OptimisticMessage) => {
+      pendingMessages.set(conversationId, message);
+      setOptimistic(message);
+    },
+    [conversationId],
+  );
+
+  return {
+    messages,
+    runs,
+    active,
+    steps,
+    tasks,
+    questions,
+    approvals,
+    optimistic,
+    loading,
+    error,
+    finishedCount,
+    refresh,
+    addOptimistic,
+  };
+}

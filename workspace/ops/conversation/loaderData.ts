@@ -1,0 +1,30 @@
+/** The reads the conversation loader makes, bound to the page's backend by default. */
+import { backend } from '../../frame/backend';
+import { fetchSteps, listApprovals, listMessages, listQuestions, listRuns, listTasks } from '../data';
+import type {
+  ChatMessage,
+  OpsApproval,
+  OpsQuestion,
+  OpsRun,
+  OpsStep,
+  OpsTask,
+  StepWatermarks,
+} from '../types';
+
+export interface LoaderData {
+  listMessages(conversationId: string): Promise<ChatMessage[]>;
+  listRuns(conversationId: string): Promise<OpsRun[]>;
+  fetchSteps(rootRunId: string, watermarks: StepWatermarks): Promise<OpsStep[]>;
+  listTasks(rootRunId: string): Promise<OpsTask[]>;
+  listQuestions(rootRunId: string): Promise<OpsQuestion[]>;
+  listApprovals(rootRunId: string): Promise<OpsApproval[]>;
+}
+
+export const pageLoaderData: LoaderData = {
+  listMessages: (id) => listMessages(backend, id),
+  listRuns: (id) => listRuns(backend, id),
+  fetchSteps: (root, marks) => fetchSteps(backend, root, marks),
+  listTasks: (root) => listTasks(backend, root),
+  listQuestions: (root) => listQuestions(backend, root),
+  listApprovals: (root) => listApprovals(backend, root),
+};

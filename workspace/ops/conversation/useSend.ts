@@ -1,0 +1,68 @@
+/** Binds the send routine to the screen: the workspace state, toasts, the loader and the services. */
+import { useCallback } from 'react';
+import { useApp } from '../../frame/AppProvider';
+import { useToast } from '../../kit/Toasts';
+import type { Attachment } from '../agent';
+import { routeMessage } from '../routeMessage';
+import type { ChatMessage, OpsRun } from '../types';
+import { pendingMessages, type OptimisticMessage } from './pendingMessages';
+import { sendMessage } from './sendMessage';
+import type { ScreenServices } from './screenServices';
+
+export type SendFn = (text: string, attachments: Attachment[], skillSlugs: string[]) => Promise<boolean>;
+
+export interface SendSource {
+  conversationId: string | null;
+  messages: readonly ChatMessage[];
+  runs: readonly OpsRun[];
+  active: OpsRun | null;
+  refresh: () => Promise<void>;
+  addOptimistic: (message: OptimisticMessage) => void;
+}
+
+const NOTHING = async () => undefined;
+
+export function useSend(source: SendSource, services: ScreenServices): SendFn {
+  const { tier, go, refreshConversations } = useApp();
+  const toast = useToast();
+  const { conversationId, messages, runs, active, refresh, addOptimistic } = source;
+
+  return useCallback(
+    (text, attachments, skillSlugs) =>
+      sendMessage(
+        { conversationId, messages, runs, active, tier },
+        {
+          route: routeMessage,
+          createConversation: services.createConversation,
+          renameConversation: services.renameConversation,
+          startRun: services.startRun,
+          steerRun: services.steerRun,
+          streamDirectAnswer: services.streamDirectAnswer,
+          addOptimistic,
+          setPending: (id, message) => void pendingMessages.set(id, message),
+          refresh: conversationId === null ? NOTHING : refresh,
+          refreshConversations,
+          go,
+          toast,
+          openStudio: services.openStudio,
+          now: () => Date.now(),
+        },
+        text,
+        attachments,
+        skillSlugs,
+      ),
+    [
+      conversationId,
+      messages,
+      runs,
+      active,
+      tier,
+      services,
+      addOptimistic,
+      refresh,
+      refreshConversations,
+      go,
+      toast,
+    ],
+  );
+}

@@ -1,0 +1,119 @@
+import { useEffect, useState } from 'react';
+import { ChevronRight, LoaderCircle } from 'lucide-react';
+import { formatDuration } from '../../kit/format';
+import { MarkdownView } from '../MarkdownView';
+import type { OpsRun, OpsStep, OpsTask } from '../types';
+import { PlanBox } from './PlanBox';
+import { loadRunSteps, type LoadRunSteps } from './runCardSteps';
+import { creditsText, isLiveRun, latestTextStep, runDurationMs, runStatusLine } from './runStatus';
+import { stepRows, stepsOfCard } from './shownSteps';
+import { StepRow } from './StepRow';
+import './timeline.css';
+
+export interface RunCardProps {
+  run: OpsRun;
+  /** Given only for the active run. */
+  liveSteps?: readonly OpsStep[];
+  /** Given for the active run and the conversation's last run. */
+  plan?: readonly OpsTask[];
+  loadSteps?: LoadRunSteps;
+}
+
+/** What a run is doing or how it ended; opened, its plan and steps; while live, its text as it grows. */
+export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }: RunCardProps) {
+  const live = isLiveRun(run);
+  const [open, setOpen] = useState(live);
+  const [wasLive, setWasLive] = useState(live);
+  const [now, setNow] = useState(() => Date.now());
+  // Null until a finished run's own list has been fetched (a failed fetch counts as empty).
+  const [loaded, setLoaded] = useState<OpsStep[] | null>(null);
+
+  if (live !== wasLive) {
+    setWasLive(live);
+    if (live) setOpen(true);
+    else setLoaded(null);
+  }
+
+  useEffect(() => {
+    if (!live) return undefined;
+    const timer = setInterval(() => setNow(Date.now()), 1_000);
+    return () => clearInterval(timer);
+  }, [live]);
+
+  const runId = run.id;
+  const needsSteps = open && !live && loaded === null;
+  useEffect(() => {
+    if (!needsSteps) return undefined;
+    let current = true;
+    loadSteps(runId)
+      .catch(() => [] as OpsStep[])
+      .then((steps) => {
+        if (current) setLoaded(Array.isArray(steps) ? steps : []);
+      });
+    return () => {
+      current = false;
+    };
+  }, [needsSteps, runId, loadSteps]);
+
+  const given: readonly OpsStep[] = live ? (liveSteps ?? []) : (loaded ?? []);
+  const shown = stepsOfCard(given, run.id);
+  const rows = stepRows(shown);
+  const line = runStatusLine(run, given, now);
+  const credits = live ? null : creditsText(run.credits_used);
+  const preview = live ? latestTextStep(given) : null;
+
+  return (
+    <div className="min-w-0" data-run={run.id} data-run-status={run.status}>
+      <button
+        type="button"
+        aria-expanded={open}
+        onClick={() => setOpen((was) => !was)}
+        className="group -ml-1.5 flex h-8 max-w-full min-w-0 cursor-pointer items-center gap-2 rounded-lg px-1.5 text-[13px] leading-5 transition-colors duration-150 hover:bg-hover"
+      >
+        {live ? (
+          <LoaderCircle aria-hidden size={14} strokeWidth={2} className="animate-turn shrink-0 text-brand" />
+        ) : (
+          <ChevronRight
+            aria-hidden
+            size={14}
+            strokeWidth={1.75}
+            className={`shrink-0 text-faint transition-transform duration-150 ${open ? 'rotate-90' : ''}`}
+          />
+        )}
+        <span
+          className={`min-w-0 truncate font-medium ${live ? 'run-shimmer' : 'text-muted group-hover:text-fg'}`}
+        >
+          {line}
+        </span>
+        {live && (
+          <span className="tabular shrink-0 text-faint">· {formatDuration(runDurationMs(run, now))}</span>
+        )}
+        {credits !== null && <span className="tabular shrink-0 text-faint">· {credits}</span>}
+      </button>
+
+      {open && (
+        <div className="animate-fade mt-1 ml-[5px] flex min-w-0 flex-col gap-2 border-l border-line pb-1 pl-4">
+          <PlanBox tasks={plan} />
+          {shown.length === 0 && (
+            <p className="py-1 text-[13px] text-faint">
+              {live ? 'Getting started...' : loaded === null ? 'Loading steps...' : 'No steps were recorded.'}
+            </p>
+          )}
+          {rows.length > 0 && (
+            <ul aria-label="Steps" className="-ml-1.5 flex min-w-0 flex-col">
+              {rows.map((step) => (
+                <StepRow key={step.id} step={step} />
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+
+      {preview !== null && (
+        <div className="mt-3 min-w-0" data-live-text="">
+          <MarkdownView text={preview.output_preview ?? ''} />
+        </div>
+      )}
+    </div>
+  );
+}

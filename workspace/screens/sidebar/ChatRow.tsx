@@ -1,0 +1,186 @@
+import { useCallback, useRef, useState } from 'react';
+import { Archive, MoreHorizontal, Pencil, Pin, PinOff } from 'lucide-react';
+import { relativeTime } from '../../kit/format';
+import { useToast } from '../../kit/Toasts';
+import type { Conversation } from '../../ops/types';
+import { renamedTitle } from './chatGroups';
+import type { SidebarServices } from './sidebarServices';
+import { useDismiss } from './useDismiss';
+
+export const RENAME_FAILED = 'Could not rename';
+
+export interface ChatRowProps {
+  conversation: Conversation;
+  active: boolean;
+  working: boolean;
+  needsYou: boolean;
+  onOpen: () => void;
+  /** After any change; given the id only when the chat was archived. */
+  onChanged: (archivedId?: string) => void;
+  services: SidebarServices;
+}
+
+const MENU_ITEM =
+  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-[13px] text-fg transition-colors duration-100 hover:bg-hover';
+
+/** One chat in the sidebar: its title, its live dot and its options. */
+export function ChatRow({
+  conversation,
+  active,
+  working,
+  needsYou,
+  onOpen,
+  onChanged,
+  services,
+}: ChatRowProps) {
+  const toast = useToast();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [renaming, setRenaming] = useState(false);
+  const [draft, setDraft] = useState('');
+  const menuArea = useRef<HTMLDivElement>(null);
+  // One rename ends once: Enter, Escape and the blur of the removed field must not each act.
+  const renameDone = useRef(false);
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+  useDismiss(menuOpen, menuArea, closeMenu);
+
+  const title = conversation.title ?? '';
+  const shownTitle = title.trim() === '' ? 'New chat' : title;
+  const pinned = conversation.is_pinned === true;
+
+  const startRename = () => {
+    setMenuOpen(false);
+    setDraft(title);
+    renameDone.current = false;
+    setRenaming(true);
+  };
+
+  const commit = () => {
+    if (renameDone.current) return;
+    renameDone.current = true;
+    setRenaming(false);
+    const next = renamedTitle(draft, conversation.title);
+    if (next === null) return;
+    services
+      .rename(conversation.id, next)
+      .then(() => onChanged())
+      .catch((failure: unknown) =>
+        toast(failure instanceof Error && failure.message ? failure.message : RENAME_FAILED, 'error'),
+      );
+  };
+
+  const togglePin = () => {
+    setMenuOpen(false);
+    services
+      .setPinned(conversation.id, !pinned)
+      .then(() => onChanged())
+      .catch(() => undefined);
+  };
+
+  const archive = () => {
+    setMenuOpen(false);
+    services
+      .archive(conversation.id)
+      .then(() => {
+        onChanged(conversation.id);
+        toast('Archived', 'success');
+      })
+      .catch(() => undefined);
+  };
+
+  if (renaming) {
+    return (
+      <li className="px-2">
+        <input
+          autoFocus
+          aria-label="Chat name"
+          value={draft}
+          onChange={(event) => setDraft(event.target.value)}
+          onBlur={commit}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              commit();
+            } else if (event.key === 'Escape') {
+              event.preventDefault();
+              renameDone.current = true;
+              setRenaming(false);
+            }
+          }}
+          className="h-8 w-full rounded-lg border border-[color-mix(in_srgb,var(--brand)_55%,transparent)] bg-[var(--field)] px-2.5 text-[13px] text-fg outline-none"
+        />
+      </li>
+    );
+  }
+
+  const dot = needsYou ? 'needs' : working ? 'working' : null;
+
+  return (
+    <li className="group/row relative px-2" data-chat={conversation.id} data-active={active || undefined}>
+      <button
+        type="button"
+        title={shownTitle}
+        onClick={onOpen}
+        onDoubleClick={startRename}
+        aria-current={active ? 'page' : undefined}
+        className={`relative flex h-8 w-full min-w-0 cursor-pointer items-center rounded-lg pr-8 pl-2.5 text-left text-[13px] leading-5 transition-colors duration-150 ${
+          active ? 'bg-surface-3 font-medium text-fg' : 'text-muted hover:bg-hover hover:text-fg'
+        }`}
+      >
+        {active && (
+          <span
+            aria-hidden
+            className="bg-brand-gradient absolute top-1.5 bottom-1.5 left-0 w-[3px] rounded-full"
+          />
+        )}
+        <span className="min-w-0 flex-1 truncate">{shownTitle}</span>
+      </button>
+      {dot !== null && !menuOpen && (
+        <span
+          title={dot === 'needs' ? 'Needs you' : 'Working'}
+          data-dot={dot}
+          className={`absolute top-1/2 right-5 h-2 w-2 -translate-y-1/2 rounded-full transition-opacity duration-150 group-hover/row:opacity-0 ${
+            dot === 'needs' ? 'bg-accent shadow-[0_0_8px_var(--accent)]' : 'animate-soft-pulse bg-brand'
+          }`}
+        />
+      )}
+      <div ref={menuArea} className="absolute top-0 right-3 flex h-8 items-center">
+        <button
+          type="button"
+          aria-label={`Options for ${title.trim() === '' ? 'chat' : title}`}
+          title={relativeTime(conversation.last_message_at)}
+          aria-expanded={menuOpen}
+          onClick={() => setMenuOpen((was) => !was)}
+          className={`flex h-6 w-6 cursor-pointer items-center justify-center rounded-md text-muted transition-opacity duration-150 hover:bg-hover hover:text-fg focus-visible:opacity-100 ${
+            menuOpen ? 'bg-hover text-fg opacity-100' : 'opacity-0 group-hover/row:opacity-100'
+          }`}
+        >
+          <MoreHorizontal aria-hidden size={16} strokeWidth={1.75} />
+        </button>
+        {menuOpen && (
+          <div
+            role="menu"
+            className="animate-pop absolute top-8 right-0 z-30 w-44 rounded-xl border border-line-strong bg-[var(--float)] p-1"
+            style={{ boxShadow: 'var(--shadow-float)' }}
+          >
+            <button type="button" role="menuitem" onClick={startRename} className={MENU_ITEM}>
+              <Pencil aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
+              Rename
+            </button>
+            <button type="button" role="menuitem" onClick={togglePin} className={MENU_ITEM}>
+              {pinned ? (
+                <PinOff aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
+              ) : (
+                <Pin aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
+              )}
+              {pinned ? 'Unpin' : 'Pin to top'}
+            </button>
+            <button type="button" role="menuitem" onClick={archive} className={MENU_ITEM}>
+              <Archive aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
+              Archive
+            </button>
+          </div>
+        )}
+      </div>
+    </li>
+  );
+}

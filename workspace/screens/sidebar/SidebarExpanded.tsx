@@ -1,0 +1,194 @@
+import { useMemo, type ReactNode } from 'react';
+import { Gauge, Globe, LayoutDashboard, Orbit, PanelLeftClose, Plus, Search } from 'lucide-react';
+import { useApp } from '../../frame/AppProvider';
+import { OpsWordmark } from '../../kit/AppMark';
+import { isMac, modifierLabel } from '../../kit/format';
+import { KeyCap } from '../../kit/KeyCap';
+import { NotificationBell } from '../../notifications/NotificationBell';
+import { AccountBlock } from './AccountBlock';
+import { chatLiveness, groupChats } from './chatGroups';
+import { ChatRow } from './ChatRow';
+import type { SidebarServices } from './sidebarServices';
+
+const ICON_BUTTON =
+  'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
+
+interface EntryProps {
+  icon: ReactNode;
+  label: string;
+  hint?: ReactNode;
+  title?: string;
+  lit?: boolean;
+  onClick: () => void;
+}
+
+function Entry({ icon, label, hint, title, lit = false, onClick }: EntryProps) {
+  return (
+    <button
+      type="button"
+      title={title}
+      onClick={onClick}
+      aria-current={lit ? 'page' : undefined}
+      className={`flex h-8 w-full min-w-0 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-left text-[13px] transition-colors duration-150 ${
+        lit ? 'bg-surface-3 font-medium text-fg' : 'text-muted hover:bg-hover hover:text-fg'
+      }`}
+    >
+      <span className="flex w-4 shrink-0 justify-center">{icon}</span>
+      <span className="min-w-0 flex-1 truncate">{label}</span>
+      {hint}
+    </button>
+  );
+}
+
+const icon = (Icon: typeof Search) => <Icon aria-hidden size={16} strokeWidth={1.75} />;
+
+/** The full sidebar column: entries, the chat list and the account block. */
+export interface SidebarExpandedProps {
+  onToggle: () => void;
+  services: SidebarServices;
+  /** Kept by the sidebar, so it survives collapsing. */
+  filter: string;
+  onFilter: (text: string) => void;
+}
+
+export function SidebarExpanded({ onToggle, services, filter, onFilter }: SidebarExpandedProps) {
+  const { view, go, conversations, conversationsLoaded, refreshConversations, states, setPaletteOpen } =
+    useApp();
+  const groups = useMemo(() => groupChats(conversations, filter), [conversations, filter]);
+  const openChat = view.kind === 'chat' ? view.id : null;
+
+  const changed = (archivedId?: string) => {
+    void refreshConversations();
+    if (archivedId !== undefined && archivedId === openChat) go({ kind: 'new', nonce: Date.now() });
+  };
+
+  return (
+    <nav
+      aria-label="Workspace"
+      className="flex w-[284px] shrink-0 flex-col border-r border-line bg-surface-1"
+    >
+      <div className={`drag flex shrink-0 items-center gap-1 px-3 ${isMac ? 'h-12 pl-[84px]' : 'h-14'}`}>
+        {!isMac && <OpsWordmark />}
+        <div className="ml-auto flex items-center gap-0.5">
+          <NotificationBell />
+          <button
+            type="button"
+            title="Collapse sidebar"
+            aria-label="Collapse sidebar"
+            onClick={onToggle}
+            className={ICON_BUTTON}
+          >
+            <PanelLeftClose aria-hidden size={16} strokeWidth={1.75} />
+          </button>
+        </div>
+      </div>
+      {isMac && (
+        <div className="px-4 pb-2">
+          <OpsWordmark />
+        </div>
+      )}
+
+      <div className="flex shrink-0 flex-col gap-0.5 px-2 pt-1">
+        <button
+          type="button"
+          onClick={() => go({ kind: 'new', nonce: Date.now() })}
+          className="bg-brand-gradient mb-1.5 flex h-9 w-full cursor-pointer items-center gap-2 rounded-lg px-3 text-[13px] font-semibold text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.18),0_1px_2px_rgb(0_0_0/0.25)] transition-[filter] duration-150 hover:brightness-110"
+        >
+          <Plus aria-hidden size={16} strokeWidth={2} />
+          <span className="flex-1 text-left">New chat</span>
+          <span className="text-[11px] font-medium text-white/75">{modifierLabel}+N</span>
+        </button>
+        <Entry
+          icon={icon(Search)}
+          label="Search"
+          hint={<KeyCap>{modifierLabel} K</KeyCap>}
+          onClick={() => setPaletteOpen(true)}
+        />
+        <Entry
+          icon={icon(LayoutDashboard)}
+          label="Client Dashboard"
+          lit={view.kind === 'dashboard'}
+          onClick={() => go({ kind: 'dashboard' })}
+        />
+        <Entry
+          icon={icon(Gauge)}
+          label="Usage and credits"
+          lit={view.kind === 'usage'}
+          onClick={() => go({ kind: 'usage' })}
+        />
+        <Entry
+          icon={icon(Globe)}
+          label="VESK Studios"
+          title="Your whole VESK Studios account, inside the app"
+          hint={<KeyCap>{modifierLabel} Shift B</KeyCap>}
+          lit={view.kind === 'studio'}
+          onClick={() => go({ kind: 'studio' })}
+        />
+        <Entry
+          icon={icon(Orbit)}
+          label="Sync"
+          title="Shared AI context, skills and handoffs"
+          onClick={() => void services.openStudio('/ops/sync').catch(() => undefined)}
+        />
+      </div>
+
+      <div className="shrink-0 px-2 pt-3 pb-1.5">
+        <label className="flex h-8 items-center gap-2 rounded-lg border border-line bg-[var(--field)] px-2.5 transition-colors duration-150 focus-within:border-line-strong">
+          <Search aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-faint" />
+          <input
+            value={filter}
+            onChange={(event) => onFilter(event.target.value)}
+            placeholder="Filter chats"
+            aria-label="Filter chats"
+            className="h-full min-w-0 flex-1 bg-transparent text-[13px] text-fg outline-none placeholder:text-faint"
+          />
+        </label>
+      </div>
+
+      <div className="min-h-0 flex-1 overflow-y-auto pb-3" data-testid="chat-list">
+        {!conversationsLoaded ? (
+          <div aria-label="Loading chats" role="status" className="flex flex-col gap-2 px-4 pt-3">
+            {[78, 64, 86, 58, 72, 66].map((width) => (
+              <div
+                key={width}
+                className="animate-soft-pulse h-3.5 rounded-full bg-surface-2"
+                style={{ width: `${width}%` }}
+              />
+            ))}
+          </div>
+        ) : groups.length === 0 ? (
+          <p className="px-4 pt-4 text-[12.5px] text-faint">
+            {filter !== '' ? 'No chats match.' : 'Your chats will show up here.'}
+          </p>
+        ) : (
+          groups.map((group) => (
+            <section key={group.label} aria-label={group.label} className="pt-3">
+              <h2 className="px-4 pb-1 text-[10.5px] leading-4 font-semibold tracking-[0.08em] text-faint uppercase">
+                {group.label}
+              </h2>
+              <ul className="flex flex-col gap-px">
+                {group.chats.map((chat) => {
+                  const live = chatLiveness(states[chat.id]);
+                  return (
+                    <ChatRow
+                      key={chat.id}
+                      conversation={chat}
+                      active={chat.id === openChat}
+                      working={live.working}
+                      needsYou={live.needsYou}
+                      onOpen={() => go({ kind: 'chat', id: chat.id })}
+                      onChanged={changed}
+                      services={services}
+                    />
+                  );
+                })}
+              </ul>
+            </section>
+          ))
+        )}
+      </div>
+
+      <AccountBlock services={services} />
+    </nav>
+  );
+}
