@@ -20,6 +20,7 @@ const SettingsScreen = lazy(() =>
 const SchedulesScreen = lazy(() =>
   import('../screens/schedules/SchedulesScreen').then((m) => ({ default: m.SchedulesScreen })),
 );
+const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ default: m.StudioScreen })));
 
 function Screen({ view }: { view: View }) {
   switch (view.kind) {
@@ -33,6 +34,8 @@ function Screen({ view }: { view: View }) {
       return <SettingsScreen />;
     case 'schedule':
       return <SchedulesScreen />;
+    case 'studio':
+      return <StudioScreen />;
     default:
       return <UnavailableScreen kind={view.kind} />;
   }
