@@ -1,0 +1,88 @@
+import { useId, useState, type KeyboardEvent } from 'react';
+import { SITE_NAME } from '../../shared/config';
+import { studioPathFromInput } from '../../shared/studioNavigation';
+import { AppMark } from '../kit/AppMark';
+import { addressPlaceholderPath } from './products';
+
+export const ADDRESS_PLACEHOLDER = `Type a page like ${addressPlaceholderPath()}, a ${SITE_NAME} link, or search`;
+
+export interface AddressBoxProps {
+  /** The page title as the box shows it. */
+  title: string;
+  /** The small path line (the site's name on the home page). */
+  pathLabel: string;
+  /** The state's path: what editing starts from. */
+  path: string;
+  /** Called with the website path that the typed text names. */
+  onSubmit: (path: string) => void;
+}
+
+const BOX =
+  'h-8 w-full min-w-0 rounded-lg border transition-[border-color,background-color,box-shadow] duration-150 ease-out';
+
+/**
+ * The address box: the page's title and path as a button, and a text field
+ * while the person types an address, a path or words to search for.
+ */
+export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps) {
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState('');
+  const describedBy = useId();
+
+  if (!editing) {
+    return (
+      <button
+        type="button"
+        title="Go to a page"
+        aria-label="Go to a page"
+        aria-describedby={describedBy}
+        data-address="display"
+        onClick={() => {
+          setText(path);
+          setEditing(true);
+        }}
+        className={`${BOX} group flex cursor-text items-center justify-center gap-2 border-line bg-[var(--field)] px-3 hover:border-line-strong hover:bg-hover`}
+      >
+        <AppMark size={16} className="pointer-events-none" />
+        <span id={describedBy} className="flex min-w-0 items-baseline gap-2">
+          <span className="min-w-0 truncate text-[13px] leading-4 font-medium text-fg">{title}</span>
+          <span className="min-w-0 shrink-[2] truncate font-mono text-[11px] leading-4 text-faint">{pathLabel}</span>
+        </span>
+      </button>
+    );
+  }
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      setEditing(false);
+      onSubmit(studioPathFromInput(text));
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      setEditing(false);
+    }
+  };
+
+  return (
+    <input
+      // The field exists only while the person edits: it takes focus as soon as it appears.
+      autoFocus
+      type="text"
+      aria-label="Address"
+      data-address="edit"
+      value={text}
+      placeholder={ADDRESS_PLACEHOLDER}
+      spellCheck={false}
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      enterKeyHint="go"
+      onChange={(event) => setText(event.target.value)}
+      onFocus={(event) => event.currentTarget.select()}
+      onBlur={() => setEditing(false)}
+      onKeyDown={onKeyDown}
+      className={`${BOX} border-[var(--brand-tint-line)] bg-[var(--field)] px-3 font-mono text-[12.5px] text-fg shadow-[0_0_0_3px_var(--brand-tint)] outline-none placeholder:font-sans placeholder:text-[13px] placeholder:text-faint`}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+import {
+  AppWindow,
+  ArrowLeft,
+  ArrowRight,
+  ExternalLink,
+  House,
+  Link2,
+  RotateCw,
+  Sparkles,
+  X,
+} from 'lucide-react';
+import type { StudioNavAction, StudioState } from '../../shared/ipc';
+import { modifierLabel } from '../kit/format';
+import { AddressBox } from './AddressBox';
+import { displayPath, displayTitle, showsStop } from './studioRules';
+import { ToolbarIconButton } from './ToolbarIconButton';
+
+export interface StudioToolbarProps {
+  state: StudioState;
+  onNav: (action: StudioNavAction) => void;
+  onGo: (path: string) => void;
+  onAsk: () => void;
+  onCopyLink: () => void;
+  onOpenInBrowser: () => void;
+  onPopOut: () => void;
+}
+
+/** The browser-like toolbar over the website: history, reload or stop, home, the address box and the page's actions. */
+export function StudioToolbar({ state, onNav, onGo, onAsk, onCopyLink, onOpenInBrowser, onPopOut }: StudioToolbarProps) {
+  const mod = modifierLabel;
+  return (
+    <div
+      role="toolbar"
+      aria-label="VESK Studios"
+      className="drag titlebar-pad flex h-12 shrink-0 items-center gap-3 bg-bg pl-3"
+    >
+      <div className="flex shrink-0 items-center gap-0.5">
+        <ToolbarIconButton
+          label={`Back (${mod} [)`}
+          icon={ArrowLeft}
+          disabled={!state.canGoBack}
+          onClick={() => onNav('back')}
+        />
+        <ToolbarIconButton
+          label={`Forward (${mod} ])`}
+          icon={ArrowRight}
+          disabled={!state.canGoForward}
+          onClick={() => onNav('forward')}
+        />
+        {showsStop(state) ? (
+          <ToolbarIconButton label="Stop" icon={X} onClick={() => onNav('stop')} />
+        ) : (
+          <ToolbarIconButton label={`Reload (${mod} R)`} icon={RotateCw} onClick={() => onNav('reload')} />
+        )}
+        <ToolbarIconButton label="VESK Studios home" icon={House} onClick={() => onNav('home')} />
+      </div>
+
+      <div className="flex min-w-0 flex-1 justify-center">
+        <div className="no-drag w-full max-w-[640px] min-w-0">
+          <AddressBox
+            title={displayTitle(state)}
+            pathLabel={displayPath(state.path)}
+            path={state.path}
+            onSubmit={onGo}
+          />
+        </div>
+      </div>
+
+      <div className="flex shrink-0 items-center gap-0.5 pr-3">
+        <button
+          type="button"
+          title="Start a VESK Ops chat about this page"
+          onClick={onAsk}
+          className="mr-1.5 hidden h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg border border-line bg-[var(--secondary-fill)] px-2.5 text-[12.5px] font-medium text-fg transition-colors duration-150 ease-out hover:border-line-strong hover:bg-[var(--secondary-fill-hover)] min-[1024px]:inline-flex"
+        >
+          <Sparkles aria-hidden size={15} strokeWidth={1.75} className="text-brand" />
+          Ask VESK Ops
+        </button>
+        <ToolbarIconButton label="Copy link" icon={Link2} disabled={state.url === ''} onClick={onCopyLink} />
+        <ToolbarIconButton label="Open in your browser" icon={ExternalLink} onClick={onOpenInBrowser} />
+        <ToolbarIconButton label="Open in a new window" icon={AppWindow} onClick={onPopOut} />
+      </div>
+    </div>
+  );
+}
