@@ -1,6 +1,7 @@
 import { LogOut, PanelLeftClose, PanelLeftOpen } from 'lucide-react';
 import { SITE_NAME } from '../../shared/config';
 import { AppMark, OpsWordmark } from '../kit/AppMark';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { formatCount, isMac } from '../kit/format';
 import { accountName } from './accountName';
 import { useApp } from './AppProvider';
@@ -69,12 +70,13 @@ export function FrameRail({ collapsed, onToggle }: { collapsed: boolean; onToggl
         className={`drag flex shrink-0 items-center justify-between gap-2 px-3 ${isMac ? 'h-12 pl-[84px]' : 'h-14'}`}
       >
         {!isMac && <OpsWordmark />}
+        <NotificationBell className="ml-auto" />
         <button
           type="button"
           title="Collapse sidebar"
           aria-label="Collapse sidebar"
           onClick={onToggle}
-          className={`${ICON_BUTTON} ml-auto`}
+          className={ICON_BUTTON}
         >
           <PanelLeftClose aria-hidden size={16} strokeWidth={1.75} />
         </button>
