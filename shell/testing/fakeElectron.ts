@@ -1498,6 +1498,9 @@ export class FakeSession {
   cacheCleared = 0;
   /** Set to make the next clearings fail (an offline or busy storage). */
   failClearing: Error | null = null;
+  /** Set to keep clearings waiting until `fakeReleaseClearing`. */
+  holdClearing = false;
+  private heldClearings: Array<() => void> = [];
   /** Local storage of each origin that a page of this session stored into. */
   private storage = new Map<string, Map<string, string>>();
   constructor(readonly partition: string) {}
@@ -1512,6 +1515,7 @@ export class FakeSession {
     this.displayMediaOptions = options ?? null;
   }
   async clearStorageData(options: { origin?: string; storages?: string[] } = {}): Promise<void> {
+    if (this.holdClearing) await new Promise<void>((resolve) => this.heldClearings.push(resolve));
     if (this.failClearing !== null) throw this.failClearing;
     this.cleared += 1;
     this.clearedWith.push(structuredClone(options));
@@ -1523,6 +1527,9 @@ export class FakeSession {
   async clearCache(): Promise<void> {
     if (this.failClearing !== null) throw this.failClearing;
     this.cacheCleared += 1;
+  }
+  fakeReleaseClearing(): void {
+    for (const release of this.heldClearings.splice(0)) release();
   }
   /** The local storage of an address's origin (created empty on first use). */
   fakeLocalStorage(address: string): Map<string, string> {
