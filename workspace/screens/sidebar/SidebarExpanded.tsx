@@ -5,6 +5,7 @@ import { OpsWordmark } from '../../kit/AppMark';
 import { isMac, modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';
 import { NotificationBell } from '../../notifications/NotificationBell';
+import { SidebarScheduleGroup } from '../schedules/SidebarScheduleGroup';
 import { AccountBlock } from './AccountBlock';
 import { chatLiveness, groupChats } from './chatGroups';
 import { ChatRow } from './ChatRow';
@@ -146,6 +147,7 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
       </div>
 
       <div className="min-h-0 flex-1 overflow-y-auto pb-3" data-testid="chat-list">
+        <SidebarScheduleGroup filter={filter} />
         {!conversationsLoaded ? (
           <div aria-label="Loading chats" role="status" className="flex flex-col gap-2 px-4 pt-3">
             {[78, 64, 86, 58, 72, 66].map((width) => (

@@ -1,0 +1,295 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CalendarClock, ChevronRight } from 'lucide-react';
+import { useApp } from '../../frame/AppProvider';
+import { scheduleData, type ScheduleData } from './scheduleData';
+import { dayTimeLabel, runStatusWord, scheduleName, shortAgo } from './scheduleText';
+import {
+  allRunsLabel,
+  loadScheduledOpen,
+  runUnread,
+  saveScheduledOpen,
+  SIDEBAR_REFRESH_MS,
+  SIDEBAR_RUNS_LIMIT,
+  toggled,
+  unreadTotal,
+} from './sidebarGroup';
+import { SIDEBAR_DOT } from './statusDots';
+import type { ScheduleFolder, ScheduleRun } from './types';
+
+export interface SidebarScheduleGroupProps {
+  /** The sidebar's filter text: the group hides while it is not empty, and keeps its marks right meanwhile. */
+  filter?: string;
+  data?: ScheduleData;
+}
+
+const ROW = 'group/row relative flex h-8 items-center rounded-lg pr-2 transition-colors duration-150';
+
+/** The collapsible "Scheduled" group at the top of the sidebar's chat list. */
+export function SidebarScheduleGroup({ filter = '', data = scheduleData }: SidebarScheduleGroupProps) {
+  const { view, go } = useApp();
+  const [folders, setFolders] = useState<ScheduleFolder[] | null>(null);
+  const [open, setOpen] = useState(loadScheduledOpen);
+  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
+  const [runsBy, setRunsBy] = useState<Readonly<Record<string, ScheduleRun[]>>>({});
+  const unfoldedRef = useRef(unfolded);
+  const alive = useRef(true);
+
+  const openChat = view.kind === 'chat' ? view.id : null;
+  const openSchedule = view.kind === 'schedule' ? (view.id ?? null) : null;
+  const openChatRef = useRef(openChat);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    unfoldedRef.current = unfolded;
+  }, [unfolded]);
+
+  const loadRuns = useCallback(
+    (id: string) => {
+      data.listScheduleRuns(id, { limit: SIDEBAR_RUNS_LIMIT }).then(
+        (runs) => alive.current && setRunsBy((held) => ({ ...held, [id]: runs })),
+        () => undefined,
+      );
+    },
+    [data],
+  );
+
+  const refresh = useCallback(() => {
+    data.listScheduleFolders().then(
+      (list) => {
+        if (!alive.current) return;
+        setFolders(list);
+        for (const id of unfoldedRef.current) loadRuns(id);
+      },
+      // a failed refresh leaves the list that was there
+      () => undefined,
+    );
+  }, [data, loadRuns]);
+
+  useEffect(() => {
+    refresh();
+    const timer = setInterval(refresh, SIDEBAR_REFRESH_MS);
+    window.addEventListener('focus', refresh);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('focus', refresh);
+    };
+  }, [refresh]);
+
+  // Opening a run anywhere clears its unread mark and shows it under its schedule.
+  useEffect(() => {
+    openChatRef.current = openChat;
+    if (openChat === null) return;
+    void data.markConversationSeen(openChat).then((scheduleId) => {
+      if (!alive.current || scheduleId === null || openChatRef.current !== openChat) return;
+      if (!unfoldedRef.current.has(scheduleId)) {
+        const next = new Set(unfoldedRef.current);
+        next.add(scheduleId);
+        unfoldedRef.current = next;
+        setUnfolded(next);
+      }
+      loadRuns(scheduleId);
+      refresh();
+    });
+  }, [openChat, data, loadRuns, refresh]);
+
+  const toggleGroup = () => {
+    setOpen((was) => {
+      saveScheduledOpen(!was);
+      return !was;
+    });
+  };
+
+  const toggleSchedule = (id: string) => {
+    const next = toggled(unfoldedRef.current, id);
+    unfoldedRef.current = next;
+    setUnfolded(next);
+    if (next.has(id)) loadRuns(id);
+  };
+
+  if (filter !== '' || folders === null || folders.length === 0) return null;
+  const total = unreadTotal(folders);
+
+  return (
+    <section aria-label="Scheduled" className="pt-3">
+      <div className="group/head flex h-6 items-center px-2">
+        <button
+          type="button"
+          aria-expanded={open}
+          onClick={toggleGroup}
+          className="flex h-6 min-w-0 flex-1 cursor-pointer items-center gap-1 rounded-md px-2 text-[10.5px] leading-4 font-semibold tracking-[0.08em] text-faint uppercase transition-colors hover:text-muted"
+        >
+          <ChevronRight
+            aria-hidden
+            size={12}
+            strokeWidth={2}
+            className={`shrink-0 transition-transform duration-150 ${open ? 'rotate-90' : ''}`}
+          />
+          Scheduled
+          {total > 0 && (
+            <span className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-[10px] font-semibold tracking-normal text-brand normal-case">
+              {total}
+            </span>
+          )}
+        </button>
+        <button
+          type="button"
+          onClick={() => go({ kind: 'schedule' })}
+          className="cursor-pointer rounded-md px-1.5 py-0.5 text-[11px] font-medium text-muted opacity-0 transition-opacity duration-150 group-hover/head:opacity-100 hover:text-fg focus-visible:opacity-100"
+        >
+          All
+        </button>
+      </div>
+      {open && (
+        <ul className="flex max-h-[38vh] flex-col gap-px overflow-y-auto">
+          {folders.map((folder) => (
+            <ScheduleEntry
+              key={folder.id}
+              folder={folder}
+              raised={openSchedule === folder.id}
+              unfolded={unfolded.has(folder.id)}
+              runs={runsBy[folder.id]}
+              openChat={openChat}
+              onToggle={() => toggleSchedule(folder.id)}
+              go={go}
+            />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+interface ScheduleEntryProps {
+  folder: ScheduleFolder;
+  raised: boolean;
+  unfolded: boolean;
+  runs: ScheduleRun[] | undefined;
+  openChat: string | null;
+  onToggle: () => void;
+  go: ReturnType<typeof useApp>['go'];
+}
+
+function ScheduleEntry({ folder, raised, unfolded, runs, openChat, onToggle, go }: ScheduleEntryProps) {
+  const name = scheduleName(folder.name);
+  const unseen = folder.unseen_count > 0;
+  const word = runStatusWord(folder.last_status);
+  return (
+    <li data-schedule={folder.id} className="px-2">
+      <div className={`${ROW} ${raised ? 'bg-[var(--press)]' : 'hover:bg-hover'}`}>
+        <button
+          type="button"
+          aria-expanded={unfolded}
+          aria-label={unfolded ? `Hide runs of ${name}` : `Show recent runs of ${name}`}
+          onClick={onToggle}
+          className="relative flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted"
+        >
+          <CalendarClock
+            aria-hidden
+            size={15}
+            strokeWidth={1.75}
+            className={`transition-opacity duration-150 group-hover/row:opacity-0 ${unseen ? 'text-brand' : ''}`}
+          />
+          <ChevronRight
+            aria-hidden
+            size={14}
+            strokeWidth={2}
+            className={`absolute opacity-0 transition-[opacity,transform] duration-150 group-hover/row:opacity-100 ${unfolded ? 'rotate-90' : ''}`}
+          />
+        </button>
+        <button
+          type="button"
+          title={name}
+          onClick={() => go({ kind: 'schedule', id: folder.id })}
+          className={`h-8 min-w-0 flex-1 cursor-pointer truncate text-left text-[13px] ${unseen ? 'font-semibold text-fg' : 'text-fg/90'}`}
+        >
+          {name}
+        </button>
+        <span className="ml-2 flex shrink-0 items-center gap-1.5">
+          {(word === 'working' || word === 'failed') && (
+            <span aria-hidden className={`h-1.5 w-1.5 rounded-full ${SIDEBAR_DOT[word]}`} />
+          )}
+          {unseen ? (
+            <span className="tabular inline-flex h-[18px] min-w-[18px] items-center justify-center rounded-full bg-brand px-1 text-[10px] font-semibold text-white">
+              {folder.unseen_count}
+            </span>
+          ) : (
+            <span className="tabular text-[11px] text-faint">
+              {folder.enabled ? shortAgo(folder.last_run_at) : 'Paused'}
+            </span>
+          )}
+        </span>
+      </div>
+      {unfolded && <RunList folder={folder} runs={runs} openChat={openChat} go={go} />}
+    </li>
+  );
+}
+
+function RunList({
+  folder,
+  runs,
+  openChat,
+  go,
+}: {
+  folder: ScheduleFolder;
+  runs: ScheduleRun[] | undefined;
+  openChat: string | null;
+  go: ScheduleEntryProps['go'];
+}) {
+  if (runs === undefined) {
+    return (
+      <div aria-hidden className="flex flex-col gap-2 py-2 pr-3 pl-9">
+        {[70, 55, 62].map((width) => (
+          <span key={width} className="animate-soft-pulse h-2.5 rounded-full bg-surface-3" style={{ width: `${width}%` }} />
+        ))}
+      </div>
+    );
+  }
+  if (runs.length === 0) return <p className="py-1.5 pl-9 text-[12px] text-faint">No runs yet.</p>;
+  const more = allRunsLabel(folder, runs.length);
+  return (
+    <ul className="pb-1 pl-6">
+      {runs.map((run) => {
+        const unread = runUnread(run, openChat);
+        const current = run.conversation_id === openChat;
+        return (
+          <li key={run.conversation_id}>
+            <button
+              type="button"
+              title={run.summary ?? undefined}
+              data-run={run.conversation_id}
+              data-unread={unread || undefined}
+              aria-current={current ? 'page' : undefined}
+              onClick={() => go({ kind: 'chat', id: run.conversation_id })}
+              className={`flex h-7 w-full cursor-pointer items-center gap-2 rounded-md px-2.5 text-left text-[12px] transition-colors duration-150 ${
+                current ? 'bg-[var(--press)] text-fg' : 'text-muted hover:bg-hover hover:text-fg'
+              }`}
+            >
+              <span
+                aria-hidden
+                className={`h-1.5 w-1.5 shrink-0 rounded-full ${unread ? 'bg-brand' : SIDEBAR_DOT[runStatusWord(run.status)]}`}
+              />
+              <span className={`truncate ${unread ? 'font-semibold text-fg' : ''}`}>{dayTimeLabel(run.created_at)}</span>
+            </button>
+          </li>
+        );
+      })}
+      {more && (
+        <li>
+          <button
+            type="button"
+            onClick={() => go({ kind: 'schedule', id: folder.id })}
+            className="h-7 cursor-pointer rounded-md px-2.5 text-[12px] font-medium text-muted hover:text-fg"
+          >
+            {more}
+          </button>
+        </li>
+      )}
+    </ul>
+  );
+}
