@@ -6,6 +6,7 @@ import { frameKey } from './keys';
 import { OfflineBanner } from './OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from './sidebarFlag';
 import { CommandPalette } from '../screens/palette/CommandPalette';
+import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { UnavailableScreen } from './UnavailableScreen';
 import { useOnline } from './useOnline';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from './view';
@@ -19,6 +20,9 @@ const SettingsScreen = lazy(() =>
 );
 const SchedulesScreen = lazy(() =>
   import('../screens/schedules/SchedulesScreen').then((m) => ({ default: m.SchedulesScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
 const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ default: m.StudioScreen })));
 
@@ -36,6 +40,8 @@ function Screen({ view }: { view: View }) {
       return <SchedulesScreen />;
     case 'studio':
       return <StudioScreen />;
+    case 'notifications':
+      return <NotificationsScreen initialTab={view.tab} />;
     default:
       return <UnavailableScreen kind={view.kind} />;
   }
@@ -79,6 +85,7 @@ export function MainLayout() {
         </Suspense>
       </main>
       <CommandPalette />
+      <NotifyOnboarding />
     </div>
   );
 }
