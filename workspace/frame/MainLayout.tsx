@@ -1,11 +1,11 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useApp } from './AppProvider';
-import { FrameHome } from './FrameHome';
-import { FrameRail } from './FrameRail';
 import { frameKey } from './keys';
 import { OfflineBanner } from './OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from './sidebarFlag';
+import { ConversationScreen } from '../ops/conversation/ConversationScreen';
 import { CommandPalette } from '../screens/palette/CommandPalette';
+import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { UnavailableScreen } from './UnavailableScreen';
 import { useOnline } from './useOnline';
@@ -29,7 +29,9 @@ const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ 
 function Screen({ view }: { view: View }) {
   switch (view.kind) {
     case 'new':
-      return <FrameHome />;
+      return <ConversationScreen initialPrompt={view.prompt} autoSend={view.send === true} />;
+    case 'chat':
+      return <ConversationScreen conversationId={view.id} />;
     case 'dashboard':
       return <DashboardScreen />;
     case 'usage':
@@ -77,7 +79,7 @@ export function MainLayout() {
 
   return (
     <div className="flex h-full bg-bg" data-sidebar={collapsed ? 'collapsed' : 'open'}>
-      <FrameRail collapsed={collapsed} onToggle={toggleSidebar} />
+      <Sidebar collapsed={collapsed} onToggle={toggleSidebar} />
       <main className="relative min-w-0 flex-1">
         {!online && view.kind !== 'studio' && <OfflineBanner />}
         <Suspense fallback={null}>
