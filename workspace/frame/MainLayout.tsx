@@ -7,7 +7,6 @@ import { ConversationScreen } from '../ops/conversation/ConversationScreen';
 import { CommandPalette } from '../screens/palette/CommandPalette';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
-import { UnavailableScreen } from './UnavailableScreen';
 import { useOnline } from './useOnline';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from './view';
 
@@ -45,7 +44,7 @@ function Screen({ view }: { view: View }) {
     case 'notifications':
       return <NotificationsScreen initialTab={view.tab} />;
     default:
-      return <UnavailableScreen kind={view.kind} />;
+      return null;
   }
 }
 
