@@ -76,7 +76,7 @@ export function ApprovalCard({ approval, onDone, actions = pageCardActions }: Ap
           <pre
             aria-label="Tool input"
             tabIndex={0}
-            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] whitespace-pre text-muted"
+            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] break-words whitespace-pre-wrap text-muted"
           >
             {inputText}
           </pre>

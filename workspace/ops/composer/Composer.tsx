@@ -9,7 +9,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { ArrowUp, Paperclip, Slash, Square, Upload } from 'lucide-react';
+import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
 import { useApp } from '../../frame/AppProvider';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
@@ -167,6 +167,7 @@ export function Composer({
     }
     if (!Array.isArray(picked)) return;
     addAttachments(picked.map(({ name, mime, data }) => ({ name, mime, data })));
+    box.current?.focus();
   };
 
   const sendable = canSend(text, attachments.length, sending);
@@ -260,7 +261,7 @@ export function Composer({
       onDragOver={onDragOver}
       onDragLeave={onDragLeave}
       onDrop={onDrop}
-      className={`relative rounded-2xl border bg-surface-1 transition-[border-color,box-shadow] duration-150 ease-out focus-within:border-line-strong ${
+      className={`relative rounded-2xl border bg-[var(--field)] transition dark:bg-surface-1-[border-color,box-shadow] duration-150 ease-out focus-within:border-line-strong ${
         dragging ? 'border-brand/70' : 'border-line'
       } ${large ? 'shadow-[0_1px_0_rgb(255_255_255/0.03)_inset,0_12px_32px_-16px_rgb(0_0_0/0.5)]' : ''}`}
     >
@@ -312,7 +313,7 @@ export function Composer({
             box.current?.focus();
           }}
         >
-          <Slash aria-hidden size={16} strokeWidth={1.75} />
+          <SquareSlash aria-hidden size={16} strokeWidth={1.75} />
         </IconButton>
         <TierMenu
           tier={tier}

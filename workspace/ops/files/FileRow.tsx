@@ -44,7 +44,7 @@ export function FileRow({ file, deliverable, busy, canSave, onOpen, onSave }: Fi
       {busy ? (
         <Spinner className="mr-1 h-4 w-4" />
       ) : (
-        <div className="flex shrink-0 items-center gap-1 opacity-0 transition-opacity duration-150 group-focus-within:opacity-100 group-hover:opacity-100">
+        <div className="hidden shrink-0 items-center gap-1 group-focus-within:flex group-hover:flex">
           <button type="button" onClick={onOpen} aria-label={`Open ${name}`} className={ROW_BUTTON}>
             Open
           </button>
