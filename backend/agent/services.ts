@@ -6,7 +6,13 @@
 import type { Server } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import type { Router } from '../gateway/http/router';
+import { registerChat } from '../gateway/functions/chat';
+import { registerOpsAgent } from '../gateway/functions/opsAgent';
+import { registerSignedRoutes } from '../gateway/functions/signed';
 import { startRealtime, type Realtime } from '../gateway/realtime/server';
+import { Agent } from './agent';
+import { registerDevNotify } from './devNotify';
+import { AgentStore } from './store';
 
 export interface LiveOptions {
   server: Server;
@@ -22,14 +28,25 @@ export interface LiveOptions {
 
 export interface LiveServices {
   realtime: Realtime;
+  agent: Agent;
   close(): Promise<void>;
 }
 
 export async function startLiveServices(options: LiveOptions): Promise<LiveServices> {
-  const realtime = await startRealtime(options.server, { db: options.db, secret: options.secret, log: options.log });
+  const { db, secret, log, router } = options;
+  const realtime = await startRealtime(options.server, { db, secret, log });
+  const store = new AgentStore(db);
+  const agent = new Agent(store, options.agentSpeed, log);
+  registerOpsAgent(router, { db, secret, agent, publicUrl: options.publicUrl, log });
+  registerChat(router, { db, secret, store, speed: options.agentSpeed, log });
+  registerSignedRoutes(router, db, secret);
+  registerDevNotify(router, { secret, store, log });
+  await agent.boot();
   return {
     realtime,
+    agent,
     close: async () => {
+      await agent.close();
       await realtime.close();
     },
   };
