@@ -7,10 +7,12 @@ import { readDevUrl, systemClock, type ShellEnv } from './env';
 import { startShell } from './lifecycle';
 import { fileChannels } from './channels/fileChannels';
 import { noticeChannels } from './channels/noticeChannels';
+import { studioChannels } from './channels/studioChannels';
 import { updateChannels } from './channels/updateChannels';
 import { buildMenu } from './menu/appMenu';
 import { createShellNotifier } from './notifier/shellNotifier';
 import type { ShellModules } from './state';
+import { createStudioHost } from './studio/studioHost';
 import { createTray } from './tray/tray';
 import { setupUpdater } from './updates/updater';
 
@@ -28,12 +30,20 @@ const env: ShellEnv = {
   logError: (...parts) => console.error(...parts),
 };
 
+const studio = createStudioHost({
+  platform: env.platform,
+  clock: env.clock,
+  resourcesDir: env.resourcesDir,
+  warn: (line) => console.warn(line),
+});
+
 const modules: ShellModules = {
   createNotifier: createShellNotifier,
   buildMenu,
   createTray,
   setupUpdater,
-  channels: [fileChannels, noticeChannels, updateChannels],
+  studio,
+  channels: [fileChannels, noticeChannels, updateChannels, studioChannels(studio)],
 };
 
 startShell(createShell(env, modules));
