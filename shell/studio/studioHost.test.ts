@@ -3,6 +3,7 @@ import { NO_STUDIO_STATE, type StudioState } from '../../shared/ipc';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { STUDIO_PARTITION } from '../../shared/studioStartup';
 import { fake, type FakeWebContents } from '../testing/fakeElectron';
+import { STUDIO_WEB_PREFERENCES } from './studioHost';
 import { launchStudio, type StudioTestShell } from './studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
@@ -446,6 +447,8 @@ describe('focus, browser and pop-out', () => {
       backgroundColor: '#000000',
       webPreferences: { partition: STUDIO_PARTITION, contextIsolation: true, sandbox: true, spellcheck: true },
     });
+    expect(popOut.options.webPreferences).toEqual(STUDIO_WEB_PREFERENCES);
+    expect(t.view().options.webPreferences).toEqual(STUDIO_WEB_PREFERENCES);
     await t.finishLoad(`${STUDIO_ORIGIN}/two`, popOut.webContents);
     t.host.popOutStudio(`${STUDIO_ORIGIN}/help`);
     expect(fake.windows).toHaveLength(2);

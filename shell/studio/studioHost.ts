@@ -44,6 +44,8 @@ export const STUDIO_WEB_PREFERENCES: WebPreferences = {
   webviewTag: false,
   webSecurity: true,
   allowRunningInsecureContent: false,
+  // Middle clicks would open pop-ups past the click's own checks; the website needs none.
+  disableBlinkFeatures: 'Auxclick',
   spellcheck: true,
 };
 
@@ -420,7 +422,20 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
       title: APP_NAME,
       icon: iconPath(deps),
       backgroundColor: backgroundColor(),
-      webPreferences: STUDIO_WEB_PREFERENCES,
+      // Spelled out here, the same as STUDIO_WEB_PREFERENCES, so the security scan reads the literal options.
+      webPreferences: {
+        partition: STUDIO_PARTITION,
+        contextIsolation: true,
+        sandbox: true,
+        nodeIntegration: false,
+        nodeIntegrationInWorker: false,
+        nodeIntegrationInSubFrames: false,
+        webviewTag: false,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        disableBlinkFeatures: 'Auxclick',
+        spellcheck: true,
+      },
     });
     popOut = window;
     const popPage = window.webContents;
