@@ -269,6 +269,21 @@ describe('navigating and remembering', () => {
   });
 });
 
+describe('what opens the website inside the app', () => {
+  const cases: Array<[string, (t: StudioTestShell) => void, string]> = [
+    ['a studio link from a second launch', () => fake.secondLaunch(['/fake/electron', 'veskops://studio/client-dashboard?tab=payments#x']), `${STUDIO_ORIGIN}/client-dashboard?tab=payments`],
+    ['a pop-up of the app page to the website', (t) => void t.main().webContents.fakeOpenWindow(`${STUDIO_ORIGIN}/ops?c=1`), `${STUDIO_ORIGIN}/ops?c=1`],
+    ['a link of the app page that would navigate it to the website', (t) => void t.main().webContents.fakeNavigate(`${STUDIO_ORIGIN}/help`), `${STUDIO_ORIGIN}/help`],
+  ];
+  it.each(cases)('%s', async (_name, open, loaded) => {
+    const t = await launchStudio();
+    open(t);
+    await t.finishLoad(loaded);
+    expect(t.main().webContents.fakeSentOn('app:navigate')).toEqual([{ to: 'studio' }]);
+    expect(t.main().webContents.getURL()).toBe('http://127.0.0.1:5199/');
+  });
+});
+
 describe('history and loading actions', () => {
   async function twoPages(): Promise<StudioTestShell> {
     const t = await shown();
