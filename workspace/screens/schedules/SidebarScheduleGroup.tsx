@@ -132,7 +132,10 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
           />
           Scheduled
           {total > 0 && (
-            <span className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-[10px] font-semibold tracking-normal text-brand normal-case">
+            <span
+              data-unread-total=""
+              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-[10px] font-semibold tracking-normal text-brand normal-case"
+            >
               {total}
             </span>
           )}
@@ -215,7 +218,10 @@ function ScheduleEntry({ folder, raised, unfolded, runs, openChat, onToggle, go 
             <span aria-hidden className={`h-1.5 w-1.5 rounded-full ${SIDEBAR_DOT[word]}`} />
           )}
           {unseen ? (
-            <span className="tabular inline-flex h-[18px] min-w-[18px] items-center justify-center rounded-full bg-brand px-1 text-[10px] font-semibold text-white">
+            <span
+              data-unseen-badge=""
+              className="tabular inline-flex h-[18px] min-w-[18px] items-center justify-center rounded-full bg-brand px-1 text-[10px] font-semibold text-white"
+            >
               {folder.unseen_count}
             </span>
           ) : (
@@ -245,7 +251,11 @@ function RunList({
     return (
       <div aria-hidden className="flex flex-col gap-2 py-2 pr-3 pl-9">
         {[70, 55, 62].map((width) => (
-          <span key={width} className="animate-soft-pulse h-2.5 rounded-full bg-surface-3" style={{ width: `${width}%` }} />
+          <span
+            key={width}
+            className="animate-soft-pulse h-2.5 rounded-full bg-surface-3"
+            style={{ width: `${width}%` }}
+          />
         ))}
       </div>
     );
@@ -274,7 +284,9 @@ function RunList({
                 aria-hidden
                 className={`h-1.5 w-1.5 shrink-0 rounded-full ${unread ? 'bg-brand' : SIDEBAR_DOT[runStatusWord(run.status)]}`}
               />
-              <span className={`truncate ${unread ? 'font-semibold text-fg' : ''}`}>{dayTimeLabel(run.created_at)}</span>
+              <span className={`truncate ${unread ? 'font-semibold text-fg' : ''}`}>
+                {dayTimeLabel(run.created_at)}
+              </span>
             </button>
           </li>
         );
