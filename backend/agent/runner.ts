@@ -28,7 +28,7 @@ export interface RunContext {
   log: (line: string) => void;
 }
 
-interface StepSpec {
+interface StepShape {
   kind: string;
   title?: string;
   tool?: string;
@@ -40,8 +40,8 @@ interface StepSpec {
 
 const CREDITS_PER_STEP = 0.8;
 
-async function step(ctx: RunContext, run: RunRow, spec: StepSpec, ms: number, end: { status?: 'ok' | 'error'; preview?: string; fileId?: string } = {}): Promise<string> {
-  const id = await ctx.store.openStep(run, spec);
+async function step(ctx: RunContext, run: RunRow, shape: StepShape, ms: number, end: { status?: 'ok' | 'error'; preview?: string; fileId?: string } = {}): Promise<string> {
+  const id = await ctx.store.openStep(run, shape);
   await ctx.control.pause(ms);
   await ctx.store.closeStep(id, end.status ?? 'ok', { preview: end.preview, fileId: end.fileId });
   return id;
