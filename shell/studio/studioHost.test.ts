@@ -3,7 +3,7 @@ import { NO_STUDIO_STATE, type StudioState } from '../../shared/ipc';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { STUDIO_PARTITION } from '../../shared/studioStartup';
 import { fake, type FakeWebContents } from '../testing/fakeElectron';
-import { STUDIO_WEB_PREFERENCES } from './studioHost';
+import { STUDIO_WEB_PREFERENCES } from './pageSettings';
 import { launchStudio, type StudioTestShell } from './studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));

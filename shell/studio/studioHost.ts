@@ -5,50 +5,30 @@
  */
 import {
   BrowserWindow,
-  nativeTheme,
   shell as desktop,
   WebContentsView,
   type DisplayMediaRequestHandlerHandlerRequest,
   type WebContents,
-  type WebPreferences,
 } from 'electron';
-import { NO_STUDIO_STATE, type StudioError, type StudioNavAction, type StudioRect, type StudioState } from '../../shared/ipc';
-import { isStudioUrl, STUDIO_ORIGIN, studioPathOf, studioUrlFor } from '../../shared/studioNavigation';
-import { createStudioLoader, STUDIO_PARTITION } from '../../shared/studioStartup';
-import { APP_NAME } from '../constants';
+import type { StudioError, StudioNavAction, StudioRect, StudioState } from '../../shared/ipc';
+import { isStudioUrl, STUDIO_ORIGIN, studioUrlFor } from '../../shared/studioNavigation';
+import { createStudioLoader } from '../../shared/studioStartup';
 import type { Clock } from '../env';
 import { isLive } from '../events';
 import type { StudioHost, StudioMemory } from '../state';
-import { iconPath } from '../windows';
 import { installStudioGuard } from './guard';
+import { STUDIO_WEB_PREFERENCES, studioBackground } from './pageSettings';
 import { createStudioPartition } from './partition';
+import { createStudioPopOut } from './popOut';
 import { rememberedPath } from './rememberedPath';
 import { createStudioSeed, type StudioSeed } from './seed';
+import { viewState, zoomedBounds } from './viewState';
 
 export const CRASH_CODE = -1000;
 export const CRASH_DESCRIPTION = 'VESK Studios stopped unexpectedly.';
 export const LOAD_FAILED_DESCRIPTION = 'The page could not load.';
 const ABORTED_CODE = -3;
 const HOME = `${STUDIO_ORIGIN}/`;
-export const POP_OUT_SIZE = { width: 1320, height: 860 } as const;
-export const POP_OUT_MIN_SIZE = { width: 800, height: 560 } as const;
-
-/** The website's pages: isolated, sandboxed, no Bridge and no runtime interfaces, spell checking on. */
-export const STUDIO_WEB_PREFERENCES: WebPreferences = {
-  partition: STUDIO_PARTITION,
-  contextIsolation: true,
-  sandbox: true,
-  nodeIntegration: false,
-  nodeIntegrationInWorker: false,
-  nodeIntegrationInSubFrames: false,
-  webviewTag: false,
-  webSecurity: true,
-  allowRunningInsecureContent: false,
-  // Middle clicks would open pop-ups past the click's own checks; the website needs none.
-  disableBlinkFeatures: 'Auxclick',
-  spellcheck: true,
-};
-
 export interface StudioHostDeps {
   platform: NodeJS.Platform;
   clock: Clock;
@@ -79,10 +59,6 @@ export interface StudioHostApi extends StudioHost {
 
 const FORGET_NOTHING: StudioMemory = { path: () => null, save: () => undefined };
 
-function backgroundColor(): string {
-  return nativeTheme.shouldUseDarkColors ? '#000000' : '#FFFFFF';
-}
-
 function settle(promise: Promise<unknown>): Promise<void> {
   return promise.then(
     () => undefined,
@@ -93,7 +69,6 @@ function settle(promise: Promise<unknown>): Promise<void> {
 export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
   let host: BrowserWindow | null = null;
   let view: WebContentsView | null = null;
-  let popOut: BrowserWindow | null = null;
   let bounds: StudioRect | null = null;
   let frozen = false;
   let firstLoaded = false;
@@ -122,12 +97,19 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     (page, address) => page.loadURL(address),
     (page) => !page.isDestroyed(),
   );
+  const popOut = createStudioPopOut({
+    resourcesDir: deps.resourcesDir,
+    installPartition: () => partition.install(),
+    loader,
+    seed,
+  });
 
   function windowFor(request: DisplayMediaRequestHandlerHandlerRequest): BrowserWindow | undefined {
     const top = request.frame?.top ?? null;
-    if (isLive(popOut) && top !== null) {
-      const main = popOut.webContents.mainFrame;
-      if (top.processId === main.processId && top.routingId === main.routingId) return popOut;
+    const popped = popOut.window();
+    if (popped !== null && top !== null) {
+      const main = popped.webContents.mainFrame;
+      if (top.processId === main.processId && top.routingId === main.routingId) return popped;
     }
     if (isLive(host)) return host;
     return BrowserWindow.getFocusedWindow() ?? undefined;
@@ -138,20 +120,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
   }
 
   function studioState(): StudioState {
-    const page = livePage();
-    if (page === null) return { ...NO_STUDIO_STATE };
-    const url = page.getURL();
-    const title = page.getTitle();
-    return {
-      url,
-      path: url === '' ? '/' : studioPathOf(url),
-      title: title.trim() === '' ? NO_STUDIO_STATE.title : title,
-      canGoBack: page.navigationHistory.canGoBack(),
-      canGoForward: page.navigationHistory.canGoForward(),
-      loading: page.isLoading(),
-      ready: firstLoaded,
-      error: lastError === null ? null : { ...lastError },
-    };
+    return viewState(livePage(), firstLoaded, lastError);
   }
 
   function report(): void {
@@ -163,12 +132,6 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     view?.setVisible(shown);
   }
 
-  function zoomOf(window: BrowserWindow): number {
-    if (window.webContents.isDestroyed()) return 1;
-    const zoom = window.webContents.getZoomFactor();
-    return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
-  }
-
   function place(): void {
     if (view === null || !isLive(host)) return;
     if (fullScreen) {
@@ -178,14 +141,8 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
       return;
     }
     if (bounds !== null) {
-      // The page measures in CSS pixels; the view is placed in the window's own pixels.
-      const zoom = zoomOf(host);
-      view.setBounds({
-        x: Math.round(bounds.x * zoom),
-        y: Math.round(bounds.y * zoom),
-        width: Math.max(0, Math.round(bounds.width * zoom)),
-        height: Math.max(0, Math.round(bounds.height * zoom)),
-      });
+      const zoom = host.webContents.isDestroyed() ? 1 : host.webContents.getZoomFactor();
+      view.setBounds(zoomedBounds(bounds, zoom));
     }
     setVisible(bounds !== null && !frozen && firstLoaded && lastError === null);
   }
@@ -256,7 +213,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     view = created;
     firstLoaded = false;
     lastError = null;
-    created.setBackgroundColor(backgroundColor());
+    created.setBackgroundColor(studioBackground());
     setVisible(false);
     host.contentView.addChildView(created);
     const page = created.webContents;
@@ -406,48 +363,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
   function popOutStudio(address?: unknown): void {
     const page = livePage();
     const shown = page === null ? '' : page.getURL();
-    const target = isStudioUrl(address) ? (address as string) : isStudioUrl(shown) ? shown : HOME;
-    if (isLive(popOut)) {
-      void loader.navigate(popOut.webContents, target);
-      popOut.show();
-      popOut.focus();
-      return;
-    }
-    partition.install();
-    const window = new BrowserWindow({
-      width: POP_OUT_SIZE.width,
-      height: POP_OUT_SIZE.height,
-      minWidth: POP_OUT_MIN_SIZE.width,
-      minHeight: POP_OUT_MIN_SIZE.height,
-      title: APP_NAME,
-      icon: iconPath(deps),
-      backgroundColor: backgroundColor(),
-      // Spelled out here, the same as STUDIO_WEB_PREFERENCES, so the security scan reads the literal options.
-      webPreferences: {
-        partition: STUDIO_PARTITION,
-        contextIsolation: true,
-        sandbox: true,
-        nodeIntegration: false,
-        nodeIntegrationInWorker: false,
-        nodeIntegrationInSubFrames: false,
-        webviewTag: false,
-        webSecurity: true,
-        allowRunningInsecureContent: false,
-        disableBlinkFeatures: 'Auxclick',
-        spellcheck: true,
-      },
-    });
-    popOut = window;
-    const popPage = window.webContents;
-    installStudioGuard(popPage, {
-      openInside: (url) => void loader.navigate(popPage, url),
-      window: () => window,
-      pageLoaded: () => seed.apply(popPage),
-    });
-    window.on('closed', () => {
-      if (popOut === window) popOut = null;
-    });
-    void loader.navigate(popPage, target);
+    popOut.open(isStudioUrl(address) ? (address as string) : isStudioUrl(shown) ? shown : HOME);
   }
 
   function seedStudioSession(json: string): void {
@@ -455,7 +371,8 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     const page = livePage();
     if (page !== null) seed.apply(page);
     else if (isLive(host)) ensureView();
-    if (isLive(popOut)) seed.apply(popOut.webContents);
+    const popped = popOut.window();
+    if (popped !== null) seed.apply(popped.webContents);
   }
 
   async function clearStudioSession(): Promise<void> {
@@ -463,7 +380,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     memory.save(null);
     // The pages go first, so none of them can write its sign-in back while the storage is cleared.
     destroyView();
-    if (isLive(popOut)) popOut.close();
+    popOut.close();
     const cleared = partition
       .session()
       .clearStorageData({ storages: ['localstorage', 'cookies', 'indexdb', 'serviceworkers'] });
