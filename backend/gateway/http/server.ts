@@ -14,7 +14,8 @@ const CORS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, x-region',
-  'Access-Control-Expose-Headers': 'content-range, content-location, x-supabase-api-version, preference-applied',
+  'Access-Control-Expose-Headers':
+    'content-range, content-location, x-supabase-api-version, preference-applied',
   'Access-Control-Max-Age': '86400',
 };
 
@@ -83,7 +84,7 @@ export function createHttpServer(options: HttpOptions): Server {
       method,
       url,
       params: found.params,
-      body: () => (bodyPromise ??= readBody(req, limit)),
+      body: () => (bodyPromise ??= readBody(req, found.bodyLimit ?? limit)),
     };
     Promise.resolve()
       .then(() => found.handler(ctx))
