@@ -10,6 +10,9 @@ import {
   recordShellCalls,
   shellSendsAction,
   signInAs,
+  startAgentRun,
+  asPerson,
+  grantCredits,
 } from './notifications-support';
 
 test.describe('notifications inside the shell', () => {
@@ -103,6 +106,40 @@ test.describe('notifications inside the shell', () => {
     await shellSendsAction(page, { action: 'snooze', id: notice.id, conversationId: null });
     await expect(page.getByText('Snooze 1 hour. It will come back.')).toBeVisible();
     await expect.poll(() => readAt(account, notice.id)).not.toBeNull();
+  });
+
+  test('a reply from an OS notification steers the running session, or starts a new run once it stopped', async ({
+    page,
+    desktop,
+  }) => {
+    const account = await newAccount();
+    await desktop.open(page);
+    await signInAs(page, account, false);
+    await grantCredits(account, 500);
+    const run = await startAgentRun(account, 'Plan a week of vegetarian dinners');
+    const notice = await raiseNotice(account.email, {
+      product: 'ops',
+      event_type: 'needs_input',
+      title: 'Dinner plan: one question',
+      link: `/ops?c=${run.conversation_id}`,
+    });
+    const reply = { action: 'reply', id: notice.id, conversationId: run.conversation_id };
+
+    await shellSendsAction(page, { ...reply, reply: '  No mushrooms, please ' });
+    await expect(page.getByText('Reply sent.')).toBeVisible();
+    await expect
+      .poll(() => asPerson(account, `/rest/v1/ops_run_steps?select=output_preview&kind=eq.steer&root_run_id=eq.${run.run_id}`))
+      .toEqual([{ output_preview: 'No mushrooms, please' }]);
+    await expect.poll(() => readAt(account, notice.id)).not.toBeNull();
+
+    await asPerson(account, '/functions/v1/ops-agent', { method: 'POST', body: JSON.stringify({ action: 'stop', run_id: run.run_id }) });
+    await expect
+      .poll(async () => ((await asPerson(account, `/rest/v1/ops_conversation_state?select=status&conversation_id=eq.${run.conversation_id}`)) as { status: string }[])[0]?.status)
+      .toBe('stopped');
+    await shellSendsAction(page, { ...reply, reply: 'Start over with fish' });
+    await expect
+      .poll(async () => ((await asPerson(account, `/rest/v1/ops_runs?select=id&conversation_id=eq.${run.conversation_id}`)) as unknown[]).length)
+      .toBe(2);
   });
 
   test('the onboarding opens 3.5 s after the first start', async ({ page, desktop }) => {

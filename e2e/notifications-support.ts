@@ -13,6 +13,7 @@ export interface Account {
   email: string;
   password: string;
   token: string;
+  id: string;
 }
 
 /** A new person for each journey, so journeys running side by side never see each other's notices. */
@@ -25,8 +26,8 @@ export async function newAccount(): Promise<Account> {
     body: JSON.stringify({ email, password }),
   });
   expect(res.status, await res.clone().text()).toBe(200);
-  const body = (await res.json()) as { access_token?: string };
-  return { email, password, token: body.access_token ?? '' };
+  const body = (await res.json()) as { access_token?: string; user?: { id?: string } };
+  return { email, password, token: body.access_token ?? '', id: body.user?.id ?? '' };
 }
 
 export interface RaisedNotice {
@@ -82,9 +83,11 @@ export function recordShellCalls(desktop: Desktop): ShellCall[] {
   return calls;
 }
 
+/** Signs in and waits until the live feed has joined, so a notice raised next arrives as new. */
 export async function signInAs(page: Page, account: Account, navigate: boolean): Promise<void> {
   await signInWithPassword(page, account.email, account.password, { navigate });
   await expectWorkspace(page);
+  await expect(page.locator('[data-feed="live"]')).toBeVisible({ timeout: 10_000 });
 }
 
 /** What the shell sends when an OS notification or one of its buttons is used. */
@@ -112,4 +115,24 @@ export async function openNotificationsScreen(page: Page, tab: 'Inbox' | 'Settin
   await panel.getByRole('button', { name: 'See all' }).click();
   await expect(page.getByRole('heading', { name: 'Notifications', level: 1 })).toBeVisible();
   if (tab === 'Settings') await page.getByRole('radio', { name: 'Settings' }).click();
+}
+
+/** New accounts start without credits; the agent service needs some. */
+export async function grantCredits(account: Account, credits: number): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/rest/v1/studios_credits?user_id=eq.${account.id}`, {
+    method: 'PATCH',
+    headers: { apikey: keys.serviceKey, authorization: `Bearer ${keys.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ paid_credits_remaining: credits }),
+  });
+  expect(res.ok, await res.clone().text()).toBe(true);
+}
+
+/** Asks the agent service, as the person, to start a run; answers its conversation and run. */
+export async function startAgentRun(account: Account, prompt: string): Promise<{ conversation_id: string; run_id: string }> {
+  const answer = (await asPerson(account, '/functions/v1/ops-agent', {
+    method: 'POST',
+    body: JSON.stringify({ action: 'start', prompt }),
+  })) as { conversation_id?: string; run_id?: string };
+  expect(answer.conversation_id).toBeTruthy();
+  return { conversation_id: answer.conversation_id ?? '', run_id: answer.run_id ?? '' };
 }

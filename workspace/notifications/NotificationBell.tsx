@@ -5,7 +5,7 @@ import { NotificationPopover } from './NotificationPopover';
 
 /** The bell with its unread dot; a click shows or hides the notification popover under it. */
 export function NotificationBell({ className }: { className?: string }) {
-  const { notices } = useApp();
+  const { notices, feed } = useApp();
   // The bell the popover opened from; null while it is closed.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
@@ -18,6 +18,7 @@ export function NotificationBell({ className }: { className?: string }) {
         aria-label="Notifications"
         aria-expanded={open}
         data-unread={unread || undefined}
+        data-feed={feed}
         onClick={(event) => {
           const bell = event.currentTarget;
           setAnchor((was) => (was ? null : bell));
