@@ -6,9 +6,18 @@ import { EmptyState } from '../../kit/EmptyState';
 import { ErrorBanner } from '../../kit/ErrorBanner';
 import { Spinner } from '../../kit/Spinner';
 import { errorText } from '../dashboard/errorText';
-import { markedSeen, morePossible, olderThan, runFacts, runStartTime, runSummaryText, RUNS_PAGE_SIZE } from './runRows';
+import {
+  markedSeen,
+  morePossible,
+  olderThan,
+  runFacts,
+  runStartTime,
+  runSummaryText,
+  RUNS_PAGE_SIZE,
+} from './runRows';
 import type { ScheduleData } from './scheduleData';
 import { CalendarTile } from './ScheduleList';
+import { SCHEDULES_CHANGED_EVENT } from './sidebarGroup';
 import {
   cadenceText,
   groupRunsByDay,
@@ -35,7 +44,9 @@ const grouped = new Intl.NumberFormat();
 function Fact({ label, value }: { label: string; value: string }) {
   return (
     <div className="min-w-0 px-4 py-3">
-      <dt className="truncate text-[11px] leading-4 font-medium tracking-[0.04em] text-faint uppercase">{label}</dt>
+      <dt className="truncate text-[11px] leading-4 font-medium tracking-[0.04em] text-faint uppercase">
+        {label}
+      </dt>
       <dd className="tabular mt-1 truncate text-[14px] leading-5 font-semibold text-fg">{value}</dd>
     </div>
   );
@@ -111,6 +122,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
     if (!alive.current) return;
     setRuns((held) => markedSeen(held, new Date().toISOString()));
     reloadFolders();
+    window.dispatchEvent(new Event(SCHEDULES_CHANGED_EVENT));
   };
 
   const name = scheduleName(folder.name);
@@ -133,10 +145,15 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
         <div className="flex flex-wrap items-center gap-x-4 gap-y-3 px-5 py-4">
           <CalendarTile lit={folder.unseen_count > 0} size={44} />
           <div className="min-w-0 flex-1">
-            <h2 className="truncate text-[18px] leading-6 font-semibold tracking-[-0.01em] text-fg" title={name}>
+            <h2
+              className="truncate text-[18px] leading-6 font-semibold tracking-[-0.01em] text-fg"
+              title={name}
+            >
               {name}
             </h2>
-            <p className="mt-0.5 truncate text-[13px] text-muted">{cadenceText(folder.cron, folder.run_once_at)}</p>
+            <p className="mt-0.5 truncate text-[13px] text-muted">
+              {cadenceText(folder.cron, folder.run_once_at)}
+            </p>
           </div>
           <div className="flex shrink-0 items-center gap-2">
             {anyUnseen && (
@@ -228,7 +245,9 @@ function RunRow({ run, onOpen }: { run: ScheduleRun; onOpen: () => void }) {
         </p>
       </div>
       <div className="min-w-0 flex-1">
-        <p className={`line-clamp-2 text-[13px] leading-5 ${unseen ? 'text-fg' : 'text-muted'}`}>{runSummaryText(run)}</p>
+        <p className={`line-clamp-2 text-[13px] leading-5 ${unseen ? 'text-fg' : 'text-muted'}`}>
+          {runSummaryText(run)}
+        </p>
         {(unseen || run.is_pinned || facts.length > 0) && (
           <p className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-[11px] leading-4 text-faint">
             {unseen && (

@@ -14,7 +14,9 @@ export function CalendarTile({ lit, size = 36 }: { lit: boolean; size?: number }
     <span
       aria-hidden
       className={`flex shrink-0 items-center justify-center rounded-[10px] ${
-        lit ? 'bg-brand-gradient text-white shadow-[0_2px_8px_-2px_rgb(244_63_94/0.5)]' : 'border border-line bg-surface-2 text-muted'
+        lit
+          ? 'bg-brand-gradient text-white shadow-[0_2px_8px_-2px_rgb(244_63_94/0.5)]'
+          : 'border border-line bg-surface-2 text-muted'
       }`}
       style={{ width: size, height: size }}
     >
@@ -44,7 +46,9 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
   return (
     <div>
       <h2 className="text-[20px] leading-7 font-semibold tracking-[-0.01em] text-fg">Scheduled</h2>
-      <p className="mt-1 text-[13px] text-muted">Every session that runs on a schedule, each with its own page.</p>
+      <p className="mt-1 text-[13px] text-muted">
+        Every session that runs on a schedule, each with its own page.
+      </p>
       <ul className="mt-5 grid grid-cols-1 gap-3 @2xl:grid-cols-2">
         {folders.map((folder) => {
           const name = scheduleName(folder.name);
@@ -73,7 +77,10 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
                   )}
                 </div>
                 <div className="flex w-full items-center gap-2 border-t border-line px-4 py-2.5 text-[12px] leading-4 text-muted">
-                  <span aria-hidden className={`h-1.5 w-1.5 shrink-0 rounded-full ${SCREEN_DOT[runStatusWord(folder.last_status)]}`} />
+                  <span
+                    aria-hidden
+                    className={`h-1.5 w-1.5 shrink-0 rounded-full ${SCREEN_DOT[runStatusWord(folder.last_status)]}`}
+                  />
                   <span className="min-w-0 flex-1 truncate">{lastRunText(folder.last_run_at, now)}</span>
                   {folder.enabled ? (
                     <span className="flex shrink-0 items-center gap-1.5 text-faint">

@@ -51,7 +51,9 @@ export function SchedulesScreen({ data = scheduleData }: { data?: ScheduleData }
     <div className="flex h-full flex-col">
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line pl-5">
         <CalendarClock aria-hidden size={20} strokeWidth={1.75} className="shrink-0 text-muted" />
-        <h1 className="truncate text-[15px] font-semibold text-fg">{open ? scheduleName(open.name) : 'Scheduled'}</h1>
+        <h1 className="truncate text-[15px] font-semibold text-fg">
+          {open ? scheduleName(open.name) : 'Scheduled'}
+        </h1>
       </header>
       <div className="@container min-h-0 flex-1 overflow-y-auto">
         <div className="mx-auto flex max-w-[880px] flex-col gap-4 px-6 pt-5 pb-10">

@@ -8,6 +8,7 @@ import {
   loadScheduledOpen,
   runUnread,
   saveScheduledOpen,
+  SCHEDULES_CHANGED_EVENT,
   SIDEBAR_REFRESH_MS,
   SIDEBAR_RUNS_LIMIT,
   toggled,
@@ -75,9 +76,11 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
     refresh();
     const timer = setInterval(refresh, SIDEBAR_REFRESH_MS);
     window.addEventListener('focus', refresh);
+    window.addEventListener(SCHEDULES_CHANGED_EVENT, refresh);
     return () => {
       clearInterval(timer);
       window.removeEventListener('focus', refresh);
+      window.removeEventListener(SCHEDULES_CHANGED_EVENT, refresh);
     };
   }, [refresh]);
 

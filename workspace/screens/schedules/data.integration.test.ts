@@ -27,8 +27,22 @@ describe.skipIf(!backendAvailable)('schedule operations against the local backen
     user = await signedInUser(backend);
     other = await signedInUser(backend);
     await insertRows(backend, 'ops_schedules', [
-      { id: schedule, user_id: user.userId, name: 'VESK: Weekly report', cron: '0 9 * * 1', enabled: true, next_run_at: at(100_000) },
-      { id: paused, user_id: user.userId, name: 'Inbox sweep', cron: '30 8 * * 1-5', enabled: false, last_skip_reason: 'Paused by you' },
+      {
+        id: schedule,
+        user_id: user.userId,
+        name: 'VESK: Weekly report',
+        cron: '0 9 * * 1',
+        enabled: true,
+        next_run_at: at(100_000),
+      },
+      {
+        id: paused,
+        user_id: user.userId,
+        name: 'Inbox sweep',
+        cron: '30 8 * * 1-5',
+        enabled: false,
+        last_skip_reason: 'Paused by you',
+      },
     ]);
     const rows = Array.from({ length: 45 }, (_, i) => {
       const runId = id();
@@ -55,7 +69,12 @@ describe.skipIf(!backendAvailable)('schedule operations against the local backen
   it('lists the schedules with their counts, as typed records', async () => {
     const folders = await listScheduleFolders(user.db);
     const weekly = folders.find((f) => f.id === schedule);
-    expect(weekly).toMatchObject({ name: 'VESK: Weekly report', enabled: true, unseen_count: 5, run_count: 45 });
+    expect(weekly).toMatchObject({
+      name: 'VESK: Weekly report',
+      enabled: true,
+      unseen_count: 5,
+      run_count: 45,
+    });
     expect(folders.find((f) => f.id === paused)).toMatchObject({
       enabled: false,
       run_count: 0,

@@ -106,7 +106,10 @@ export async function markScheduleSeen(db: SupabaseClient, scheduleId: string): 
  * Marks a conversation seen; answers the id of its schedule when it is a run
  * of one. Never raises: an unread mark is cosmetic and is retried on the next open.
  */
-export async function markConversationSeen(db: SupabaseClient, conversationId: string): Promise<string | null> {
+export async function markConversationSeen(
+  db: SupabaseClient,
+  conversationId: string,
+): Promise<string | null> {
   try {
     const answer = await db.rpc('ops_mark_conversation_seen', { p_conversation: conversationId });
     return answer.error ? null : textOrNull(answer.data);

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { markedSeen, morePossible, olderThan, runFacts, runSummaryText, RUNS_PAGE_SIZE } from './runRows';
-import { allRunsLabel, loadScheduledOpen, runUnread, saveScheduledOpen, SCHEDULED_OPEN_KEY, toggled, unreadTotal } from './sidebarGroup';
+import {
+  allRunsLabel,
+  loadScheduledOpen,
+  runUnread,
+  saveScheduledOpen,
+  SCHEDULED_OPEN_KEY,
+  toggled,
+  unreadTotal,
+} from './sidebarGroup';
 import type { ScheduleFolder, ScheduleRun } from './types';
 
 const run = (over: Partial<ScheduleRun> = {}): ScheduleRun => ({
@@ -36,7 +44,9 @@ describe('paging the runs of a schedule', () => {
     [RUNS_PAGE_SIZE - 1, false],
     [0, false],
   ])('a page of %i runs offers more: %s', (count, more) => {
-    expect(morePossible(Array.from({ length: count }, (_, i) => run({ conversation_id: `c${i}` })))).toBe(more);
+    expect(morePossible(Array.from({ length: count }, (_, i) => run({ conversation_id: `c${i}` })))).toBe(
+      more,
+    );
   });
 
   it('the next page starts before the last held run', () => {
@@ -112,7 +122,9 @@ describe('the sidebar group', () => {
   });
 
   it('sums the unread runs of every schedule', () => {
-    expect(unreadTotal([folder({ unseen_count: 2 }), folder({ id: 's2', unseen_count: 3 }), folder({ id: 's3' })])).toBe(5);
+    expect(
+      unreadTotal([folder({ unseen_count: 2 }), folder({ id: 's2', unseen_count: 3 }), folder({ id: 's3' })]),
+    ).toBe(5);
     expect(unreadTotal([])).toBe(0);
   });
 

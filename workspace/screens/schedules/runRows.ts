@@ -32,7 +32,9 @@ export function runStartTime(run: ScheduleRun, locale?: string): string {
 
 export function runSummaryText(run: ScheduleRun): string {
   if (typeof run.summary === 'string' && run.summary.trim() !== '') return run.summary;
-  return runStatusWord(run.status) === 'working' ? 'Working on it now.' : 'Open the session to see what it did.';
+  return runStatusWord(run.status) === 'working'
+    ? 'Working on it now.'
+    : 'Open the session to see what it did.';
 }
 
 /** The small facts under a run's summary, in their order. */

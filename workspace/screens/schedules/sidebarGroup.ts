@@ -4,6 +4,8 @@ import type { ScheduleFolder, ScheduleRun } from './types';
 export const SCHEDULED_OPEN_KEY = 'vesk-ops-scheduled-open';
 export const SIDEBAR_RUNS_LIMIT = 5;
 export const SIDEBAR_REFRESH_MS = 60_000;
+/** Raised after a screen changed schedules' unread marks, so the sidebar asks for its counts again. */
+export const SCHEDULES_CHANGED_EVENT = 'vesk:schedules-changed';
 
 type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
 
