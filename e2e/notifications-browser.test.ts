@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { asPerson, newAccount, openNotificationsScreen, raiseNotice, signInAs } from './notifications-support';
+import {
+  asPerson,
+  newAccount,
+  openNotificationsScreen,
+  raiseNotice,
+  signInAs,
+} from './notifications-support';
 
 test.describe('notifications in a plain browser', () => {
   test('mark all read in the inbox clears every unread notice', async ({ page }) => {
@@ -19,7 +25,9 @@ test.describe('notifications in a plain browser', () => {
     await page.getByRole('button', { name: 'Mark all read' }).click();
     await expect(page.getByRole('button', { name: 'Unread', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Mark all read' })).toHaveCount(0);
-    const rows = (await asPerson(account, '/rest/v1/vn_notifications?select=read_at')) as { read_at: string | null }[];
+    const rows = (await asPerson(account, '/rest/v1/vn_notifications?select=read_at')) as {
+      read_at: string | null;
+    }[];
     expect(rows).toHaveLength(3);
     expect(rows.every((r) => r.read_at !== null)).toBe(true);
   });
@@ -37,10 +45,15 @@ test.describe('notifications in a plain browser', () => {
     await expect(page.getByLabel('Quiet hours start')).toHaveValue('22:00');
     const sitesAlerts = page.getByRole('button', { name: 'Sites: Alerts off' });
     await sitesAlerts.click();
-    await expect(page.getByRole('button', { name: 'Sites: Alerts on' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'Sites: Alerts on' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.getByRole('radio', { name: 'Daily' }).click();
     await page.getByLabel('Digest hour').selectOption({ label: '1:00 PM' });
-    await expect.poll(async () => (await asPerson(account, '/rest/v1/vn_push_settings?select=digest_hour'))).toEqual([{ digest_hour: 13 }]);
+    await expect
+      .poll(async () => await asPerson(account, '/rest/v1/vn_push_settings?select=digest_hour'))
+      .toEqual([{ digest_hour: 13 }]);
 
     await page.reload();
     await openNotificationsScreen(page, 'Settings');

@@ -47,7 +47,9 @@ test.describe('notifications inside the shell', () => {
       link: '/client-dashboard?tab=payments',
       priority: 'high',
     });
-    await expect(panel.getByRole('button', { name: /Card ending 4242 was declined/ })).toBeVisible({ timeout: 1_000 });
+    await expect(panel.getByRole('button', { name: /Card ending 4242 was declined/ })).toBeVisible({
+      timeout: 1_000,
+    });
 
     await expect
       .poll(() => calls.filter((c) => c.channel === 'notice:show').map((c) => c.args[0]))
@@ -86,18 +88,31 @@ test.describe('notifications inside the shell', () => {
     });
     await expect.poll(() => calls.filter((c) => c.channel === 'notice:show').length).toBe(1);
 
-    await shellSendsAction(page, { action: 'open', id: notice.id, conversationId: conversation, link: `/ops?c=${conversation}` });
-    await expect(page.getByRole('button', { name: 'Notifications', exact: true })).not.toHaveAttribute('data-unread');
+    await shellSendsAction(page, {
+      action: 'open',
+      id: notice.id,
+      conversationId: conversation,
+      link: `/ops?c=${conversation}`,
+    });
+    await expect(page.getByRole('button', { name: 'Notifications', exact: true })).not.toHaveAttribute(
+      'data-unread',
+    );
     await expect.poll(() => readAt(account, notice.id)).not.toBeNull();
     await expect(page.getByRole('heading', { name: 'Notifications', level: 1 })).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => document.body.textContent ?? '')).not.toContain('You are all caught up');
+    await expect
+      .poll(() => page.evaluate(() => document.body.textContent ?? ''))
+      .not.toContain('You are all caught up');
   });
 
   test('snooze from an OS notification takes the notice away for an hour', async ({ page, desktop }) => {
     const account = await newAccount();
     await desktop.open(page);
     await signInAs(page, account, false);
-    const notice = await raiseNotice(account.email, { product: 'leads', event_type: 'new_lead', title: 'New lead: Dana from Bricks' });
+    const notice = await raiseNotice(account.email, {
+      product: 'leads',
+      event_type: 'new_lead',
+      title: 'New lead: Dana from Bricks',
+    });
     const panel = await openPopover(page);
     await expect(panel.getByRole('button', { name: /New lead: Dana/ })).toBeVisible();
     await page.keyboard.press('Escape');
@@ -128,17 +143,41 @@ test.describe('notifications inside the shell', () => {
     await shellSendsAction(page, { ...reply, reply: '  No mushrooms, please ' });
     await expect(page.getByText('Reply sent.')).toBeVisible();
     await expect
-      .poll(() => asPerson(account, `/rest/v1/ops_run_steps?select=output_preview&kind=eq.steer&root_run_id=eq.${run.run_id}`))
+      .poll(() =>
+        asPerson(
+          account,
+          `/rest/v1/ops_run_steps?select=output_preview&kind=eq.steer&root_run_id=eq.${run.run_id}`,
+        ),
+      )
       .toEqual([{ output_preview: 'No mushrooms, please' }]);
     await expect.poll(() => readAt(account, notice.id)).not.toBeNull();
 
-    await asPerson(account, '/functions/v1/ops-agent', { method: 'POST', body: JSON.stringify({ action: 'stop', run_id: run.run_id }) });
+    await asPerson(account, '/functions/v1/ops-agent', {
+      method: 'POST',
+      body: JSON.stringify({ action: 'stop', run_id: run.run_id }),
+    });
     await expect
-      .poll(async () => ((await asPerson(account, `/rest/v1/ops_conversation_state?select=status&conversation_id=eq.${run.conversation_id}`)) as { status: string }[])[0]?.status)
+      .poll(
+        async () =>
+          (
+            (await asPerson(
+              account,
+              `/rest/v1/ops_conversation_state?select=status&conversation_id=eq.${run.conversation_id}`,
+            )) as { status: string }[]
+          )[0]?.status,
+      )
       .toBe('stopped');
     await shellSendsAction(page, { ...reply, reply: 'Start over with fish' });
     await expect
-      .poll(async () => ((await asPerson(account, `/rest/v1/ops_runs?select=id&conversation_id=eq.${run.conversation_id}`)) as unknown[]).length)
+      .poll(
+        async () =>
+          (
+            (await asPerson(
+              account,
+              `/rest/v1/ops_runs?select=id&conversation_id=eq.${run.conversation_id}`,
+            )) as unknown[]
+          ).length,
+      )
       .toBe(2);
   });
 
@@ -155,7 +194,9 @@ test.describe('notifications inside the shell', () => {
 
     await dialog.getByRole('button', { name: 'Not now' }).click();
     await expect(dialog).toHaveCount(0);
-    await expect(page.getByText('Notifications are off. You can turn them on any time in Notifications settings.')).toBeVisible();
+    await expect(
+      page.getByText('Notifications are off. You can turn them on any time in Notifications settings.'),
+    ).toBeVisible();
     expect(desktop.runtime.prefs()).toMatchObject({ notifications: false, notificationsPrompted: true });
   });
 });

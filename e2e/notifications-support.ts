@@ -40,7 +40,11 @@ export interface RaisedNotice {
 export async function raiseNotice(email: string, fields: Record<string, unknown>): Promise<RaisedNotice> {
   const res = await fetch(`${BACKEND_URL}/dev/v1/notify`, {
     method: 'POST',
-    headers: { apikey: keys.serviceKey, authorization: `Bearer ${keys.serviceKey}`, 'content-type': 'application/json' },
+    headers: {
+      apikey: keys.serviceKey,
+      authorization: `Bearer ${keys.serviceKey}`,
+      'content-type': 'application/json',
+    },
     body: JSON.stringify({ email, ...fields }),
   });
   expect(res.status, await res.clone().text()).toBe(201);
@@ -63,7 +67,9 @@ export async function asPerson(account: Account, path: string, init: RequestInit
 }
 
 export async function readAt(account: Account, id: string): Promise<string | null> {
-  const rows = (await asPerson(account, `/rest/v1/vn_notifications?select=read_at&id=eq.${id}`)) as { read_at: string | null }[];
+  const rows = (await asPerson(account, `/rest/v1/vn_notifications?select=read_at&id=eq.${id}`)) as {
+    read_at: string | null;
+  }[];
   return rows[0]?.read_at ?? null;
 }
 
@@ -94,7 +100,10 @@ export async function signInAs(page: Page, account: Account, navigate: boolean):
 export async function shellSendsAction(page: Page, action: Record<string, unknown>): Promise<void> {
   const listeners = await page.evaluate(
     (value) =>
-      (window as unknown as { __veskHarnessEmit: (c: string, a: unknown[]) => number }).__veskHarnessEmit('notice:action', [value]),
+      (window as unknown as { __veskHarnessEmit: (c: string, a: unknown[]) => number }).__veskHarnessEmit(
+        'notice:action',
+        [value],
+      ),
     action,
   );
   expect(listeners).toBeGreaterThan(0);
@@ -121,14 +130,21 @@ export async function openNotificationsScreen(page: Page, tab: 'Inbox' | 'Settin
 export async function grantCredits(account: Account, credits: number): Promise<void> {
   const res = await fetch(`${BACKEND_URL}/rest/v1/studios_credits?user_id=eq.${account.id}`, {
     method: 'PATCH',
-    headers: { apikey: keys.serviceKey, authorization: `Bearer ${keys.serviceKey}`, 'content-type': 'application/json' },
+    headers: {
+      apikey: keys.serviceKey,
+      authorization: `Bearer ${keys.serviceKey}`,
+      'content-type': 'application/json',
+    },
     body: JSON.stringify({ paid_credits_remaining: credits }),
   });
   expect(res.ok, await res.clone().text()).toBe(true);
 }
 
 /** Asks the agent service, as the person, to start a run; answers its conversation and run. */
-export async function startAgentRun(account: Account, prompt: string): Promise<{ conversation_id: string; run_id: string }> {
+export async function startAgentRun(
+  account: Account,
+  prompt: string,
+): Promise<{ conversation_id: string; run_id: string }> {
   const answer = (await asPerson(account, '/functions/v1/ops-agent', {
     method: 'POST',
     body: JSON.stringify({ action: 'start', prompt }),

@@ -49,7 +49,9 @@ function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands
           {row.body !== null && row.body !== '' && (
             <span className="mt-0.5 line-clamp-2 text-[12px] leading-[18px] text-muted">{row.body}</span>
           )}
-          <span className="tabular mt-1 block truncate text-[11px] leading-4 text-faint">{centerMeta(row)}</span>
+          <span className="tabular mt-1 block truncate text-[11px] leading-4 text-faint">
+            {centerMeta(row)}
+          </span>
         </span>
       </button>
       <div className="pointer-events-none absolute top-2.5 right-3 flex gap-1 opacity-0 transition-opacity duration-150 group-focus-within:pointer-events-auto group-focus-within:opacity-100 group-hover:pointer-events-auto group-hover:opacity-100">

@@ -53,11 +53,7 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
 
   return createPortal(
     <>
-      <div
-        data-popover-backdrop=""
-        className="fixed inset-0 z-[900]"
-        onMouseDown={() => close.current()}
-      />
+      <div data-popover-backdrop="" className="fixed inset-0 z-[900]" onMouseDown={() => close.current()} />
       <section
         role="dialog"
         aria-label="Notifications"

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { BellRing, CheckCheck, CreditCard, LifeBuoy, MessageSquareReply, Sparkles, UserPlus, type LucideIcon } from 'lucide-react';
+import {
+  BellRing,
+  CheckCheck,
+  CreditCard,
+  LifeBuoy,
+  MessageSquareReply,
+  Sparkles,
+  UserPlus,
+  type LucideIcon,
+} from 'lucide-react';
 import { useApp } from '../frame/AppProvider';
 import { bridge } from '../frame/bridge';
 import { Button } from '../kit/Button';
@@ -44,7 +53,10 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
     setBusy(true);
     try {
       await setPrefs({ notifications: true, notificationsPrompted: true });
-      const [catalog, stored] = await Promise.all([noticeData.loadNoticeCatalog(), noticeData.loadNotifyPrefs()]);
+      const [catalog, stored] = await Promise.all([
+        noticeData.loadNoticeCatalog(),
+        noticeData.loadNotifyPrefs(),
+      ]);
       await noticeData.seedRecommendedAlerts(catalog, stored);
       await refreshNotifyPrefs();
       const shown = await bridge.notifications.sendTest('welcome');
@@ -87,8 +99,8 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
       {step === 'intro' && (
         <div data-step="intro">
           <p className="text-[13px] leading-5 text-muted">
-            VESK Studios can tap you on the shoulder the moment a session needs an answer, finishes your work, or a
-            client writes back. Your computer will ask you to allow it next.
+            VESK Studios can tap you on the shoulder the moment a session needs an answer, finishes your work,
+            or a client writes back. Your computer will ask you to allow it next.
           </p>
           <ul className="mt-4 flex flex-col gap-2.5">
             {POINTS.map(({ icon: Icon, title, text }) => (
@@ -104,8 +116,10 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
             ))}
           </ul>
           <p className="mt-4 rounded-lg border border-line bg-surface-2 px-3 py-2.5 text-[12px] leading-[18px] text-muted">
-            No marketing, ever. You choose what counts, set quiet hours, and turn it all off whenever you like.
-            {mac && ' macOS will say notifications may include alerts, sounds, and icon badges. Choose Allow.'}
+            No marketing, ever. You choose what counts, set quiet hours, and turn it all off whenever you
+            like.
+            {mac &&
+              ' macOS will say notifications may include alerts, sounds, and icon badges. Choose Allow.'}
           </p>
           <div className="mt-5 flex justify-end gap-2">
             <Button variant="ghost" onClick={() => void decline()}>
@@ -122,8 +136,9 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
       {step === 'check' && (
         <div data-step="check">
           <p className="text-[13px] leading-5 text-muted">
-            We just sent a notification that says <strong className="font-semibold text-fg">Notifications are on</strong>
-            .{mac && ' If macOS asked, choose Allow.'} Did you see it?
+            We just sent a notification that says{' '}
+            <strong className="font-semibold text-fg">Notifications are on</strong>.
+            {mac && ' If macOS asked, choose Allow.'} Did you see it?
           </p>
           <div className="mt-5 flex justify-end gap-2">
             <Button variant="secondary" onClick={() => void reportFailure()}>

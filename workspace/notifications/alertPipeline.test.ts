@@ -71,7 +71,12 @@ describe('the alert baseline', () => {
   it('lets nothing alert before the first list load', () => {
     const shown: Notice[] = [];
     const pipeline = createAlertPipeline({
-      read: () => ({ view: { kind: 'new' }, prefs: { ...DEFAULT_PREFS }, alertSettings: DEFAULT_ALERT_SETTINGS, notifyPrefs: {} }),
+      read: () => ({
+        view: { kind: 'new' },
+        prefs: { ...DEFAULT_PREFS },
+        alertSettings: DEFAULT_ALERT_SETTINGS,
+        notifyPrefs: {},
+      }),
       show: (n) => shown.push(n),
       hasFocus: () => false,
     });
@@ -90,7 +95,11 @@ describe('the alert baseline', () => {
   });
 
   it('takes the newest row of the first load, or now minus 5 s for an empty list', () => {
-    expect(pipelineWith({ first: [row({ created_at: at(-10) }), row({ created_at: at(50) })] }).pipeline.baseline()).toBe(BASE + 50);
+    expect(
+      pipelineWith({
+        first: [row({ created_at: at(-10) }), row({ created_at: at(50) })],
+      }).pipeline.baseline(),
+    ).toBe(BASE + 50);
     expect(pipelineWith({ first: [], nowAt: 10_000 }).pipeline.baseline()).toBe(BASE + 5_000);
   });
 });
@@ -129,7 +138,8 @@ describe('seen keys', () => {
     const { pipeline } = pipelineWith({ nowAt: 1_000_000 });
     const first = row({ id: 'f0000000-0', created_at: at(10) });
     expect(pipeline.alertOnNotice(first)).not.toBeNull();
-    for (let i = 1; i <= 500; i += 1) pipeline.alertOnNotice(row({ id: `f0000000-${i}`, created_at: at(10 + i) }));
+    for (let i = 1; i <= 500; i += 1)
+      pipeline.alertOnNotice(row({ id: `f0000000-${i}`, created_at: at(10 + i) }));
     expect(pipeline.alertOnNotice(first)).not.toBeNull();
   });
 
@@ -147,13 +157,23 @@ describe('the decision for one row', () => {
     ['an ordinary row', {}, {}, { sound: true, priority: 'normal', category: 'task_done' }],
     ['a read row', {}, { read_at: at(5) }, null],
     ['before the shell preferences are known', { prefs: null }, {}, null],
-    ['with notifications off on this computer', { prefs: { ...DEFAULT_PREFS, notifications: false } }, {}, null],
+    [
+      'with notifications off on this computer',
+      { prefs: { ...DEFAULT_PREFS, notifications: false } },
+      {},
+      null,
+    ],
     ['a low row', {}, { priority: 'low' }, { sound: false, priority: 'low' }],
     ['an unknown priority', {}, { priority: 'critical' }, { priority: 'normal', sound: true }],
     ['sound off', { settings: { soundEnabled: false } }, {}, { sound: false }],
     ['quiet hours, normal', { settings: quiet, nowAt: night }, {}, null],
     ['quiet hours, high', { settings: quiet, nowAt: night }, { priority: 'high' }, null],
-    ['quiet hours, urgent let through', { settings: quiet, nowAt: night }, { priority: 'urgent' }, { sound: true, priority: 'urgent' }],
+    [
+      'quiet hours, urgent let through',
+      { settings: quiet, nowAt: night },
+      { priority: 'urgent' },
+      { sound: true, priority: 'urgent' },
+    ],
     [
       'quiet hours, urgent held when not let through',
       { settings: { ...quiet, quietAllowUrgent: false }, nowAt: night },
@@ -182,7 +202,10 @@ describe('the decision for one row', () => {
     ['a stored push choice lets sites alert', true, { 'sites:push': true }, 'sites', true],
     ['a stored push choice keeps ops quiet', false, { 'ops:push': false }, 'ops', false],
   ])('%s', (_name, prompted, notifyPrefs, product, alerts) => {
-    const { pipeline } = pipelineWith({ prefs: { ...DEFAULT_PREFS, notificationsPrompted: prompted }, notifyPrefs });
+    const { pipeline } = pipelineWith({
+      prefs: { ...DEFAULT_PREFS, notificationsPrompted: prompted },
+      notifyPrefs,
+    });
     expect(pipeline.alertOnNotice(row({ product })) !== null).toBe(alerts);
     expect(productAlerts(product, notifyPrefs, prompted)).toBe(alerts);
   });
@@ -223,9 +246,21 @@ describe('the decision for one row', () => {
 
   it('hands the shell the redacted record when previews are off', () => {
     const { pipeline, shown } = pipelineWith({ settings: { showPreviews: false } });
-    pipeline.alertOnNotice(row({ product: 'billing', event_type: 'invoice_failed', title: 'Card ending 4242 declined', link: '/client-dashboard?tab=payments' }));
+    pipeline.alertOnNotice(
+      row({
+        product: 'billing',
+        event_type: 'invoice_failed',
+        title: 'Card ending 4242 declined',
+        link: '/client-dashboard?tab=payments',
+      }),
+    );
     expect(shown).toEqual([
-      expect.objectContaining({ title: 'Payments', body: REDACTED_BODY, conversationId: null, actions: ['open', 'snooze'] }),
+      expect.objectContaining({
+        title: 'Payments',
+        body: REDACTED_BODY,
+        conversationId: null,
+        actions: ['open', 'snooze'],
+      }),
     ]);
     expect(JSON.stringify(shown)).not.toContain('4242');
   });
@@ -246,14 +281,26 @@ describe('the catch-up after a refresh', () => {
   it('alerts the five newest of ten missed rows, oldest of those first', () => {
     const { pipeline, shown } = pipelineWith({ nowAt: 100_000 });
     // Newest first, as the list comes back.
-    const missed = Array.from({ length: 10 }, (_, i) => row({ id: `c0000000-${9 - i}`, created_at: at(1_000 * (10 - i)) }));
+    const missed = Array.from({ length: 10 }, (_, i) =>
+      row({ id: `c0000000-${9 - i}`, created_at: at(1_000 * (10 - i)) }),
+    );
     pipeline.listLoaded([...missed, row({ id: 'old', created_at: at(-1) })]);
-    expect(shown.map((n) => n.id)).toEqual(['c0000000-5', 'c0000000-6', 'c0000000-7', 'c0000000-8', 'c0000000-9']);
+    expect(shown.map((n) => n.id)).toEqual([
+      'c0000000-5',
+      'c0000000-6',
+      'c0000000-7',
+      'c0000000-8',
+      'c0000000-9',
+    ]);
   });
 
   it('skips read rows and those at or before the baseline, and never repeats', () => {
     const { pipeline, shown } = pipelineWith();
-    const rows = [row({ id: 'n2', created_at: at(20) }), row({ id: 'r1', created_at: at(10), read_at: at(11) }), row({ id: 'b', created_at: at(0) })];
+    const rows = [
+      row({ id: 'n2', created_at: at(20) }),
+      row({ id: 'r1', created_at: at(10), read_at: at(11) }),
+      row({ id: 'b', created_at: at(0) }),
+    ];
     pipeline.listLoaded(rows);
     pipeline.listLoaded(rows);
     expect(shown.map((n) => n.id)).toEqual(['n2']);

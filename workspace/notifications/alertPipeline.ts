@@ -137,7 +137,8 @@ export function createAlertPipeline(deps: PipelineDeps): AlertPipeline {
     const decision = alertDecision(alertSettings, priority, now());
     if (decision === 'hold') return null;
     const conversation = conversationFromLink(row.link);
-    if (conversation !== null && view.kind === 'chat' && view.id === conversation && deps.hasFocus()) return null;
+    if (conversation !== null && view.kind === 'chat' && view.id === conversation && deps.hasFocus())
+      return null;
     const notice = redact(noticeFromRow(row, priority, decision === 'show'), alertSettings.showPreviews);
     deps.show(notice);
     return notice;

@@ -25,7 +25,9 @@ describe('the taskbar overlay picture', () => {
     [100, '99+', 15],
   ])('draws %s as "%s" at %s px in a red circle', (count, text, px) => {
     const { canvas, calls } = fakeCanvas();
-    expect(badgeOverlayImage(count, { windows: true, createCanvas: () => canvas })).toBe('data:image/png;base64,AAAA');
+    expect(badgeOverlayImage(count, { windows: true, createCanvas: () => canvas })).toBe(
+      'data:image/png;base64,AAAA',
+    );
     expect(canvas.width).toBe(32);
     expect(calls).toContain(`arc 16,16,15 ${BADGE_RED}`);
     expect(calls).toContain(`text ${text} 16,17 700 ${px}px "Segoe UI", sans-serif #FFFFFF`);
@@ -45,7 +47,9 @@ describe('the taskbar overlay picture', () => {
   it('gives nothing when the canvas fails or exports something else', () => {
     const broken: BadgeCanvas = { width: 0, height: 0, getContext: () => null, toDataURL: () => '' };
     expect(badgeOverlayImage(3, { windows: true, createCanvas: () => broken })).toBeNull();
-    expect(badgeOverlayImage(3, { windows: true, createCanvas: () => fakeCanvas('data:,').canvas })).toBeNull();
+    expect(
+      badgeOverlayImage(3, { windows: true, createCanvas: () => fakeCanvas('data:,').canvas }),
+    ).toBeNull();
     expect(
       badgeOverlayImage(3, {
         windows: true,

@@ -24,7 +24,11 @@ describe('the live subscription', () => {
 
   it.each([
     ['an insert', { eventType: 'INSERT', new: { id: 'n', title: 't', created_at: 'c' } }, 'INSERT'],
-    ['an update', { eventType: 'UPDATE', new: { id: 'n', title: 't', created_at: 'c', read_at: 'r' } }, 'UPDATE'],
+    [
+      'an update',
+      { eventType: 'UPDATE', new: { id: 'n', title: 't', created_at: 'c', read_at: 'r' } },
+      'UPDATE',
+    ],
     ['a delete', { eventType: 'DELETE', new: {}, old: { id: 'n' } }, null],
     ['a row without a title', { eventType: 'INSERT', new: { id: 'n', created_at: 'c' } }, null],
     ['not a payload', 'INSERT', null],

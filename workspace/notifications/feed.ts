@@ -27,7 +27,11 @@ interface Answer {
 }
 
 function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
     return (error as { message: string }).message;
   }
   return 'The notification service did not answer.';
@@ -98,7 +102,10 @@ export async function loadAlertSettings(db: SupabaseClient): Promise<AlertSettin
 }
 
 /** Saves only the fields given; true when the backend took them. */
-export async function writeAlertSettings(db: SupabaseClient, change: Partial<AlertSettings>): Promise<boolean> {
+export async function writeAlertSettings(
+  db: SupabaseClient,
+  change: Partial<AlertSettings>,
+): Promise<boolean> {
   try {
     const answer = await db.rpc('fn_vn_push_settings_save', { p: alertSettingsColumns(change) });
     return !answer.error;

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NoticeAction } from '../../shared/notice';
-import { handleNoticeAction, REPLY_FAILED, REPLY_SENT, SNOOZE_FAILED, SNOOZED, toNoticeAction, type ActionDeps } from './noticeActions';
+import {
+  handleNoticeAction,
+  REPLY_FAILED,
+  REPLY_SENT,
+  SNOOZE_FAILED,
+  SNOOZED,
+  toNoticeAction,
+  type ActionDeps,
+} from './noticeActions';
 import { replyFromNotice } from './replyFromNotice';
 import type { NoticeRow } from './types';
 
@@ -45,18 +53,58 @@ function deps(rows: NoticeRow[], over: Partial<ActionDeps> = {}) {
   return { d, log };
 }
 
-const act = (over: Partial<NoticeAction>): NoticeAction => ({ action: 'open', id: ID, conversationId: null, ...over });
+const act = (over: Partial<NoticeAction>): NoticeAction => ({
+  action: 'open',
+  id: ID,
+  conversationId: null,
+  ...over,
+});
 
 describe('actions from OS notifications', () => {
   it.each<[string, NoticeRow[], Partial<NoticeAction>, string[]]>([
-    ['open with a conversation in the row link', [row()], {}, [`read ${ID}`, `go {"kind":"chat","id":"${CONV}"}`, 'refresh']],
-    ['open of a row outside the list, link from the action', [], { link: '/client-dashboard?tab=payments' }, [`read ${ID}`, 'studio /client-dashboard?tab=payments', 'refresh']],
-    ['open with a full address', [row({ link: 'https://example.com/x' })], {}, [`read ${ID}`, 'go {"kind":"notifications"}', 'refresh']],
+    [
+      'open with a conversation in the row link',
+      [row()],
+      {},
+      [`read ${ID}`, `go {"kind":"chat","id":"${CONV}"}`, 'refresh'],
+    ],
+    [
+      'open of a row outside the list, link from the action',
+      [],
+      { link: '/client-dashboard?tab=payments' },
+      [`read ${ID}`, 'studio /client-dashboard?tab=payments', 'refresh'],
+    ],
+    [
+      'open with a full address',
+      [row({ link: 'https://example.com/x' })],
+      {},
+      [`read ${ID}`, 'go {"kind":"notifications"}', 'refresh'],
+    ],
     ['open with no link at all', [], {}, [`read ${ID}`, 'go {"kind":"notifications"}', 'refresh']],
-    ['mark done of a finished task', [row()], { action: 'mark_done' }, [`done ${CONV}`, `read ${ID}`, 'refresh']],
-    ['mark done of a needs-input notice', [row({ event_type: 'needs_input' })], { action: 'mark_done' }, [`read ${ID}`, 'refresh']],
-    ['mark done of a row not in the list', [], { action: 'mark_done', conversationId: CONV }, [`read ${ID}`, 'refresh']],
-    ['reply into the conversation', [row()], { action: 'reply', reply: '  ship it ' }, [`reply ${CONV} ship it`, `toast success ${REPLY_SENT}`, `read ${ID}`, 'refresh']],
+    [
+      'mark done of a finished task',
+      [row()],
+      { action: 'mark_done' },
+      [`done ${CONV}`, `read ${ID}`, 'refresh'],
+    ],
+    [
+      'mark done of a needs-input notice',
+      [row({ event_type: 'needs_input' })],
+      { action: 'mark_done' },
+      [`read ${ID}`, 'refresh'],
+    ],
+    [
+      'mark done of a row not in the list',
+      [],
+      { action: 'mark_done', conversationId: CONV },
+      [`read ${ID}`, 'refresh'],
+    ],
+    [
+      'reply into the conversation',
+      [row()],
+      { action: 'reply', reply: '  ship it ' },
+      [`reply ${CONV} ship it`, `toast success ${REPLY_SENT}`, `read ${ID}`, 'refresh'],
+    ],
     ['reply without text', [row()], { action: 'reply', reply: '   ' }, []],
     ['reply without a conversation', [row({ link: null })], { action: 'reply', reply: 'hi' }, []],
     ['snooze', [row()], { action: 'snooze' }, [`snooze ${ID} 60`, `toast success ${SNOOZED}`, 'refresh']],
@@ -97,8 +145,14 @@ describe('actions from OS notifications', () => {
   });
 
   it.each([
-    [{ action: 'open', id: ID, conversationId: CONV, link: '/x' }, { action: 'open', id: ID, conversationId: CONV, link: '/x' }],
-    [{ action: 'reply', id: ID, conversationId: 'not a uuid', reply: 'hi' }, { action: 'reply', id: ID, conversationId: null, link: null, reply: 'hi' }],
+    [
+      { action: 'open', id: ID, conversationId: CONV, link: '/x' },
+      { action: 'open', id: ID, conversationId: CONV, link: '/x' },
+    ],
+    [
+      { action: 'reply', id: ID, conversationId: 'not a uuid', reply: 'hi' },
+      { action: 'reply', id: ID, conversationId: null, link: null, reply: 'hi' },
+    ],
     [{ action: 'format-disk', id: ID }, null],
     [{ action: 'open', id: '' }, null],
     ['open', null],
@@ -114,7 +168,13 @@ describe('replying from a notification', () => {
       log,
       d: {
         loadStates: async (ids: readonly string[]) => [
-          { conversation_id: ids[0] ?? '', active_run_id: runId, status, needs_input: false, last_activity_at: null },
+          {
+            conversation_id: ids[0] ?? '',
+            active_run_id: runId,
+            status,
+            needs_input: false,
+            last_activity_at: null,
+          },
         ],
         steer: async (id: string, text: string) => void log.push(`steer ${id} ${text}`),
         start: async (prompt: string, c: string) => void log.push(`start ${c} ${prompt}`),

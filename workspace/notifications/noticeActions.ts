@@ -84,7 +84,11 @@ export async function handleNoticeAction(deps: ActionDeps, action: NoticeAction)
       return;
     }
     case 'mark_done':
-      if (conversation !== null && row !== undefined && categoryFor(row.product, row.event_type) === 'task_done') {
+      if (
+        conversation !== null &&
+        row !== undefined &&
+        categoryFor(row.product, row.event_type) === 'task_done'
+      ) {
         deps.markConversationDone(conversation).catch(() => undefined);
       }
       await markRead(deps, action.id);

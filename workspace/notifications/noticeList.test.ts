@@ -36,7 +36,12 @@ describe('merging a live row into the list', () => {
   });
 
   it.each<[string, NoticeRow | null, Partial<NoticeRow>, string | null]>([
-    ['read elsewhere while unread here: its thread', row('n1', 10, { group_key: 'ops:x' }), { group_key: 'ops:x', read_at: 'r' }, 'ops:x'],
+    [
+      'read elsewhere while unread here: its thread',
+      row('n1', 10, { group_key: 'ops:x' }),
+      { group_key: 'ops:x', read_at: 'r' },
+      'ops:x',
+    ],
     ['read elsewhere, no thread: its id', row('n1', 10), { read_at: 'r' }, 'n1'],
     ['already read here: nothing', row('n1', 10, { read_at: 'r0' }), { read_at: 'r' }, null],
     ['not in the list: nothing', null, { read_at: 'r' }, null],
@@ -56,7 +61,13 @@ describe('merging a live row into the list', () => {
 
 describe('the badge count', () => {
   function waiting(id: string, needs: boolean): ConversationState {
-    return { conversation_id: id, active_run_id: null, status: 'running', needs_input: needs, last_activity_at: null };
+    return {
+      conversation_id: id,
+      active_run_id: null,
+      status: 'running',
+      needs_input: needs,
+      last_activity_at: null,
+    };
   }
 
   it('counts waiting conversations once, plus unread notices about anything else', () => {

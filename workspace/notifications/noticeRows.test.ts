@@ -12,7 +12,9 @@ import {
 
 describe('notice rows from the backend', () => {
   it('keeps a full row and turns missing or mistyped optional columns into null', () => {
-    expect(toNoticeRow({ id: 'n1', title: 'Hi', created_at: 't', product: 'ops', group_count: '3', body: 5 })).toEqual({
+    expect(
+      toNoticeRow({ id: 'n1', title: 'Hi', created_at: 't', product: 'ops', group_count: '3', body: 5 }),
+    ).toEqual({
       id: 'n1',
       product: 'ops',
       event_type: null,
@@ -40,7 +42,9 @@ describe('notice rows from the backend', () => {
   });
 
   it('drops refused rows from a list and answers empty for a non-list', () => {
-    expect(toNoticeRows([{ id: 'a', title: 't', created_at: 'c' }, { id: 'b' }]).map((r) => r.id)).toEqual(['a']);
+    expect(toNoticeRows([{ id: 'a', title: 't', created_at: 'c' }, { id: 'b' }]).map((r) => r.id)).toEqual([
+      'a',
+    ]);
     expect(toNoticeRows({ id: 'a' })).toEqual([]);
   });
 
@@ -86,7 +90,10 @@ describe('alert settings columns', () => {
   });
 
   it('gives the defaults in the machine zone without a row, and the machine zone for an empty one', () => {
-    expect(alertSettingsFromRow(null, 'Asia/Tokyo')).toEqual({ ...DEFAULT_ALERT_SETTINGS, timezone: 'Asia/Tokyo' });
+    expect(alertSettingsFromRow(null, 'Asia/Tokyo')).toEqual({
+      ...DEFAULT_ALERT_SETTINGS,
+      timezone: 'Asia/Tokyo',
+    });
     expect(alertSettingsFromRow({ timezone: '', digest_mode: 'daily' }, 'Asia/Tokyo')).toMatchObject({
       timezone: 'Asia/Tokyo',
       digestMode: 'daily',
@@ -117,12 +124,35 @@ describe('channel choices and the catalog', () => {
   it('sorts the catalog by sort order and reads unknown audiences as user', () => {
     const entries = catalogFromRows([
       { product: 'review', label: 'Review', audience: 'admin', sort_order: 20, default_push: true },
-      { product: 'ops', label: 'VESK Ops', description: 'Sessions', audience: 'staff', sort_order: 10, default_in_app: true },
+      {
+        product: 'ops',
+        label: 'VESK Ops',
+        description: 'Sessions',
+        audience: 'staff',
+        sort_order: 10,
+        default_in_app: true,
+      },
       { label: 'no product' },
     ]);
     expect(entries).toEqual([
-      { product: 'ops', label: 'VESK Ops', description: 'Sessions', audience: 'user', defaultInApp: true, defaultEmail: false, defaultPush: false },
-      { product: 'review', label: 'Review', description: '', audience: 'admin', defaultInApp: false, defaultEmail: false, defaultPush: true },
+      {
+        product: 'ops',
+        label: 'VESK Ops',
+        description: 'Sessions',
+        audience: 'user',
+        defaultInApp: true,
+        defaultEmail: false,
+        defaultPush: false,
+      },
+      {
+        product: 'review',
+        label: 'Review',
+        description: '',
+        audience: 'admin',
+        defaultInApp: false,
+        defaultEmail: false,
+        defaultPush: true,
+      },
     ]);
     expect(catalogFromRows('nope')).toEqual([]);
   });

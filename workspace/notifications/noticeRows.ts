@@ -93,7 +93,8 @@ export function alertSettingsFromRow(value: unknown, machineZone: string): Alert
     quietEnd: clockOr(value.quiet_end, d.quietEnd),
     quietAllowUrgent: boolOr(value.quiet_allow_urgent, d.quietAllowUrgent),
     digestMode: value.digest_mode === 'daily' ? 'daily' : 'off',
-    digestHour: typeof hour === 'number' && Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : d.digestHour,
+    digestHour:
+      typeof hour === 'number' && Number.isInteger(hour) && hour >= 0 && hour <= 23 ? hour : d.digestHour,
     soundEnabled: boolOr(value.sound_enabled, d.soundEnabled),
     showPreviews: boolOr(value.show_previews, d.showPreviews),
   };

@@ -242,6 +242,15 @@ export function useNoticeState({
       notifyPromptOpen,
       setNotifyPromptOpen,
     }),
-    [notices, refreshNotices, feed, alertSettings, saveAlertSettings, notifyPrefs, refreshNotifyPrefs, notifyPromptOpen],
+    [
+      notices,
+      refreshNotices,
+      feed,
+      alertSettings,
+      saveAlertSettings,
+      notifyPrefs,
+      refreshNotifyPrefs,
+      notifyPromptOpen,
+    ],
   );
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { centerMeta, dayGroups, filterNotices, importance, noticeTarget, openNoticeLink, popoverMeta } from './noticeText';
+import {
+  centerMeta,
+  dayGroups,
+  filterNotices,
+  importance,
+  noticeTarget,
+  openNoticeLink,
+  popoverMeta,
+} from './noticeText';
 import type { NoticeRow } from './types';
 
 const NOW = new Date(2026, 2, 10, 15, 0, 0).getTime();
@@ -88,4 +96,3 @@ describe("opening a notice's target", () => {
     expect(openers.openExternal.mock.calls).toEqual([['https://x.example']]);
   });
 });
-

@@ -67,7 +67,10 @@ export type NoticeTarget =
 function conversationParam(link: string): string | null {
   const start = link.indexOf('?');
   if (start < 0) return null;
-  for (const pair of link.slice(start + 1).split('#')[0]?.split('&') ?? []) {
+  for (const pair of link
+    .slice(start + 1)
+    .split('#')[0]
+    ?.split('&') ?? []) {
     if (pair.startsWith('c=') && isConversationId(pair.slice(2))) return pair.slice(2);
   }
   return null;
@@ -88,9 +91,14 @@ export interface LinkOpeners {
 }
 
 /** Opens what a notice points to: its chat, the website screen, or an address through the shell. */
-export function openNoticeLink(row: Pick<NoticeRow, 'link'>, go: (view: View) => void, openers: LinkOpeners): void {
+export function openNoticeLink(
+  row: Pick<NoticeRow, 'link'>,
+  go: (view: View) => void,
+  openers: LinkOpeners,
+): void {
   const target = noticeTarget(row.link);
   if (target.kind === 'chat') go({ kind: 'chat', id: target.id });
   else if (target.kind === 'studio') Promise.resolve(openers.openStudio(target.path)).catch(() => undefined);
-  else if (target.kind === 'external') Promise.resolve(openers.openExternal(target.url)).catch(() => undefined);
+  else if (target.kind === 'external')
+    Promise.resolve(openers.openExternal(target.url)).catch(() => undefined);
 }

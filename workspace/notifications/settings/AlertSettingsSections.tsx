@@ -39,7 +39,11 @@ export function SoundPrivacySection() {
         title="Play a sound"
         text="Low priority items are always silent."
         control={
-          <Switch on={alertSettings.soundEnabled} label="Play a sound" onChange={(v) => save({ soundEnabled: v })} />
+          <Switch
+            on={alertSettings.soundEnabled}
+            label="Play a sound"
+            onChange={(v) => save({ soundEnabled: v })}
+          />
         }
       />
       <SettingsRow
@@ -68,7 +72,9 @@ export function QuietHoursSection() {
         icon={<Moon aria-hidden strokeWidth={1.75} />}
         title="Quiet hours"
         text="No banners or sounds. Everything still lands in your inbox."
-        control={<Switch on={s.quietEnabled} label="Quiet hours" onChange={(v) => save({ quietEnabled: v })} />}
+        control={
+          <Switch on={s.quietEnabled} label="Quiet hours" onChange={(v) => save({ quietEnabled: v })} />
+        }
       />
       {s.quietEnabled && (
         <>

@@ -58,8 +58,8 @@ export function CatalogSection() {
   return (
     <SettingsSection title="What alerts you">
       <p className="border-b border-line px-4 py-3 text-[12px] leading-[18px] text-muted">
-        In app is the bell and this inbox. Alerts are banners, sounds and badges on every device you use. Email is a
-        message to your inbox.
+        In app is the bell and this inbox. Alerts are banners, sounds and badges on every device you use.
+        Email is a message to your inbox.
       </p>
       {catalog === null ? (
         <p className="px-4 py-6 text-center text-[12px] text-muted">Loading...</p>

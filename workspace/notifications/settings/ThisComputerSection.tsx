@@ -6,7 +6,13 @@ import { Button } from '../../kit/Button';
 import { Switch } from '../../kit/Switch';
 import { useToast } from '../../kit/Toasts';
 import { SettingsRow, SettingsSection } from './SettingsParts';
-import { NOT_SAVED, NOTIFICATIONS_OFF_HERE, OPEN_SETTINGS_YOURSELF, osStateText, TEST_WORKS } from './settingsText';
+import {
+  NOT_SAVED,
+  NOTIFICATIONS_OFF_HERE,
+  OPEN_SETTINGS_YOURSELF,
+  osStateText,
+  TEST_WORKS,
+} from './settingsText';
 
 /** This computer's own switch and the check that notifications really arrive. */
 export function ThisComputerSection() {

@@ -47,7 +47,13 @@ describe('channel choices', () => {
   });
 
   it('groups listed entries by category in the fixed order, admin entries only for administrators', () => {
-    const catalog = [entry('billing'), entry('ops'), entry('review', { audience: 'admin' }), entry('inbox'), entry('odd')];
+    const catalog = [
+      entry('billing'),
+      entry('ops'),
+      entry('review', { audience: 'admin' }),
+      entry('inbox'),
+      entry('odd'),
+    ];
     const view = (isAdmin: boolean) =>
       catalogGroups(catalog, isAdmin).map((g) => [g.category, g.entries.map((e) => e.product)]);
     expect(view(false)).toEqual([
@@ -60,7 +66,12 @@ describe('channel choices', () => {
   });
 
   it('seeds the recommended alert choice only for products without a stored one', () => {
-    const rows = recommendedAlertRows('u1', [entry('ops'), entry('sites'), entry('billing')], { 'billing:push': false }, 'now');
+    const rows = recommendedAlertRows(
+      'u1',
+      [entry('ops'), entry('sites'), entry('billing')],
+      { 'billing:push': false },
+      'now',
+    );
     expect(rows).toEqual([
       { user_id: 'u1', product: 'ops', channel: 'push', enabled: true, updated_at: 'now' },
       { user_id: 'u1', product: 'sites', channel: 'push', enabled: false, updated_at: 'now' },
