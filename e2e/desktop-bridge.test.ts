@@ -2,6 +2,9 @@ import { BRIDGE_OPERATIONS, BRIDGE_SUBSCRIPTIONS, CHANNELS, QUICK_SHOWN_WINDOW_E
 import { DEFAULT_PREFS } from '../shared/prefs';
 import { expect, test } from './harness/desktop';
 
+/** How many random values the fuzz below sends to each operation. */
+const FUZZ_VALUE_COUNT = 17;
+
 test.describe('the Bridge inside the shell', () => {
   test('publishes exactly the operations of the contract', async ({ page, desktop }) => {
     await desktop.open(page);
@@ -13,11 +16,16 @@ test.describe('the Bridge inside the shell', () => {
       const bridge = (window as unknown as { veskOps?: object }).veskOps;
       return bridge === undefined ? null : walk(bridge, '');
     });
-    expect(operations?.sort()).toEqual([...Object.keys(BRIDGE_OPERATIONS), ...Object.keys(BRIDGE_SUBSCRIPTIONS)].sort());
+    expect(operations?.sort()).toEqual(
+      [...Object.keys(BRIDGE_OPERATIONS), ...Object.keys(BRIDGE_SUBSCRIPTIONS)].sort(),
+    );
     expect(desktop.runtime.handledChannels()).toEqual([...CHANNELS]);
   });
 
-  test('calls reach the shell: preferences and the vault round-trip, with the shell checking', async ({ page, desktop }) => {
+  test('calls reach the shell: preferences and the vault round-trip, with the shell checking', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.open(page);
     const answers = await page.evaluate(async () => {
       const ops = (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps;
@@ -25,7 +33,13 @@ test.describe('the Bridge inside the shell', () => {
       const changed = await ops.prefs.set({ theme: 'light', quickAskShortcut: '  Alt+Shift+K ' });
       await ops.store.set('sb-session', '{"token":"t"}');
       await ops.store.set('ignored', 5 as never);
-      return { refused, changed, read: await ops.prefs.get(), stored: await ops.store.get('sb-session'), other: await ops.store.get('ignored') };
+      return {
+        refused,
+        changed,
+        read: await ops.prefs.get(),
+        stored: await ops.store.get('sb-session'),
+        other: await ops.store.get('ignored'),
+      };
     });
     expect(answers.refused).toEqual(DEFAULT_PREFS);
     expect(answers.changed).toEqual({ ...DEFAULT_PREFS, theme: 'light', quickAskShortcut: 'Alt+Shift+K' });
@@ -36,22 +50,35 @@ test.describe('the Bridge inside the shell', () => {
     expect(desktop.runtime.prefs().theme).toBe('light');
   });
 
-  test('events reach listeners as values alone, and an unsubscribe called twice is harmless', async ({ page, desktop }) => {
+  test('events reach listeners as values alone, and an unsubscribe called twice is harmless', async ({
+    page,
+    desktop,
+  }) => {
     await desktop.open(page);
     await page.evaluate(() => {
-      const w = window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge; seen: unknown[][]; stop: () => void };
+      const w = window as unknown as {
+        veskOps: import('../shared/ipc').VeskOpsBridge;
+        seen: unknown[][];
+        stop: () => void;
+      };
       w.seen = [];
       w.stop = w.veskOps.onNavigate((...args: unknown[]) => w.seen.push(['first', ...args]));
       w.veskOps.onNavigate((...args: unknown[]) => w.seen.push(['second', ...args]));
     });
-    await page.evaluate(() => (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.openStudio('/pricing'));
+    await page.evaluate(() =>
+      (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.openStudio(
+        '/pricing',
+      ),
+    );
     await desktop.settle();
     await page.evaluate(() => {
       const w = window as unknown as { stop: () => void };
       w.stop();
       w.stop();
     });
-    await page.evaluate(() => (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.openStudio('/'));
+    await page.evaluate(() =>
+      (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.openStudio('/'),
+    );
     await desktop.settle();
     const seen = await page.evaluate(() => (window as unknown as { seen: unknown[][] }).seen);
     expect(seen).toEqual([
@@ -61,15 +88,22 @@ test.describe('the Bridge inside the shell', () => {
     ]);
   });
 
-  test('"quick:submit" hides Quick Ask and sends the main window a new-chat request', async ({ page, desktop }) => {
+  test('"quick:submit" hides Quick Ask and sends the main window a new-chat request', async ({
+    page,
+    desktop,
+  }) => {
     desktop.runtime.loaded('main'); // the main window's page, loaded without a browser page of its own
     await desktop.open(page, 'quick');
     expect(desktop.runtime.isVisible('quick')).toBe(true);
     await page.evaluate(() =>
-      (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.quick.submit('  Draft the weekly report  '),
+      (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.quick.submit(
+        '  Draft the weekly report  ',
+      ),
     );
     expect(desktop.runtime.isVisible('quick')).toBe(false);
-    expect(desktop.runtime.sent('main', 'app:navigate')).toEqual([{ to: 'new', prompt: 'Draft the weekly report', send: true }]);
+    expect(desktop.runtime.sent('main', 'app:navigate')).toEqual([
+      { to: 'new', prompt: 'Draft the weekly report', send: true },
+    ]);
   });
 
   test('"vesk:quick-shown" fires once per show of Quick Ask', async ({ page, desktop }) => {
@@ -92,16 +126,36 @@ test.describe('the Bridge inside the shell', () => {
   test('random values on every channel never make the shell throw', async ({ page, desktop }) => {
     await desktop.open(page);
     const before = desktop.runtime.prefs();
-    const failures = await page.evaluate(async (channelsByOperation) => {
+    // The file and folder choosers open a native dialog whatever they are given, and so does saving the
+    // one real list of files while no workspace folder is set; the person cancels each.
+    for (let i = 0; i < 2 * FUZZ_VALUE_COUNT + 1; i += 1)
+      desktop.runtime.scriptDialog({ canceled: true, filePaths: [] });
+    const { failed: failures, count } = await page.evaluate(async (channelsByOperation) => {
       const bridge = (window as unknown as { veskOps: Record<string, unknown> }).veskOps;
       const values: unknown[] = [
-        undefined, null, true, 0, -1, 2.5, Number.NaN, Number.POSITIVE_INFINITY, '', 'veskops://c/1',
-        'x'.repeat(200_000), [], [1, [2, [3]]], {}, { theme: 7, quickAskShortcut: '' }, { a: { b: { c: {} } } },
+        undefined,
+        null,
+        true,
+        0,
+        -1,
+        2.5,
+        Number.NaN,
+        Number.POSITIVE_INFINITY,
+        '',
+        'veskops://c/1',
+        'x'.repeat(200_000),
+        [],
+        [1, [2, [3]]],
+        {},
+        { theme: 7, quickAskShortcut: '' },
+        { a: { b: { c: {} } } },
         new Array(350).fill({ path: '../x', url: 'http://x' }),
       ];
       const failed: string[] = [];
       for (const operation of Object.keys(channelsByOperation)) {
-        const fn = operation.split('.').reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], bridge) as (
+        const fn = operation
+          .split('.')
+          .reduce<unknown>((node, key) => (node as Record<string, unknown>)[key], bridge) as (
           ...args: unknown[]
         ) => Promise<unknown>;
         for (const value of values) {
@@ -112,8 +166,9 @@ test.describe('the Bridge inside the shell', () => {
           }
         }
       }
-      return failed;
+      return { failed, count: values.length };
     }, BRIDGE_OPERATIONS);
+    expect(count).toBe(FUZZ_VALUE_COUNT);
     expect(failures).toEqual([]);
     expect(desktop.runtime.prefs()).toEqual(before);
   });

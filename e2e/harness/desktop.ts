@@ -53,7 +53,10 @@ async function bundle(): Promise<Bundles> {
     format: 'esm',
     platform: 'node',
     target: 'node20',
-    alias: { electron: join(root, 'shell', 'testing', 'fakeElectron.ts') },
+    alias: {
+      electron: join(root, 'shell', 'testing', 'fakeElectron.ts'),
+      'electron-updater': join(root, 'shell', 'testing', 'fakeUpdater.ts'),
+    },
     logLevel: 'warning',
   });
   return { preload: preload.outputFiles[0]?.text ?? '', runtime };
@@ -84,10 +87,9 @@ export const test = base.extend<{ desktop: Desktop }, { bundles: Bundles }>({
           delivery = delivery.then(() =>
             page.evaluate(
               ([name, values]) =>
-                (window as unknown as { __veskHarnessEmit: (c: string, a: unknown[]) => number }).__veskHarnessEmit(
-                  name,
-                  values,
-                ),
+                (
+                  window as unknown as { __veskHarnessEmit: (c: string, a: unknown[]) => number }
+                ).__veskHarnessEmit(name, values),
               [channel, args] as const,
             ),
           );

@@ -5,6 +5,8 @@
  */
 import type { Prefs } from '../../shared/prefs';
 import { fake, type FakeBrowserWindow } from '../../shell/testing/fakeElectron';
+import { appModules } from '../../shell/modules';
+import { manualClock } from '../../shell/testing/manualClock';
 import { launchTestShell } from '../../shell/testing/testShell';
 import { toggleQuick } from '../../shell/windows';
 
@@ -23,10 +25,19 @@ export interface DesktopRuntime {
   vault(key: string): string | null;
   sent(role: Role, channel: string): unknown[];
   handledChannels(): string[];
+  /** Queues the answer of the next native dialog (open, save or message box). */
+  scriptDialog(answer: unknown): void;
 }
 
 export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
-  const t = await launchTestShell({ devUrl });
+  // The same modules as the app, so desktop-only screens meet the real handlers.
+  const modules = appModules({
+    platform: 'linux',
+    clock: manualClock(),
+    resourcesDir: '/fake/app/build',
+    warn: () => undefined,
+  });
+  const t = await launchTestShell({ devUrl, modules });
   const windowOf = (role: Role): FakeBrowserWindow => (role === 'main' ? t.main() : t.quick());
   return {
     attach(role, sink) {
@@ -46,5 +57,6 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     vault: (key) => t.shell.secure.get(key),
     sent: (role, channel) => windowOf(role).webContents.fakeSentOn(channel),
     handledChannels: () => fake.handledChannels,
+    scriptDialog: (answer) => fake.scriptDialog(answer),
   };
 }
