@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import type { ChatMessage, OpsRun, OpsStep } from '../types';
+import { aRun, aStep } from '../timeline/fixtures';
+import { LOAD_FAILED, useConversationLoader } from './ConversationLoader';
+import { aMessage } from './fixtures';
+import type { LoaderData } from './loaderData';
+import { pendingMessages } from './pendingMessages';
+
+afterEach(() => {
+  cleanup();
+  pendingMessages.clear();
+  vi.useRealTimers();
+});
+
+/** A backend whose answers the test sets; every read is counted. */
+function fakeData(start: { messages?: ChatMessage[]; runs?: OpsRun[]; steps?: OpsStep[] } = {}) {
+  const state = {
+    messages: start.messages ?? [],
+    runs: start.runs ?? [],
+    steps: start.steps ?? [],
+    fail: false,
+  };
+  const data: LoaderData = {
+    listMessages: vi.fn(async () => {
+      if (state.fail) throw new Error('');
+      return state.messages;
+    }),
+    listRuns: vi.fn(async () => state.runs),
+    fetchSteps: vi.fn(async () => state.steps),
+    listTasks: vi.fn(async () => []),
+    listQuestions: vi.fn(async () => []),
+    listApprovals: vi.fn(async () => []),
+  };
+  return { state, data };
+}
+
+describe('useConversationLoader', () => {
+  it('shows a pending message from another screen until the backend has it', async () => {
+    const sent = Date.parse('2026-03-01T10:00:00.000Z');
+    pendingMessages.set('c1', { text: 'Plan my week', files: [], at: sent });
+    const { state, data } = fakeData();
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    expect(result.current.optimistic?.text).toBe('Plan my week');
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.optimistic?.text).toBe('Plan my week');
+    expect(pendingMessages.has('c1')).toBe(true);
+
+    state.messages = [aMessage({ created_at: new Date(sent + 800).toISOString() })];
+    await act(() => result.current.refresh());
+    expect(result.current.optimistic).toBeNull();
+    expect(pendingMessages.has('c1')).toBe(false);
+  });
+
+  it('keeps the lists and shows the error when a refresh fails, and clears it on the next success', async () => {
+    const { state, data } = fakeData({ messages: [aMessage()] });
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    await waitFor(() => expect(result.current.messages).toHaveLength(1));
+    state.fail = true;
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBe(LOAD_FAILED);
+    expect(result.current.messages).toHaveLength(1);
+    state.fail = false;
+    await act(() => result.current.refresh());
+    expect(result.current.error).toBeNull();
+  });
+
+  it('polls the active run 50 ms after it appears, merges its steps and counts its end', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const live = aRun({ id: 'r1', root_run_id: 'r1', status: 'running' });
+    const first = aStep({ run_id: 'r1', status: 'running', title: 'Searching' });
+    const { state, data } = fakeData({ runs: [live], steps: [first] });
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    await waitFor(() => expect(result.current.active?.id).toBe('r1'));
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(result.current.steps.map((s) => s.title)).toEqual(['Searching']);
+
+    state.steps = [{ ...first, status: 'ok' }, aStep({ run_id: 'r1', title: 'Reading' })];
+    await act(() => vi.advanceTimersByTimeAsync(1_250));
+    expect(result.current.steps.map((s) => `${s.title}:${s.status}`)).toEqual(['Searching:ok', 'Reading:ok']);
+    const watermarked = vi.mocked(data.fetchSteps).mock.calls.at(-1)?.[1];
+    expect(watermarked?.get('r1')).toBe(first.seq - 1);
+
+    state.runs = [{ ...live, status: 'done' }];
+    await act(() => vi.advanceTimersByTimeAsync(1_250));
+    expect(result.current.finishedCount).toBe(1);
+    expect(result.current.active).toBeNull();
+    // Idle now: nothing for almost 15 s.
+    const reads = vi.mocked(data.listMessages).mock.calls.length;
+    await act(() => vi.advanceTimersByTimeAsync(14_000));
+    expect(vi.mocked(data.listMessages).mock.calls.length).toBe(reads);
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    expect(vi.mocked(data.listMessages).mock.calls.length).toBe(reads + 1);
+    expect(result.current.steps).toHaveLength(2);
+  });
+});
