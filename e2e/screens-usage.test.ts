@@ -18,6 +18,11 @@ test.describe('usage and credits', () => {
     const heading = page.getByTestId('chart-heading');
     await expect(heading).toHaveText(/^[\d,]+ credits in 30 days$/);
     await chart.locator('[data-day]').last().hover();
+    await expect(chart.locator('[data-bar][data-active]')).toHaveCount(1);
+    await expect(chart.locator('[data-day]').last().locator('[data-bar]')).toHaveAttribute(
+      'data-active',
+      'true',
+    );
     await expect(heading).toHaveText(/^[A-Z][a-z]+ \d+: [\d,]+ credits$/);
     await page.mouse.move(5, 5);
     await expect(heading).toHaveText(/credits in 30 days$/);

@@ -34,9 +34,17 @@ export interface ProjectPanelProps {
   onAsk: () => void;
 }
 
-export function ProjectPanel({ project, snapshot, site, onOpenSite, onFullDashboard, onAsk }: ProjectPanelProps) {
+export function ProjectPanel({
+  project,
+  snapshot,
+  site,
+  onOpenSite,
+  onFullDashboard,
+  onAsk,
+}: ProjectPanelProps) {
   const badge = projectStatusBadge(project, snapshot);
-  const role = typeof snapshot?.your_role === 'string' && snapshot.your_role !== '' ? snapshot.your_role : null;
+  const role =
+    typeof snapshot?.your_role === 'string' && snapshot.your_role !== '' ? snapshot.your_role : null;
   const type = projectTypeText(project.project_type);
   return (
     <section
@@ -48,7 +56,7 @@ export function ProjectPanel({ project, snapshot, site, onOpenSite, onFullDashbo
         className="pointer-events-none absolute -top-24 -right-16 h-48 w-72 rounded-full bg-[radial-gradient(closest-side,rgb(244_63_94/0.12),transparent)]"
       />
       <div className="relative flex flex-wrap items-center justify-between gap-x-6 gap-y-3">
-        <div className="min-w-0 flex-1">
+        <div className="min-w-[280px] flex-1">
           <div className="flex flex-wrap items-center gap-1.5">
             {badge && <StatusBadge badge={badge} />}
             {snapshot?.analytics?.live_now === true && (
@@ -64,9 +72,18 @@ export function ProjectPanel({ project, snapshot, site, onOpenSite, onFullDashbo
           </h2>
           <p className="mt-0.5 flex min-w-0 items-center gap-2 text-[13px] text-muted">
             {type !== '' && <span className="shrink-0">{type}</span>}
-            {type !== '' && site && <span aria-hidden className="text-faint">·</span>}
+            {type !== '' && site && (
+              <span aria-hidden className="text-faint">
+                ·
+              </span>
+            )}
             {site && (
-              <button type="button" className={`${LINK} min-w-0`} title={site} onClick={() => onOpenSite(site)}>
+              <button
+                type="button"
+                className={`${LINK} min-w-0`}
+                title={site}
+                onClick={() => onOpenSite(site)}
+              >
                 {addressWithoutScheme(site)}
               </button>
             )}
@@ -172,7 +189,9 @@ export function RequestsSection({
                   <p className="selectable min-w-0 flex-1 truncate text-[13px] leading-5 font-medium text-fg">
                     {request.title}
                   </p>
-                  <span className={`${PILL} ${pill.tone ? TONE_PILL[pill.tone] : PLAIN_PILL}`}>{pill.label}</span>
+                  <span className={`${PILL} ${pill.tone ? TONE_PILL[pill.tone] : PLAIN_PILL}`}>
+                    {pill.label}
+                  </span>
                 </div>
                 <p className="mt-0.5 flex items-center gap-2 text-[12px] leading-4 text-faint">
                   <span className="tabular">{relativeTime(request.created_at, now)}</span>

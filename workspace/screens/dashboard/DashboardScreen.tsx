@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { ChevronDown, Eye, FolderKanban, LayoutDashboard, ListTodo, MousePointerClick, RotateCw, Users } from 'lucide-react';
+import {
+  ChevronDown,
+  Eye,
+  FolderKanban,
+  LayoutDashboard,
+  ListTodo,
+  MousePointerClick,
+  RotateCw,
+  Users,
+} from 'lucide-react';
 import { useApp } from '../../frame/AppProvider';
 import { bridge } from '../../frame/bridge';
 import { Button } from '../../kit/Button';
@@ -116,7 +125,11 @@ export function DashboardScreen({ data = dashboardData }: { data?: DashboardData
                 icon={<FolderKanban aria-hidden strokeWidth={1.75} />}
                 title="No client projects yet"
                 body="When VESK Studios builds or runs something for you, its live dashboard shows up right here."
-                action={<Button onClick={() => void bridge.openStudio('/start').catch(ignore)}>Start a project</Button>}
+                action={
+                  <Button onClick={() => void bridge.openStudio('/start').catch(ignore)}>
+                    Start a project
+                  </Button>
+                }
               />
             )
           ) : (
@@ -158,7 +171,9 @@ export function DashboardScreen({ data = dashboardData }: { data?: DashboardData
                     />
                     <TeamSection team={details.team} />
                     {showAnalyticsNote(details.snapshot) && (
-                      <AnalyticsNote onSnippet={() => void bridge.openStudio('/client-dashboard').catch(ignore)} />
+                      <AnalyticsNote
+                        onSnippet={() => void bridge.openStudio('/client-dashboard').catch(ignore)}
+                      />
                     )}
                   </div>
                 </div>

@@ -1,6 +1,12 @@
 import { Button } from '../../kit/Button';
 import { Modal } from '../../kit/Modal';
-import { canSendRequest, REQUEST_PRIORITIES, REQUEST_TYPES, type Choice, type RequestDraft } from './dashboardText';
+import {
+  canSendRequest,
+  REQUEST_PRIORITIES,
+  REQUEST_TYPES,
+  type Choice,
+  type RequestDraft,
+} from './dashboardText';
 
 export interface NewRequestDialogProps {
   open: boolean;

@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendAvailable, signedInUser, startTestBackend, type LocalBackend, type TestUser } from '../../ops/dataTestBackend';
+import {
+  backendAvailable,
+  signedInUser,
+  startTestBackend,
+  type LocalBackend,
+  type TestUser,
+} from '../../ops/dataTestBackend';
 import { isDataError } from '../../ops/dataErrors';
 import { fetchProjectDetails, listProjects, sendRequest } from './data';
 import { requestInsertRow } from './dashboardText';
@@ -29,17 +35,63 @@ describe.skipIf(!backendAvailable)('dashboard operations against the local backe
     user = await signedInUser(backend);
     other = await signedInUser(backend);
     await insert('client_projects', [
-      { id: newer, owner_user_id: user.userId, name: 'Newer', project_type: 'booking_site', status: 'onboarding', site_url: null, created_at: ago(5) },
-      { id: older, owner_user_id: user.userId, name: 'Older', project_type: 'business_website', status: 'live', site_url: 'https://older.example', created_at: ago(50) },
+      {
+        id: newer,
+        owner_user_id: user.userId,
+        name: 'Newer',
+        project_type: 'booking_site',
+        status: 'onboarding',
+        site_url: null,
+        created_at: ago(5),
+      },
+      {
+        id: older,
+        owner_user_id: user.userId,
+        name: 'Older',
+        project_type: 'business_website',
+        status: 'live',
+        site_url: 'https://older.example',
+        created_at: ago(50),
+      },
     ]);
-    await insert('client_project_metrics', [{ project_id: older, views_7d: 1234, views_28d: 5000, visitors_7d: 300, form_sends_7d: 2 }]);
+    await insert('client_project_metrics', [
+      { project_id: older, views_7d: 1234, views_28d: 5000, visitors_7d: 300, form_sends_7d: 2 },
+    ]);
     await insert('client_form_submissions', [
-      { project_id: older, form_name: 'Contact', submitter_email: 'a@example.com', payload: { message: 'Hello' }, is_spam: false, submitted_at: ago(1) },
-      { project_id: older, form_name: 'Contact', submitter_email: 'spam@example.com', payload: { message: 'Buy' }, is_spam: true, submitted_at: ago(2) },
+      {
+        project_id: older,
+        form_name: 'Contact',
+        submitter_email: 'a@example.com',
+        payload: { message: 'Hello' },
+        is_spam: false,
+        submitted_at: ago(1),
+      },
+      {
+        project_id: older,
+        form_name: 'Contact',
+        submitter_email: 'spam@example.com',
+        payload: { message: 'Buy' },
+        is_spam: true,
+        submitted_at: ago(2),
+      },
     ]);
     await insert('client_project_members', [
-      { project_id: older, user_id: user.userId, display_name: 'Me', email: 'me@example.com', role: 'owner', kind: 'member' },
-      { project_id: older, user_id: null, display_name: '', email: 'new@example.com', role: 'editor', kind: 'invite' },
+      {
+        project_id: older,
+        user_id: user.userId,
+        display_name: 'Me',
+        email: 'me@example.com',
+        role: 'owner',
+        kind: 'member',
+      },
+      {
+        project_id: older,
+        user_id: null,
+        display_name: '',
+        email: 'new@example.com',
+        role: 'editor',
+        kind: 'invite',
+      },
     ]);
   });
   afterAll(() => backend?.close());
@@ -51,7 +103,11 @@ describe.skipIf(!backendAvailable)('dashboard operations against the local backe
 
   it("reads a project's snapshot, submissions without spam, team and requests together", async () => {
     const details = await fetchProjectDetails(user.db, older);
-    expect(details.snapshot).toMatchObject({ site_url: 'https://older.example', views_7d: 1234, submissions_7d: 1 });
+    expect(details.snapshot).toMatchObject({
+      site_url: 'https://older.example',
+      views_7d: 1234,
+      submissions_7d: 1,
+    });
     expect(details.submissions.map((s) => s.submitter_email)).toEqual(['a@example.com']);
     expect(details.team.map((m) => [m.email, m.is_you, m.kind])).toEqual([
       ['me@example.com', true, 'member'],
@@ -71,11 +127,21 @@ describe.skipIf(!backendAvailable)('dashboard operations against the local backe
     if (row === null) throw new Error('the row should be sendable');
     await sendRequest(user.db, row);
     const { requests } = await fetchProjectDetails(user.db, older);
-    expect(requests[0]).toMatchObject({ title: 'Add a menu page', description: 'Spring', status: 'new', request_type: 'new_section' });
+    expect(requests[0]).toMatchObject({
+      title: 'Add a menu page',
+      description: 'Spring',
+      status: 'new',
+      request_type: 'new_section',
+    });
   });
 
   it("refuses a request on another person's project with the backend's message", async () => {
-    const row = requestInsertRow(older, other.userId, { title: 'Sneaky', details: '', type: 'general', priority: 'normal' });
+    const row = requestInsertRow(older, other.userId, {
+      title: 'Sneaky',
+      details: '',
+      type: 'general',
+      priority: 'normal',
+    });
     if (row === null) throw new Error('the row should be sendable');
     const failure = await sendRequest(other.db, row).catch((error: unknown) => error);
     expect(isDataError(failure)).toBe(true);

@@ -22,7 +22,9 @@ const isRow = (value: unknown): value is Row =>
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 function rowsWith(data: unknown, key: string): Row[] {
-  return Array.isArray(data) ? data.filter((row): row is Row => isRow(row) && typeof row[key] === 'string') : [];
+  return Array.isArray(data)
+    ? data.filter((row): row is Row => isRow(row) && typeof row[key] === 'string')
+    : [];
 }
 
 export function toProject(row: Row): ClientProject {

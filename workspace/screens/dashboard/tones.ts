@@ -13,4 +13,5 @@ export const TONE_PILL: Readonly<Record<Tone, string>> = {
 
 export const PLAIN_PILL = 'bg-[var(--secondary-fill)] text-muted ring-1 ring-inset ring-[var(--border)]';
 
-export const PILL = 'inline-flex h-5 shrink-0 items-center gap-1.5 rounded-full px-2 text-[11px] leading-none font-medium';
+export const PILL =
+  'inline-flex h-5 shrink-0 items-center gap-1.5 rounded-full px-2 text-[11px] leading-none font-medium';

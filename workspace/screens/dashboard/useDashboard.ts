@@ -110,5 +110,15 @@ export function useDashboard(data: DashboardData, firstProjectId?: string): Dash
     if (alive.current && selected.current === id) setDetails((held) => ({ ...held, requests }));
   }, [data]);
 
-  return { projects, error, selectedId, select, details, loading, reloadProjects, reloadDetails, reloadRequests };
+  return {
+    projects,
+    error,
+    selectedId,
+    select,
+    details,
+    loading,
+    reloadProjects,
+    reloadDetails,
+    reloadRequests,
+  };
 }

@@ -1,10 +1,4 @@
-import {
-  barHeight,
-  CHART_HEIGHT_PX,
-  chartAxisLabels,
-  chartGuides,
-  type UsageFigures,
-} from './usageFigures';
+import { barHeight, CHART_HEIGHT_PX, chartAxisLabels, chartGuides, type UsageFigures } from './usageFigures';
 
 export const CHART_LABEL = 'Bar chart of credits used per day over the last 30 days';
 
@@ -24,7 +18,7 @@ export function UsageChart({ figures, hovered, onHover }: UsageChartProps) {
         <div
           role="img"
           aria-label={CHART_LABEL}
-          className="relative min-w-0 flex-1 border-b border-line-strong"
+          className="group/chart relative min-w-0 flex-1 border-b border-line-strong"
           style={{ height: CHART_HEIGHT_PX }}
           onMouseLeave={() => onHover(null)}
         >
@@ -51,8 +45,9 @@ export function UsageChart({ figures, hovered, onHover }: UsageChartProps) {
                   {height > 0 && (
                     <div
                       data-bar=""
+                      data-active={active || undefined}
                       className={`w-full rounded-t-[3px] transition-colors duration-100 ${
-                        active ? 'bg-brand' : 'bg-[color-mix(in_srgb,var(--brand)_42%,transparent)]'
+                        active ? 'bg-brand' : 'bg-brand/40 group-hover/chart:bg-brand/30'
                       }`}
                       style={{ height }}
                     />

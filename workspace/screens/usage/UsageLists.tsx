@@ -4,7 +4,9 @@ import { categoryBarPercent, grouped, type ActivityRow, type CategorySum } from 
 
 export function CategoryList({ categories }: { categories: readonly CategorySum[] }) {
   if (categories.length === 0) {
-    return <EmptyState icon={<PieChart aria-hidden strokeWidth={1.75} />} title="No usage in the last 30 days" />;
+    return (
+      <EmptyState icon={<PieChart aria-hidden strokeWidth={1.75} />} title="No usage in the last 30 days" />
+    );
   }
   const largest = categories[0]?.credits ?? 0;
   return (
@@ -13,7 +15,9 @@ export function CategoryList({ categories }: { categories: readonly CategorySum[
         <li key={category.name} data-category={category.name}>
           <div className="flex items-baseline justify-between gap-3 text-[13px] leading-5">
             <span className="truncate text-fg">{category.name}</span>
-            <span className="tabular shrink-0 font-medium text-muted">{grouped(Math.round(category.credits))}</span>
+            <span className="tabular shrink-0 font-medium text-muted">
+              {grouped(Math.round(category.credits))}
+            </span>
           </div>
           <div className="mt-1.5 h-1.5 overflow-hidden rounded-full bg-surface-3">
             <div
@@ -50,7 +54,9 @@ export function ActivityTable({ rows }: { rows: readonly ActivityRow[] }) {
               <td className="selectable h-9 truncate px-4 text-fg" title={row.what}>
                 {row.what}
               </td>
-              <td className={`tabular h-9 px-2 text-right font-medium ${row.added ? 'text-success' : 'text-fg'}`}>
+              <td
+                className={`tabular h-9 px-2 text-right font-medium ${row.added ? 'text-success' : 'text-fg'}`}
+              >
                 {row.credits}
               </td>
               <td className="tabular h-9 pr-4 pl-2 text-right text-faint">{row.when}</td>

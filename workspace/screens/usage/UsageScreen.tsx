@@ -121,7 +121,11 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
                 >
                   Buy credits
                 </Button>
-                <Button size="sm" variant="secondary" onClick={() => void bridge.openStudio('/settings').catch(ignore)}>
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  onClick={() => void bridge.openStudio('/settings').catch(ignore)}
+                >
                   Billing
                 </Button>
               </div>
@@ -144,7 +148,11 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
             icon={<ChartColumn />}
             title="Credits used per day"
             action={
-              <span className="tabular pr-2 text-[12px] text-muted" aria-live="polite" data-testid="chart-heading">
+              <span
+                className="tabular pr-2 text-[12px] text-muted"
+                aria-live="polite"
+                data-testid="chart-heading"
+              >
                 {chartHeading(figures, hovered)}
               </span>
             }

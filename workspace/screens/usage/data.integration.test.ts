@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backendAvailable, signedInUser, startTestBackend, type LocalBackend, type TestUser } from '../../ops/dataTestBackend';
+import {
+  backendAvailable,
+  signedInUser,
+  startTestBackend,
+  type LocalBackend,
+  type TestUser,
+} from '../../ops/dataTestBackend';
 import { fetchLedger } from './data';
 
 const DAY = 86_400_000;
@@ -15,10 +21,34 @@ describe.skipIf(!backendAvailable)('the credit ledger against the local backend'
     user = await signedInUser(backend);
     other = await signedInUser(backend);
     const rows = [
-      { user_id: user.userId, amount: -5, balance_after: 95, reason: 'VESK Ops session', created_at: new Date(now - DAY).toISOString() },
-      { user_id: user.userId, amount: 100, balance_after: 100, reason: null, created_at: new Date(now - 2 * DAY).toISOString() },
-      { user_id: user.userId, amount: -7, balance_after: 0, reason: 'Chat', created_at: new Date(now - 31 * DAY).toISOString() },
-      { user_id: other.userId, amount: -9, balance_after: 0, reason: 'Theirs', created_at: new Date(now - DAY).toISOString() },
+      {
+        user_id: user.userId,
+        amount: -5,
+        balance_after: 95,
+        reason: 'VESK Ops session',
+        created_at: new Date(now - DAY).toISOString(),
+      },
+      {
+        user_id: user.userId,
+        amount: 100,
+        balance_after: 100,
+        reason: null,
+        created_at: new Date(now - 2 * DAY).toISOString(),
+      },
+      {
+        user_id: user.userId,
+        amount: -7,
+        balance_after: 0,
+        reason: 'Chat',
+        created_at: new Date(now - 31 * DAY).toISOString(),
+      },
+      {
+        user_id: other.userId,
+        amount: -9,
+        balance_after: 0,
+        reason: 'Theirs',
+        created_at: new Date(now - DAY).toISOString(),
+      },
     ];
     await backend.db.query(
       `insert into public.ai_credit_ledger (user_id, amount, balance_after, reason, created_at)

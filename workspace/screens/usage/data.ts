@@ -48,6 +48,8 @@ export async function fetchLedger(
   const rows: unknown = data;
   if (!Array.isArray(rows)) return [];
   return rows
-    .filter((row): row is Row => typeof row === 'object' && row !== null && typeof (row as Row).id === 'string')
+    .filter(
+      (row): row is Row => typeof row === 'object' && row !== null && typeof (row as Row).id === 'string',
+    )
     .map(toLedgerEntry);
 }
