@@ -149,21 +149,23 @@ test.describe('the conversation screen', () => {
     await expect(composer(page)).toHaveValue('Build me a landing page for the bakery');
   });
 
-  test('scrolling up stops following and offers the way back', async ({ page }) => {
+  test('scrolling up stops following a live run and offers the way back', async ({ page }) => {
+    test.setTimeout(RUN_MS + 30_000);
     await page.setViewportSize({ width: 900, height: 600 });
     await home(page);
-    await page.getByRole('button', { name: 'Launch plan for the spring menu', exact: true }).click();
+    await delegate(page, unique('Compare prices of florists'));
     const box = timeline(page);
-    await expect(box.getByText('Plan the launch of our spring menu')).toBeVisible();
-    // Open the card so the column is taller than the view.
-    await box.locator('[data-run] > button').first().click();
-    await box.locator('[data-step] button').first().waitFor();
-    const tall = await box.evaluate((el) => el.scrollHeight - el.clientHeight);
-    test.skip(tall < 130, 'the seeded conversation fits the view');
+    // Wait until the live steps are taller than the view.
+    await expect
+      .poll(() => box.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: RUN_MS })
+      .toBeGreaterThan(200);
+    const atBottom = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 120);
+    await expect.poll(atBottom).toBe(true);
     await box.evaluate((el) => el.scrollTo({ top: 0 }));
-    const latest = page.getByRole('button', { name: 'Latest' });
-    await expect(latest).toBeVisible();
-    await latest.click();
-    await expect(latest).toHaveCount(0);
+    const back = page.getByRole('button', { name: /^(Follow live|Latest)$/ });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(back).toHaveCount(0);
+    await expect.poll(atBottom).toBe(true);
   });
 });
