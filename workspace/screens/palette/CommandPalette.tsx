@@ -62,7 +62,10 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
       popOutStudio: () => void bridge.studio.popOut().catch(() => undefined),
       setTheme: (theme: Theme) =>
         void setPrefs({ theme }).catch((failure: unknown) =>
-          toast(failure instanceof Error && failure.message ? failure.message : 'Could not change the theme', 'error'),
+          toast(
+            failure instanceof Error && failure.message ? failure.message : 'Could not change the theme',
+            'error',
+          ),
         ),
     }),
     [go, setPrefs, toast],
@@ -224,7 +227,9 @@ function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: Pale
         {item.hint !== undefined && item.hint !== '' && (
           <span className="max-w-[45%] shrink-0 truncate text-[12px] text-faint">{item.hint}</span>
         )}
-        {selected && <CornerDownLeft aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-muted" />}
+        {selected && (
+          <CornerDownLeft aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-muted" />
+        )}
       </div>
     </>
   );

@@ -35,7 +35,9 @@ export function SettingsSection({ title, children }: { title: string; children?:
       <h2 className="mb-2 px-1 text-[11px] leading-4 font-medium tracking-[0.06em] text-faint uppercase">
         {title}
       </h2>
-      <div className="divide-y divide-[var(--border)] rounded-xl border border-line bg-surface-1">{children}</div>
+      <div className="divide-y divide-[var(--border)] rounded-xl border border-line bg-surface-1">
+        {children}
+      </div>
     </section>
   );
 }

@@ -73,7 +73,8 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
   const savedShortcut = prefs?.quickAskShortcut;
   useEffect(() => {
     if (pendingShortcut === null) return;
-    if (savedShortcut === pendingShortcut) toast(`Quick Ask is now ${shortcutLabel(pendingShortcut, isMac)}`, 'success');
+    if (savedShortcut === pendingShortcut)
+      toast(`Quick Ask is now ${shortcutLabel(pendingShortcut, isMac)}`, 'success');
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setPendingShortcut(null);
   }, [pendingShortcut, savedShortcut, toast]);
@@ -134,10 +135,18 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
 
           {inShell && (
             <SettingsSection title="Desktop">
-              <SettingsRow icon={<Keyboard />} title="Quick Ask shortcut" body="Summon VESK Ops from any app.">
+              <SettingsRow
+                icon={<Keyboard />}
+                title="Quick Ask shortcut"
+                body="Summon VESK Ops from any app."
+              >
                 <button
                   type="button"
-                  aria-label={recorder.recording ? 'Recording shortcut' : `Quick Ask shortcut ${shortcutLabel(prefs.quickAskShortcut, isMac)}`}
+                  aria-label={
+                    recorder.recording
+                      ? 'Recording shortcut'
+                      : `Quick Ask shortcut ${shortcutLabel(prefs.quickAskShortcut, isMac)}`
+                  }
                   onClick={recorder.recording ? recorder.stop : recorder.start}
                   data-recording={recorder.recording || undefined}
                   className={`h-8 min-w-[148px] cursor-pointer rounded-lg border px-3 font-mono text-[12px] transition-[background-color,border-color,color] duration-150 ${
@@ -154,7 +163,11 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                 title="Desktop notifications"
                 body="When a session needs you or finishes, replies, new leads and payments. Quiet hours, sounds and a test button are in Notifications settings."
               >
-                <Button size="sm" variant="secondary" onClick={() => go({ kind: 'notifications', tab: 'settings' })}>
+                <Button
+                  size="sm"
+                  variant="secondary"
+                  onClick={() => go({ kind: 'notifications', tab: 'settings' })}
+                >
                   Settings
                 </Button>
                 <Switch
@@ -200,7 +213,11 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                 }
               >
                 {prefs.workspaceDir && (
-                  <Button size="sm" variant="ghost" onClick={() => void save({ workspaceDir: null }).catch(ignore)}>
+                  <Button
+                    size="sm"
+                    variant="ghost"
+                    onClick={() => void save({ workspaceDir: null }).catch(ignore)}
+                  >
                     Clear
                   </Button>
                 )}
@@ -220,7 +237,11 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                 )}
                 {control.kind === 'retry' && (
                   <>
-                    <Button size="sm" variant="ghost" onClick={() => void bridge.update.openDownloadPage().catch(ignore)}>
+                    <Button
+                      size="sm"
+                      variant="ghost"
+                      onClick={() => void bridge.update.openDownloadPage().catch(ignore)}
+                    >
                       Download
                     </Button>
                     <Button size="sm" variant="secondary" onClick={check}>
@@ -243,7 +264,11 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
               title={user.email ? user.email : 'Signed in'}
               body={`Profile, billing and security live on ${SITE_NAME}.`}
             >
-              <Button size="sm" variant="secondary" onClick={() => void bridge.openStudio('/settings').catch(ignore)}>
+              <Button
+                size="sm"
+                variant="secondary"
+                onClick={() => void bridge.openStudio('/settings').catch(ignore)}
+              >
                 Manage
               </Button>
             </SettingsRow>

@@ -15,7 +15,11 @@ describe('recording a key press', () => {
     ['Ctrl and K', press('k', { ctrlKey: true }), 'CommandOrControl+K'],
     ['Cmd and K', press('k', { metaKey: true }), 'CommandOrControl+K'],
     ['Shift, Ctrl and Space', press(' ', { ctrlKey: true, shiftKey: true }), 'CommandOrControl+Shift+Space'],
-    ['every modifier in order', press('j', { shiftKey: true, altKey: true, metaKey: true }), 'CommandOrControl+Alt+Shift+J'],
+    [
+      'every modifier in order',
+      press('j', { shiftKey: true, altKey: true, metaKey: true }),
+      'CommandOrControl+Alt+Shift+J',
+    ],
     ['Alt and a digit', press('1', { altKey: true }), 'Alt+1'],
     ['a named key', press('F5', { ctrlKey: true }), 'CommandOrControl+F5'],
     ['an arrow key keeps its runtime name', press('ArrowUp', { altKey: true }), 'Alt+ArrowUp'],
@@ -25,7 +29,9 @@ describe('recording a key press', () => {
   });
 
   it.each(['Shift', 'Control', 'Alt', 'Meta'])('%s alone is ignored, even while held', (key) => {
-    expect(recordKey(press(key, { shiftKey: key === 'Shift', ctrlKey: key === 'Control' }))).toEqual({ kind: 'ignore' });
+    expect(recordKey(press(key, { shiftKey: key === 'Shift', ctrlKey: key === 'Control' }))).toEqual({
+      kind: 'ignore',
+    });
   });
 
   it('a key without a modifier asks for one', () => {

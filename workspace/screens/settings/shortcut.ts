@@ -27,7 +27,8 @@ function keyName(press: KeyPress): string {
 
 /** The meaning of one key press while the recorder listens. */
 export function recordKey(press: KeyPress): RecordedKey {
-  if (typeof press?.key !== 'string' || press.key === '' || press.key === 'Unidentified') return { kind: 'ignore' };
+  if (typeof press?.key !== 'string' || press.key === '' || press.key === 'Unidentified')
+    return { kind: 'ignore' };
   if (press.key === 'Escape') return { kind: 'cancel' };
   if (MODIFIER_KEYS.has(press.key)) return { kind: 'ignore' };
   const modifiers: string[] = [];

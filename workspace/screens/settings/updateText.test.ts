@@ -15,20 +15,36 @@ describe('the update text per status', () => {
       { status: 'downloading', version: '1.3.0', percent: 42, transferred: 10 * MIB, total: 50 * MIB },
       'Downloading 1.3.0: 42% (10 MB of 50 MB)',
     ],
-    ['downloading without a total', { status: 'downloading', latest: '1.4.0', percent: 5 }, 'Downloading 1.4.0: 5%'],
+    [
+      'downloading without a total',
+      { status: 'downloading', latest: '1.4.0', percent: 5 },
+      'Downloading 1.4.0: 5%',
+    ],
     [
       'downloading without a version or a transferred size',
       { status: 'downloading', percent: 1, total: 3 * MIB },
       'Downloading the update: 1% (0 MB of 3 MB)',
     ],
-    ['downloading with a zero total', { status: 'downloading', version: '2.0.0', percent: 0, total: 0 }, 'Downloading 2.0.0: 0%'],
-    ['ready', { status: 'ready', version: '1.3.0' }, 'Version 1.3.0 is downloaded. Restart to finish updating.'],
+    [
+      'downloading with a zero total',
+      { status: 'downloading', version: '2.0.0', percent: 0, total: 0 },
+      'Downloading 2.0.0: 0%',
+    ],
+    [
+      'ready',
+      { status: 'ready', version: '1.3.0' },
+      'Version 1.3.0 is downloaded. Restart to finish updating.',
+    ],
     [
       'none, checked 90 seconds ago',
       { status: 'none', current: '1.2.1', checkedAt: NOW - 90_000 },
       'You have the newest version (1.2.1). Checked 2 min ago.',
     ],
-    ['none without a check time uses the app version', { status: 'none' }, 'You have the newest version (1.2.0).'],
+    [
+      'none without a check time uses the app version',
+      { status: 'none' },
+      'You have the newest version (1.2.0).',
+    ],
     ['dev', { status: 'dev' }, 'Development copy. Updates are off.'],
     [
       'error while checking',
@@ -63,7 +79,9 @@ describe('the age of the last check', () => {
 
   it('a day or more ago shows the short date', () => {
     const text = checkedWhen(NOW - 3 * 86_400_000, NOW);
-    expect(text).toBe(new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(NOW - 3 * 86_400_000));
+    expect(text).toBe(
+      new Intl.DateTimeFormat(undefined, { dateStyle: 'short' }).format(NOW - 3 * 86_400_000),
+    );
   });
 });
 
@@ -76,7 +94,10 @@ describe('the update control per status', () => {
     [{ status: 'none' }, { kind: 'check', busy: false, label: 'Check now' }],
     [{ status: 'checking' }, { kind: 'check', busy: true, label: 'Check now' }],
     [{ status: 'available' }, { kind: 'check', busy: true, label: 'Check now' }],
-    [{ status: 'downloading', percent: 42 }, { kind: 'check', busy: true, label: '42%' }],
+    [
+      { status: 'downloading', percent: 42 },
+      { kind: 'check', busy: true, label: '42%' },
+    ],
   ])('%o', (state, control) => {
     expect(updateControl(state)).toEqual(control);
   });

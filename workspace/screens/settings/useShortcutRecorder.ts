@@ -11,7 +11,10 @@ export interface ShortcutRecorder {
  * Listens on the whole window, in the capturing phase, while recording, so
  * no key reaches a field or another shortcut of the page meanwhile.
  */
-export function useShortcutRecorder(onRecorded: (accelerator: string) => void, onNeedsModifier: () => void): ShortcutRecorder {
+export function useShortcutRecorder(
+  onRecorded: (accelerator: string) => void,
+  onNeedsModifier: () => void,
+): ShortcutRecorder {
   const [recording, setRecording] = useState(false);
 
   useEffect(() => {
