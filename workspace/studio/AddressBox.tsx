@@ -9,7 +9,7 @@ export const ADDRESS_PLACEHOLDER = `Type a page like ${addressPlaceholderPath()}
 export interface AddressBoxProps {
   /** The page title as the box shows it. */
   title: string;
-  /** The small path line (the site's name on the home page). */
+  /** The small path line (the site's name on the home page); left out when it would repeat the title. */
   pathLabel: string;
   /** The state's path: what editing starts from. */
   path: string;
@@ -18,7 +18,7 @@ export interface AddressBoxProps {
 }
 
 const BOX =
-  'h-8 w-full min-w-0 rounded-lg border transition-[border-color,background-color,box-shadow] duration-150 ease-out';
+  'h-[32px] w-full min-w-0 rounded-[8px] border transition-[border-color,background-color,box-shadow] duration-150 ease-out';
 
 /**
  * The address box: the page's title and path as a button, and a text field
@@ -41,12 +41,16 @@ export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps
           setText(path);
           setEditing(true);
         }}
-        className={`${BOX} group flex cursor-text items-center justify-center gap-2 border-line bg-[var(--field)] px-3 hover:border-line-strong hover:bg-hover`}
+        className={`${BOX} group flex cursor-text items-center justify-center gap-[8px] border-line bg-[var(--field)] px-[12px] hover:border-line-strong hover:bg-hover`}
       >
         <AppMark size={16} className="pointer-events-none" />
-        <span id={describedBy} className="flex min-w-0 items-baseline gap-2">
-          <span className="min-w-0 truncate text-[13px] leading-4 font-medium text-fg">{title}</span>
-          <span className="min-w-0 shrink-[2] truncate font-mono text-[11px] leading-4 text-faint">{pathLabel}</span>
+        <span id={describedBy} className="flex min-w-0 items-baseline gap-[8px]">
+          <span className="min-w-0 truncate text-[13px] leading-[16px] font-medium text-fg">{title}</span>
+          {pathLabel !== title && (
+            <span className="min-w-0 shrink-[4] truncate font-mono text-[11px] leading-[16px] text-faint @max-[300px]:hidden">
+              {pathLabel}
+            </span>
+          )}
         </span>
       </button>
     );
@@ -82,7 +86,7 @@ export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps
       onFocus={(event) => event.currentTarget.select()}
       onBlur={() => setEditing(false)}
       onKeyDown={onKeyDown}
-      className={`${BOX} border-[var(--brand-tint-line)] bg-[var(--field)] px-3 font-mono text-[12.5px] text-fg shadow-[0_0_0_3px_var(--brand-tint)] outline-none placeholder:font-sans placeholder:text-[13px] placeholder:text-faint`}
+      className={`${BOX} border-[var(--brand-tint-line)] bg-[var(--field)] px-[12px] font-mono text-[12.5px] text-fg shadow-[0_0_0_3px_var(--brand-tint)] text-ellipsis outline-none placeholder:font-sans placeholder:text-[13px] placeholder:text-faint`}
     />
   );
 }

@@ -33,12 +33,19 @@ export function ProductStrip({ rows, currentId, loading, onOpen }: ProductStripP
     const element = scroller.current;
     if (element === null) return undefined;
     const update = () => setFade(fadeOf(element));
+    // A mouse wheel scrolls vertically; the strip only scrolls sideways.
+    const wheel = (event: WheelEvent) => {
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      element.scrollLeft += event.deltaY;
+    };
     update();
     element.addEventListener('scroll', update, { passive: true });
+    element.addEventListener('wheel', wheel, { passive: true });
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
     observer?.observe(element);
     return () => {
       element.removeEventListener('scroll', update);
+      element.removeEventListener('wheel', wheel);
       observer?.disconnect();
     };
   }, []);
@@ -57,7 +64,7 @@ export function ProductStrip({ rows, currentId, loading, onOpen }: ProductStripP
         ref={scroller}
         aria-label="VESK Studios products"
         data-fade={fade}
-        className="studio-strip flex h-10 items-center gap-1 overflow-x-auto px-3"
+        className="studio-strip flex h-[40px] items-center gap-[4px] overflow-x-auto px-[12px]"
       >
         {rows.map((row) => {
           const Icon = row.icon;
@@ -73,7 +80,7 @@ export function ProductStrip({ rows, currentId, loading, onOpen }: ProductStripP
               data-product={row.id}
               aria-current={current ? 'page' : undefined}
               onClick={() => onOpen(row.path)}
-              className={`flex h-7 shrink-0 cursor-pointer items-center gap-1.5 rounded-md px-2.5 text-[12.5px] leading-4 font-medium whitespace-nowrap transition-colors duration-150 ease-out ${
+              className={`flex h-[28px] shrink-0 cursor-pointer items-center gap-[6px] rounded-[6px] px-[10px] text-[12.5px] leading-[16px] font-medium whitespace-nowrap transition-colors duration-150 ease-out ${
                 current
                   ? 'bg-[var(--brand-tint)] text-fg shadow-[inset_0_0_0_1px_var(--brand-tint-line)]'
                   : 'text-muted hover:bg-hover hover:text-fg'

@@ -158,6 +158,7 @@ describe('the address box', () => {
     ['a title with the site suffix', { title: 'Leads | VESK Studios', path: '/leads' }, 'Leads', '/leads'],
     ['a title made of the suffix alone', { title: ' - VESK Studios', path: '/leads' }, 'VESK Studios', '/leads'],
     ['the home page', { title: 'Home', path: '/' }, 'Home', 'VESK Studios'],
+    ['the home page titled like the site', { title: 'VESK Studios', path: '/' }, 'VESK Studios', undefined],
     ['an error', { title: 'Leads', path: '/leads', error: { code: -2, description: 'x' } }, 'VESK Studios', '/leads'],
   ])('shows %s as title and path', async (_name, state, title, path) => {
     const { fake } = await mount();
@@ -165,7 +166,7 @@ describe('the address box', () => {
     const box = screen.getByRole('button', { name: 'Go to a page' });
     const description = document.getElementById(box.getAttribute('aria-describedby') ?? '');
     expect(description?.children[0]?.textContent).toBe(title);
-    expect(description?.children[1]?.textContent).toBe(path);
+    expect(description?.children[1]?.textContent).toBe(path); // the site's name is not said twice
   });
 });
 

@@ -32,9 +32,9 @@ export function StudioToolbar({ state, onNav, onGo, onAsk, onCopyLink, onOpenInB
     <div
       role="toolbar"
       aria-label="VESK Studios"
-      className="drag titlebar-pad flex h-12 shrink-0 items-center gap-3 bg-bg pl-3"
+      className="drag titlebar-pad flex h-[48px] shrink-0 items-center gap-[12px] bg-bg pl-[12px]"
     >
-      <div className="flex shrink-0 items-center gap-0.5">
+      <div className="flex shrink-0 items-center gap-[2px]">
         <ToolbarIconButton
           label={`Back (${mod} [)`}
           icon={ArrowLeft}
@@ -56,7 +56,7 @@ export function StudioToolbar({ state, onNav, onGo, onAsk, onCopyLink, onOpenInB
       </div>
 
       <div className="flex min-w-0 flex-1 justify-center">
-        <div className="no-drag w-full max-w-[640px] min-w-0">
+        <div className="no-drag @container w-full max-w-[640px] min-w-0">
           <AddressBox
             title={displayTitle(state)}
             pathLabel={displayPath(state.path)}
@@ -66,12 +66,12 @@ export function StudioToolbar({ state, onNav, onGo, onAsk, onCopyLink, onOpenInB
         </div>
       </div>
 
-      <div className="flex shrink-0 items-center gap-0.5 pr-3">
+      <div className="flex shrink-0 items-center gap-[2px] pr-[12px]">
         <button
           type="button"
           title="Start a VESK Ops chat about this page"
           onClick={onAsk}
-          className="mr-1.5 hidden h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg border border-line bg-[var(--secondary-fill)] px-2.5 text-[12.5px] font-medium text-fg transition-colors duration-150 ease-out hover:border-line-strong hover:bg-[var(--secondary-fill-hover)] min-[1024px]:inline-flex"
+          className="mr-[6px] hidden h-[32px] shrink-0 cursor-pointer items-center gap-[6px] rounded-[8px] border border-line bg-[var(--secondary-fill)] px-[10px] text-[12.5px] font-medium text-fg transition-colors duration-150 ease-out hover:border-line-strong hover:bg-[var(--secondary-fill-hover)] min-[1024px]:inline-flex"
         >
           <Sparkles aria-hidden size={15} strokeWidth={1.75} className="text-brand" />
           Ask VESK Ops

@@ -17,7 +17,7 @@ export function ToolbarIconButton({ label, icon: Icon, onClick, disabled = false
       aria-label={label}
       disabled={disabled}
       onClick={onClick}
-      className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 ease-out enabled:hover:bg-hover enabled:hover:text-fg enabled:active:bg-press disabled:pointer-events-none disabled:opacity-35"
+      className="flex h-[32px] w-[32px] shrink-0 cursor-pointer items-center justify-center rounded-[8px] text-muted transition-colors duration-150 ease-out enabled:hover:bg-hover enabled:hover:text-fg enabled:active:bg-press disabled:pointer-events-none disabled:opacity-35"
     >
       <Icon aria-hidden size={16} strokeWidth={1.75} />
     </button>

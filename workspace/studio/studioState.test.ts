@@ -31,16 +31,38 @@ function source(answer: Promise<unknown>) {
 }
 
 describe('watchStudioState', () => {
-  it('takes the shell answer, then every event, in arrival order', async () => {
+  it('takes the shell answer, then every event', async () => {
     let answer!: (value: unknown) => void;
     const { fake, emit } = source(new Promise((resolve) => (answer = resolve)));
     const seen: string[] = [];
     watchStudioState(fake, (s) => seen.push(s.path));
-    emit(state('/a'));
-    answer(state('/b'));
+    answer(state('/a'));
     await Promise.resolve();
+    emit(state('/b'));
     emit(state('/c'));
     expect(seen).toEqual(['/a', '/b', '/c']);
+  });
+
+  it('drops the first answer when an event came before it', async () => {
+    let answer!: (value: unknown) => void;
+    const { fake, emit } = source(new Promise((resolve) => (answer = resolve)));
+    const seen: string[] = [];
+    watchStudioState(fake, (s) => seen.push(s.path));
+    emit(state('/new'));
+    answer(state('/old'));
+    await Promise.resolve();
+    expect(seen).toEqual(['/new']);
+  });
+
+  it('an event that is not a state does not count as heard', async () => {
+    let answer!: (value: unknown) => void;
+    const { fake, emit } = source(new Promise((resolve) => (answer = resolve)));
+    const seen: string[] = [];
+    watchStudioState(fake, (s) => seen.push(s.path));
+    emit({ broken: true });
+    answer(state('/a'));
+    await Promise.resolve();
+    expect(seen).toEqual(['/a']);
   });
 
   it('after stop: no listener is left and a late answer is dropped', async () => {
