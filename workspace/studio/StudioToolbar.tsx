@@ -30,8 +30,6 @@ export function StudioToolbar({ state, onNav, onGo, onAsk, onCopyLink, onOpenInB
   const mod = modifierLabel;
   return (
     <div
-      role="toolbar"
-      aria-label="VESK Studios"
       className="drag titlebar-pad flex h-[48px] shrink-0 items-center gap-[12px] bg-bg pl-[12px]"
     >
       <div className="flex shrink-0 items-center gap-[2px]">
