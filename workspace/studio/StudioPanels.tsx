@@ -49,7 +49,7 @@ export function ErrorPanel({ error, onRetry, onOpenInBrowser }: ErrorPanelProps)
           <Icon aria-hidden size={20} strokeWidth={1.75} />
         </div>
         <h2 className="mt-[20px] text-[16px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">{copy.title}</h2>
-        <p className="mt-[6px] max-w-[340px] text-[13px] leading-[20px] text-muted">{copy.text}</p>
+        <p className="mt-[6px] max-w-[340px] text-[13px] leading-[20px] text-balance text-muted">{copy.text}</p>
         {copy.detail !== null && (
           <p
             data-studio-detail=""
