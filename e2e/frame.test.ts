@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectWorkspace, signInWithPassword } from './support/page';
+import { chooseFromAccountMenu, chooseTheme, expectWorkspace, signInWithPassword } from './support/page';
 
 test.describe('the workspace frame', () => {
   test('theme and tier survive a reload', async ({ page }) => {
@@ -7,18 +7,23 @@ test.describe('the workspace frame', () => {
     await expectWorkspace(page);
     const html = page.locator('html');
     await expect(html).toHaveClass(/dark/);
+    const tierButton = page.locator('button[title="Model tier"]');
 
-    await page.getByRole('radio', { name: 'Light' }).click();
+    await tierButton.click();
+    await page.getByRole('menu', { name: 'Model tier' }).getByRole('menuitemradio', { name: /^Max/ }).click();
+    await expect(tierButton).toHaveText('Max');
+    await chooseTheme(page, 'Light');
     await expect(html).not.toHaveClass(/dark/);
-    await page.getByRole('radio', { name: 'Max' }).click();
-    await expect(page.getByRole('radio', { name: 'Max' })).toBeChecked();
 
     await page.reload();
     await expectWorkspace(page);
     await expect(html).not.toHaveClass(/dark/);
-    await expect(page.getByRole('radio', { name: 'Light' })).toBeChecked();
-    await expect(page.getByRole('radio', { name: 'Max' })).toBeChecked();
+    await expect(tierButton).toHaveText('Max');
     expect(await page.evaluate(() => localStorage.getItem('vesk-ops-tier'))).toBe('max');
+    await chooseFromAccountMenu(page, 'Settings');
+    await expect(
+      page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { name: 'Light' }),
+    ).toHaveAttribute('aria-checked', 'true');
   });
 
   test('the sidebar flag follows the keyboard and survives a reload', async ({ page }) => {

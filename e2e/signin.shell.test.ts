@@ -1,4 +1,4 @@
-import { expectWorkspace, signInWithPassword, watchForSignInScreen } from './support/page';
+import { chooseTheme, expectWorkspace, signInWithPassword, watchForSignInScreen } from './support/page';
 import { expect, test } from './harness/desktop';
 
 test.describe('signing in inside the shell', () => {
@@ -25,7 +25,7 @@ test.describe('signing in inside the shell', () => {
     await desktop.open(page);
     await signInWithPassword(page, undefined, undefined, { navigate: false });
     await expectWorkspace(page);
-    await page.getByRole('radio', { name: 'Light' }).click();
+    await chooseTheme(page, 'Light');
     await expect(page.locator('html')).not.toHaveClass(/dark/);
     expect(desktop.runtime.prefs().theme).toBe('light');
   });

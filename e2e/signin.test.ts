@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { SITE_NAME } from '../shared/config';
 import { DEMO_EMAIL, waitForMail } from './support/backend';
-import { expectWorkspace, SIGN_IN_HEADING, signInWithPassword, watchForSignInScreen } from './support/page';
+import {
+  chooseFromAccountMenu,
+  expectWorkspace,
+  SIGN_IN_HEADING,
+  signInWithPassword,
+  watchForSignInScreen,
+} from './support/page';
 
 test.describe('signing in', () => {
   test('the demo account signs in with its password', async ({ page }) => {
@@ -47,7 +53,7 @@ test.describe('signing in', () => {
   test('signing out returns to the sign-in screen and stays signed out', async ({ page }) => {
     await signInWithPassword(page);
     await expectWorkspace(page);
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await chooseFromAccountMenu(page, 'Sign out');
     await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
     const sawSignIn = await watchForSignInScreen(page);
     await page.reload();

@@ -33,3 +33,19 @@ export async function watchForSignInScreen(page: Page): Promise<() => Promise<bo
   }, SIGN_IN_HEADING);
   return () => page.evaluate(() => (window as unknown as { __sawSignIn?: boolean }).__sawSignIn === true);
 }
+
+/** Opens the account menu at the foot of the sidebar and picks one of its items. */
+export async function chooseFromAccountMenu(page: Page, item: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Workspace' })
+    .locator('button[aria-haspopup="menu"]')
+    .last()
+    .click();
+  await page.getByRole('menu', { name: 'Account' }).getByRole('menuitem', { name: item }).click();
+}
+
+/** The theme choice on the Settings screen. */
+export async function chooseTheme(page: Page, label: 'System' | 'Light' | 'Dark'): Promise<void> {
+  await chooseFromAccountMenu(page, 'Settings');
+  await page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { name: label }).click();
+}
