@@ -1,11 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  asPerson,
-  newAccount,
-  openNotificationsScreen,
-  raiseNotice,
-  signInAs,
-} from './notifications-support';
+import { asPerson, openNotificationsScreen, raiseNotice, signInAs } from './notifications-support';
+import { newAccount } from './support/accounts';
 
 test.describe('notifications in a plain browser', () => {
   test('mark all read in the inbox clears every unread notice', async ({ page }) => {

@@ -2,7 +2,6 @@ import { randomUUID } from 'node:crypto';
 import { REDACTED_BODY } from '../shared/notice';
 import { expect, test } from './harness/desktop';
 import {
-  newAccount,
   openNotificationsScreen,
   openPopover,
   raiseNotice,
@@ -12,8 +11,8 @@ import {
   signInAs,
   startAgentRun,
   asPerson,
-  grantCredits,
 } from './notifications-support';
+import { newAccount, setPaidCredits } from './support/accounts';
 
 test.describe('notifications inside the shell', () => {
   test.beforeEach(async ({ desktop }) => {
@@ -130,7 +129,7 @@ test.describe('notifications inside the shell', () => {
     const account = await newAccount();
     await desktop.open(page);
     await signInAs(page, account, false);
-    await grantCredits(account, 500);
+    await setPaidCredits(account, 500);
     const run = await startAgentRun(account, 'Plan a week of vegetarian dinners');
     const notice = await raiseNotice(account.email, {
       product: 'ops',

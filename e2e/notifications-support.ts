@@ -1,34 +1,9 @@
 /** What the notification journeys need: a fresh account, notices raised by the backend, and the shell's calls. */
 import { expect, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
-import { apiKeys } from '../backend/gateway/jwt';
-import { readSettings } from '../backend/settings';
+import { keys, type TestAccount } from './support/accounts';
 import type { Desktop } from './harness/desktop';
 import { BACKEND_URL } from './support/backend';
 import { expectWorkspace, signInWithPassword } from './support/page';
-
-const keys = apiKeys(readSettings(process.env).jwtSecret);
-
-export interface Account {
-  email: string;
-  password: string;
-  token: string;
-  id: string;
-}
-
-/** A new person for each journey, so journeys running side by side never see each other's notices. */
-export async function newAccount(): Promise<Account> {
-  const email = `notices-${randomUUID().slice(0, 12)}@example.test`;
-  const password = `pw-${randomUUID()}`;
-  const res = await fetch(`${BACKEND_URL}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: keys.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  expect(res.status, await res.clone().text()).toBe(200);
-  const body = (await res.json()) as { access_token?: string; user?: { id?: string } };
-  return { email, password, token: body.access_token ?? '', id: body.user?.id ?? '' };
-}
 
 export interface RaisedNotice {
   id: string;
@@ -52,7 +27,7 @@ export async function raiseNotice(email: string, fields: Record<string, unknown>
 }
 
 /** Reads as the person: what the backend holds of their notices and settings. */
-export async function asPerson(account: Account, path: string, init: RequestInit = {}): Promise<unknown> {
+export async function asPerson(account: TestAccount, path: string, init: RequestInit = {}): Promise<unknown> {
   const res = await fetch(`${BACKEND_URL}${path}`, {
     ...init,
     headers: {
@@ -66,7 +41,7 @@ export async function asPerson(account: Account, path: string, init: RequestInit
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
-export async function readAt(account: Account, id: string): Promise<string | null> {
+export async function readAt(account: TestAccount, id: string): Promise<string | null> {
   const rows = (await asPerson(account, `/rest/v1/vn_notifications?select=read_at&id=eq.${id}`)) as {
     read_at: string | null;
   }[];
@@ -90,7 +65,7 @@ export function recordShellCalls(desktop: Desktop): ShellCall[] {
 }
 
 /** Signs in and waits until the live feed has joined, so a notice raised next arrives as new. */
-export async function signInAs(page: Page, account: Account, navigate: boolean): Promise<void> {
+export async function signInAs(page: Page, account: TestAccount, navigate: boolean): Promise<void> {
   await signInWithPassword(page, account.email, account.password, { navigate });
   await expectWorkspace(page);
   await expect(page.locator('[data-feed="live"]')).toBeVisible({ timeout: 10_000 });
@@ -126,23 +101,9 @@ export async function openNotificationsScreen(page: Page, tab: 'Inbox' | 'Settin
   if (tab === 'Settings') await page.getByRole('radio', { name: 'Settings' }).click();
 }
 
-/** New accounts start without credits; the agent service needs some. */
-export async function grantCredits(account: Account, credits: number): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/rest/v1/studios_credits?user_id=eq.${account.id}`, {
-    method: 'PATCH',
-    headers: {
-      apikey: keys.serviceKey,
-      authorization: `Bearer ${keys.serviceKey}`,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ paid_credits_remaining: credits }),
-  });
-  expect(res.ok, await res.clone().text()).toBe(true);
-}
-
 /** Asks the agent service, as the person, to start a run; answers its conversation and run. */
 export async function startAgentRun(
-  account: Account,
+  account: TestAccount,
   prompt: string,
 ): Promise<{ conversation_id: string; run_id: string }> {
   const answer = (await asPerson(account, '/functions/v1/ops-agent', {

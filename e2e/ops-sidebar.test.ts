@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { newAccount } from './support/accounts';
 import { expectWorkspace, signInWithPassword } from './support/page';
 
 const sidebar = (page: Page) => page.getByRole('navigation', { name: 'Workspace' });
@@ -82,10 +83,12 @@ test.describe('the sidebar', () => {
   });
 
   test('the account menu signs out', async ({ page }) => {
-    await signInWithPassword(page);
+    // Signing out ends every session of the account, so this journey signs in as a person of its own.
+    const account = await newAccount('signout');
+    await signInWithPassword(page, account.email, account.password);
     await expectWorkspace(page);
     await sidebar(page)
-      .getByRole('button', { name: /^Demo Owner/ })
+      .getByRole('button', { name: new RegExp(`^${account.email.split('@')[0]}`) })
       .click();
     const menu = page.getByRole('menu', { name: 'Account' });
     await expect(menu.getByRole('menuitem')).toHaveText([

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openFromPalette, selectAsPlatform, signInAs } from './screens-support';
+import { openFromPalette, signInAs } from './screens-support';
+import { selectAsPlatform } from './support/accounts';
 
 test.describe('the client dashboard', () => {
   test("shows the demo project's figures, sections and team", async ({ page }) => {

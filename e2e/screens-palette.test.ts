@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { freshAccount, giveCredits, openPalette, seedSchedule, signInAs } from './screens-support';
+import { openPalette, seedSchedule, signInAs } from './screens-support';
+import { newAccount, setPaidCredits } from './support/accounts';
 
 const field = (page: Page) => page.getByRole('combobox', { name: 'Search or ask' });
 const palette = (page: Page) => page.getByRole('dialog', { name: 'Command palette' });
@@ -37,8 +38,8 @@ test.describe('the command palette', () => {
   });
 
   test('sends what was typed to VESK Ops as a new chat', async ({ page }) => {
-    const account = await freshAccount();
-    await giveCredits(account, 500);
+    const account = await newAccount('screens');
+    await setPaidCredits(account, 500);
     await signInAs(page, account);
     await openPalette(page);
     await field(page).fill('quarterly report');
@@ -75,7 +76,7 @@ test.describe('the command palette', () => {
   test('opening a run from the palette unfolds its schedule in the sidebar and clears its mark', async ({
     page,
   }) => {
-    const account = await freshAccount();
+    const account = await newAccount('screens');
     const { runIds } = await seedSchedule(account, {
       runs: 3,
       unseen: 2,

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { freshAccount, seedSchedule, signInAs } from './screens-support';
+import { seedSchedule, signInAs } from './screens-support';
+import { newAccount } from './support/accounts';
 
 test.describe('scheduled sessions', () => {
   test('a schedule page pages older runs and marks all read', async ({ page }) => {
-    const account = await freshAccount();
+    const account = await newAccount('screens');
     await seedSchedule(account, { runs: 45, unseen: 3 });
     await signInAs(page, account);
 
@@ -34,7 +35,7 @@ test.describe('scheduled sessions', () => {
   test('a schedule opens from the group and back to the list, and the group remembers being closed', async ({
     page,
   }) => {
-    const account = await freshAccount();
+    const account = await newAccount('screens');
     await seedSchedule(account, { runs: 2, unseen: 0, name: 'Inbox sweep' });
     await signInAs(page, account);
     const group = page.getByRole('region', { name: 'Scheduled' });

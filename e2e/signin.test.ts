@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { SITE_NAME } from '../shared/config';
+import { newAccount } from './support/accounts';
 import { DEMO_EMAIL, waitForMail } from './support/backend';
 import {
   chooseFromAccountMenu,
@@ -51,7 +52,9 @@ test.describe('signing in', () => {
   });
 
   test('signing out returns to the sign-in screen and stays signed out', async ({ page }) => {
-    await signInWithPassword(page);
+    // Signing out ends every session of the account, so this journey signs in as a person of its own.
+    const account = await newAccount('signout');
+    await signInWithPassword(page, account.email, account.password);
     await expectWorkspace(page);
     await chooseFromAccountMenu(page, 'Sign out');
     await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();

@@ -38,7 +38,8 @@ function recordCalls(desktop: Desktop, answer: Answer = () => undefined): Call[]
   return calls;
 }
 
-const argsOf = (calls: Call[], channel: string) => calls.filter((c) => c.channel === channel).map((c) => c.args);
+const argsOf = (calls: Call[], channel: string) =>
+  calls.filter((c) => c.channel === channel).map((c) => c.args);
 
 async function openStudio(page: Page, desktop: Desktop): Promise<void> {
   await desktop.open(page);
@@ -151,7 +152,8 @@ test.describe('the Studio screen places the website', () => {
       return { resize: w.__resizeFrames, bounds: w.__boundsFrames };
     });
     const resizedAt = frames.resize[0] ?? -1;
-    const sentAt = frames.bounds.find(([, rect]) => JSON.stringify(rect) === JSON.stringify(resized))?.[0] ?? -1;
+    const sentAt =
+      frames.bounds.find(([, rect]) => JSON.stringify(rect) === JSON.stringify(resized))?.[0] ?? -1;
     expect(resizedAt).toBeGreaterThanOrEqual(0);
     // The resize event runs before the frame's callbacks, so the counter still shows the frame before.
     expect(sentAt - resizedAt).toBeGreaterThanOrEqual(0);
@@ -192,7 +194,9 @@ test.describe('the Studio screen under an overlay', () => {
     page,
     desktop,
   }) => {
-    recordCalls(desktop, ({ channel }) => (channel === 'studio:freeze' ? Promise.resolve(PICTURE) : undefined));
+    recordCalls(desktop, ({ channel }) =>
+      channel === 'studio:freeze' ? Promise.resolve(PICTURE) : undefined,
+    );
     await openStudio(page, desktop);
     await pushState(page, desktop, {});
     const picture = page.locator('[data-studio-panel="picture"]');
@@ -208,7 +212,10 @@ test.describe('the Studio screen under an overlay', () => {
     await expect(picture).toHaveCount(0);
   });
 
-  test('a freeze answer that comes after the thaw does not put the picture back', async ({ page, desktop }) => {
+  test('a freeze answer that comes after the thaw does not put the picture back', async ({
+    page,
+    desktop,
+  }) => {
     let release: () => void = () => undefined;
     const late = new Promise<string>((resolve) => {
       release = () => resolve(PICTURE);
@@ -251,12 +258,18 @@ test.describe('the Studio screen follows the website state', () => {
     await expect(page.getByRole('button', { name: /^Back/ })).toBeEnabled();
     await expect(page.getByRole('button', { name: /^Forward/ })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Copy link' })).toBeEnabled();
-    await expect(page.locator('[data-product][aria-current="page"]')).toHaveAttribute('data-product', 'sites');
+    await expect(page.locator('[data-product][aria-current="page"]')).toHaveAttribute(
+      'data-product',
+      'sites',
+    );
 
     await pushState(page, desktop, { loading: true, path: '/kit/buttons', title: 'Buttons' });
     await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Loading page' })).toBeVisible();
-    await expect(page.locator('[data-product][aria-current="page"]')).toHaveAttribute('data-product', 'studio');
+    await expect(page.locator('[data-product][aria-current="page"]')).toHaveAttribute(
+      'data-product',
+      'studio',
+    );
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => argsOf(calls, 'studio:nav')).toEqual([['stop']]);
 
@@ -275,7 +288,12 @@ test.describe('the Studio screen follows the website state', () => {
   });
 
   const errorCases = [
-    [-106, 'You are offline', 'Check your connection. VESK Studios comes right back when you are online.', null],
+    [
+      -106,
+      'You are offline',
+      'Check your connection. VESK Studios comes right back when you are online.',
+      null,
+    ],
     [-1000, 'VESK Studios did not load', 'The page stopped unexpectedly. Try again to start it fresh.', null],
     [
       -2,
