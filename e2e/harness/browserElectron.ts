@@ -47,7 +47,12 @@ function freeze(value: unknown): unknown {
 
 export const contextBridge = {
   exposeInMainWorld(key: string, api: unknown): void {
-    Object.defineProperty(window, key, { value: freeze(api), enumerable: true, writable: false, configurable: false });
+    Object.defineProperty(window, key, {
+      value: freeze(api),
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
   },
 };
 
