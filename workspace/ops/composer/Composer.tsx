@@ -346,7 +346,11 @@ export function Composer({
               aria-busy={sending || undefined}
               disabled={!sendable}
               onClick={() => void send()}
-              className="bg-brand-gradient flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-full text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.2)] transition-[filter,opacity] duration-150 enabled:hover:brightness-110 disabled:cursor-not-allowed disabled:bg-none disabled:bg-surface-3 disabled:text-faint disabled:shadow-none"
+              className={`flex h-8 w-8 shrink-0 items-center justify-center rounded-full transition-[filter,background-color] duration-150 ${
+                sendable
+                  ? 'bg-brand-gradient cursor-pointer text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.2)] hover:brightness-110'
+                  : 'cursor-not-allowed bg-surface-3 text-faint'
+              }`}
             >
               <ArrowUp aria-hidden size={16} strokeWidth={2.25} />
             </button>

@@ -58,7 +58,7 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
         <div
           role="menu"
           aria-label="Model tier"
-          className={`animate-pop absolute left-0 z-30 w-80 rounded-xl border border-line-strong bg-[var(--float)] p-1.5 ${
+          className={`animate-pop absolute left-0 z-30 w-[320px] rounded-xl border border-line-strong bg-[var(--float)] p-1.5 ${
             placement === 'above' ? 'bottom-full mb-2' : 'top-full mt-2'
           }`}
           style={{ boxShadow: 'var(--shadow-float)' }}

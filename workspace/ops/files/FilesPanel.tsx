@@ -124,7 +124,7 @@ export function FilesPanel({
   return (
     <aside
       aria-label="Workspace"
-      className="flex h-full w-[340px] shrink-0 flex-col border-l border-line bg-surface-1"
+      className="flex h-full w-[300px] shrink-0 flex-col border-l border-line bg-surface-1 min-[1100px]:w-[340px]"
     >
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center justify-between gap-2 border-b border-line pl-4 pr-2">
         <h2 className="text-[13px] leading-5 font-semibold text-fg">Workspace</h2>
