@@ -228,9 +228,9 @@ describe('FilesPanel sync', () => {
     expect(svc.bridge.revealWorkspace).toHaveBeenCalledTimes(1);
   });
 
-  it('without a folder asks for one and has no "Show folder"', async () => {
+  it.each([null, '', '   '])('without a folder (%j) asks for one and has no "Show folder"', async (dir) => {
     const saveFiles = vi.fn(async (): Promise<SaveResult> => ({ saved: [], failed: [], folder: null }));
-    const { user } = await setup(services({}, { saveFiles }), {}, null);
+    const { user } = await setup(services({}, { saveFiles }), {}, dir);
     expect(screen.getByText('Choose a folder once, or set one in Settings.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Show folder' })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));

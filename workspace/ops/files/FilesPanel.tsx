@@ -51,7 +51,8 @@ export function FilesPanel({
     setListedFor(conversationId);
     setFiles(null);
   }
-  const folder = prefs?.workspaceDir ?? null;
+  const dir = prefs?.workspaceDir;
+  const folder = typeof dir === 'string' && dir.trim() !== '' ? dir : null;
   const { inShell, bridge } = services;
 
   useEffect(() => {
