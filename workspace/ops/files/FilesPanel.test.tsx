@@ -38,9 +38,9 @@ function services(over: Partial<FilesServices> = {}, bridgeOver: Partial<FilesSe
   const bridge = {
     openExternal: vi.fn(async (_url: string) => undefined),
     saveFiles: vi.fn(async (files: FileToSave[], _askWhere?: boolean): Promise<SaveResult> => ({
-      saved: files.map((f) => `/home/sam/work/${f.path}`),
+      saved: files.map((f) => `/Users/sam/Sync/${f.path}`),
       failed: [],
-      folder: '/home/sam/work',
+      folder: '/Users/sam/Sync',
     })),
     revealWorkspace: vi.fn(async () => undefined),
     ...bridgeOver,
@@ -62,7 +62,7 @@ type Svc = ReturnType<typeof services>;
 async function setup(
   svc: Svc,
   props: Partial<FilesPanelProps> = {},
-  workspaceDir: string | null = '/home/sam/work',
+  workspaceDir: string | null = '/Users/sam/Sync',
 ) {
   const onClose = vi.fn();
   const onOpenOnWebsite = vi.fn();
@@ -213,7 +213,7 @@ describe('FilesPanel sync', () => {
   it('with a folder set writes there without asking and can show the folder', async () => {
     const svc = services();
     const { user } = await setup(svc);
-    expect(screen.getByText('/home/sam/work')).toBeTruthy();
+    expect(screen.getByText('/Users/sam/Sync')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
     expect(svc.bridge.saveFiles).toHaveBeenCalledWith(
       [
@@ -223,7 +223,7 @@ describe('FilesPanel sync', () => {
       ],
       false,
     );
-    expect(statuses()).toContain('Synced 3 files to /home/sam/work');
+    expect(statuses()).toContain('Synced 3 files to /Users/sam/Sync');
     await user.click(screen.getByRole('button', { name: 'Show folder' }));
     expect(svc.bridge.revealWorkspace).toHaveBeenCalledTimes(1);
   });
