@@ -1,113 +1,21 @@
 /**
  * Files inside the desktop shell: attaching from the OS picker, "Save as" and
  * sync, with the real page, the real Bridge script and the real shell handlers
- * on the fake runtime. The fake runtime's dialogs and network answer only what
- * a test scripts, so this file bundles the test shell together with the fake's
- * controls instead of using the shared harness fixture.
+ * on the fake runtime, whose dialogs and network answer what each test scripts.
  */
-import { test as base, expect, type Page, type Route } from '@playwright/test';
-import { build } from 'esbuild';
+import { test as harness, expect, type Desktop } from './harness/desktop';
+import type { Page, Route } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Prefs } from '../shared/prefs';
+import { join } from 'node:path';
 import { expectWorkspace, signInWithPassword } from './support/page';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = resolve(here, '..');
-
-type ShellModule = typeof import('../shell/testing/testShell') &
-  typeof import('../shell/testing/fakeElectron') &
-  typeof import('../shell/modules') &
-  typeof import('../shell/testing/manualClock');
-
-interface Desktop {
-  module: ShellModule;
-  /** Opens the page as the main window, with the shell's preferences given. */
-  open(page: Page, prefs?: Partial<Prefs>): Promise<void>;
-}
-
-async function bundleShell(dir: string): Promise<{ preload: string; runtime: string }> {
-  const entry = join(dir, 'entry.ts');
-  writeFileSync(
-    entry,
-    [
-      `export { launchTestShell } from ${JSON.stringify(join(root, 'shell/testing/testShell.ts'))};`,
-      `export { fake } from ${JSON.stringify(join(root, 'shell/testing/fakeElectron.ts'))};`,
-      `export { appModules } from ${JSON.stringify(join(root, 'shell/modules.ts'))};`,
-      `export { manualClock } from ${JSON.stringify(join(root, 'shell/testing/manualClock.ts'))};`,
-    ].join('\n'),
-  );
-  const runtime = join(dir, 'shell.mjs');
-  await build({
-    entryPoints: [entry],
-    outfile: runtime,
-    bundle: true,
-    format: 'esm',
-    platform: 'node',
-    target: 'node20',
-    alias: {
-      electron: join(root, 'shell/testing/fakeElectron.ts'),
-      'electron-updater': join(root, 'shell/testing/fakeUpdater.ts'),
-    },
-    logLevel: 'warning',
-  });
-  const preload = await build({
-    entryPoints: [join(root, 'shell/preload.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome130',
-    alias: { electron: join(here, 'harness/browserElectron.ts') },
-    logLevel: 'warning',
-  });
-  return { preload: preload.outputFiles[0]?.text ?? '', runtime };
-}
-
-const test = base.extend<
-  { desktop: Desktop; scratch: string },
-  { shellBundle: { preload: string; runtime: string } }
->({
-  shellBundle: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'vesk-files-shell-'));
-      await use(await bundleShell(dir));
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+const test = harness.extend<{ scratch: string }>({
   // eslint-disable-next-line no-empty-pattern
   scratch: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'vesk-files-'));
     await use(dir);
     rmSync(dir, { recursive: true, force: true });
-  },
-  desktop: async ({ shellBundle, baseURL }, use) => {
-    const module = (await import(pathToFileURL(shellBundle.runtime).href)) as ShellModule;
-    const desktop: Desktop = {
-      module,
-      async open(page, prefs = {}) {
-        // The same shell modules as the app, so the file channels are the real ones.
-        const modules = module.appModules({
-          platform: 'linux',
-          clock: module.manualClock(),
-          resourcesDir: '/fake/app/build',
-          warn: () => undefined,
-        });
-        const t = await module.launchTestShell({ devUrl: `${baseURL ?? ''}/`, prefsFile: prefs, modules });
-        const main = t.main();
-        await page.exposeBinding('__veskHarnessInvoke', (_source, channel: string, args: unknown[]) =>
-          module.fake.invoke(channel, main.webContents, main.webContents.mainFrame, args),
-        );
-        await page.addInitScript({ content: shellBundle.preload });
-        await page.goto('/');
-        main.webContents.fakeFinishLoad();
-      },
-    };
-    await use(desktop);
   },
 });
 
@@ -123,7 +31,7 @@ async function serveFileAddresses(page: Page, desktop: Desktop): Promise<void> {
     if (typeof body === 'object' && body !== null && (body as { action?: unknown }).action === 'file_url') {
       const { url } = (await response.json()) as { url: string };
       const bytes = await (await fetch(url)).arrayBuffer();
-      desktop.module.fake.serve(url, new Response(bytes));
+      desktop.runtime.serve(url, bytes);
     }
     await route.fulfill({ response });
   });
@@ -151,19 +59,19 @@ test('the attach button picks files through the shell and sends them with the me
   await signInWithPassword(page, undefined, undefined, { navigate: false });
   await expectWorkspace(page);
 
-  desktop.module.fake.scriptDialog({ canceled: false, filePaths: [brief, notes] });
+  desktop.runtime.scriptDialog({ canceled: false, filePaths: [brief, notes] });
   await page.getByRole('button', { name: 'Attach files' }).click();
   await expect(page.getByRole('button', { name: 'Remove brief.txt' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Remove Notes.MD' })).toBeVisible();
   // The size shown is estimated from the Base64 text the shell sent.
   const estimate = Math.floor((Buffer.from(readFileSync(brief)).toString('base64').length * 3) / 4);
   await expect(page.getByText(`${estimate} B`)).toBeVisible();
-  expect(desktop.module.fake.dialogs.map((d) => d.kind)).toEqual(['showOpenDialog']);
+  expect(desktop.runtime.dialogKinds()).toEqual(['showOpenDialog']);
 
   // A cancelled pick adds nothing and keeps what is held.
-  desktop.module.fake.scriptDialog({ canceled: true, filePaths: [] });
+  desktop.runtime.scriptDialog({ canceled: true, filePaths: [] });
   await page.getByRole('button', { name: 'Attach files' }).click();
-  await expect.poll(() => desktop.module.fake.unusedDialogAnswers).toBe(0);
+  await expect.poll(() => desktop.runtime.unusedDialogAnswers()).toBe(0);
   await expect(page.locator('[data-chip="file"]')).toHaveCount(2);
 
   const box = page.getByRole('textbox', { name: 'Message' });
@@ -191,7 +99,7 @@ test('"Save as" and sync write the run\'s files on this computer', async ({ page
   await expect(panel.getByRole('button', { name: 'Show folder' })).toHaveCount(0);
 
   const target = join(scratch, 'my-report.md');
-  desktop.module.fake.scriptDialog({ canceled: false, filePath: target });
+  desktop.runtime.scriptDialog({ canceled: false, filePath: target });
   const row = panel.getByRole('region', { name: 'Deliverables' }).getByRole('listitem');
   await row.hover();
   await row.getByRole('button', { name: /^Save .* as$/ }).click();
@@ -199,12 +107,12 @@ test('"Save as" and sync write the run\'s files on this computer', async ({ page
   expect(readFileSync(target, 'utf8')).toContain('## Summary');
 
   // Without a workspace folder, a sync asks for one and keeps each file's folder inside it.
-  desktop.module.fake.scriptDialog({ canceled: false, filePaths: [scratch] });
+  desktop.runtime.scriptDialog({ canceled: false, filePaths: [scratch] });
   await panel.getByRole('button', { name: 'Sync 2 files' }).click();
   await expect(page.getByText(`Synced 2 files to ${scratch}`)).toBeVisible();
   expect(readFileSync(join(scratch, 'reports', 'sign-makers-in-york.md'), 'utf8')).toContain('## Summary');
   expect(readFileSync(join(scratch, 'data', 'sign-makers-in-york.csv'), 'utf8')).toContain(
     'option,cost_level',
   );
-  expect(desktop.module.fake.dialogs.map((d) => d.kind)).toEqual(['showSaveDialog', 'showOpenDialog']);
+  expect(desktop.runtime.dialogKinds()).toEqual(['showSaveDialog', 'showOpenDialog']);
 });

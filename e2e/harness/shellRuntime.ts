@@ -27,6 +27,12 @@ export interface DesktopRuntime {
   handledChannels(): string[];
   /** Queues the answer of the next native dialog (open, save or message box). */
   scriptDialog(answer: unknown): void;
+  /** The kinds of the native dialogs opened so far, in order. */
+  dialogKinds(): string[];
+  /** Scripted dialog answers not used yet. */
+  unusedDialogAnswers(): number;
+  /** The shell's network stack answers this address with these bytes. */
+  serve(url: string, bytes: ArrayBuffer): void;
 }
 
 export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
@@ -58,5 +64,8 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     sent: (role, channel) => windowOf(role).webContents.fakeSentOn(channel),
     handledChannels: () => fake.handledChannels,
     scriptDialog: (answer) => fake.scriptDialog(answer),
+    dialogKinds: () => fake.dialogs.map((dialog) => dialog.kind),
+    unusedDialogAnswers: () => fake.unusedDialogAnswers,
+    serve: (url, bytes) => fake.serve(url, new Response(bytes)),
   };
 }
