@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import type { ChatMessage, OpsRun, OpsStep } from '../types';
+import type { ChatMessage, OpsQuestion, OpsRun, OpsStep } from '../types';
 import { aRun, aStep } from '../timeline/fixtures';
 import { LOAD_FAILED, useConversationLoader } from './ConversationLoader';
 import { aMessage } from './fixtures';
@@ -15,11 +15,14 @@ afterEach(() => {
 });
 
 /** A backend whose answers the test sets; every read is counted. */
-function fakeData(start: { messages?: ChatMessage[]; runs?: OpsRun[]; steps?: OpsStep[] } = {}) {
+function fakeData(
+  start: { messages?: ChatMessage[]; runs?: OpsRun[]; steps?: OpsStep[]; questions?: OpsQuestion[] } = {},
+) {
   const state = {
     messages: start.messages ?? [],
     runs: start.runs ?? [],
     steps: start.steps ?? [],
+    questions: start.questions ?? [],
     fail: false,
   };
   const data: LoaderData = {
@@ -30,7 +33,7 @@ function fakeData(start: { messages?: ChatMessage[]; runs?: OpsRun[]; steps?: Op
     listRuns: vi.fn(async () => state.runs),
     fetchSteps: vi.fn(async () => state.steps),
     listTasks: vi.fn(async () => []),
-    listQuestions: vi.fn(async () => []),
+    listQuestions: vi.fn(async () => state.questions),
     listApprovals: vi.fn(async () => []),
   };
   return { state, data };
@@ -93,5 +96,35 @@ describe('useConversationLoader', () => {
     await act(() => vi.advanceTimersByTimeAsync(1_500));
     expect(vi.mocked(data.listMessages).mock.calls.length).toBe(reads + 1);
     expect(result.current.steps).toHaveLength(2);
+  });
+
+  it('reads an ended run once more, so a question answered just before the end leaves', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const live = aRun({ id: 'r1', root_run_id: 'r1', status: 'awaiting_user' });
+    const question: OpsQuestion = {
+      id: 'q1',
+      run_id: 'r1',
+      questions: [],
+      answers: null,
+      status: 'open',
+      created_at: '2026-03-01T10:00:00.000Z',
+    };
+    const { state, data } = fakeData({ runs: [live], questions: [question] });
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    await waitFor(() => expect(result.current.active?.id).toBe('r1'));
+    await act(() => vi.advanceTimersByTimeAsync(60));
+    expect(result.current.questions.map((q) => q.status)).toEqual(['open']);
+
+    // Answered, and the run finished within the same poll period.
+    state.questions = [{ ...question, status: 'answered', answers: { a: 'b' } }];
+    state.runs = [{ ...live, status: 'done' }];
+    await act(() => vi.advanceTimersByTimeAsync(1_250));
+    expect(result.current.active).toBeNull();
+    expect(result.current.questions.map((q) => q.status)).toEqual(['answered']);
+
+    // Only once: the idle cycles after it leave the run alone.
+    const reads = vi.mocked(data.listQuestions).mock.calls.length;
+    await act(() => vi.advanceTimersByTimeAsync(15_500));
+    expect(vi.mocked(data.listQuestions).mock.calls.length).toBe(reads);
   });
 });

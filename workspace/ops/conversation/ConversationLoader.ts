@@ -58,6 +58,8 @@ export function useConversationLoader(
   const watermarks = useRef<Map<string, number>>(new Map());
   const loadedRoot = useRef<string | null>(null);
   const activeId = useRef<string | null>(null);
+  /** The root run the last cycle followed while it was active. */
+  const liveRoot = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -141,7 +143,16 @@ export function useConversationLoader(
       cycle: async () => {
         const nextRuns = await load();
         const current = activeRunOf(nextRuns);
-        if (current !== null) await loadRoot(current.root_run_id || current.id);
+        if (current !== null) {
+          liveRoot.current = current.root_run_id || current.id;
+          await loadRoot(liveRoot.current);
+        } else if (liveRoot.current !== null) {
+          // The run ended since the last cycle: read it once more, so a question or approval
+          // answered just before the end leaves the screen instead of waiting for a reopen.
+          const ended = liveRoot.current;
+          liveRoot.current = null;
+          await loadRoot(ended);
+        }
       },
     });
   }, [activeRunId, load, loadRoot]);
