@@ -62,6 +62,16 @@ async function bundle(): Promise<Bundles> {
   return { preload: preload.outputFiles[0]?.text ?? '', runtime };
 }
 
+/**
+ * An event sent while the page reloads or closes is lost, as the runtime loses
+ * a message sent to a page that is going away; any other failure still fails.
+ */
+function lostInNavigation(error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  if (/Execution context was destroyed|Target page, context or browser has been closed/.test(message)) return;
+  throw error;
+}
+
 export const test = base.extend<{ desktop: Desktop }, { bundles: Bundles }>({
   bundles: [
     // eslint-disable-next-line no-empty-pattern
@@ -85,13 +95,15 @@ export const test = base.extend<{ desktop: Desktop }, { bundles: Bundles }>({
         await page.addInitScript({ content: bundles.preload });
         runtime.attach(role, (channel, args) => {
           delivery = delivery.then(() =>
-            page.evaluate(
-              ([name, values]) =>
-                (
-                  window as unknown as { __veskHarnessEmit: (c: string, a: unknown[]) => number }
-                ).__veskHarnessEmit(name, values),
-              [channel, args] as const,
-            ),
+            page
+              .evaluate(
+                ([name, values]) =>
+                  (
+                    window as unknown as { __veskHarnessEmit: (c: string, a: unknown[]) => number }
+                  ).__veskHarnessEmit(name, values),
+                [channel, args] as const,
+              )
+              .catch(lostInNavigation),
           );
         });
         await page.goto(role === 'quick' ? '/#/quick' : '/');
