@@ -64,10 +64,26 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 /** Builds with Vite into `outDir`; `env` adds build settings (the page's backend address). */
-export function viteBuild(config: string, outDir: string, env: Record<string, string> = {}): Promise<void> {
+export function viteBuild(
+  config: string,
+  outDir: string,
+  env: Record<string, string> = {},
+  extra: readonly string[] = [],
+): Promise<void> {
   return run(
     'npx',
-    ['vite', 'build', '--config', config, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    [
+      'vite',
+      'build',
+      '--config',
+      config,
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      ...extra,
+    ],
     {
       ...process.env,
       ...env,
@@ -146,7 +162,10 @@ export interface AppBench {
   close(): Promise<void>;
 }
 
-/** Backend on a free port, the page built against it, its server and Chromium. */
+/**
+ * Backend on a free port, the page built against it, its server and Chromium.
+ * `BENCH_UNMINIFIED=1` builds the page unminified, for profiles that name functions.
+ */
 export async function startAppBench(options: StartOptions = {}): Promise<AppBench> {
   const backend = await startTestBackend(options);
   const cleanups: (() => Promise<unknown>)[] = [() => backend.close()];
@@ -157,7 +176,8 @@ export async function startAppBench(options: StartOptions = {}): Promise<AppBenc
   try {
     const pageDir = await mkdtemp(join(tmpdir(), 'vesk-bench-page-'));
     cleanups.push(() => rm(pageDir, { recursive: true, force: true }));
-    await viteBuild('vite.config.ts', pageDir, { VESK_BACKEND_URL: backend.url });
+    const unminified = process.env.BENCH_UNMINIFIED === '1' ? ['--minify', 'false'] : [];
+    await viteBuild('vite.config.ts', pageDir, { VESK_BACKEND_URL: backend.url }, unminified);
     const server = await serveFolder(pageDir);
     cleanups.push(() => server.close());
     const browser = await launchChromium();

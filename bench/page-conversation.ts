@@ -1,0 +1,482 @@
+/**
+ * Long conversations and long streams in headless Chromium, with the built
+ * page against its own in-memory backend:
+ *   merge   mergeSteps and the per-poll step work in Node, 1,000 vs 10,000 held steps
+ *   poll    one live poll cycle applied in the page (last response read to React's
+ *           commit), 1,000 vs 10,000 held steps with 50 changing each cycle
+ *   stream  a 20 KB Markdown answer streamed into MarkdownView on a bench page
+ *   open    opening a conversation of 200 messages whose run has 1,000 steps
+ *   keys    key to next paint in the composer while a run polls and its text grows
+ *   idle    requests a minute on an idle conversation
+ * Run: npx tsx bench/page-conversation.ts [part ...]   (all parts when none is named)
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { serviceCaller } from '../backend/gateway/asRole';
+import { mergeSteps, stepWatermarks } from '../workspace/ops/stepMerge';
+import { stepRows, stepsOfCard } from '../workspace/ops/timeline/shownSteps';
+import type { OpsStep } from '../workspace/ops/types';
+import {
+  aim,
+  benchContext,
+  deadline,
+  mean,
+  median,
+  ms,
+  percentile,
+  serveFolder,
+  signedInPage,
+  startAppBench,
+  viteBuild,
+  type AppBench,
+} from './page-harness';
+import { applyTimes, installProbe, readProbe, resetProbe, type ProbeData } from './page-probe';
+import { seedConversation, setLiveText, touchRunningSteps, type SeededConversation } from './page-seed';
+import { streamText, type StreamOptions, type StreamResult } from './pages/streamText';
+
+const PARTS = ['merge', 'poll', 'stream', 'open', 'keys', 'idle'] as const;
+type Part = (typeof PARTS)[number];
+const asked = process.argv.slice(2).filter((a): a is Part => (PARTS as readonly string[]).includes(a));
+const wanted = new Set<Part>(asked.length > 0 ? asked : PARTS);
+
+const CYCLES = 25;
+const CHANGED = 50;
+const sleep = (msecs: number) => new Promise((done) => setTimeout(done, msecs));
+const p95 = (values: readonly number[]) => percentile(values, 95);
+const line = (label: string, values: readonly number[]) =>
+  console.log(`  ${label}: median ${ms(median(values), 2)}, p95 ${ms(p95(values), 2)} (n=${values.length})`);
+
+// ---- merge: the step work of one poll, in Node ----
+
+function step(runId: string, seq: number, title: string): OpsStep {
+  return {
+    id: `00000000-0000-4000-8000-${String(seq).padStart(12, '0')}`,
+    run_id: runId,
+    root_run_id: runId,
+    seq,
+    kind: seq % 7 === 0 ? 'thinking' : 'tool',
+    tool_name: 'web_search',
+    group_key: null,
+    title,
+    input: { query: `flour ${seq}` },
+    output_preview: `Found 10 results for supplier ${seq}`,
+    output_file_id: null,
+    status: 'ok',
+    duration_ms: 400,
+    credits: null,
+    child_run_id: null,
+    created_at: new Date(Date.UTC(2026, 0, 1, 10, 0, 0, seq)).toISOString(),
+    finished_at: null,
+  } as OpsStep;
+}
+
+function timeMerge(held: number): { merge: number[]; whole: number[] } {
+  const runId = '11111111-1111-4111-8111-111111111111';
+  const steps = Array.from({ length: held }, (_, i) => step(runId, i + 1, `Searched ${i + 1}`));
+  const merge: number[] = [];
+  const whole: number[] = [];
+  for (let round = 0; round < 400; round++) {
+    const fetched = Array.from({ length: CHANGED }, (_, i) =>
+      step(runId, held - CHANGED + i + 1, `pass ${round}`),
+    );
+    const a = performance.now();
+    const merged = mergeSteps(steps, fetched);
+    const b = performance.now();
+    stepWatermarks(merged);
+    stepRows(stepsOfCard(merged, runId));
+    const c = performance.now();
+    if (round >= 50) {
+      merge.push(b - a);
+      whole.push(c - a);
+    }
+  }
+  return { merge, whole };
+}
+
+function benchMerge(): void {
+  console.log(
+    `merge: ${CHANGED} changed steps into held ones, in Node (mergeSteps; then stepWatermarks, stepsOfCard, stepRows)`,
+  );
+  const small = timeMerge(1_000);
+  const large = timeMerge(10_000);
+  line('1,000 held, mergeSteps', small.merge);
+  line('1,000 held, with the rest', small.whole);
+  line('10,000 held, mergeSteps', large.merge);
+  line('10,000 held, with the rest', large.whole);
+  const ratio = p95(large.whole) / p95(small.whole);
+  aim(
+    '10,000 held costs <= 1.5 x 1,000 held (p95, merge and the rest)',
+    `${ratio.toFixed(1)} x`,
+    ratio <= 1.5,
+  );
+}
+
+// ---- the app page ----
+
+async function openConversation(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Workspace' })
+    .getByRole('button', { name: title, exact: true })
+    .click();
+  await page.getByRole('region', { name: 'Conversation' }).waitFor();
+}
+
+async function leaveConversation(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Workspace' })
+    .getByRole('button', { name: /^New chat/ })
+    .first()
+    .click();
+  await page.getByRole('region', { name: 'Conversation' }).waitFor({ state: 'detached' });
+}
+
+/** Changes the running steps every second until stopped, as a working agent would. */
+function keepWorking(bench: AppBench, runId: string): () => Promise<void> {
+  let round = 0;
+  let stopped = false;
+  const loop = (async () => {
+    while (!stopped) {
+      await touchRunningSteps(bench.backend, runId, (round += 1));
+      await sleep(1_000);
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await loop;
+  };
+}
+
+async function waitForCycles(page: Page, runId: string, cycles: number): Promise<void> {
+  await page.waitForFunction(
+    ([id, n]) =>
+      (window as unknown as { __probe: ProbeData }).__probe.responses.filter(
+        (r) => r.url.includes('ops_run_steps') && r.url.includes(String(id)),
+      ).length >= Number(n),
+    [runId, cycles] as const,
+    { timeout: (cycles + 5) * 2_500, polling: 500 },
+  );
+}
+
+async function pollInPage(
+  bench: AppBench,
+  page: Page,
+  chat: SeededConversation,
+  held: number,
+): Promise<number[]> {
+  // Every step the page has been sent, so the catch-up of a long run can be awaited.
+  const ids = new Set<string>();
+  const onResponse = async (response: { url(): string; json(): Promise<unknown> }) => {
+    if (!response.url().includes('/rest/v1/ops_run_steps') || !response.url().includes(chat.runId)) return;
+    const rows = await response.json().catch(() => []);
+    if (Array.isArray(rows)) for (const row of rows) ids.add(String((row as { id?: unknown }).id));
+  };
+  page.on('response', onResponse);
+  await openConversation(page, chat.title);
+  const stop = keepWorking(bench, chat.runId);
+  const until = Date.now() + 60_000;
+  while (ids.size < held && Date.now() < until) await sleep(250);
+  page.off('response', onResponse);
+  await sleep(1_500);
+  await page.evaluate(resetProbe);
+  await waitForCycles(page, chat.runId, CYCLES);
+  await stop();
+  const data = await page.evaluate(readProbe);
+  const steps = applyTimes(data, [
+    ['/rest/v1/ops_run_steps', chat.runId],
+    ['/rest/v1/ops_run_tasks', chat.runId],
+    ['/rest/v1/ops_run_questions', chat.runId],
+    ['/rest/v1/ops_run_approvals', chat.runId],
+  ]);
+  const load = applyTimes(data, [
+    ['/rest/v1/ai_messages', chat.id],
+    ['/rest/v1/ops_runs', chat.id],
+  ]);
+  const longest = Math.max(0, ...data.longTasks.map((t) => t.duration));
+  console.log(`  ${held.toLocaleString('en')} held steps (${ids.size} received), ${CYCLES} cycles:`);
+  line('  steps, plan, questions read -> commit', steps);
+  line('  messages and runs read -> commit', load);
+  console.log(`    long tasks while polling: ${data.longTasks.length}, longest ${ms(longest)}`);
+  await leaveConversation(page);
+  return steps;
+}
+
+async function benchPoll(
+  bench: AppBench,
+  page: Page,
+  small: SeededConversation,
+  large: SeededConversation,
+): Promise<void> {
+  console.log(
+    `poll: one live cycle applied in the page, ${CHANGED} running steps refetched and changed each cycle`,
+  );
+  const a = await pollInPage(bench, page, small, 1_000);
+  const b = await pollInPage(bench, page, large, 10_000);
+  aim('1,000 held: merge + commit <= 4 ms (p95)', ms(p95(a), 2), p95(a) <= 4);
+  aim(
+    '10,000 held <= 1.5 x 1,000 held (p95)',
+    `${(p95(b) / p95(a)).toFixed(1)} x (${ms(p95(b), 2)})`,
+    p95(b) <= 1.5 * p95(a),
+  );
+}
+
+interface OpenResult {
+  painted: number;
+  read: number;
+}
+
+/** Clicks the chat's row and answers when its last answer is painted in view. */
+function openAndWatch(button: Element, mark: string): Promise<OpenResult> {
+  return new Promise((done) => {
+    const started = performance.now();
+    const shown = (): boolean => {
+      const column = document.querySelector('[data-testid="timeline"] > div');
+      if (!column) return false;
+      const tail = Array.from(column.children).slice(-4);
+      const answer = tail.find((el) => el.textContent?.includes(mark));
+      if (!answer) return false;
+      const box = column.parentElement!.getBoundingClientRect();
+      const at = answer.getBoundingClientRect();
+      return at.top < box.bottom && at.bottom > box.top;
+    };
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const probe = (window as unknown as { __probe: ProbeData }).__probe;
+          const read = probe.responses.find((r) => r.url.includes('/rest/v1/ai_messages') && r.at >= started);
+          done({ painted: performance.now() - started, read: read ? read.at - started : Number.NaN });
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    (button as HTMLElement).click();
+  });
+}
+
+async function benchOpen(page: Page, chat: SeededConversation): Promise<void> {
+  console.log('open: a conversation of 200 messages whose finished run has 1,000 steps');
+  const painted: number[] = [];
+  const read: number[] = [];
+  const stepsShown: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const button = await page
+      .getByRole('navigation', { name: 'Workspace' })
+      .getByRole('button', { name: chat.title, exact: true })
+      .elementHandle();
+    if (!button) throw new Error('the chat is not listed');
+    await page.evaluate(resetProbe);
+    const result = await button.evaluate(openAndWatch, chat.lastAnswerMark);
+    // Then the run's card opened: its steps fetched and the last 60 drawn.
+    const started = await page.evaluate(() => {
+      const line = document.querySelector<HTMLButtonElement>('[data-run] > button');
+      const at = performance.now();
+      line?.click();
+      return at;
+    });
+    await page.locator('[data-run] [data-step]').nth(59).waitFor();
+    const drawn = await page.evaluate(
+      () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now()))),
+    );
+    if (i >= 2) {
+      painted.push(result.painted);
+      read.push(result.read);
+      stepsShown.push(drawn - started);
+    }
+    await leaveConversation(page);
+    await sleep(300);
+  }
+  line('click -> messages read', read);
+  line('click -> latest answer painted in view', painted);
+  line('run card opened -> its last 60 steps drawn', stepsShown);
+  aim('latest content painted within 250 ms (median)', ms(median(painted)), median(painted) <= 250);
+}
+
+async function benchKeys(bench: AppBench, page: Page, chat: SeededConversation): Promise<void> {
+  console.log(
+    'keys: key to next paint in the composer while the run polls and its text grows (20 KB at 10 updates/s)',
+  );
+  await openConversation(page, chat.title);
+  const stop = keepWorking(bench, chat.runId);
+  const text = streamText(20 * 1024);
+  let streaming = true;
+  const grow = (async () => {
+    for (let end = 200; streaming; end = Math.min(text.length, end + 200)) {
+      await setLiveText(bench.backend, chat.runId, text.slice(0, end));
+      await sleep(100);
+    }
+  })();
+  await page.locator('[data-live-text]').waitFor({ timeout: 10_000 });
+  const box = page.getByRole('textbox', { name: 'Message' });
+  await box.click();
+  await page.evaluate(resetProbe);
+  const typed = 'Keep the delivery fees under forty a week, and tell me which supplier wins on butter ';
+  for (const char of typed.slice(0, 70)) {
+    await page.keyboard.press(char === ' ' ? 'Space' : char);
+    await sleep(120 + Math.round(Math.random() * 80));
+  }
+  streaming = false;
+  await grow;
+  await stop();
+  const data = await page.evaluate(readProbe);
+  await box.fill('');
+  await leaveConversation(page);
+  line('key -> next paint', data.keys);
+  console.log(`  longest key -> next paint: ${ms(Math.max(...data.keys))}`);
+  console.log(
+    `  Event Timing keydowns of 16 ms or more: ${data.keyEvents.length} of ${data.keys.length}, longest ${ms(Math.max(0, ...data.keyEvents))}`,
+  );
+  console.log(
+    `  long tasks meanwhile: ${data.longTasks.length}, longest ${ms(Math.max(0, ...data.longTasks.map((t) => t.duration)))}`,
+  );
+  aim('key to next paint <= 50 ms (p95)', ms(p95(data.keys)), p95(data.keys) <= 50);
+}
+
+async function benchIdle(bench: AppBench, page: Page, chat: SeededConversation): Promise<void> {
+  const seconds = 60;
+  console.log(
+    `idle: requests to the backend over ${seconds} s with a finished conversation open, no run working`,
+  );
+  // A working run anywhere makes the chat list poll faster; idle means none.
+  await bench.backend.runAs(serviceCaller(), (tx) =>
+    tx.query(
+      `update public.ops_runs set status = 'done', finished_at = now() where status not in ('done', 'failed', 'stopped')`,
+    ),
+  );
+  await openConversation(page, chat.title);
+  await sleep(10_000);
+  const counts = new Map<string, number>();
+  let own = 0;
+  const onRequest = (request: { url(): string; method(): string }) => {
+    const url = request.url();
+    if (!url.startsWith(bench.backend.url)) return;
+    const key = `${request.method()} ${new URL(url).pathname}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    if (url.includes(`conversation_id=eq.${chat.id}`)) own += 1;
+  };
+  let frames = 0;
+  const onSocket = (socket: { on(event: 'framesent', listener: () => void): unknown }) =>
+    socket.on('framesent', () => (frames += 1));
+  page.on('request', onRequest);
+  page.on('websocket', onSocket);
+  await sleep(seconds * 1_000);
+  page.off('request', onRequest);
+  page.off('websocket', onSocket);
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  console.log(`  all backend requests: ${total} a minute (${own} of them the conversation's own reads)`);
+  for (const [key, n] of [...counts].sort((a, b) => b[1] - a[1])) console.log(`    ${n}  ${key}`);
+  console.log(`  frames sent on already open sockets: ${frames}`);
+  aim("the conversation's own reads are the 15 s poll alone (<= 8 a minute)", `${own} a minute`, own <= 8);
+}
+
+// ---- stream: the bench page ----
+
+async function benchStream(bench: AppBench): Promise<void> {
+  console.log('stream: a 20 KB Markdown answer into MarkdownView (bench page), 500 chunks');
+  const dir = await mkdtemp(join(tmpdir(), 'vesk-bench-stream-'));
+  try {
+    await viteBuild('bench/vite.bench.ts', dir);
+    const server = await serveFolder(dir);
+    const context = await benchContext(bench.browser);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.url}/markdownStream.html`);
+      await page.waitForFunction(() => '__markdownStream' in window);
+      const runStream = (options: StreamOptions) =>
+        page.evaluate(
+          (o) =>
+            (
+              window as unknown as { __markdownStream: { run(o: StreamOptions): Promise<StreamResult> } }
+            ).__markdownStream.run(o),
+          options,
+        );
+      await runStream({ bytes: 4_096, chunks: 100, perSecond: 100 }); // warm-up
+      for (const perSecond of [50, 100]) {
+        const runs: StreamResult[] = [];
+        for (let i = 0; i < 3; i++) runs.push(await runStream({ bytes: 20 * 1024, chunks: 500, perSecond }));
+        const frameP95 = median(runs.map((r) => p95(r.frames)));
+        const longest = Math.max(0, ...runs.flatMap((r) => r.longTasks));
+        const growth = median(
+          runs.map((r) => {
+            const tenth = Math.floor(r.costs.length / 10);
+            return mean(r.costs.slice(-tenth)) / mean(r.costs.slice(0, tenth));
+          }),
+        );
+        const costs = runs.flatMap((r) => r.costs);
+        console.log(
+          `  ${perSecond} chunks/s, 3 runs (${runs[0]!.length} chars, ${runs[0]!.nodes} elements at the end):`,
+        );
+        line('  render + commit per chunk', costs);
+        console.log(
+          `    frame gap p95 ${ms(frameP95)} (median of runs), longest ${ms(Math.max(...runs.flatMap((r) => r.frames)))}`,
+        );
+        console.log(
+          `    long tasks: ${runs.reduce((n, r) => n + r.longTasks.length, 0)}, longest ${ms(longest)}; long frames: ${runs.reduce((n, r) => n + r.longFrames.length, 0)}`,
+        );
+        console.log(`    last tenth / first tenth of the chunks: ${growth.toFixed(2)} x`);
+        aim(`${perSecond}/s: frame p95 <= 20 ms`, ms(frameP95), frameP95 <= 20);
+        aim(`${perSecond}/s: no long task over 50 ms`, ms(longest), longest <= 50);
+        aim(`${perSecond}/s: last tenth <= 1.5 x first tenth`, `${growth.toFixed(2)} x`, growth <= 1.5);
+      }
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+// ---- the run ----
+
+if (wanted.has('merge')) benchMerge();
+
+const needsApp = [...wanted].some((p) => p !== 'merge');
+if (needsApp) {
+  const bench = await startAppBench();
+  const stopDeadline = deadline(10, bench.close);
+  try {
+    if (wanted.has('stream')) await benchStream(bench);
+    const app = [...wanted].some((p) => p !== 'merge' && p !== 'stream');
+    if (app) {
+      const user = bench.demoUserId;
+      const live = await seedConversation(bench.backend, user, {
+        title: 'Bench live run of 1,000 steps',
+        messages: 2,
+        steps: 1_000,
+        status: 'running',
+        runningSteps: CHANGED,
+      });
+      const longLive = await seedConversation(bench.backend, user, {
+        title: 'Bench live run of 10,000 steps',
+        messages: 2,
+        steps: 10_000,
+        status: 'running',
+        runningSteps: CHANGED,
+      });
+      const long = await seedConversation(bench.backend, user, {
+        title: 'Bench 200 messages and 1,000 steps',
+        messages: 200,
+        steps: 1_000,
+        status: 'done',
+      });
+      await bench.backend.db.exec('analyze');
+      const { context, page } = await signedInPage(bench);
+      await context.addInitScript(installProbe);
+      await page.reload();
+      await page.locator('[data-sidebar]').waitFor();
+      if (wanted.has('poll')) await benchPoll(bench, page, live, longLive);
+      if (wanted.has('open')) await benchOpen(page, long);
+      if (wanted.has('keys')) await benchKeys(bench, page, live);
+      if (wanted.has('idle')) await benchIdle(bench, page, long);
+      await context.close();
+    }
+  } finally {
+    stopDeadline();
+    await bench.close();
+  }
+}
