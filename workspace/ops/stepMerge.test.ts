@@ -153,6 +153,38 @@ describe('mergeSteps', () => {
     expect(stepWatermarks(held).get(R1)).toBe(2);
   });
 
+  it.each([
+    {
+      name: 'an update that moves a step behind a later one',
+      held: [step(1), step(2), step(3)],
+      fetched: [step(1, { created_at: '2025-03-01T10:00:01+00:00', seq: 3 })],
+      want: [`s-${R1}-2`, `s-${R1}-3`, `s-${R1}-1`],
+    },
+    {
+      name: 'a new step that belongs before held ones',
+      held: [step(2), step(3)],
+      fetched: [step(1, { run_id: R2 })],
+      want: [`s-${R2}-1`, `s-${R1}-2`, `s-${R1}-3`],
+    },
+    {
+      name: 'ties: held order, then fetched order',
+      held: [step(1), step(1, { run_id: R2 })],
+      fetched: [step(1, { id: 'x' }), step(1, { run_id: R2, status: 'error' })],
+      want: [`s-${R1}-1`, `s-${R2}-1`, 'x'],
+    },
+    {
+      name: 'an id fetched twice: the last copy, at the place of the first',
+      held: [step(1)],
+      fetched: [step(3), step(2), step(3, { status: 'error' })],
+      want: [`s-${R1}-1`, `s-${R1}-2`, `s-${R1}-3`],
+    },
+  ])('keeps seq then created_at order for $name', ({ held, fetched, want }) => {
+    const merged = mergeSteps(held, fetched);
+    expect(merged.map((s) => s.id)).toEqual(want);
+    for (const fresh of fetched)
+      expect(merged).toContain([...fetched].reverse().find((s) => s.id === fresh.id));
+  });
+
   it('merges a full page into 1,000 held steps without losing or doubling any', () => {
     const held = Array.from({ length: 1000 }, (_, i) => step(i + 1));
     const fetched = [

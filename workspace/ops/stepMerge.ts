@@ -63,15 +63,50 @@ function compareSteps(a: OpsStep, b: OpsStep): number {
   return a.seq - b.seq || compareTimes(a.created_at, b.created_at);
 }
 
+function outOfOrder(list: OpsStep[], at: number): boolean {
+  const step = list[at];
+  const before = list[at - 1];
+  const after = list[at + 1];
+  if (step === undefined) return false;
+  return (
+    (before !== undefined && compareSteps(before, step) > 0) ||
+    (after !== undefined && compareSteps(step, after) > 0)
+  );
+}
+
 /**
  * Fetched steps replace held ones of the same id or join them, in `seq` then
  * `created_at` order. Nothing fetched gives the held list itself, so nothing
  * that depends on it redraws.
+ *
+ * `held` is a list this function gave before (ids unique, in order), so a poll
+ * that refetches the last few steps replaces them in place and appends the new
+ * ones; the list is sorted again only when a placed step is out of order. The
+ * sort is stable, so ties keep held order, then fetched order, as before.
  */
 export function mergeSteps(held: OpsStep[], fetched: OpsStep[]): OpsStep[] {
   if (!Array.isArray(fetched) || fetched.length === 0) return held;
-  const byId = new Map<string, OpsStep>();
-  for (const step of Array.isArray(held) ? held : []) byId.set(step.id, step);
-  for (const step of fetched) byId.set(step.id, step);
-  return [...byId.values()].sort(compareSteps);
+  // Last copy of an id wins, at the place of its first copy.
+  const pending = new Map<string, OpsStep>();
+  for (const step of fetched) pending.set(step.id, step);
+  const merged = Array.isArray(held) ? held.slice() : [];
+  const placed: number[] = [];
+  // Refetched steps are the latest ones, so look from the end and stop once all are found.
+  let unmatched = pending.size;
+  for (let i = merged.length - 1; i >= 0 && unmatched > 0; i -= 1) {
+    const step = merged[i];
+    if (step === undefined) continue;
+    const fresh = pending.get(step.id);
+    if (fresh === undefined) continue;
+    merged[i] = fresh;
+    placed.push(i);
+    pending.delete(step.id);
+    unmatched -= 1;
+  }
+  for (const step of pending.values()) {
+    placed.push(merged.length);
+    merged.push(step);
+  }
+  if (placed.some((at) => outOfOrder(merged, at))) merged.sort(compareSteps);
+  return merged;
 }
