@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ChevronRight, LoaderCircle } from 'lucide-react';
 import { formatDuration } from '../../kit/format';
 import { MarkdownView } from '../MarkdownView';
@@ -9,6 +9,9 @@ import { creditsText, isLiveRun, latestTextStep, runDurationMs, runStatusLine } 
 import { stepRows, stepsOfCard } from './shownSteps';
 import { StepRow } from './StepRow';
 import './timeline.css';
+
+/** One empty list, so a card without steps keeps its memoised rows. */
+const NO_STEPS: readonly OpsStep[] = [];
 
 export interface RunCardProps {
   run: OpsRun;
@@ -55,9 +58,10 @@ export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }:
     };
   }, [needsSteps, runId, loadSteps]);
 
-  const given: readonly OpsStep[] = live ? (liveSteps ?? []) : (loaded ?? []);
-  const shown = stepsOfCard(given, run.id);
-  const rows = stepRows(shown);
+  const given: readonly OpsStep[] = live ? (liveSteps ?? NO_STEPS) : (loaded ?? NO_STEPS);
+  // The clock ticks every second; the step lists change only with the steps.
+  const shown = useMemo(() => stepsOfCard(given, runId), [given, runId]);
+  const rows = useMemo(() => stepRows(shown), [shown]);
   const line = runStatusLine(run, given, now);
   const credits = live ? null : creditsText(run.credits_used);
   const preview = live ? latestTextStep(given) : null;

@@ -1,12 +1,16 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { formatDuration } from '../../kit/format';
 import type { OpsStep } from '../types';
 import { StepIcon } from './StepIcon';
 import { canOpenStep, stepLabel, stepPreview, thinkingQuote } from './stepText';
 
-/** One step of a run: icon, label and duration; a tool's output opens beneath it. */
-export function StepRow({ step }: { step: OpsStep }) {
+/**
+ * One step of a run: icon, label and duration; a tool's output opens beneath it.
+ * Memoised: a poll or the card's clock redraws the card, but a step object that
+ * did not change draws the same row.
+ */
+export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
   const [open, setOpen] = useState(false);
   const openable = canOpenStep(step);
   const running = step.status === 'running';
@@ -50,4 +54,4 @@ export function StepRow({ step }: { step: OpsStep }) {
       )}
     </li>
   );
-}
+});
