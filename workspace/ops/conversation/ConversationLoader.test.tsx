@@ -56,6 +56,23 @@ describe('useConversationLoader', () => {
     expect(pendingMessages.has('c1')).toBe(false);
   });
 
+  it('keeps the held lists when a refresh reads back equal rows, and takes changed ones', async () => {
+    const { state, data } = fakeData({ messages: [aMessage()], runs: [aRun({ status: 'done' })] });
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    await waitFor(() => expect(result.current.messages).toHaveLength(1));
+    const { messages, runs } = result.current;
+    state.messages = state.messages.map((m) => ({ ...m }));
+    state.runs = state.runs.map((r) => ({ ...r }));
+    await act(() => result.current.refresh());
+    expect(result.current.messages).toBe(messages);
+    expect(result.current.runs).toBe(runs);
+    state.messages = [{ ...aMessage(), content: 'Edited' }];
+    state.runs = [aRun({ status: 'error' })];
+    await act(() => result.current.refresh());
+    expect(result.current.messages[0]?.content).toBe('Edited');
+    expect(result.current.runs[0]?.status).toBe('error');
+  });
+
   it('keeps the lists and shows the error when a refresh fails, and clears it on the next success', async () => {
     const { state, data } = fakeData({ messages: [aMessage()] });
     const { result } = renderHook(() => useConversationLoader('c1', data));

@@ -9,6 +9,7 @@ import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } 
 import { pageLoaderData, type LoaderData } from './loaderData';
 import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pendingMessages';
 import { startPollLoop } from './pollLoop';
+import { sameRows } from './sameRows';
 import { activeRunOf, workingChange } from './runTracking';
 
 export const LOAD_FAILED = 'Could not load this conversation';
@@ -75,8 +76,9 @@ export function useConversationLoader(
       data.listRuns(conversationId),
     ]);
     if (!alive.current) return nextRuns;
-    setMessages(nextMessages);
-    setRuns(nextRuns);
+    // Most polls read back what is shown; keeping the held lists then spares a commit of the whole screen.
+    setMessages((held) => (sameRows(held, nextMessages) ? held : nextMessages));
+    setRuns((held) => (sameRows(held, nextRuns) ? held : nextRuns));
     activeId.current = activeRunOf(nextRuns)?.id ?? null;
     const pending = pendingMessages.get(conversationId);
     if (pending !== undefined && isStoredAlready(nextMessages, pending)) {
