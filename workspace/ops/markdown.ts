@@ -2,7 +2,7 @@
  * Agent text is untrusted: it becomes HTML only through the Markdown renderer
  * followed by the sanitiser, never one without the other.
  */
-import DOMPurify, { type Config } from 'dompurify';
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { Marked, type Token, type TokensList } from 'marked';
 
 const markdown = new Marked({ gfm: true, breaks: true, async: false });
@@ -19,18 +19,27 @@ export const SANITIZE_CONFIG: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-let linkRuleInstalled = false;
+let purifier: Purifier | null = null;
 
-/** The page-wide rule: every link opens away from the page and leaks neither opener nor referrer. */
-function installLinkRule(): void {
-  if (linkRuleInstalled) return;
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A') {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  linkRuleInstalled = true;
+/**
+ * The page's own sanitiser, set up once: given a configuration per call,
+ * DOMPurify parses it again on every call, which costs more than many small
+ * blocks do. A separate instance keeps the shared one's defaults for anyone else.
+ */
+function sanitizer(): Purifier {
+  if (purifier !== null) return purifier;
+  purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
+  if (purifier.isSupported) {
+    purifier.setConfig({ ...SANITIZE_CONFIG, RETURN_TRUSTED_TYPE: false });
+    // Every link opens away from the page and leaks neither opener nor referrer.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A') {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return purifier;
 }
 
 function escapeHtml(text: string): string {
@@ -39,9 +48,9 @@ function escapeHtml(text: string): string {
 
 /** Sanitised HTML. Without a DOM the sanitiser would hand its input back unchanged, so the HTML is escaped instead. */
 export function sanitizeHtml(html: string): string {
-  if (!DOMPurify.isSupported) return escapeHtml(html);
-  installLinkRule();
-  return DOMPurify.sanitize(html, { ...SANITIZE_CONFIG, RETURN_TRUSTED_TYPE: false });
+  const purify = sanitizer();
+  if (!purify.isSupported) return escapeHtml(html);
+  return purify.sanitize(html);
 }
 
 function toHtml(tokens: Token[]): string {
