@@ -240,9 +240,11 @@ function openAndWatch(button: Element, mark: string): Promise<OpenResult> {
       const at = answer.getBoundingClientRect();
       return at.top < box.bottom && at.bottom > box.top;
     };
-    const observer = new MutationObserver(() => {
+    // The screen may bring the answer into view by scrolling, after the last change of the DOM.
+    const check = (): void => {
       if (!shown()) return;
       observer.disconnect();
+      document.removeEventListener('scroll', check, true);
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
@@ -252,8 +254,10 @@ function openAndWatch(button: Element, mark: string): Promise<OpenResult> {
         };
         channel.port2.postMessage(null);
       });
-    });
+    };
+    const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    document.addEventListener('scroll', check, true);
     (button as HTMLElement).click();
   });
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowDown } from 'lucide-react';
 import { STUDIO_ORIGIN } from '../../../shared/config';
 import { useApp } from '../../frame/AppProvider';
@@ -136,10 +136,20 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
     followingRef.current = next;
     if (next !== following) setFollowing(next);
   };
-  useLayoutEffect(() => {
+  // Pinned to the end by watching the content's size rather than after every commit: the
+  // observer runs once layout is done, so it never forces a layout of the whole timeline, and it
+  // also follows what grows without a commit of this screen (a streamed answer, a picture loading).
+  const content = useRef<HTMLDivElement>(null);
+  useEffect(() => {
     const box = scroller.current;
-    if (box !== null && followingRef.current) box.scrollTop = box.scrollHeight;
-  }, [messages, steps, optimistic, questions, approvals]);
+    const inner = content.current;
+    if (box === null || inner === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (followingRef.current) box.scrollTop = box.scrollHeight;
+    });
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
   const toLatest = () =>
     scroller.current?.scrollTo({ top: scroller.current.scrollHeight, behavior: 'smooth' });
 
@@ -161,7 +171,10 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
         />
         <div className="relative min-h-0 flex-1">
           <div ref={scroller} onScroll={onScroll} className="h-full overflow-y-auto" data-testid="timeline">
-            <div className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10">
+            <div
+              ref={content}
+              className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10"
+            >
               <ConversationTimeline
                 items={items}
                 steps={steps}
