@@ -6,6 +6,7 @@ import { UserBubble } from '../messages/UserBubble';
 import { RunCard } from '../timeline/RunCard';
 import type { OpsStep, OpsTask } from '../types';
 import type { TimelineItem } from './timelineItems';
+import { useRevealFromEnd } from './revealFromEnd';
 import { DirectActivity, LoadingPlaceholder, RetryRow, SuggestionChips } from './TimelineParts';
 
 export interface ConversationTimelineProps {
@@ -26,9 +27,12 @@ export function ConversationTimeline({
   onRetry,
   onSuggestion,
 }: ConversationTimelineProps) {
+  const shown = useRevealFromEnd(items.length);
+  const first = items.length - shown;
   return (
     <>
-      {items.map((item, index) => {
+      {items.slice(first).map((item, at) => {
+        const index = first + at;
         switch (item.kind) {
           case 'placeholder':
             return <LoadingPlaceholder key="placeholder" />;
