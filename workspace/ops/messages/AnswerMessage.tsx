@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { AppMark } from '../../kit/AppMark';
 import { MarkdownView } from '../MarkdownView';
 import { useCopyLabel } from './copy';
@@ -6,8 +7,11 @@ export interface AnswerMessageProps {
   text: string;
 }
 
-/** One answer of VESK Ops: the mark beside the rendered text, and a copy of the Markdown source under it. */
-export function AnswerMessage({ text }: AnswerMessageProps) {
+/**
+ * One answer of VESK Ops: the mark beside the rendered text, and a copy of the Markdown source under it.
+ * Memoised: a poll that changes nothing of an answer leaves it alone.
+ */
+export const AnswerMessage = memo(function AnswerMessage({ text }: AnswerMessageProps) {
   const [label, copy] = useCopyLabel();
   return (
     <div className="group/answer flex min-w-0 items-start gap-3">
@@ -26,4 +30,4 @@ export function AnswerMessage({ text }: AnswerMessageProps) {
       </div>
     </div>
   );
-}
+});

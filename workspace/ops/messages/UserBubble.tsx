@@ -1,4 +1,5 @@
 import { FileText } from 'lucide-react';
+import { memo } from 'react';
 import type { AttachmentKind } from '../messageContent';
 
 /** An attachment as stored (name, kind and, for pictures, a data URL), or just its name for a message not yet stored. */
@@ -24,7 +25,7 @@ function shown(attachment: BubbleAttachment): Shown {
 }
 
 /** The person's own message: attachments above, then the text as written, never as Markdown. */
-export function UserBubble({ text, attachments = [] }: UserBubbleProps) {
+export const UserBubble = memo(function UserBubble({ text, attachments = [] }: UserBubbleProps) {
   const items = attachments.map(shown);
   const body = typeof text === 'string' ? text : '';
   if (items.length === 0 && body === '') return null;
@@ -64,4 +65,4 @@ export function UserBubble({ text, attachments = [] }: UserBubbleProps) {
       )}
     </div>
   );
-}
+});
