@@ -1,31 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { mergeSteps, stepFilter, stepWatermarks } from './stepMerge';
+import { aStep } from './timeline/fixtures';
 import type { OpsStep } from './types';
 
 const R1 = '0b5e2a8c-1f4d-4c1a-9e7b-3d2f6a8b9c01';
 const R2 = 'a1b2c3d4-0000-4000-8000-00000000beef';
 
+/** A step of run R1 at `seq`, with an id made from its run and place so tests can name it. */
 function step(seq: number, fields: Partial<OpsStep> = {}): OpsStep {
-  return {
+  return aStep({
     id: `s-${fields.run_id ?? R1}-${seq}`,
     run_id: R1,
     root_run_id: R1,
     seq,
-    kind: 'tool',
-    tool_name: null,
-    group_key: null,
-    title: null,
-    input: null,
-    output_preview: null,
-    output_file_id: null,
-    status: 'ok',
-    duration_ms: null,
-    credits: null,
-    child_run_id: null,
     created_at: '2025-03-01T10:00:00.000000+00:00',
-    finished_at: null,
     ...fields,
-  };
+  });
 }
 
 describe('stepWatermarks', () => {
