@@ -4,6 +4,7 @@ import { applyPrefsChange, DEFAULT_PREFS, isWindowBounds, type Prefs, type Windo
 import { writeFileAtomic } from './atomicWrite';
 import { PREFS_WRITE_DELAY_MS } from './constants';
 import type { Clock } from './env';
+import { isRecord } from '../shared/guards';
 
 export const PREFS_FILE = 'prefs.json';
 
@@ -13,10 +14,6 @@ interface PrefsData {
   studioPath: string | null;
   /** "studioPath" stays out of the file until it has been saved once. */
   hasStudioPath: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

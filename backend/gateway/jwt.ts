@@ -4,6 +4,7 @@
  * another algorithm ("none" included) is refused.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isRecord } from '../../shared/guards';
 
 export type JwtClaims = Record<string, unknown>;
 
@@ -13,10 +14,6 @@ export type VerifyResult =
 
 function b64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseJson(part: string): unknown {

@@ -1,6 +1,7 @@
 import { DOWNLOAD_PAGE_URL, NO_STUDIO_STATE, type Unsubscribe, type VeskOpsBridge } from '../../shared/ipc';
 import { DEFAULT_PREFS, type Prefs } from '../../shared/prefs';
 import { STUDIO_ORIGIN } from '../../shared/config';
+import { isRecord } from '../../shared/guards';
 
 /** The page's local storage, as far as the fallback uses it. */
 export interface KeyValueStorage {
@@ -19,10 +20,6 @@ export const BROWSER_PREFS_KEY = 'vesk-ops-prefs';
 
 const noop: Unsubscribe = () => undefined;
 const subscribeNothing = (): Unsubscribe => noop;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function studioPath(path: unknown): string {
   return typeof path === 'string' && path.startsWith('/') ? path : '/';

@@ -23,6 +23,7 @@ import { chooseRedirect, withFragment, withQuery } from './redirects';
 import { hashPassword, verifyPassword } from './secrets';
 import { issueSession, refreshSession, revokeSessions, sessionIsOpen, type TokenConfig } from './sessions';
 import { createUser, findUserByEmail, findUserById, normaliseEmail, userJson, type UserRow } from './users';
+import { isRecord } from '../../../shared/guards';
 
 export interface AuthDeps {
   db: PGlite;
@@ -35,10 +36,6 @@ export interface AuthDeps {
 
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 72;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 async function jsonBody(ctx: RequestContext): Promise<Record<string, unknown>> {
   const raw = (await ctx.body()).toString('utf8');

@@ -10,7 +10,8 @@ import { chunksOf, planReply } from '../../agent/chatReply';
 import type { AgentStore } from '../../agent/store';
 import { sendJson } from '../http/respond';
 import type { RequestContext, Router } from '../http/router';
-import { FunctionError, functionUser, invalid, isRecord, noCredits, notFound, objectBody, oneOf, sendFailure, uuidField } from './common';
+import { FunctionError, functionUser, invalid, noCredits, notFound, objectBody, oneOf, sendFailure, uuidField } from './common';
+import { isRecord } from '../../../shared/guards';
 
 export interface ChatDeps {
   db: PGlite;

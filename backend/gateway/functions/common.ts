@@ -9,6 +9,7 @@ import { sessionIsOpen } from '../auth/sessions';
 import { BodyTooLarge, bearer, sendJson } from '../http/respond';
 import type { RequestContext } from '../http/router';
 import { apiRole, verifyJwt } from '../jwt';
+import { isRecord } from '../../../shared/guards';
 
 export class FunctionError extends Error {
   constructor(
@@ -41,10 +42,6 @@ export async function functionUser(ctx: RequestContext, db: PGlite, secret: stri
   if (apiRole(result.claims) !== 'authenticated' || typeof sub !== 'string' || !UUID.test(sub)) throw refused;
   if (!(await sessionIsOpen(db, result.claims.session_id, sub))) throw refused;
   return { id: sub, email: typeof result.claims.email === 'string' ? result.claims.email : '' };
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export async function objectBody(ctx: RequestContext): Promise<Record<string, unknown>> {

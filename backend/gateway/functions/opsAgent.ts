@@ -14,7 +14,6 @@ import {
   FunctionError,
   functionUser,
   invalid,
-  isRecord,
   noCredits,
   notFound,
   objectBody,
@@ -25,6 +24,7 @@ import {
   uuidField,
   type FunctionUser,
 } from './common';
+import { isRecord } from '../../../shared/guards';
 import { buildExport } from './exportZip';
 import { EXPORT_URL_SECONDS, FILE_URL_SECONDS, signedUrl } from './signed';
 

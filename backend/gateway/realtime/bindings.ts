@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/guards';
 /**
  * The `postgres_changes` listeners of a join: which event, schema, table and
  * row filter each one asks for. The client matches the reply to its listeners
@@ -29,10 +30,6 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 const OPS: readonly FilterOp[] = ['eq', 'neq', 'lt', 'lte', 'gt', 'gte', 'in'];
 const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Splits `a,"b,c",d` into its values, double quotes keeping commas inside. */
 function splitList(text: string): string[] | null {

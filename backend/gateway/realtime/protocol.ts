@@ -1,3 +1,4 @@
+import { isRecord } from '../../../shared/guards';
 /**
  * Phoenix channel framing as realtime-js speaks it: serializer 2.0.0 sends
  * each message as a JSON array `[join_ref, ref, topic, event, payload]`, 1.0.0
@@ -12,10 +13,6 @@ export interface Message {
   topic: string;
   event: string;
   payload: Record<string, unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const refOf = (value: unknown): string | null =>

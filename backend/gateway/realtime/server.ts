@@ -16,6 +16,7 @@ import { ChangeFeed, type Change } from './changes';
 import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from './protocol';
 import { callerKey, checkToken } from './tokens';
 import { canSee, filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
+import { isRecord } from '../../../shared/guards';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const MAX_FRAME = 1024 * 1024;
@@ -62,10 +63,6 @@ class Connection {
   reply(request: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
     this.send({ joinRef: request.joinRef, ref: request.ref, topic: request.topic, event: 'phx_reply', payload: { status, response } });
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function refuseUpgrade(socket: Duplex, status: string): void {

@@ -14,6 +14,7 @@ import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
 import { parsePrefer } from './prefer';
 import { EXPOSED_SCHEMA, type FunctionInfo, type SchemaCache } from './schemaCache';
 import { quoteIdent as q } from './tokens';
+import { isRecord } from '../../../shared/guards';
 
 export interface RestDeps {
   db: PGlite;
@@ -65,10 +66,6 @@ async function jsonBody(ctx: RequestContext): Promise<unknown> {
   } catch {
     throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function decodeName(raw: string): string {
