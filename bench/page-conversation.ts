@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serviceCaller } from '../backend/gateway/asRole';
 import { mergeSteps, stepWatermarks } from '../workspace/ops/stepMerge';
-import { stepRows, stepsOfCard } from '../workspace/ops/timeline/shownSteps';
+import { cardSteps } from '../workspace/ops/timeline/shownSteps';
 import type { OpsStep } from '../workspace/ops/types';
 import {
   aim,
@@ -41,7 +41,7 @@ type Part = (typeof PARTS)[number];
 const asked = process.argv.slice(2).filter((a): a is Part => (PARTS as readonly string[]).includes(a));
 const wanted = new Set<Part>(asked.length > 0 ? asked : PARTS);
 
-const CYCLES = 25;
+const CYCLES = 60;
 const CHANGED = 50;
 const sleep = (msecs: number) => new Promise((done) => setTimeout(done, msecs));
 const p95 = (values: readonly number[]) => percentile(values, 95);
@@ -85,7 +85,7 @@ function timeMerge(held: number): { merge: number[]; whole: number[] } {
     const merged = mergeSteps(steps, fetched);
     const b = performance.now();
     stepWatermarks(merged);
-    stepRows(stepsOfCard(merged, runId));
+    cardSteps(merged, runId);
     const c = performance.now();
     if (round >= 50) {
       merge.push(b - a);
@@ -97,7 +97,7 @@ function timeMerge(held: number): { merge: number[]; whole: number[] } {
 
 function benchMerge(): void {
   console.log(
-    `merge: ${CHANGED} changed steps into held ones, in Node (mergeSteps; then stepWatermarks, stepsOfCard, stepRows)`,
+    `merge: ${CHANGED} changed steps into held ones, in Node (mergeSteps; then stepWatermarks, cardSteps)`,
   );
   const small = timeMerge(1_000);
   const large = timeMerge(10_000);

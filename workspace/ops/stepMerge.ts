@@ -3,42 +3,57 @@
  * above a per-run watermark (plus every step of runs not seen yet) and merges
  * the answer into what is held.
  */
+import { sameRow } from './conversation/sameRows';
 import { compareTimes } from './dataTime';
 import type { OpsStep, StepWatermarks } from './types';
 
 /** Run ids are UUIDs; anything else must never reach the filter text. */
 const RUN_ID = /^[0-9a-f-]{8,}$/i;
 
-interface StepKey {
-  run_id: string;
-  seq: number;
-  status: string;
-}
-
-function stepKey(step: unknown): StepKey | null {
-  if (typeof step !== 'object' || step === null) return null;
-  const { run_id: runId, seq, status } = step as Record<string, unknown>;
-  if (typeof runId !== 'string' || typeof seq !== 'number' || !Number.isFinite(seq)) return null;
-  return { run_id: runId, seq, status: typeof status === 'string' ? status : '' };
+/** Folds one run's highest and lowest running `seq` into the maps. */
+function note(
+  highest: Map<string, number>,
+  lowestRunning: Map<string, number>,
+  runId: string,
+  high: number,
+  lowRunning: number,
+): void {
+  highest.set(runId, Math.max(highest.get(runId) ?? high, high));
+  if (lowRunning !== Infinity) {
+    lowestRunning.set(runId, Math.min(lowestRunning.get(runId) ?? lowRunning, lowRunning));
+  }
 }
 
 /**
  * Per run, the highest `seq` held; while a step of that run is still running,
  * one below its lowest running `seq`, so running steps are fetched again until
  * they finish.
+ *
+ * Runs every poll over every held step, so it keeps the current run's figures
+ * in locals and touches the maps only where the run changes (steps of one run
+ * mostly come together).
  */
 export function stepWatermarks(steps: unknown): Map<string, number> {
   const highest = new Map<string, number>();
   const lowestRunning = new Map<string, number>();
   if (!Array.isArray(steps)) return highest;
-  for (const step of steps) {
-    const key = stepKey(step);
-    if (!key) continue;
-    highest.set(key.run_id, Math.max(highest.get(key.run_id) ?? key.seq, key.seq));
-    if (key.status === 'running') {
-      lowestRunning.set(key.run_id, Math.min(lowestRunning.get(key.run_id) ?? key.seq, key.seq));
+  let run: string | null = null;
+  let high = -Infinity;
+  let lowRunning = Infinity;
+  for (const step of steps as unknown[]) {
+    if (typeof step !== 'object' || step === null) continue;
+    const { run_id: runId, seq, status } = step as Record<string, unknown>;
+    if (typeof runId !== 'string' || typeof seq !== 'number' || !Number.isFinite(seq)) continue;
+    if (runId !== run) {
+      if (run !== null) note(highest, lowestRunning, run, high, lowRunning);
+      run = runId;
+      high = seq;
+      lowRunning = Infinity;
     }
+    if (seq > high) high = seq;
+    if (status === 'running' && seq < lowRunning) lowRunning = seq;
   }
+  if (run !== null) note(highest, lowestRunning, run, high, lowRunning);
   for (const [runId, seq] of lowestRunning) highest.set(runId, seq - 1);
   return highest;
 }
@@ -76,8 +91,10 @@ function outOfOrder(list: OpsStep[], at: number): boolean {
 
 /**
  * Fetched steps replace held ones of the same id or join them, in `seq` then
- * `created_at` order. Nothing fetched gives the held list itself, so nothing
- * that depends on it redraws.
+ * `created_at` order. A refetched step equal to the held one keeps the held
+ * object, and when nothing changed at all the held list itself comes back, so
+ * nothing that depends on it redraws (running steps are refetched every poll
+ * and mostly have not changed).
  *
  * `held` is a list this function gave before (ids unique, in order), so a poll
  * that refetches the last few steps replaces them in place and appends the new
@@ -98,11 +115,13 @@ export function mergeSteps(held: OpsStep[], fetched: OpsStep[]): OpsStep[] {
     if (step === undefined) continue;
     const fresh = pending.get(step.id);
     if (fresh === undefined) continue;
-    merged[i] = fresh;
-    placed.push(i);
     pending.delete(step.id);
     unmatched -= 1;
+    if (sameRow(step, fresh)) continue;
+    merged[i] = fresh;
+    placed.push(i);
   }
+  if (placed.length === 0 && pending.size === 0 && Array.isArray(held)) return held;
   for (const step of pending.values()) {
     placed.push(merged.length);
     merged.push(step);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Check, ShieldQuestion, X } from 'lucide-react';
 import { Button } from '../../kit/Button';
 import { useToast } from '../../kit/Toasts';
@@ -33,7 +33,11 @@ interface Choice {
   scope: ApprovalScope;
 }
 
-export function ApprovalCard({ approval, onDone, actions = pageCardActions }: ApprovalCardProps) {
+export const ApprovalCard = memo(function ApprovalCard({
+  approval,
+  onDone,
+  actions = pageCardActions,
+}: ApprovalCardProps) {
   const toast = useToast();
   const [busy, setBusy] = useState<Choice | null>(null);
   const inputText = approvalInputText(approval.input);
@@ -103,4 +107,4 @@ export function ApprovalCard({ approval, onDone, actions = pageCardActions }: Ap
       </footer>
     </section>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Check, MessageCircleQuestion } from 'lucide-react';
 import { Button } from '../../kit/Button';
 import { useToast } from '../../kit/Toasts';
@@ -24,7 +24,11 @@ export interface QuestionCardProps {
 
 export const ANSWER_FAILED = 'Could not send your answer';
 
-export function QuestionCard({ question, onDone, actions = pageCardActions }: QuestionCardProps) {
+export const QuestionCard = memo(function QuestionCard({
+  question,
+  onDone,
+  actions = pageCardActions,
+}: QuestionCardProps) {
   const toast = useToast();
   const [drafts, setDrafts] = useState<QuestionDrafts>({});
   const [sending, setSending] = useState(false);
@@ -75,7 +79,7 @@ export function QuestionCard({ question, onDone, actions = pageCardActions }: Qu
       </footer>
     </section>
   );
-}
+});
 
 interface QuestionBlockProps {
   item: QuestionItem;

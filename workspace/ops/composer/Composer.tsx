@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -53,7 +54,7 @@ function hasFiles(transfer: DataTransfer | null): boolean {
   return transfer !== null && Array.from(transfer.types).includes('Files');
 }
 
-export function Composer({
+export const Composer = memo(function Composer({
   onSend,
   running = false,
   onStop,
@@ -365,7 +366,7 @@ export function Composer({
       )}
     </div>
   );
-}
+});
 
 function IconButton({
   label,

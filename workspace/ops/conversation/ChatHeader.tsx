@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Archive, CalendarClock, Download, Globe, PanelRight, Pin, PinOff } from 'lucide-react';
 import { withSite } from '../../../shared/config';
 import { useApp } from '../../frame/AppProvider';
@@ -24,7 +24,7 @@ function failureText(failure: unknown, fallback: string): string {
 }
 
 /** The conversation's title and actions; the bar is also a window drag region. */
-export function ChatHeader({
+export const ChatHeader = memo(function ChatHeader({
   conversationId,
   conversation,
   filesOpen,
@@ -181,4 +181,4 @@ export function ChatHeader({
       </div>
     </header>
   );
-}
+});

@@ -109,6 +109,11 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
     [services, refresh, toast],
   );
 
+  // Stable handlers, so the memoised header, cards and composer skip a poll's commit.
+  const toggleFiles = useCallback(() => setFilesOpen((was) => !was), []);
+  const refreshNow = useCallback(() => void refresh(), [refresh]);
+  const sendSuggestion = useCallback((prompt: string) => void send(prompt, [], []), [send]);
+
   const items = useMemo(
     () =>
       timelineItems({
@@ -166,7 +171,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
           conversationId={conversationId}
           conversation={conversation}
           filesOpen={filesOpen}
-          onToggleFiles={() => setFilesOpen((was) => !was)}
+          onToggleFiles={toggleFiles}
           services={services}
         />
         <div className="relative min-h-0 flex-1">
@@ -179,9 +184,9 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
                 items={items}
                 steps={steps}
                 tasks={tasks}
-                onRefresh={() => void refresh()}
+                onRefresh={refreshNow}
                 onRetry={retry}
-                onSuggestion={(prompt) => void send(prompt, [], [])}
+                onSuggestion={sendSuggestion}
               />
             </div>
           </div>

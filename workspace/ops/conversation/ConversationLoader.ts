@@ -111,9 +111,10 @@ export function useConversationLoader(
       heldSteps.current = merged;
       watermarks.current = stepWatermarks(merged);
       setSteps(merged);
-      setTasks(nextTasks);
-      setQuestions(nextQuestions);
-      setApprovals(nextApprovals);
+      // Plans and cards read back unchanged keep their lists, so their views skip the poll.
+      setTasks((held) => (sameRows(held, nextTasks) ? held : nextTasks));
+      setQuestions((held) => (sameRows(held, nextQuestions) ? held : nextQuestions));
+      setApprovals((held) => (sameRows(held, nextApprovals) ? held : nextApprovals));
     },
     [data],
   );

@@ -18,6 +18,9 @@ export interface ConversationTimelineProps {
   onSuggestion: (prompt: string) => void;
 }
 
+/** One empty plan, so the cards of earlier runs keep their props from poll to poll. */
+const NO_TASKS: readonly OpsTask[] = [];
+
 /** Draws the timeline's items in the order they come. */
 export function ConversationTimeline({
   items,
@@ -48,7 +51,7 @@ export function ConversationTimeline({
                 <RunCard
                   run={item.run}
                   liveSteps={item.live ? steps : undefined}
-                  plan={item.withPlan ? tasks : []}
+                  plan={item.withPlan ? tasks : NO_TASKS}
                 />
               </div>
             );

@@ -11,7 +11,8 @@ function sameValue(a: unknown, b: unknown): boolean {
   }
 }
 
-function sameRow(a: unknown, b: unknown): boolean {
+/** Same fields with the same values; nested values compared as JSON. */
+export function sameRow(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const left = a as Record<string, unknown>;

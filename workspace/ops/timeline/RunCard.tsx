@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ChevronRight, LoaderCircle } from 'lucide-react';
 import { formatDuration } from '../../kit/format';
 import { MarkdownView } from '../MarkdownView';
@@ -6,12 +6,23 @@ import type { OpsRun, OpsStep, OpsTask } from '../types';
 import { PlanBox } from './PlanBox';
 import { loadRunSteps, type LoadRunSteps } from './runCardSteps';
 import { creditsText, isLiveRun, latestTextStep, runDurationMs, runStatusLine } from './runStatus';
-import { stepRows, stepsOfCard } from './shownSteps';
+import { cardSteps } from './shownSteps';
 import { StepRow } from './StepRow';
 import './timeline.css';
 
 /** One empty list, so a card without steps keeps its memoised rows. */
 const NO_STEPS: readonly OpsStep[] = [];
+const NO_TASKS: readonly OpsTask[] = [];
+
+// The header's icons as fixed elements: the card redraws every second while live, its icon need not.
+const TURNING = (
+  <LoaderCircle aria-hidden size={14} strokeWidth={2} className="animate-turn shrink-0 text-brand" />
+);
+const CHEVRON = 'shrink-0 text-faint transition-transform duration-150';
+const CHEVRON_CLOSED = <ChevronRight aria-hidden size={14} strokeWidth={1.75} className={CHEVRON} />;
+const CHEVRON_OPEN = (
+  <ChevronRight aria-hidden size={14} strokeWidth={1.75} className={`${CHEVRON} rotate-90`} />
+);
 
 export interface RunCardProps {
   run: OpsRun;
@@ -23,7 +34,12 @@ export interface RunCardProps {
 }
 
 /** What a run is doing or how it ended; opened, its plan and steps; while live, its text as it grows. */
-export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }: RunCardProps) {
+export const RunCard = memo(function RunCard({
+  run,
+  liveSteps,
+  plan = NO_TASKS,
+  loadSteps = loadRunSteps,
+}: RunCardProps) {
   const live = isLiveRun(run);
   const [open, setOpen] = useState(live);
   const [wasLive, setWasLive] = useState(live);
@@ -60,11 +76,10 @@ export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }:
 
   const given: readonly OpsStep[] = live ? (liveSteps ?? NO_STEPS) : (loaded ?? NO_STEPS);
   // The clock ticks every second; the step lists change only with the steps.
-  const shown = useMemo(() => stepsOfCard(given, runId), [given, runId]);
-  const rows = useMemo(() => stepRows(shown), [shown]);
+  const { rows, any } = useMemo(() => cardSteps(given, runId), [given, runId]);
   const line = runStatusLine(run, given, now);
   const credits = live ? null : creditsText(run.credits_used);
-  const preview = live ? latestTextStep(given) : null;
+  const preview = useMemo(() => (live ? latestTextStep(given) : null), [live, given]);
 
   return (
     <div className="min-w-0" data-run={run.id} data-run-status={run.status}>
@@ -74,16 +89,7 @@ export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }:
         onClick={() => setOpen((was) => !was)}
         className="group -ml-1.5 flex h-8 max-w-full min-w-0 cursor-pointer items-center gap-2 rounded-lg px-1.5 text-[13px] leading-5 transition-colors duration-150 hover:bg-hover"
       >
-        {live ? (
-          <LoaderCircle aria-hidden size={14} strokeWidth={2} className="animate-turn shrink-0 text-brand" />
-        ) : (
-          <ChevronRight
-            aria-hidden
-            size={14}
-            strokeWidth={1.75}
-            className={`shrink-0 text-faint transition-transform duration-150 ${open ? 'rotate-90' : ''}`}
-          />
-        )}
+        {live ? TURNING : open ? CHEVRON_OPEN : CHEVRON_CLOSED}
         <span
           className={`min-w-0 truncate font-medium ${live ? 'run-shimmer' : 'text-muted group-hover:text-fg'}`}
         >
@@ -98,7 +104,7 @@ export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }:
       {open && (
         <div className="animate-fade mt-1 ml-[5px] flex min-w-0 flex-col gap-2 border-l border-line pb-1 pl-4">
           <PlanBox tasks={plan} />
-          {shown.length === 0 && (
+          {!any && (
             <p className="py-1 text-[13px] text-faint">
               {live ? 'Getting started...' : loaded === null ? 'Loading steps...' : 'No steps were recorded.'}
             </p>
@@ -120,4 +126,4 @@ export function RunCard({ run, liveSteps, plan = [], loadSteps = loadRunSteps }:
       )}
     </div>
   );
-}
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aStep } from './fixtures';
 import { planItemText, planProgress } from './plan';
-import { MAX_STEP_ROWS, stepRows, stepsOfCard } from './shownSteps';
+import { cardSteps, MAX_STEP_ROWS } from './shownSteps';
 import { stepIconKind } from './stepIcon';
 import { canOpenStep, stepLabel, thinkingQuote } from './stepText';
 import type { OpsTask } from '../types';
@@ -44,17 +44,25 @@ describe('step rows of a card', () => {
     const own = aStep({ kind: 'status', run_id: 'run-1', title: 'Done' });
     const child = aStep({ kind: 'status', run_id: 'child', title: 'Child done' });
     const childTool = aStep({ kind: 'tool', run_id: 'child' });
-    expect(stepsOfCard([own, child, childTool], 'run-1')).toEqual([own, childTool]);
+    expect(cardSteps([own, child, childTool], 'run-1')).toEqual({ rows: [own, childTool], any: true });
   });
 
-  it('lists only the last 60 rows and never text steps', () => {
+  it('lists only the last 60 rows, oldest first, and never text steps', () => {
     const tools = Array.from({ length: 80 }, () => aStep({ kind: 'tool' }));
     const text = aStep({ kind: 'text', output_preview: 'hello' });
-    const rows = stepRows([...tools.slice(0, 70), text, ...tools.slice(70)]);
+    const { rows } = cardSteps([...tools.slice(0, 70), text, ...tools.slice(70)], 'run-1');
     expect(rows).toHaveLength(MAX_STEP_ROWS);
     expect(rows[0]).toBe(tools[20]);
     expect(rows.at(-1)).toBe(tools[79]);
     expect(rows).not.toContain(text);
+  });
+
+  it.each([
+    { name: 'no steps', steps: [], any: false },
+    { name: 'only a sub-agent status', steps: [aStep({ kind: 'status', run_id: 'child' })], any: false },
+    { name: 'only a text step', steps: [aStep({ kind: 'text', output_preview: 'hi' })], any: true },
+  ])('with $name the card shows steps: $any', ({ steps, any }) => {
+    expect(cardSteps(steps, 'run-1')).toEqual({ rows: [], any });
   });
 });
 
