@@ -15,7 +15,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serviceCaller } from '../backend/gateway/asRole';
-import { mergeSteps, stepWatermarks } from '../workspace/ops/stepMerge';
+import { StepBook } from '../workspace/ops/stepBook';
+import { mergeSteps } from '../workspace/ops/stepMerge';
 import { cardSteps } from '../workspace/ops/timeline/shownSteps';
 import type { OpsStep } from '../workspace/ops/types';
 import {
@@ -75,6 +76,8 @@ function step(runId: string, seq: number, title: string): OpsStep {
 function timeMerge(held: number): { merge: number[]; whole: number[] } {
   const runId = '11111111-1111-4111-8111-111111111111';
   const steps = Array.from({ length: held }, (_, i) => step(runId, i + 1, `Searched ${i + 1}`));
+  const book = new StepBook();
+  book.add(steps);
   const merge: number[] = [];
   const whole: number[] = [];
   for (let round = 0; round < 400; round++) {
@@ -82,14 +85,15 @@ function timeMerge(held: number): { merge: number[]; whole: number[] } {
       step(runId, held - CHANGED + i + 1, `pass ${round}`),
     );
     const a = performance.now();
-    const merged = mergeSteps(steps, fetched);
+    mergeSteps(steps, fetched);
     const b = performance.now();
-    stepWatermarks(merged);
-    cardSteps(merged, runId);
+    book.add(fetched);
+    book.watermarks();
+    cardSteps(book.steps, runId);
     const c = performance.now();
     if (round >= 50) {
       merge.push(b - a);
-      whole.push(c - a);
+      whole.push(c - b);
     }
   }
   return { merge, whole };
@@ -97,20 +101,16 @@ function timeMerge(held: number): { merge: number[]; whole: number[] } {
 
 function benchMerge(): void {
   console.log(
-    `merge: ${CHANGED} changed steps into held ones, in Node (mergeSteps; then stepWatermarks, cardSteps)`,
+    `merge: ${CHANGED} changed steps into held ones, in Node (mergeSteps alone; the poll's whole step work: StepBook.add, its watermarks, cardSteps)`,
   );
   const small = timeMerge(1_000);
   const large = timeMerge(10_000);
   line('1,000 held, mergeSteps', small.merge);
-  line('1,000 held, with the rest', small.whole);
+  line('1,000 held, whole step work', small.whole);
   line('10,000 held, mergeSteps', large.merge);
-  line('10,000 held, with the rest', large.whole);
+  line('10,000 held, whole step work', large.whole);
   const ratio = p95(large.whole) / p95(small.whole);
-  aim(
-    '10,000 held costs <= 1.5 x 1,000 held (p95, merge and the rest)',
-    `${ratio.toFixed(1)} x`,
-    ratio <= 1.5,
-  );
+  aim('10,000 held costs <= 1.5 x 1,000 held (p95, whole step work)', `${ratio.toFixed(1)} x`, ratio <= 1.5);
 }
 
 // ---- the app page ----

@@ -4,7 +4,7 @@
  * message, and the poll loop that keeps all of it fresh.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { mergeSteps, stepWatermarks } from '../stepMerge';
+import { StepBook } from '../stepBook';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { pageLoaderData, type LoaderData } from './loaderData';
 import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pendingMessages';
@@ -55,8 +55,7 @@ export function useConversationLoader(
 
   const alive = useRef(true);
   const working = useRef<ReadonlySet<string>>(new Set());
-  const heldSteps = useRef<OpsStep[]>([]);
-  const watermarks = useRef<Map<string, number>>(new Map());
+  const stepBook = useRef(new StepBook());
   const loadedRoot = useRef<string | null>(null);
   const activeId = useRef<string | null>(null);
   /** The root run the last cycle followed while it was active. */
@@ -95,22 +94,18 @@ export function useConversationLoader(
     async (rootId: string) => {
       if (loadedRoot.current !== rootId) {
         loadedRoot.current = rootId;
-        heldSteps.current = [];
-        watermarks.current = new Map();
+        stepBook.current = new StepBook();
         setSteps([]);
       }
       const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
-        data.fetchSteps(rootId, watermarks.current),
+        data.fetchSteps(rootId, stepBook.current.watermarks()),
         data.listTasks(rootId),
         data.listQuestions(rootId),
         data.listApprovals(rootId),
       ]);
       // A newer root run took over while this one was read.
       if (!alive.current || loadedRoot.current !== rootId) return;
-      const merged = mergeSteps(heldSteps.current, fetched);
-      heldSteps.current = merged;
-      watermarks.current = stepWatermarks(merged);
-      setSteps(merged);
+      setSteps(stepBook.current.add(fetched));
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
       setTasks((held) => (sameRows(held, nextTasks) ? held : nextTasks));
       setQuestions((held) => (sameRows(held, nextQuestions) ? held : nextQuestions));
