@@ -1,8 +1,9 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ChevronRight, LoaderCircle } from 'lucide-react';
+import { LoaderCircle } from 'lucide-react';
 import { formatDuration } from '../../kit/format';
 import { MarkdownView } from '../MarkdownView';
 import type { OpsRun, OpsStep, OpsTask } from '../types';
+import { disclosureChevron } from './Chevron';
 import { PlanBox } from './PlanBox';
 import { loadRunSteps, type LoadRunSteps } from './runCardSteps';
 import { creditsText, isLiveRun, latestTextStep, runDurationMs, runStatusLine } from './runStatus';
@@ -14,14 +15,9 @@ import './timeline.css';
 const NO_STEPS: readonly OpsStep[] = [];
 const NO_TASKS: readonly OpsTask[] = [];
 
-// The header's icons as fixed elements: the card redraws every second while live, its icon need not.
+// A fixed element: the card redraws every second while live, its spinner need not.
 const TURNING = (
   <LoaderCircle aria-hidden size={14} strokeWidth={2} className="animate-turn shrink-0 text-brand" />
-);
-const CHEVRON = 'shrink-0 text-faint transition-transform duration-150';
-const CHEVRON_CLOSED = <ChevronRight aria-hidden size={14} strokeWidth={1.75} className={CHEVRON} />;
-const CHEVRON_OPEN = (
-  <ChevronRight aria-hidden size={14} strokeWidth={1.75} className={`${CHEVRON} rotate-90`} />
 );
 
 export interface RunCardProps {
@@ -89,7 +85,7 @@ export const RunCard = memo(function RunCard({
         onClick={() => setOpen((was) => !was)}
         className="group -ml-1.5 flex h-8 max-w-full min-w-0 cursor-pointer items-center gap-2 rounded-lg px-1.5 text-[13px] leading-5 transition-colors duration-150 hover:bg-hover"
       >
-        {live ? TURNING : open ? CHEVRON_OPEN : CHEVRON_CLOSED}
+        {live ? TURNING : disclosureChevron(open)}
         <span
           className={`min-w-0 truncate font-medium ${live ? 'run-shimmer' : 'text-muted group-hover:text-fg'}`}
         >

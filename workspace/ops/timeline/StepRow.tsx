@@ -1,16 +1,9 @@
 import { memo, useState } from 'react';
-import { ChevronRight } from 'lucide-react';
 import { formatDuration } from '../../kit/format';
 import type { OpsStep } from '../types';
+import { disclosureChevron } from './Chevron';
 import { StepIcon } from './StepIcon';
 import { canOpenStep, stepLabel, stepPreview, thinkingQuote } from './stepText';
-
-// The same elements each time, so a redrawn row skips its chevron.
-const CHEVRON = 'shrink-0 text-faint transition-transform duration-150';
-const CHEVRON_CLOSED = <ChevronRight aria-hidden size={14} strokeWidth={1.75} className={CHEVRON} />;
-const CHEVRON_OPEN = (
-  <ChevronRight aria-hidden size={14} strokeWidth={1.75} className={`${CHEVRON} rotate-90`} />
-);
 
 /**
  * One step of a run: icon, label and duration; a tool's output opens beneath it.
@@ -40,7 +33,7 @@ export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
           {stepLabel(step)}
         </span>
         {duration !== null && <span className="tabular shrink-0 text-[11px] text-faint">{duration}</span>}
-        {openable && (open ? CHEVRON_OPEN : CHEVRON_CLOSED)}
+        {openable && disclosureChevron(open)}
       </button>
       {quote !== '' && (
         <p className="selectable mt-0.5 mb-1 ml-[13px] border-l border-line-strong pl-3 text-[12.5px] leading-5 whitespace-pre-wrap text-faint italic">
