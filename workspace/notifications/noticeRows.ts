@@ -2,18 +2,9 @@
  * Rows from the backend and the Realtime feed are untrusted JSON. These guards
  * turn them into records with their documented types, or refuse them.
  */
+import { isRecord, textOrNull } from '../../shared/guards';
 import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../shared/notice';
 import type { NoticeCatalogEntry, NoticeRow, NotifyPrefs } from './types';
-
-type Row = Record<string, unknown>;
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 function countOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -21,7 +12,7 @@ function countOrNull(value: unknown): number | null {
 
 /** A row needs a text `id`, `title` and `created_at`; every other column missing or mistyped becomes null. */
 export function toNoticeRow(value: unknown): NoticeRow | null {
-  if (!isRow(value)) return null;
+  if (!isRecord(value)) return null;
   const { id, title, created_at } = value;
   if (typeof id !== 'string' || typeof title !== 'string' || typeof created_at !== 'string') return null;
   return {
@@ -84,7 +75,7 @@ function clockOr(value: unknown, fallback: string): string {
  */
 export function alertSettingsFromRow(value: unknown, machineZone: string): AlertSettings {
   const d = DEFAULT_ALERT_SETTINGS;
-  if (!isRow(value)) return { ...d, timezone: machineZone };
+  if (!isRecord(value)) return { ...d, timezone: machineZone };
   const hour = value.digest_hour;
   return {
     timezone: typeof value.timezone === 'string' && value.timezone !== '' ? value.timezone : machineZone,
@@ -103,7 +94,7 @@ export function alertSettingsFromRow(value: unknown, machineZone: string): Alert
 /** Only the fields given, under their column names. */
 export function alertSettingsColumns(change: Partial<AlertSettings>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  if (!isRow(change)) return out;
+  if (!isRecord(change)) return out;
   for (const [field, column] of Object.entries(COLUMN_OF)) {
     if (Object.hasOwn(change, field) && change[field as keyof AlertSettings] !== undefined) {
       out[column] = change[field as keyof AlertSettings];
@@ -118,7 +109,7 @@ export function notifyPrefsFromRows(data: unknown): NotifyPrefs {
   const out: Record<string, boolean> = {};
   if (!Array.isArray(data)) return out;
   for (const row of data) {
-    if (!isRow(row)) continue;
+    if (!isRecord(row)) continue;
     const { product, channel, enabled } = row;
     if (typeof product === 'string' && typeof channel === 'string' && typeof enabled === 'boolean') {
       out[`${product}:${channel}`] = enabled;
@@ -132,7 +123,7 @@ export function catalogFromRows(data: unknown): NoticeCatalogEntry[] {
   if (!Array.isArray(data)) return [];
   const entries: { entry: NoticeCatalogEntry; order: number }[] = [];
   for (const row of data) {
-    if (!isRow(row) || typeof row.product !== 'string' || row.product === '') continue;
+    if (!isRecord(row) || typeof row.product !== 'string' || row.product === '') continue;
     entries.push({
       order: typeof row.sort_order === 'number' && Number.isFinite(row.sort_order) ? row.sort_order : 0,
       entry: {

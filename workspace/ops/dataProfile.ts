@@ -4,7 +4,8 @@
  * a missing profile or balance instead.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isRow, toCredits, toProfile } from './dataRows';
+import { isRecord } from '../../shared/guards';
+import { toCredits, toProfile } from './dataRows';
 import type { Credits, Profile } from './types';
 
 export const PROFILE_COLUMNS = 'display_name, username, avatar_url, is_admin';
@@ -14,7 +15,7 @@ export async function fetchProfile(db: SupabaseClient, userId: string): Promise<
   try {
     const { data, error } = await db.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
     const row: unknown = data;
-    return !error && isRow(row) ? toProfile(row) : null;
+    return !error && isRecord(row) ? toProfile(row) : null;
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@
  * record, giving every field its documented type; a row without an id is
  * dropped rather than shown half-formed.
  */
+import { isRecord, numberOrNull, textOrNull } from '../../shared/guards';
 import { compareTimes } from './dataTime';
 import type {
   ChatMessage,
@@ -26,30 +27,12 @@ import type {
 
 export type Row = Record<string, unknown>;
 
-export function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** Postgres numerics may arrive as numeric texts. */
-function numOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
 function num(value: unknown, fallback = 0): number {
-  return numOrNull(value) ?? fallback;
+  return numberOrNull(value) ?? fallback;
 }
 
 function bool(value: unknown): boolean {
@@ -60,13 +43,13 @@ function bool(value: unknown): boolean {
 export function rowsOf<T>(data: unknown, toRecord: (row: Row) => T, key = 'id'): T[] {
   if (!Array.isArray(data)) return [];
   const records: T[] = [];
-  for (const row of data) if (isRow(row) && typeof row[key] === 'string') records.push(toRecord(row));
+  for (const row of data) if (isRecord(row) && typeof row[key] === 'string') records.push(toRecord(row));
   return records;
 }
 
 /** One row (or null) from a zero-or-one answer. */
 export function rowOf<T>(data: unknown, toRecord: (row: Row) => T, key = 'id'): T | null {
-  return isRow(data) && typeof data[key] === 'string' ? toRecord(data) : null;
+  return isRecord(data) && typeof data[key] === 'string' ? toRecord(data) : null;
 }
 
 export function toConversation(row: Row): Conversation {
@@ -90,7 +73,7 @@ export function toChatMessage(row: Row): ChatMessage {
     role: text(row.role),
     content: text(row.content),
     model: textOrNull(row.model),
-    credits_charged: numOrNull(row.credits_charged),
+    credits_charged: numberOrNull(row.credits_charged),
     created_at: text(row.created_at),
   };
 }
@@ -99,7 +82,7 @@ function toSuggestions(value: unknown): RunSuggestion[] | null {
   if (!Array.isArray(value)) return null;
   const list: RunSuggestion[] = [];
   for (const item of value) {
-    if (isRow(item) && typeof item.title === 'string' && typeof item.prompt === 'string') {
+    if (isRecord(item) && typeof item.title === 'string' && typeof item.prompt === 'string') {
       list.push({ title: item.title, prompt: item.prompt });
     }
   }
@@ -119,12 +102,12 @@ export function toRun(row: Row): OpsRun {
     model: textOrNull(row.model),
     tier: textOrNull(row.tier),
     status: text(row.status),
-    step_seq: numOrNull(row.step_seq),
-    turns: numOrNull(row.turns),
-    tokens_in: numOrNull(row.tokens_in),
-    tokens_out: numOrNull(row.tokens_out),
+    step_seq: numberOrNull(row.step_seq),
+    turns: numberOrNull(row.turns),
+    tokens_in: numberOrNull(row.tokens_in),
+    tokens_out: numberOrNull(row.tokens_out),
     credits_used: num(row.credits_used),
-    budget_credits: numOrNull(row.budget_credits),
+    budget_credits: numberOrNull(row.budget_credits),
     result_md: textOrNull(row.result_md),
     error: textOrNull(row.error),
     created_at: text(row.created_at),
@@ -149,8 +132,8 @@ export function toStep(row: Row): OpsStep {
     output_preview: textOrNull(row.output_preview),
     output_file_id: textOrNull(row.output_file_id),
     status: text(row.status),
-    duration_ms: numOrNull(row.duration_ms),
-    credits: numOrNull(row.credits),
+    duration_ms: numberOrNull(row.duration_ms),
+    credits: numberOrNull(row.credits),
     child_run_id: textOrNull(row.child_run_id),
     created_at: text(row.created_at),
     finished_at: textOrNull(row.finished_at),
@@ -168,14 +151,14 @@ export function toTask(row: Row): OpsTask {
 }
 
 function toOption(value: unknown): QuestionOption | null {
-  if (!isRow(value) || typeof value.label !== 'string') return null;
+  if (!isRecord(value) || typeof value.label !== 'string') return null;
   const option: QuestionOption = { label: value.label };
   if (typeof value.description === 'string') option.description = value.description;
   return option;
 }
 
 function toQuestionItem(value: unknown): QuestionItem | null {
-  if (!isRow(value) || typeof value.question !== 'string') return null;
+  if (!isRecord(value) || typeof value.question !== 'string') return null;
   const options = Array.isArray(value.options)
     ? value.options.map(toOption).filter((option): option is QuestionOption => option !== null)
     : [];
@@ -210,10 +193,10 @@ export function toApproval(row: Row): OpsApproval {
 }
 
 function toFileVersion(value: unknown): OpsFileVersion | null {
-  if (!isRow(value)) return null;
-  const version = numOrNull(value.version);
+  if (!isRecord(value)) return null;
+  const version = numberOrNull(value.version);
   if (version === null) return null;
-  return { version, bytes: numOrNull(value.bytes), created_at: text(value.created_at) };
+  return { version, bytes: numberOrNull(value.bytes), created_at: text(value.created_at) };
 }
 
 export function toFile(row: Row): OpsFile {
@@ -270,7 +253,7 @@ export function toProfile(row: Row): Profile {
 
 /** Null for anything that is not a row; absent balances count as 0. */
 export function toCredits(data: unknown): Credits | null {
-  if (!isRow(data)) return null;
+  if (!isRecord(data)) return null;
   return {
     paid: num(data.paid_credits_remaining),
     challenge: num(data.challenge_credits_remaining),

@@ -4,7 +4,9 @@
  * cannot do without them); the four per-project reads fall back quietly.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isRecord, textOrNull } from '../../../shared/guards';
 import { dataErrorFrom } from '../../ops/dataErrors';
+import { rowsOf, type Row } from '../../ops/dataRows';
 import type { RequestInsert } from './dashboardText';
 import type { ClientProject, ClientRequest, FormSubmission, ProjectSnapshot, TeamMember } from './types';
 
@@ -14,18 +16,6 @@ export const REQUEST_COLUMNS =
 const PROJECTS_CAP = 200;
 const REQUESTS_CAP = 50;
 export const SUBMISSIONS_LIMIT = 25;
-
-type Row = Record<string, unknown>;
-
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-function rowsWith(data: unknown, key: string): Row[] {
-  return Array.isArray(data)
-    ? data.filter((row): row is Row => isRow(row) && typeof row[key] === 'string')
-    : [];
-}
 
 export function toProject(row: Row): ClientProject {
   return {
@@ -59,7 +49,7 @@ export function toSubmission(row: Row): FormSubmission {
     submitter_email: textOrNull(row.submitter_email),
     form_name: textOrNull(row.form_name),
     submitted_at: textOrNull(row.submitted_at) ?? '',
-    payload: isRow(row.payload) ? row.payload : null,
+    payload: isRecord(row.payload) ? row.payload : null,
     is_spam: row.is_spam === true,
   };
 }
@@ -83,7 +73,7 @@ export async function listProjects(db: SupabaseClient): Promise<ClientProject[]>
     .order('created_at', { ascending: true })
     .limit(PROJECTS_CAP);
   if (error) throw dataErrorFrom(error);
-  return rowsWith(data, 'id').map(toProject);
+  return rowsOf(data, toProject);
 }
 
 async function quietly<T>(read: () => PromiseLike<T>, fallback: T): Promise<T> {
@@ -99,7 +89,7 @@ export function fetchSnapshot(db: SupabaseClient, projectId: string): Promise<Pr
   return quietly(async () => {
     const { data, error } = await db.rpc('cp_snapshot', { p_id: projectId });
     const value: unknown = data;
-    return !error && isRow(value) ? (value as ProjectSnapshot) : null;
+    return !error && isRecord(value) ? (value as ProjectSnapshot) : null;
   }, null);
 }
 
@@ -108,16 +98,14 @@ export function fetchSubmissions(db: SupabaseClient, projectId: string): Promise
   return quietly(async () => {
     const { data, error } = await db.rpc('cp_forms_recent', { p_id: projectId, p_limit: SUBMISSIONS_LIMIT });
     if (error) return [];
-    return rowsWith(data, 'submission_id')
-      .map(toSubmission)
-      .filter((s) => !s.is_spam);
+    return rowsOf(data, toSubmission, 'submission_id').filter((s) => !s.is_spam);
   }, []);
 }
 
 export function fetchTeam(db: SupabaseClient, projectId: string): Promise<TeamMember[]> {
   return quietly(async () => {
     const { data, error } = await db.rpc('cp_team_list', { p_id: projectId });
-    return error ? [] : rowsWith(data, 'member_id').map(toMember);
+    return error ? [] : rowsOf(data, toMember, 'member_id');
   }, []);
 }
 
@@ -130,7 +118,7 @@ export function fetchRequests(db: SupabaseClient, projectId: string): Promise<Cl
       .eq('project_id', projectId)
       .order('created_at', { ascending: false })
       .limit(REQUESTS_CAP);
-    return error ? [] : rowsWith(data, 'id').map(toRequest);
+    return error ? [] : rowsOf(data, toRequest);
   }, []);
 }
 

@@ -4,27 +4,12 @@
  * row without its key is dropped.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { numberOrNull, textOrNull } from '../../../shared/guards';
 import { dataErrorFrom } from '../../ops/dataErrors';
+import { rowsOf, type Row } from '../../ops/dataRows';
 import type { ScheduleFolder, ScheduleRun } from './types';
 
 export const RUNS_DEFAULT_LIMIT = 60;
-
-type Row = Record<string, unknown>;
-
-const isRow = (value: unknown): value is Row =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** Counts and numerics may arrive as numeric texts. */
-function numberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
 
 export function toScheduleFolder(row: Row): ScheduleFolder {
   return {
@@ -56,11 +41,6 @@ export function toScheduleRun(row: Row): ScheduleRun {
   };
 }
 
-function rowsOf<T>(data: unknown, key: string, toRecord: (row: Row) => T): T[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((row): row is Row => isRow(row) && typeof row[key] === 'string').map(toRecord);
-}
-
 interface Answer {
   data: unknown;
   error: unknown;
@@ -73,7 +53,7 @@ function dataOrThrow(answer: Answer): unknown {
 
 /** Every schedule of the signed-in person. */
 export async function listScheduleFolders(db: SupabaseClient): Promise<ScheduleFolder[]> {
-  return rowsOf(dataOrThrow(await db.rpc('ops_schedule_folders')), 'id', toScheduleFolder);
+  return rowsOf(dataOrThrow(await db.rpc('ops_schedule_folders')), toScheduleFolder);
 }
 
 export interface RunsPage {
@@ -93,7 +73,7 @@ export async function listScheduleRuns(
     p_limit: limit,
     p_before: before,
   });
-  return rowsOf(dataOrThrow(answer), 'conversation_id', toScheduleRun);
+  return rowsOf(dataOrThrow(answer), toScheduleRun, 'conversation_id');
 }
 
 /** Marks every run of a schedule seen; answers how many were marked. */

@@ -1,6 +1,8 @@
 /** The credit ledger read for the usage screen, under the person's own rights. */
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { numberOrNull, textOrNull } from '../../../shared/guards';
 import { dataErrorFrom } from '../../ops/dataErrors';
+import type { Row } from '../../ops/dataRows';
 import type { LedgerEntry } from './types';
 
 export const LEDGER_COLUMNS = 'id, amount, balance_after, reason, reference_id, created_at';
@@ -8,24 +10,13 @@ export const LEDGER_DEFAULT_DAYS = 30;
 const LEDGER_CAP = 1000;
 const DAY_MS = 86_400_000;
 
-type Row = Record<string, unknown>;
-
-function numberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
-
 export function toLedgerEntry(row: Row): LedgerEntry {
   return {
     id: String(row.id),
     amount: numberOrNull(row.amount) ?? 0,
     balance_after: numberOrNull(row.balance_after),
-    reason: typeof row.reason === 'string' ? row.reason : null,
-    reference_id: typeof row.reference_id === 'string' ? row.reference_id : null,
+    reason: textOrNull(row.reason),
+    reference_id: textOrNull(row.reference_id),
     created_at: typeof row.created_at === 'string' ? row.created_at : '',
   };
 }
