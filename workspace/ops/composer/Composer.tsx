@@ -262,7 +262,7 @@ export const Composer = memo(function Composer({
       onDragOver={onDragOver}
       onDragLeave={onDragLeave}
       onDrop={onDrop}
-      className={`relative rounded-2xl border bg-[var(--field)] transition dark:bg-surface-1-[border-color,box-shadow] duration-150 ease-out focus-within:border-line-strong ${
+      className={`relative rounded-2xl border bg-[var(--field)] transition-[border-color,box-shadow] duration-150 ease-out focus-within:border-line-strong ${
         dragging ? 'border-brand/70' : 'border-line'
       } ${large ? 'shadow-[0_1px_0_rgb(255_255_255/0.03)_inset,0_12px_32px_-16px_rgb(0_0_0/0.5)]' : ''}`}
     >
