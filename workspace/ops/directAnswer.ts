@@ -3,6 +3,7 @@
  * chat function and streams the reply into the page-wide store, where the
  * conversation screen draws it. It reports only through the store.
  */
+import { failureText } from '../kit/failureText';
 import { BUILD, withSite } from '../../shared/config';
 import { opsAccessToken, type SessionAuth } from './agentToken';
 import { applyDirectEvent, EventStreamParser, THINKING, type DirectProgress } from './directAnswerStream';
@@ -79,10 +80,6 @@ async function jsonBody(response: Response): Promise<unknown> {
   } catch {
     return {};
   }
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message !== '' ? failure.message : DIRECT_FAILED_MESSAGE;
 }
 
 function runEndAction(onEnd: () => unknown): void {
@@ -165,7 +162,11 @@ export async function streamDirectAnswer(
     store.update(conversationId, { streaming: false, activity: '' });
   } catch (failure) {
     if (signal.aborted) return;
-    store.update(conversationId, { streaming: false, activity: '', error: failureText(failure) });
+    store.update(conversationId, {
+      streaming: false,
+      activity: '',
+      error: failureText(failure, DIRECT_FAILED_MESSAGE),
+    });
   } finally {
     store.end(conversationId, request);
     runEndAction(onEnd);

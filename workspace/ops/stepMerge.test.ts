@@ -110,8 +110,15 @@ describe('mergeSteps', () => {
   });
 
   it('keeps held objects for refetched steps that did not change, and the held list when none did', () => {
-    const held = [step(1), step(2, { status: 'running', title: 'Searching' }), step(3, { status: 'running' })];
-    const same = mergeSteps(held, [step(2, { status: 'running', title: 'Searching' }), step(3, { status: 'running' })]);
+    const held = [
+      step(1),
+      step(2, { status: 'running', title: 'Searching' }),
+      step(3, { status: 'running' }),
+    ];
+    const same = mergeSteps(held, [
+      step(2, { status: 'running', title: 'Searching' }),
+      step(3, { status: 'running' }),
+    ]);
     expect(same).toBe(held);
 
     const changed = mergeSteps(held, [

@@ -97,9 +97,7 @@ export function ProductStrip({ rows, currentId, loading, onOpen }: ProductStripP
           );
         })}
       </nav>
-      {loading && (
-        <div role="progressbar" aria-label="Loading page" className="studio-progress-line" />
-      )}
+      {loading && <div role="progressbar" aria-label="Loading page" className="studio-progress-line" />}
     </div>
   );
 }

@@ -8,10 +8,17 @@ import { errorCopy } from './studioRules';
 /** What the content area shows until the website has loaded once. */
 export function OpeningPanel({ onOpenSite }: { onOpenSite: (() => void) | null }) {
   return (
-    <div data-studio-panel="opening" className="flex h-full flex-col items-center justify-center px-[24px] text-center">
+    <div
+      data-studio-panel="opening"
+      className="flex h-full flex-col items-center justify-center px-[24px] text-center"
+    >
       <AppMark size={56} glow className="animate-soft-pulse" />
-      <h2 className="mt-[24px] text-[17px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">Opening VESK Studios</h2>
-      <p className="mt-[4px] text-[13px] leading-[20px] text-muted">Your whole account, right here in the app.</p>
+      <h2 className="mt-[24px] text-[17px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">
+        Opening VESK Studios
+      </h2>
+      <p className="mt-[4px] text-[13px] leading-[20px] text-muted">
+        Your whole account, right here in the app.
+      </p>
       <div role="progressbar" aria-label="Opening VESK Studios" className="studio-progress-bar mt-[24px]" />
       {onOpenSite !== null && (
         <Button variant="secondary" size="sm" className="mt-[24px]" onClick={onOpenSite}>
@@ -34,7 +41,10 @@ export function ErrorPanel({ error, onRetry, onOpenInBrowser }: ErrorPanelProps)
   const copy = errorCopy(error);
   const Icon = copy.kind === 'offline' ? WifiOff : AlertTriangle;
   return (
-    <div data-studio-panel={copy.kind} className="flex h-full items-center justify-center overflow-y-auto p-[24px]">
+    <div
+      data-studio-panel={copy.kind}
+      className="flex h-full items-center justify-center overflow-y-auto p-[24px]"
+    >
       <div
         role="alert"
         className="animate-fade flex w-full max-w-[440px] flex-col items-center rounded-[12px] border border-line bg-surface-1 px-[32px] pt-[32px] pb-[28px] text-center"
@@ -48,8 +58,12 @@ export function ErrorPanel({ error, onRetry, onOpenInBrowser }: ErrorPanelProps)
         >
           <Icon aria-hidden size={20} strokeWidth={1.75} />
         </div>
-        <h2 className="mt-[20px] text-[16px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">{copy.title}</h2>
-        <p className="mt-[6px] max-w-[340px] text-[13px] leading-[20px] text-balance text-muted">{copy.text}</p>
+        <h2 className="mt-[20px] text-[16px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">
+          {copy.title}
+        </h2>
+        <p className="mt-[6px] max-w-[340px] text-[13px] leading-[20px] text-balance text-muted">
+          {copy.text}
+        </p>
         {copy.detail !== null && (
           <p
             data-studio-detail=""

@@ -80,14 +80,24 @@ interface Mounted {
 
 async function mount(
   initial: StudioState | Promise<StudioState> = LOADED,
-  { inShell = true, write = () => Promise.resolve() }: { inShell?: boolean; write?: (text: string) => Promise<void> } = {},
+  {
+    inShell = true,
+    write = () => Promise.resolve(),
+  }: { inShell?: boolean; write?: (text: string) => Promise<void> } = {},
 ): Promise<Mounted> {
   const fake = fakeStudioBridge(initial);
   const go = vi.fn<(view: View) => void>();
   const toast = vi.fn<(text: string, tone?: string) => void>();
   const writeFn = vi.fn(write);
   const view = render(
-    <StudioScreenView bridge={fake} inShell={inShell} go={go} toast={toast} write={writeFn} now={() => 1234} />,
+    <StudioScreenView
+      bridge={fake}
+      inShell={inShell}
+      go={go}
+      toast={toast}
+      write={writeFn}
+      now={() => 1234}
+    />,
   );
   await act(async () => undefined);
   return { fake, go, toast, write: writeFn, unmount: view.unmount };
@@ -97,7 +107,8 @@ async function push(fake: FakeStudioBridge, state: Partial<StudioState>) {
   await act(async () => fake.emit({ ...LOADED, ...state }));
 }
 
-const called = (fake: FakeStudioBridge, name: string) => fake.calls.filter(([n]) => n === name).map(([, ...a]) => a);
+const called = (fake: FakeStudioBridge, name: string) =>
+  fake.calls.filter(([n]) => n === name).map(([, ...a]) => a);
 
 describe('the address box', () => {
   it.each([
@@ -144,7 +155,10 @@ describe('the address box', () => {
 
   it.each([
     ['Escape', async () => userEvent.keyboard('{Escape}')],
-    ['leaving the field', async () => act(async () => fireEvent.blur(screen.getByRole('textbox', { name: 'Address' })))],
+    [
+      'leaving the field',
+      async () => act(async () => fireEvent.blur(screen.getByRole('textbox', { name: 'Address' }))),
+    ],
   ])('%s ends editing without going anywhere', async (_name, leave) => {
     const { fake } = await mount();
     await userEvent.click(screen.getByRole('button', { name: 'Go to a page' }));
@@ -156,10 +170,20 @@ describe('the address box', () => {
 
   it.each([
     ['a title with the site suffix', { title: 'Leads | VESK Studios', path: '/leads' }, 'Leads', '/leads'],
-    ['a title made of the suffix alone', { title: ' - VESK Studios', path: '/leads' }, 'VESK Studios', '/leads'],
+    [
+      'a title made of the suffix alone',
+      { title: ' - VESK Studios', path: '/leads' },
+      'VESK Studios',
+      '/leads',
+    ],
     ['the home page', { title: 'Home', path: '/' }, 'Home', 'VESK Studios'],
     ['the home page titled like the site', { title: 'VESK Studios', path: '/' }, 'VESK Studios', undefined],
-    ['an error', { title: 'Leads', path: '/leads', error: { code: -2, description: 'x' } }, 'VESK Studios', '/leads'],
+    [
+      'an error',
+      { title: 'Leads', path: '/leads', error: { code: -2, description: 'x' } },
+      'VESK Studios',
+      '/leads',
+    ],
   ])('shows %s as title and path', async (_name, state, title, path) => {
     const { fake } = await mount();
     await push(fake, state);
@@ -238,9 +262,11 @@ describe('the product strip', () => {
   it('lists every row in order with its id', async () => {
     await mount();
     const strip = screen.getByRole('navigation', { name: 'VESK Studios products' });
-    expect(within(strip).getAllByRole('button').map((b) => b.getAttribute('data-product'))).toEqual(
-      PRODUCTS.map((row) => row.id),
-    );
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('data-product')),
+    ).toEqual(PRODUCTS.map((row) => row.id));
   });
 
   it.each([
@@ -282,7 +308,6 @@ describe('the product strip', () => {
     }
   });
 
-
   it('shows the progress line only while a page loads', async () => {
     const { fake } = await mount();
     expect(screen.queryByRole('progressbar', { name: 'Loading page' })).toBeNull();
@@ -292,7 +317,8 @@ describe('the product strip', () => {
 });
 
 describe('the content area', () => {
-  const panel = () => document.querySelector('[data-studio-panel]')?.getAttribute('data-studio-panel') ?? 'none';
+  const panel = () =>
+    document.querySelector('[data-studio-panel]')?.getAttribute('data-studio-panel') ?? 'none';
 
   it('opens until the shell answers, then follows its answer and events', async () => {
     let answer!: (state: StudioState) => void;
@@ -311,7 +337,12 @@ describe('the content area', () => {
   it.each([
     [-106, 'offline', 'You are offline', null],
     [-1000, 'crash', 'The page stopped unexpectedly. Try again to start it fresh.', null],
-    [-2, 'other', 'We could not reach VESK Studios just now. It usually comes right back.', 'net::ERR_FAILED'],
+    [
+      -2,
+      'other',
+      'We could not reach VESK Studios just now. It usually comes right back.',
+      'net::ERR_FAILED',
+    ],
   ])('error %i shows the %s card', async (code, kind, text, detail) => {
     const { fake } = await mount();
     await push(fake, { error: { code, description: 'net::ERR_FAILED' } });

@@ -56,16 +56,13 @@ export function StudioScreenView({
   useContentBounds(area, studio);
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback(
-    (ms: number, run: () => void) => {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        run();
-      }, ms);
-      timers.current.add(timer);
-    },
-    [],
-  );
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
   const focusSite = useCallback(() => {
     studio.focus().catch(() => undefined);
   }, [studio]);

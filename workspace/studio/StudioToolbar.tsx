@@ -26,12 +26,18 @@ export interface StudioToolbarProps {
 }
 
 /** The browser-like toolbar over the website: history, reload or stop, home, the address box and the page's actions. */
-export function StudioToolbar({ state, onNav, onGo, onAsk, onCopyLink, onOpenInBrowser, onPopOut }: StudioToolbarProps) {
+export function StudioToolbar({
+  state,
+  onNav,
+  onGo,
+  onAsk,
+  onCopyLink,
+  onOpenInBrowser,
+  onPopOut,
+}: StudioToolbarProps) {
   const mod = modifierLabel;
   return (
-    <div
-      className="drag titlebar-pad flex h-[48px] shrink-0 items-center gap-[12px] bg-bg pl-[12px]"
-    >
+    <div className="drag titlebar-pad flex h-[48px] shrink-0 items-center gap-[12px] bg-bg pl-[12px]">
       <div className="flex shrink-0 items-center gap-[2px]">
         <ToolbarIconButton
           label={`Back (${mod} [)`}

@@ -1,3 +1,4 @@
+import { failureText } from '../kit/failureText';
 import type { ToastFn } from '../kit/Toasts';
 
 export const LINK_COPIED = 'Link copied.';
@@ -29,8 +30,5 @@ export async function copyLink(
 
 /** Runs an action the person started; a failure shows as an error toast with its own message. */
 export function reportFailure(toast: ToastFn): (failure: unknown) => void {
-  return (failure) => {
-    const message = failure instanceof Error ? failure.message.trim() : '';
-    toast(message === '' ? 'VESK Studios did not respond. Try again.' : message, 'error');
-  };
+  return (failure) => toast(failureText(failure, 'VESK Studios did not respond. Try again.'), 'error');
 }

@@ -85,7 +85,10 @@ export function showsStop(state: Pick<StudioState, 'loading' | 'ready'>): boolea
 export type ContentPanel = 'picture' | 'opening' | 'error' | 'none';
 
 /** What the content area shows, in order of precedence; "none" leaves it to the shell's view. */
-export function contentPanel(state: Pick<StudioState, 'ready' | 'error'>, picture: string | null): ContentPanel {
+export function contentPanel(
+  state: Pick<StudioState, 'ready' | 'error'>,
+  picture: string | null,
+): ContentPanel {
   if (picture !== null && picture !== '') return 'picture';
   if (state.error === null && !state.ready) return 'opening';
   if (state.error !== null) return 'error';

@@ -10,7 +10,10 @@ export type StudioStateSource = Pick<VeskOpsBridge['studio'], 'state' | 'onState
  * first answer can only be as new or older, and is dropped. Answers that come
  * after the returned stop, and values that are not a state, are dropped too.
  */
-export function watchStudioState(source: StudioStateSource, onState: (state: StudioState) => void): () => void {
+export function watchStudioState(
+  source: StudioStateSource,
+  onState: (state: StudioState) => void,
+): () => void {
   let live = true;
   let heard = false;
   const take = (value: unknown): boolean => {

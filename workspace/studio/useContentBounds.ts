@@ -18,10 +18,7 @@ export function rectOf(element: Element): StudioRect {
  * carries `data-studio="on"`, which moves the toasts where the view never
  * covers them. On unmount the view is told to go (null).
  */
-export function useContentBounds(
-  area: RefObject<HTMLElement | null>,
-  target: BoundsTarget,
-): void {
+export function useContentBounds(area: RefObject<HTMLElement | null>, target: BoundsTarget): void {
   useEffect(() => {
     const element = area.current;
     if (element === null) return undefined;

@@ -16,7 +16,7 @@ import {
   type ApprovalDecision,
   type ApprovalScope,
 } from './cardActions';
-import { failureText } from './failureText';
+import { failureText } from '../../kit/failureText';
 
 export interface ApprovalCardProps {
   /** An approval whose status is "pending". */

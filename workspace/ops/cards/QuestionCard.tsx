@@ -11,7 +11,7 @@ import {
   typeAnswer,
   type QuestionDrafts,
 } from './answerComposition';
-import { failureText } from './failureText';
+import { failureText } from '../../kit/failureText';
 import { pageCardActions, type QuestionActions } from './cardActions';
 
 export interface QuestionCardProps {

@@ -1,3 +1,4 @@
+import { failureText } from '../../kit/failureText';
 import { memo, useState } from 'react';
 import { Archive, CalendarClock, Download, Globe, PanelRight, Pin, PinOff } from 'lucide-react';
 import { withSite } from '../../../shared/config';
@@ -18,10 +19,6 @@ export interface ChatHeaderProps {
 
 const ICON_BUTTON =
   'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
-
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
-}
 
 /** The conversation's title and actions; the bar is also a window drag region. */
 export const ChatHeader = memo(function ChatHeader({

@@ -1,3 +1,4 @@
+import { failureText } from '../../kit/failureText';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowDown } from 'lucide-react';
 import { STUDIO_ORIGIN } from '../../../shared/config';
@@ -20,10 +21,6 @@ import { useSend } from './useSend';
 export const STOP_FAILED = 'Could not stop';
 export const RETRY_FAILED = 'Retry failed';
 export const DISCLAIMER = 'VESK Ops can make mistakes. Check important work before you send it.';
-
-function failureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : fallback;
-}
 
 export interface ChatViewProps {
   conversationId: string;

@@ -3,6 +3,7 @@
  * plan, questions and approvals of the active run, the person's not yet stored
  * message, and the poll loop that keeps all of it fresh.
  */
+import { failureText } from '../../kit/failureText';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StepBook } from '../stepBook';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
@@ -30,10 +31,6 @@ export interface ConversationLoader {
   refresh: () => Promise<void>;
   /** Shows the message here and keeps it page-wide until the backend has it. */
   addOptimistic: (message: OptimisticMessage) => void;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : LOAD_FAILED;
 }
 
 export function useConversationLoader(
@@ -119,7 +116,7 @@ export function useConversationLoader(
       await load();
       if (alive.current) setError(null);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure));
+      if (alive.current) setError(failureText(failure, LOAD_FAILED));
     }
   }, [load]);
 

@@ -4,6 +4,7 @@
  * steering the active run and starting a run, and answers true when the message
  * was accepted (the composer then clears itself).
  */
+import { failureText } from '../../kit/failureText';
 import { withSite } from '../../../shared/config';
 import type { View } from '../../frame/view';
 import type { ToastTone } from '../../kit/toastList';
@@ -75,15 +76,6 @@ export function directHistory(messages: readonly ChatMessage[], prompt: string):
   return history;
 }
 
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
-  if (typeof failure === 'object' && failure !== null) {
-    const message = (failure as { message?: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return SEND_FAILED;
-}
-
 function renameQuietly(effects: SendEffects, id: string, prompt: string): void {
   effects.renameConversation(id, titleFromText(prompt)).catch(() => undefined);
 }
@@ -153,7 +145,7 @@ export async function sendMessage(
       effects.toast(withSite(OUT_OF_CREDITS_TOAST), 'error');
       effects.openStudio(PAYMENTS_PATH).catch(() => undefined);
     } else {
-      effects.toast(failureMessage(failure), 'error');
+      effects.toast(failureText(failure, SEND_FAILED), 'error');
     }
     return false;
   }

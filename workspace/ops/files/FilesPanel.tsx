@@ -6,7 +6,7 @@ import { Button } from '../../kit/Button';
 import { EmptyState } from '../../kit/EmptyState';
 import { Spinner } from '../../kit/Spinner';
 import { useToast } from '../../kit/Toasts';
-import { failureText } from '../cards/failureText';
+import { failureText } from '../../kit/failureText';
 import { PlanBox } from '../timeline/PlanBox';
 import type { OpsFile, OpsTask } from '../types';
 import { FileRow } from './FileRow';

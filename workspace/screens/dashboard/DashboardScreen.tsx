@@ -27,7 +27,7 @@ import {
   type StatCardId,
 } from './dashboardText';
 import { AnalyticsNote, LeadsSection, ProjectPanel, RequestsSection, TeamSection } from './DashboardParts';
-import { errorText } from './errorText';
+import { failureText } from '../../kit/failureText';
 import { NewRequestDialog } from './NewRequestDialog';
 import { StatCard } from './StatCard';
 import { dashboardData, useDashboard, type DashboardData } from './useDashboard';
@@ -72,7 +72,7 @@ export function DashboardScreen({ data = dashboardData }: { data?: DashboardData
       setDraft({ ...EMPTY_REQUEST_DRAFT });
       void state.reloadRequests();
     } catch (failure) {
-      toast(errorText(failure, 'Could not send the request'), 'error');
+      toast(failureText(failure, 'Could not send the request'), 'error');
     } finally {
       setSending(false);
     }

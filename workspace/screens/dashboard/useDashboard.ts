@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../../frame/backend';
-import { errorText } from './errorText';
+import { failureText } from '../../kit/failureText';
 import { fetchProjectDetails, fetchRequests, listProjects, sendRequest, type ProjectDetails } from './data';
 import type { RequestInsert } from './dashboardText';
 import type { ClientProject, ClientRequest } from './types';
@@ -66,7 +66,7 @@ export function useDashboard(data: DashboardData, firstProjectId?: string): Dash
       (failure: unknown) => {
         if (!alive.current) return;
         setProjects([]);
-        setError(errorText(failure, 'Could not load your projects'));
+        setError(failureText(failure, 'Could not load your projects'));
       },
     );
   }, [data, firstProjectId]);

@@ -1,3 +1,4 @@
+import { failureText } from '../../kit/failureText';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { CornerDownLeft, Search } from 'lucide-react';
 import type { Theme } from '../../../shared/prefs';
@@ -62,10 +63,7 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
       popOutStudio: () => void bridge.studio.popOut().catch(() => undefined),
       setTheme: (theme: Theme) =>
         void setPrefs({ theme }).catch((failure: unknown) =>
-          toast(
-            failure instanceof Error && failure.message ? failure.message : 'Could not change the theme',
-            'error',
-          ),
+          toast(failureText(failure, 'Could not change the theme'), 'error'),
         ),
     }),
     [go, setPrefs, toast],

@@ -5,7 +5,7 @@ import { Button } from '../../kit/Button';
 import { EmptyState } from '../../kit/EmptyState';
 import { ErrorBanner } from '../../kit/ErrorBanner';
 import { Spinner } from '../../kit/Spinner';
-import { errorText } from '../dashboard/errorText';
+import { failureText } from '../../kit/failureText';
 import {
   markedSeen,
   morePossible,
@@ -83,7 +83,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
         if (!alive.current) return;
         setRuns([]);
         setMore(false);
-        setError(errorText(failure, 'Could not load runs'));
+        setError(failureText(failure, 'Could not load runs'));
         setLoading(false);
       },
     );
@@ -107,7 +107,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
       },
       (failure: unknown) => {
         if (!alive.current) return;
-        setError(errorText(failure, 'Could not load runs'));
+        setError(failureText(failure, 'Could not load runs'));
         setLoadingMore(false);
       },
     );

@@ -4,7 +4,7 @@ import { useApp } from '../../frame/AppProvider';
 import { bridge } from '../../frame/bridge';
 import { ErrorBanner } from '../../kit/ErrorBanner';
 import { Spinner } from '../../kit/Spinner';
-import { errorText } from '../dashboard/errorText';
+import { failureText } from '../../kit/failureText';
 import { useNow } from '../dashboard/useNow';
 import { scheduleData, type ScheduleData } from './scheduleData';
 import { ScheduleDetail } from './ScheduleDetail';
@@ -31,7 +31,7 @@ export function SchedulesScreen({ data = scheduleData }: { data?: ScheduleData }
       (failure: unknown) => {
         if (!alive.current) return;
         setFolders((held) => held ?? []);
-        setError(errorText(failure, 'Could not load schedules'));
+        setError(failureText(failure, 'Could not load schedules'));
       },
     );
   }, [data]);

@@ -22,7 +22,7 @@ import { Button } from '../../kit/Button';
 import { isMac } from '../../kit/format';
 import { Switch } from '../../kit/Switch';
 import { useToast } from '../../kit/Toasts';
-import { errorText } from '../dashboard/errorText';
+import { failureText } from '../../kit/failureText';
 import { useNow } from '../dashboard/useNow';
 import { SettingsRow, SettingsSection } from './SettingsRow';
 import { MODIFIER_NEEDED, shortcutLabel } from './shortcut';
@@ -54,7 +54,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
   const save = useCallback(
     (change: Partial<Prefs>) =>
       setPrefs(change).catch((failure: unknown) => {
-        toast(errorText(failure, 'Could not save the setting'), 'error');
+        toast(failureText(failure, 'Could not save the setting'), 'error');
         throw failure;
       }),
     [setPrefs, toast],
@@ -87,7 +87,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
       const stored = await bridge.prefs.get();
       await save({ workspaceDir: stored.workspaceDir });
     } catch (failure) {
-      toast(errorText(failure, 'Could not choose the folder'), 'error');
+      toast(failureText(failure, 'Could not choose the folder'), 'error');
     }
   };
 

@@ -1,3 +1,4 @@
+import { failureText } from '../../kit/failureText';
 import { useCallback, useRef, useState } from 'react';
 import { Archive, MoreHorizontal, Pencil, Pin, PinOff } from 'lucide-react';
 import { relativeTime } from '../../kit/format';
@@ -63,9 +64,7 @@ export function ChatRow({
     services
       .rename(conversation.id, next)
       .then(() => onChanged())
-      .catch((failure: unknown) =>
-        toast(failure instanceof Error && failure.message ? failure.message : RENAME_FAILED, 'error'),
-      );
+      .catch((failure: unknown) => toast(failureText(failure, RENAME_FAILED), 'error'));
   };
 
   const togglePin = () => {

@@ -7,7 +7,7 @@ import { Button } from '../../kit/Button';
 import { ErrorBanner } from '../../kit/ErrorBanner';
 import { Spinner } from '../../kit/Spinner';
 import { DashboardSection } from '../dashboard/DashboardSection';
-import { errorText } from '../dashboard/errorText';
+import { failureText } from '../../kit/failureText';
 import { useNow } from '../dashboard/useNow';
 import { fetchLedger } from './data';
 import type { LedgerEntry } from './types';
@@ -77,7 +77,7 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
       (failure: unknown) => {
         if (!alive.current) return;
         setLedger([]);
-        setError(errorText(failure, 'Could not load usage'));
+        setError(failureText(failure, 'Could not load usage'));
         setLoading(false);
       },
     );
