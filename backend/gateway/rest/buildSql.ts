@@ -152,7 +152,6 @@ interface SelectResult {
 
 function selectList(b: Build, source: Source, alias: string, items: SelectItem[], path: string): SelectResult {
   const list: string[] = [];
-  const inner: string[] = [];
   for (const item of items) {
     if (item.kind === 'star') {
       list.push(`${alias}.*`);
@@ -177,15 +176,31 @@ function selectList(b: Build, source: Source, alias: string, items: SelectItem[]
         const body = `select ${sub.list} ${from}${where}${orderSql(target, child, opts.order)}${pageSql(opts.limit, opts.offset)}`;
         list.push(`coalesce((select json_agg(${rows}) from (${body}) ${rows}), '[]'::json) as ${q(key)}`);
       }
-      if (item.inner) {
-        const check = `_t${b.next++}`;
-        const cond = whereSql(b, target, check, opts.filters, [joinCondition(rel, alias, check)]);
-        inner.push(`exists (select 1 from ${q('public')}.${q(target.name)} ${check}${cond})`);
-      }
     }
   }
   if (list.length === 0) throw parseError('select', '', 'nothing selected');
-  return { list: list.join(', '), inner };
+  return { list: list.join(', '), inner: innerConditions(b, source, alias, items, path) };
+}
+
+/**
+ * The `exists` conditions of a level's `!inner` embeds: rows without a match
+ * are left out. Apart from the select list, since a count needs only these and
+ * every value bound must be one its statement uses.
+ */
+function innerConditions(b: Build, source: Source, alias: string, items: SelectItem[], path: string): string[] {
+  const inner: string[] = [];
+  for (const item of items) {
+    if (item.kind !== 'embed' || !item.inner) continue;
+    const rel = findRelationship(b.schema, source.name, item.relation, item.hint);
+    const target = b.schema.relations.get(rel.target);
+    if (!target) throw new PgrstError(400, 'PGRST200', `Could not find '${rel.target}' in the schema cache`);
+    const key = item.alias ?? item.relation;
+    const opts = b.levels.get(path === '' ? key : `${path}.${key}`) ?? EMPTY_LEVEL;
+    const check = `_t${b.next++}`;
+    const cond = whereSql(b, target, check, opts.filters, [joinCondition(rel, alias, check)]);
+    inner.push(`exists (select 1 from ${q('public')}.${q(target.name)} ${check}${cond})`);
+  }
+  return inner;
 }
 
 export interface Statement {
@@ -224,8 +239,8 @@ export function buildCount(schema: SchemaCache, parsed: ParsedQuery, options: Re
   const b = start(schema, parsed);
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const from = options.from(b.params);
-  const sel = selectList(b, options.source, '_t0', parsed.select, '');
-  const where = whereSql(b, options.source, '_t0', top.filters, sel.inner);
+  const inner = innerConditions(b, options.source, '_t0', parsed.select, '');
+  const where = whereSql(b, options.source, '_t0', top.filters, inner);
   return { sql: `select count(*)::int as total from ${from} _t0${where}`, params: b.params.values };
 }
 

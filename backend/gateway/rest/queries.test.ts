@@ -244,6 +244,25 @@ describe('counts, single rows and error codes', () => {
     expect(count).toBe(10);
   });
 
+  it('counts rows whose embeds carry filters, plain and inner', async () => {
+    const all = await db.from('ai_conversations').select('id', { count: 'exact', head: true });
+    const plain = await db
+      .from('ai_conversations')
+      .select('id, ops_runs(id)', { count: 'exact' })
+      .eq('ops_runs.status', 'done');
+    expect(plain.error).toBeNull();
+    expect(plain.count).toBe(all.count);
+
+    const inner = await db
+      .from('ai_conversations')
+      .select('id, ops_runs!inner(id)', { count: 'exact' })
+      .eq('ops_runs.status', 'done');
+    expect(inner.error).toBeNull();
+    expect(inner.count).toBe((inner.data ?? []).length);
+    expect(inner.count).toBeGreaterThan(0);
+    expect(inner.count).toBeLessThan(all.count ?? 0);
+  });
+
   it('single() of more than one row is PGRST116 with 406', async () => {
     const { error, status } = await db.from('vn_notifications').select('id').single();
     expect(status).toBe(406);
