@@ -25,6 +25,9 @@ export function safeName(name: string): string {
   return Array.from(clean || 'file').slice(0, 120).join('');
 }
 
+/** The line that marks an attachment in a stored message; an image's data address follows it. */
+export const ATTACHMENT_MARKER = /^\[Attached (image|document): .+\]$/;
+
 /**
  * The stored content of a person's message: one marker line per attachment
  * (images followed by their data address), then the text.

@@ -4,6 +4,7 @@
  * kept for its signed download address.
  */
 import type { PGlite } from '@electric-sql/pglite';
+import { ATTACHMENT_MARKER } from '../../agent/prompt';
 import { zip, type ZipEntry } from './zip';
 
 interface MessageRow {
@@ -20,11 +21,15 @@ interface FileRow {
 /** Exports older than this are removed when a new one is made. */
 const KEEP_HOURS = 24;
 
-/** Message text without the data lines of attached images, which would bloat the archive. */
-function withoutData(content: string): string {
-  return content
-    .split('\n')
-    .filter((line) => !line.startsWith('data:'))
+/**
+ * Message text without the data lines of attached images, which would bloat
+ * the archive. Only the line right after an attachment's marker is its data; a
+ * line of the person's own that starts with "data:" stays.
+ */
+export function withoutData(content: string): string {
+  const lines = content.split('\n');
+  return lines
+    .filter((line, at) => !(line.startsWith('data:') && at > 0 && ATTACHMENT_MARKER.test(lines[at - 1]?.trim() ?? '')))
     .join('\n');
 }
 
