@@ -118,17 +118,6 @@ export class Agent {
     if (run && !isTerminal(run.status) && run.status !== 'queued' && !this.#closed) await this.#launch(rootRunId, true);
   }
 
-  /** Resolves when no run is live (for tests and benchmarks). */
-  async idle(): Promise<void> {
-    while (this.#live.size > 0) await Promise.all([...this.#live.values()].map((l) => l.done));
-    await this.#chain;
-  }
-
-  /** Live run trees. */
-  liveCount(): number {
-    return this.#live.size;
-  }
-
   /** Halts every script without further writes, so the database can close under them. */
   async close(): Promise<void> {
     this.#closed = true;

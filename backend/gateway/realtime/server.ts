@@ -32,8 +32,6 @@ export interface RealtimeOptions {
 }
 
 export interface Realtime {
-  /** Open WebSocket connections. */
-  connections(): number;
   close(): Promise<void>;
 }
 
@@ -373,7 +371,6 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
   server.on('upgrade', onUpgrade);
 
   return {
-    connections: () => wss.clients.size,
     close: async () => {
       server.off('upgrade', onUpgrade);
       for (const client of wss.clients) client.terminate();

@@ -283,7 +283,7 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
   };
 
   let statement: Statement;
-  let rows = fn.returnsSet || fn.returnsRows;
+  const rows = fn.returnsSet || fn.returnsRows;
   if (rows) {
     statement = buildRead(schema, parsed, {
       from: call,
@@ -294,7 +294,6 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
     const values: (string | null)[] = [];
     const sql = `select to_json(${call({ add: (v) => (values.push(v), `$${values.length}`) })})::text as body, 1 as n`;
     statement = { sql, params: values };
-    rows = false;
   }
   const out = await run(deps, caller, readOnly, (tx) =>
     execute(tx, statement, null, single && fn.returnsSet, prefs.rollback),
