@@ -170,4 +170,16 @@ describe('timelineItems', () => {
       attachments: [{ name: 'plan.pdf', kind: 'document' }],
     });
   });
+
+  it('hands the same attachments again while the messages are the same, so their bubbles can skip', () => {
+    const messages = [aMessage({ content: '[Attached image: a.png]\ndata:image/png;base64,AA\nLook' })];
+    const attachmentsOf = (items: TimelineItem[]) => (items[0]?.kind === 'user' ? items[0].attachments : null);
+    const first = attachmentsOf(timelineItems(input({ messages })));
+    const streaming = { streaming: true, text: 'Hel', activity: '', error: null };
+    const again = attachmentsOf(timelineItems(input({ messages, direct: streaming })));
+    expect(first).toHaveLength(1);
+    expect(again).toBe(first);
+    const refetched = attachmentsOf(timelineItems(input({ messages: messages.map((m) => ({ ...m })) })));
+    expect(refetched).toEqual(first);
+  });
 });

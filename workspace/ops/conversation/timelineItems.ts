@@ -3,7 +3,7 @@
  * to draw. Pure, so the order is tested apart from the drawing.
  */
 import type { DirectStreamState } from '../directAnswerStore';
-import { parseMessageContent, type MessageAttachment } from '../messageContent';
+import { parseMessageContent, type MessageAttachment, type MessageContent } from '../messageContent';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, RunSuggestion } from '../types';
 import type { OptimisticMessage } from './pendingMessages';
 
@@ -43,6 +43,22 @@ function suggestionsOf(run: OpsRun): RunSuggestion[] {
     .slice(0, MAX_SUGGESTIONS);
 }
 
+/**
+ * Each stored message parsed once: the list is worked out again for every
+ * chunk of a streamed answer, and a message keeps its object from poll to poll
+ * (and its attachments array, so its bubble is not redrawn).
+ */
+const parsed = new WeakMap<ChatMessage, MessageContent>();
+
+function contentOf(message: ChatMessage): MessageContent {
+  let content = parsed.get(message);
+  if (content === undefined) {
+    content = parseMessageContent(message.content);
+    parsed.set(message, content);
+  }
+  return content;
+}
+
 export function timelineItems(input: TimelineInput): TimelineItem[] {
   const { messages, runs, active, optimistic, direct, questions, approvals } = input;
   const items: TimelineItem[] = [];
@@ -61,7 +77,7 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
 
   let activeShown = false;
   for (const message of messages) {
-    const content = parseMessageContent(message.content);
+    const content = contentOf(message);
     if (message.role !== 'user') {
       items.push({ kind: 'answer', key: message.id, text: content.text });
       continue;
