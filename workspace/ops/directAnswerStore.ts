@@ -95,16 +95,6 @@ export class DirectStreamStore {
 /** The page's one store. */
 export const directStreams = new DirectStreamStore();
 
-/** The conversation's state, or null when it has none. */
-export function readDirectStream(conversationId: string): DirectStreamState | null {
-  return directStreams.get(conversationId);
-}
-
-/** Redraws the watcher on every change of the conversation's state; answers the way to stop. */
-export function watchDirectStream(conversationId: string, redraw: DirectStreamWatcher): () => void {
-  return directStreams.watch(conversationId, redraw);
-}
-
 /** Drops a finished or failed answer; a streaming one is kept. */
 export function clearDirectStream(conversationId: string): void {
   directStreams.clear(conversationId);

@@ -203,7 +203,7 @@ export interface Credits {
 export type StepWatermarks = ReadonlyMap<string, number>;
 
 /** Run statuses after which a run no longer changes. */
-export const TERMINAL_STATUSES: readonly string[] = ['done', 'failed', 'stopped'];
+const TERMINAL_STATUSES: readonly string[] = ['done', 'failed', 'stopped'];
 
 /** True for a final run status; every other value, known or not, is a working run. */
 export function isTerminalStatus(status: unknown): boolean {

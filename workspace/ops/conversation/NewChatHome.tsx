@@ -19,6 +19,7 @@ export interface NewChatHomeProps {
 
 const NO_MESSAGES: never[] = [];
 const NOTHING = async () => undefined;
+const IGNORE = () => undefined;
 
 /** The first screen after sign-in: the greeting, the large composer, starter cards and hints. */
 export function NewChatHome({ initialPrompt, autoSend = false, services }: NewChatHomeProps) {
@@ -30,7 +31,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
       runs: NO_MESSAGES,
       active: null,
       refresh: NOTHING,
-      addOptimistic: () => undefined,
+      addOptimistic: IGNORE,
     },
     services,
   );

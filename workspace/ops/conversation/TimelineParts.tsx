@@ -1,5 +1,6 @@
 import { RotateCcw, Sparkles } from 'lucide-react';
 import { AppMark } from '../../kit/AppMark';
+import { THINKING } from '../directAnswerStream';
 import type { RunSuggestion } from '../types';
 
 /** One bubble and four lines while the conversation first loads. */
@@ -26,7 +27,7 @@ export function DirectActivity({ activity }: { activity: string }) {
       <span className="animate-soft-pulse inline-flex">
         <AppMark size={26} />
       </span>
-      <span className="run-shimmer text-[13px] font-medium">{activity || 'Thinking'}</span>
+      <span className="run-shimmer text-[13px] font-medium">{activity || THINKING}</span>
     </div>
   );
 }

@@ -20,8 +20,6 @@ export interface SendSource {
   addOptimistic: (message: OptimisticMessage) => void;
 }
 
-const NOTHING = async () => undefined;
-
 export function useSend(source: SendSource, services: ScreenServices): SendFn {
   const { tier, go, refreshConversations } = useApp();
   const toast = useToast();
@@ -40,7 +38,7 @@ export function useSend(source: SendSource, services: ScreenServices): SendFn {
           streamDirectAnswer: services.streamDirectAnswer,
           addOptimistic,
           setPending: (id, message) => void pendingMessages.set(id, message),
-          refresh: conversationId === null ? NOTHING : refresh,
+          refresh,
           refreshConversations,
           go,
           toast,
