@@ -11,9 +11,17 @@ import {
 } from './support/page';
 
 test.describe('signing in', () => {
-  test('the demo account signs in with its password', async ({ page }) => {
+  test('the demo account signs in with its password, once', async ({ page }) => {
+    const signIns: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/auth/v1/token?grant_type=password')) {
+        signIns.push(request.url());
+      }
+    });
     await signInWithPassword(page);
     await expectWorkspace(page);
+    // The website's own session is seeded only inside the shell, which embeds it.
+    expect(signIns).toHaveLength(1);
   });
 
   test('a wrong password says so and keeps the form', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { BUILD, STUDIO_ORIGIN } from '../../shared/config';
 import { AUTH_REDIRECT_URL, backend } from './backend';
-import { bridge } from './bridge';
+import { bridge, runningInShell } from './bridge';
 import { seedStudio } from './studioSeed';
 
 /** What the sign-in screen asks of the backend and the shell; each step rejects with the backend's error. */
@@ -17,7 +17,8 @@ export const signInActions: SignInActions = {
   async signInWithPassword(email, password) {
     const { error } = await backend.auth.signInWithPassword({ email, password });
     if (error) throw error;
-    void seedStudio(email, password);
+    // Only the shell embeds the website; a browser would sign in a second time for nothing.
+    if (runningInShell) void seedStudio(email, password);
   },
   async sendLink(email) {
     const { error } = await backend.auth.signInWithOtp({
