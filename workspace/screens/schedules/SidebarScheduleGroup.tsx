@@ -96,10 +96,10 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
         unfoldedRef.current = next;
         setUnfolded(next);
       }
-      loadRuns(scheduleId);
+      // The refresh reads the runs of every unfolded schedule, this one's among them.
       refresh();
     });
-  }, [openChat, data, loadRuns, refresh]);
+  }, [openChat, data, refresh]);
 
   const toggleGroup = () => {
     setOpen((was) => {
