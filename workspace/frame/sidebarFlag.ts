@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from './browserBridge';
-import { pageStorage } from './tier';
+import { pageStorage } from './pageStorage';
 
 export const SIDEBAR_KEY = 'vesk-ops-sidebar';
 

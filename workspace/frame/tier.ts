@@ -1,5 +1,6 @@
 import type { ModelTier } from '../ops/types';
 import type { KeyValueStorage } from './browserBridge';
+import { pageStorage } from './pageStorage';
 
 export const TIER_KEY = 'vesk-ops-tier';
 export const MODEL_TIER_NAMES: readonly ModelTier[] = ['flash', 'pro', 'max'];
@@ -24,14 +25,5 @@ export function saveTier(tier: ModelTier, storage: KeyValueStorage | null = page
     storage?.setItem(TIER_KEY, tier);
   } catch {
     // ignored on purpose
-  }
-}
-
-/** The page's local storage, or null where the browser blocks it. */
-export function pageStorage(): KeyValueStorage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
   }
 }

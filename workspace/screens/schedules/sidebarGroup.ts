@@ -1,5 +1,9 @@
 /** The sidebar schedule group's rules that need no screen: its stored open flag and its counts. */
+import type { KeyValueStorage } from '../../frame/browserBridge';
+import { pageStorage } from '../../frame/pageStorage';
 import type { ScheduleFolder, ScheduleRun } from './types';
+
+type FlagStorage = Pick<KeyValueStorage, 'getItem' | 'setItem'>;
 
 export const SCHEDULED_OPEN_KEY = 'vesk-ops-scheduled-open';
 export const SIDEBAR_RUNS_LIMIT = 5;
@@ -7,18 +11,8 @@ export const SIDEBAR_REFRESH_MS = 60_000;
 /** Raised after a screen changed schedules' unread marks, so the sidebar asks for its counts again. */
 export const SCHEDULES_CHANGED_EVENT = 'vesk:schedules-changed';
 
-type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
-
-function pageStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 /** Open unless "0" is stored; storage that fails reads as open. */
-export function loadScheduledOpen(storage: Storage | null = pageStorage()): boolean {
+export function loadScheduledOpen(storage: FlagStorage | null = pageStorage()): boolean {
   try {
     return storage?.getItem(SCHEDULED_OPEN_KEY) !== '0';
   } catch {
@@ -26,7 +20,7 @@ export function loadScheduledOpen(storage: Storage | null = pageStorage()): bool
   }
 }
 
-export function saveScheduledOpen(open: boolean, storage: Storage | null = pageStorage()): void {
+export function saveScheduledOpen(open: boolean, storage: FlagStorage | null = pageStorage()): void {
   try {
     storage?.setItem(SCHEDULED_OPEN_KEY, open ? '1' : '0');
   } catch {
