@@ -22,11 +22,11 @@ describe('the Bridge choice', () => {
     expect(await bridge.info()).toEqual({ version: 'web', platform: 'web', packaged: false });
   });
 
-  it('decides once, when the page loads', async () => {
-    const { runningInShell } = await import('./bridge');
-    (window as unknown as Record<string, unknown>).veskOps = {};
-    const again = await import('./bridge');
-    expect(runningInShell).toBe(false);
-    expect(again.runningInShell).toBe(false);
+  it('decides once, when the page loads: a Bridge published later is not used', async () => {
+    const { bridge } = await import('./bridge');
+    const late = { info: async () => ({ version: '9.9.9', platform: 'darwin', packaged: true }) };
+    (window as unknown as Record<string, unknown>).veskOps = late;
+    expect(bridge).not.toBe(late);
+    expect(await bridge.info()).toEqual({ version: 'web', platform: 'web', packaged: false });
   });
 });
