@@ -7,7 +7,7 @@ import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import type { View } from '../frame/view';
 import { OverlayRegistry } from '../kit/overlays';
 import { PRODUCTS } from './products';
-import { MOUNT_FOCUS_MS, StudioScreenView } from './StudioScreen';
+import { MOUNT_FOCUS_MS, SUBMIT_FOCUS_MS, StudioScreenView } from './StudioScreen';
 import { fakeStudioBridge, type FakeStudioBridge } from './studioTestBridge';
 import { THAW_SETTLE_MS } from './freezeSequence';
 
@@ -132,13 +132,16 @@ describe('the address box', () => {
   });
 
   it('gives the website focus 30 ms after a submit', async () => {
+    vi.useFakeTimers();
     const { fake } = await mount();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, MOUNT_FOCUS_MS + 10)));
+    await act(async () => vi.advanceTimersByTimeAsync(MOUNT_FOCUS_MS));
     const before = called(fake, 'focus').length;
-    await userEvent.click(screen.getByRole('button', { name: 'Go to a page' }));
-    await userEvent.keyboard('{Enter}');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go to a page' })));
+    act(() => fireEvent.keyDown(screen.getByRole('textbox', { name: 'Address' }), { key: 'Enter' }));
+    expect(called(fake, 'go')).toHaveLength(1);
+    await act(async () => vi.advanceTimersByTimeAsync(SUBMIT_FOCUS_MS - 1));
     expect(called(fake, 'focus').length).toBe(before);
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 40)));
+    await act(async () => vi.advanceTimersByTimeAsync(1));
     expect(called(fake, 'focus').length).toBe(before + 1);
   });
 
