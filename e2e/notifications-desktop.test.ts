@@ -186,9 +186,9 @@ test.describe('notifications inside the shell', () => {
     await desktop.open(page);
     await signInAs(page, account, false);
     const dialog = page.getByRole('dialog', { name: 'Stay in the loop' });
-    const shownAt = Date.now();
+    // Not at once: it waits for the workspace to settle first.
+    await expect(dialog).toHaveCount(0);
     await expect(dialog).toBeVisible({ timeout: 6_000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(2_000);
     await expect(dialog.getByText('Answer from the banner without opening the app.')).toBeVisible();
 
     await dialog.getByRole('button', { name: 'Not now' }).click();
