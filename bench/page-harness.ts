@@ -213,7 +213,3 @@ export async function signedInPage(bench: AppBench): Promise<{ context: BrowserC
   await page.locator('[data-sidebar]').waitFor({ timeout: 15_000 });
   return { context, page };
 }
-
-export function isBackendRequest(bench: AppBench, url: string): boolean {
-  return url.startsWith(bench.backend.url);
-}

@@ -29,5 +29,3 @@ export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
     detectSessionInUrl: false,
   },
 });
-
-export type BackendClient = typeof backend;

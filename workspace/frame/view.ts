@@ -11,8 +11,6 @@ export type View =
   | { kind: 'studio' }
   | { kind: 'schedule'; id?: string };
 
-export type ViewKind = View['kind'];
-
 export const TOGGLE_SIDEBAR_EVENT = 'vesk:toggle-sidebar';
 
 /** What a navigation request from the shell asks of the workspace. */

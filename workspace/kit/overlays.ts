@@ -58,6 +58,3 @@ export function useRegisterOverlay(open: boolean): void {
 export function useAnyOverlayOpen(): boolean {
   return useSyncExternalStore(OverlayRegistry.subscribe, anyOverlayOpen, anyOverlayOpen);
 }
-
-/** The registry's name for `useRegisterOverlay`, for callers that follow it. */
-export const registerOverlay: (open: boolean) => void = useRegisterOverlay;

@@ -1,3 +1,4 @@
+import { unreadNotices } from './noticeList';
 import { useState } from 'react';
 import { BellRing, Check, Clock3 } from 'lucide-react';
 import { CATEGORY_LABELS, CATEGORY_ORDER } from '../../shared/notice';
@@ -85,7 +86,7 @@ export function NotificationCenter() {
   const { notices } = useApp();
   const commands = useNoticeCommands();
   const [filter, setFilter] = useState<CenterFilter>('all');
-  const unread = notices.filter((r) => r.read_at === null).length;
+  const unread = unreadNotices(notices).length;
   const shown = filterNotices(notices, filter);
 
   return (

@@ -155,12 +155,6 @@ export function noticeChange(payload: unknown): { row: NoticeRow; kind: ChangeKi
   return { row, kind: p.eventType === 'INSERT' ? 'INSERT' : 'UPDATE' };
 }
 
-export type Subscribe = (
-  userId: string,
-  onRow: (row: NoticeRow, kind: ChangeKind) => void,
-  onStatus: (status: FeedStatus) => void,
-) => () => void;
-
 /** Follows the person's notices live; the answer removes the channel. */
 export function subscribeNotices(
   db: SupabaseClient,

@@ -1,4 +1,5 @@
 /** What the popover and the inbox do to notices, with the toasts the person sees. */
+import { unreadNotices } from './noticeList';
 import { useCallback, useMemo } from 'react';
 import { bridge } from '../frame/bridge';
 import { useApp } from '../frame/AppProvider';
@@ -41,7 +42,7 @@ export function useNoticeCommands(): NoticeCommands {
   );
 
   const markListedRead = useCallback(
-    () => markIds(notices.filter((r) => r.read_at === null).map((r) => r.id)),
+    () => markIds(unreadNotices(notices).map((r) => r.id)),
     [markIds, notices],
   );
 

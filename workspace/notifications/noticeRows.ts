@@ -4,7 +4,7 @@
  */
 import { isRecord, textOrNull } from '../../shared/guards';
 import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../shared/notice';
-import type { NoticeCatalogEntry, NoticeRow, NotifyPrefs } from './types';
+import { prefKey, type NoticeCatalogEntry, type NoticeRow, type NotifyPrefs } from './types';
 
 function countOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
@@ -112,7 +112,7 @@ export function notifyPrefsFromRows(data: unknown): NotifyPrefs {
     if (!isRecord(row)) continue;
     const { product, channel, enabled } = row;
     if (typeof product === 'string' && typeof channel === 'string' && typeof enabled === 'boolean') {
-      out[`${product}:${channel}`] = enabled;
+      out[prefKey(product, channel)] = enabled;
     }
   }
   return out;

@@ -1,4 +1,5 @@
 /** What the popover and the inbox show of a notice row. */
+import { unreadNotices } from './noticeList';
 import { CATEGORY_LABELS, categoryFor, isConversationId, type NoticeCategory } from '../../shared/notice';
 import { chatDateGroup, relativeTime, type ChatDateGroup, type Clock } from '../kit/format';
 import type { View } from '../frame/view';
@@ -36,7 +37,7 @@ export type CenterFilter = 'all' | 'unread' | NoticeCategory;
 
 export function filterNotices(rows: readonly NoticeRow[], filter: CenterFilter): NoticeRow[] {
   if (filter === 'all') return [...rows];
-  if (filter === 'unread') return rows.filter((r) => r.read_at === null);
+  if (filter === 'unread') return unreadNotices(rows);
   return rows.filter((r) => categoryFor(r.product, r.event_type) === filter);
 }
 

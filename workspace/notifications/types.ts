@@ -47,6 +47,7 @@ export interface NoticeCatalogEntry {
   defaultPush: boolean;
 }
 
-export function prefKey(product: string, channel: NotifyChannel): string {
+/** The key of one product and channel's choice in `NotifyPrefs`. */
+export function prefKey(product: string, channel: string): string {
   return `${product}:${channel}`;
 }

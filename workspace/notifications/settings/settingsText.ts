@@ -1,7 +1,7 @@
 /** The notification settings' rules that do not need the screen. */
 import { categoryFor, CATEGORY_ORDER, type NoticeCategory } from '../../../shared/notice';
 import type { OsNotificationState } from '../../../shared/prefs';
-import type { NoticeCatalogEntry, NotifyChannel, NotifyPrefs } from '../types';
+import { prefKey, type NoticeCatalogEntry, type NotifyChannel, type NotifyPrefs } from '../types';
 
 export const NOT_SAVED = 'That change did not save. Please try again.';
 export const NOTIFICATIONS_OFF_HERE = 'Notifications are switched off on this computer. Turn them on first.';
@@ -28,7 +28,7 @@ const DEFAULT_OF: Readonly<Record<NotifyChannel, keyof NoticeCatalogEntry>> = {
 
 /** The stored choice when there is one, else the catalog's default for the channel. */
 export function shownChoice(entry: NoticeCatalogEntry, channel: NotifyChannel, prefs: NotifyPrefs): boolean {
-  const stored = prefs[`${entry.product}:${channel}`];
+  const stored = prefs[prefKey(entry.product, channel)];
   return typeof stored === 'boolean' ? stored : entry[DEFAULT_OF[channel]] === true;
 }
 
