@@ -12,7 +12,7 @@ export function testNotice(kind: NoticeTestKind, appName: string, now: number): 
     title: welcome ? 'Notifications are on' : 'Test notification',
     body: welcome
       ? `${appName} will tell you when a session needs you, finishes, or someone writes back.`
-      : 'If you can read this, notifications from VESK Studios are working on this computer.',
+      : `If you can read this, notifications from ${appName} are working on this computer.`,
     threadId: TEST_THREAD,
     count: 1,
     conversationId: null,
