@@ -1,4 +1,5 @@
 /** The desktop preferences record, its defaults and the saved window placement. */
+import { isRecord } from './guards';
 
 export const THEMES = ['system', 'light', 'dark'] as const;
 export type Theme = (typeof THEMES)[number];
@@ -55,7 +56,7 @@ const BOOLEAN_FIELDS = ['launchAtLogin', 'notifications', 'closeToTray', 'notifi
  */
 export function applyPrefsChange(current: Prefs, change: unknown): Prefs {
   const next: Prefs = { ...current };
-  if (typeof change !== 'object' || change === null || Array.isArray(change)) return next;
+  if (!isRecord(change)) return next;
   // Own fields only: a value inherited from a prototype is not part of the change.
   const c: Record<string, unknown> = Object.fromEntries(Object.entries(change));
   if (isTheme(c.theme)) next.theme = c.theme;
@@ -75,8 +76,8 @@ export function applyPrefsChange(current: Prefs, change: unknown): Prefs {
 
 /** A saved placement is usable only when every coordinate is a finite number. */
 export function isWindowBounds(value: unknown): value is WindowBounds {
-  if (typeof value !== 'object' || value === null) return false;
-  const b = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const b = value;
   return (
     ['x', 'y', 'width', 'height'].every((k) => typeof b[k] === 'number' && Number.isFinite(b[k])) &&
     typeof b.maximized === 'boolean'

@@ -3,6 +3,7 @@
  * desktop version), the loader every website load goes through, and the
  * pieces of the sign-in seed that need no runtime.
  */
+import { isRecord } from './guards';
 
 /** The website's persistent storage partition, shared by the view and the pop-out. */
 export const STUDIO_PARTITION = 'persist:veskstudios';
@@ -113,7 +114,7 @@ export function studioSeedKey(projectRef: unknown): string | null {
 function isJsonObject(text: string): boolean {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
+    return isRecord(value);
   } catch {
     return false;
   }

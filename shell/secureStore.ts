@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/guards';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite';
@@ -67,7 +68,7 @@ export class SecureStore {
     if (!this.usable) return map;
     try {
       const parsed: unknown = JSON.parse(this.crypto.decryptString(readFileSync(this.file())));
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      if (isRecord(parsed)) {
         for (const [key, value] of Object.entries(parsed)) {
           if (typeof value === 'string') map.set(key, value);
         }

@@ -3,6 +3,7 @@
  * well-formed id and a text title becomes a notice; every other field is
  * kept when it is of the right form, else given a safe default.
  */
+import { isRecord } from '../../shared/guards';
 import {
   FALLBACK_CATEGORY,
   isConversationId,
@@ -43,8 +44,8 @@ function linkOf(value: unknown): string | null {
 }
 
 export function sanitizeNotice(value: unknown): Notice | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const v = value;
   if (typeof v.id !== 'string' || !ID_PATTERN.test(v.id)) return null;
   if (typeof v.title !== 'string') return null;
   return {
