@@ -2,6 +2,7 @@
  * The one door to the agent service: every action on a run is a POST of
  * `{ action, ...fields }` to the `ops-agent` function with the person's token.
  */
+import { isRecord } from '../../shared/guards';
 import { BUILD } from '../../shared/config';
 import { opsAccessToken, type SessionAuth } from './agentToken';
 import { OFFLINE_MESSAGE, OpsError, opsErrorFrom, UNREACHABLE_MESSAGE } from './opsError';
@@ -118,8 +119,8 @@ function withOptional(
 }
 
 function textMember(body: unknown, key: string): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const value = (body as Record<string, unknown>)[key];
+  if (!isRecord(body)) return null;
+  const value = body[key];
   return typeof value === 'string' && value !== '' ? value : null;
 }
 

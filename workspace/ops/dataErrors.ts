@@ -2,6 +2,7 @@
  * How failed backend reads are reported and classified. An operation that
  * fails throws a `DataError` carrying the backend's own message and code.
  */
+import { isRecord } from '../../shared/guards';
 
 export class DataError extends Error {
   override readonly name = 'DataError' as const;
@@ -28,8 +29,8 @@ interface ErrorFields {
 }
 
 function fieldsOf(error: unknown): ErrorFields {
-  if (typeof error !== 'object' || error === null) return { code: '', message: '' };
-  const { code, message } = error as Record<string, unknown>;
+  if (!isRecord(error)) return { code: '', message: '' };
+  const { code, message } = error;
   return {
     code: typeof code === 'string' ? code : '',
     message: typeof message === 'string' ? message : '',

@@ -3,6 +3,7 @@
  * chat function and streams the reply into the page-wide store, where the
  * conversation screen draws it. It reports only through the store.
  */
+import { isRecord } from '../../shared/guards';
 import { failureText } from '../kit/failureText';
 import { BUILD, withSite } from '../../shared/config';
 import { opsAccessToken, type SessionAuth } from './agentToken';
@@ -40,8 +41,8 @@ export interface DirectAnswerClient {
 class DirectAnswerError extends Error {}
 
 function isHistoryEntry(value: unknown): value is HistoryEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const { role, content } = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const { role, content } = value;
   return typeof role === 'string' && typeof content === 'string';
 }
 
@@ -55,8 +56,8 @@ export function directMessages(history: unknown): HistoryEntry[] {
 }
 
 function textMember(body: unknown, key: string): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const value = (body as Record<string, unknown>)[key];
+  if (!isRecord(body)) return null;
+  const value = body[key];
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 

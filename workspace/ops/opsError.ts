@@ -3,6 +3,7 @@
  * answer's status and an optional machine code. It is tagged by name and
  * serialises to a plain record, since only plain data survives the Bridge.
  */
+import { isRecord } from '../../shared/guards';
 import { withSite } from '../../shared/config';
 
 export const SIGNED_OUT_MESSAGE = 'You are signed out. Sign in again to use VESK Ops.';
@@ -41,8 +42,8 @@ export class OpsError extends Error {
 /** An `OpsError`, or its plain record after serialisation. */
 export function isOpsError(value: unknown): value is OpsErrorRecord {
   if (value instanceof OpsError) return true;
-  if (typeof value !== 'object' || value === null) return false;
-  const { name, message, status, code } = value as Record<string, unknown>;
+  if (!isRecord(value)) return false;
+  const { name, message, status, code } = value;
   return (
     name === 'OpsError' &&
     typeof message === 'string' &&
@@ -61,8 +62,8 @@ function trimmedText(value: unknown): string {
 export function opsErrorFrom(body: unknown, status: number): OpsError {
   let code: string | undefined;
   let message: string | undefined;
-  if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
-    const fields = body as Record<string, unknown>;
+  if (isRecord(body)) {
+    const fields = body;
     const error = trimmedText(fields.error);
     const detail = trimmedText(fields.message);
     const codeLike = CODE_LIKE.test(error);
