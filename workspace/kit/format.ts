@@ -18,14 +18,15 @@ function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-function clockMs(now: unknown): number {
+/** The clock's reading: a given finite number or valid Date, else now. */
+export function clockMs(now: unknown): number {
   if (typeof now === 'number' && Number.isFinite(now)) return now;
   if (now instanceof Date && Number.isFinite(now.getTime())) return now.getTime();
   return Date.now();
 }
 
 /** Epoch milliseconds of a timestamp text, or null when it is missing or unreadable. */
-function parseTime(iso: unknown): number | null {
+export function parseTime(iso: unknown): number | null {
   if (typeof iso !== 'string' || iso.trim() === '') return null;
   const ms = Date.parse(iso);
   return Number.isFinite(ms) ? ms : null;

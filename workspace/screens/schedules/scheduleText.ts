@@ -4,25 +4,17 @@
  * clock and locale as optional arguments so the same input always gives the
  * same text, and refuses unreadable input with an empty or fallback text.
  */
-import type { Clock } from '../../kit/format';
+import { clockMs, parseTime, type Clock } from '../../kit/format';
 import type { ScheduleRun } from './types';
 
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
-function clockMs(now: unknown): number {
-  if (typeof now === 'number' && Number.isFinite(now)) return now;
-  if (now instanceof Date && Number.isFinite(now.getTime())) return now.getTime();
-  return Date.now();
-}
-
 /** Epoch milliseconds of a timestamp text, a Date or a number; null when unreadable. */
 function timeMs(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.getTime() : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
+  return parseTime(value);
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();

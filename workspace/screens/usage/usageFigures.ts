@@ -4,7 +4,7 @@
  * category, the chart's scale and the recent-activity rows. Pure: the clock
  * and locale come in as arguments, and unusable rows count for nothing.
  */
-import { formatCount, relativeTime, type Clock } from '../../kit/format';
+import { clockMs, formatCount, parseTime, relativeTime, type Clock } from '../../kit/format';
 import type { Balance, LedgerEntry } from './types';
 
 export type { Balance, LedgerEntry } from './types';
@@ -55,17 +55,6 @@ export interface UsageFigures {
   burnRate: number;
 }
 
-function clockMs(now: unknown): number {
-  if (typeof now === 'number' && Number.isFinite(now)) return now;
-  if (now instanceof Date && Number.isFinite(now.getTime())) return now.getTime();
-  return Date.now();
-}
-
-function timeMs(value: unknown): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : null;
-}
 
 function isEntry(value: unknown): value is LedgerEntry {
   return typeof value === 'object' && value !== null;
@@ -144,7 +133,7 @@ export function usageFigures(ledger: unknown, now?: Clock, locale?: string): Usa
     if (spent === 0) continue;
     const name = usageCategory(entry.reason);
     perCategory.set(name, (perCategory.get(name) ?? 0) + spent);
-    const at = timeMs(entry.created_at);
+    const at = parseTime(entry.created_at);
     if (at === null) continue;
     const key = dayKey(at);
     perDay.set(key, (perDay.get(key) ?? 0) + spent);
