@@ -68,4 +68,27 @@ test.describe('settings inside the shell', () => {
     expect(desktop.runtime.prefs().theme).toBe('light');
     await expect(page.getByTestId('update-text')).not.toHaveText('');
   });
+
+  test('the workspace folder: chosen, kept on a cancelled choice, cleared', async ({ page, desktop }) => {
+    await openSettings(page, desktop);
+    const folder = '/home/demo/VESK Workspace';
+    expect(desktop.runtime.prefs().workspaceDir).toBeNull();
+    const row = page.getByRole('region', { name: 'Desktop' });
+    await expect(row.getByText('Where session files sync on this computer.')).toBeVisible();
+
+    desktop.runtime.scriptDialog({ canceled: false, filePaths: [folder] });
+    await row.getByRole('button', { name: 'Choose', exact: true }).click();
+    await expect(row.getByRole('button', { name: folder })).toBeVisible();
+    expect(desktop.runtime.prefs().workspaceDir).toBe(folder);
+
+    desktop.runtime.scriptDialog({ canceled: true, filePaths: [] });
+    await row.getByRole('button', { name: 'Choose', exact: true }).click();
+    await expect.poll(() => desktop.runtime.unusedDialogAnswers()).toBe(0);
+    await expect(row.getByRole('button', { name: folder })).toBeVisible();
+    expect(desktop.runtime.prefs().workspaceDir).toBe(folder);
+
+    await row.getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect(row.getByText('Where session files sync on this computer.')).toBeVisible();
+    expect(desktop.runtime.prefs().workspaceDir).toBeNull();
+  });
 });

@@ -83,9 +83,9 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
 
   const chooseFolder = async () => {
     try {
-      await bridge.chooseWorkspace();
-      const stored = await bridge.prefs.get();
-      await save({ workspaceDir: stored.workspaceDir });
+      // The shell stores the folder it answers; a cancel answers null and changes nothing.
+      const folder = await bridge.chooseWorkspace();
+      if (folder !== null) await save({ workspaceDir: folder });
     } catch (failure) {
       toast(failureText(failure, 'Could not choose the folder'), 'error');
     }
