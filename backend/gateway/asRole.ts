@@ -21,12 +21,17 @@ export async function runAs<T>(
     // Reads run read-only, so a procedure reached through GET cannot write.
     if (options.readOnly) await tx.exec('set transaction read only');
     // The role comes from a fixed list (see `apiRole`), never from raw input.
-    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      caller.role,
-      JSON.stringify({ ...caller.claims, role: caller.role }),
-    ]);
+    await actAs(tx, caller);
     return work(tx);
   });
+}
+
+/** Makes the rest of the transaction run as the caller's role, with its claims for `auth.uid()`. */
+export async function actAs(tx: Transaction, caller: Caller): Promise<void> {
+  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+    caller.role,
+    JSON.stringify({ ...caller.claims, role: caller.role }),
+  ]);
 }
 
 /** The platform's own services: the service role, which row-level security lets through. */

@@ -9,7 +9,7 @@ import { checkApiKey } from '../apiKey';
 import { apiRole, verifyJwt } from '../jwt';
 import { bearer, sendEmpty, sendJson } from '../http/respond';
 import type { RequestContext, Router } from '../http/router';
-import { AuthError, API_VERSION, badJson, invalidCredentials, sendAuthError, validation } from './errors';
+import { AuthError, API_VERSION, badJson, invalidCredentials, otpInvalid, sendAuthError, validation } from './errors';
 import {
   exchangeAuthCode,
   issueAuthCode,
@@ -166,7 +166,7 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
       const email = normaliseEmail(body.email);
       if (!email) throw validation('Verify requires an email address and a token');
       const user = await findUserByEmail(deps.db, email);
-      if (!user) throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+      if (!user) throw otpInvalid();
       await spendCode(deps.db, user.id, body.token);
       session(ctx, await issueSession(deps.db, user.id, 'otp', tokens()));
     }),

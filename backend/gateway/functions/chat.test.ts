@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server';
 import { signedIn, startTestBackend } from '../../testing';
 import { serviceCaller } from '../asRole';
-import { tokenOf, until } from './testSupport';
+import { tokenOf } from './testSupport';
 
 let backend: Backend;
 let db: SupabaseClient;
@@ -133,6 +133,6 @@ describe('vesk-ai-chat', () => {
     const r = await ask(c, 'hello');
     expect(r.status).toBe(402);
     expect(await r.json()).toEqual({ error: 'insufficient_credits' });
-    await until(async () => (await db.from('ai_messages').select('id').eq('conversation_id', c)).data?.length === 0, 'nothing stored');
+    expect((await db.from('ai_messages').select('id').eq('conversation_id', c)).data).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@
  * deleted rows and for rows changed again since.
  */
 import type { PGlite, Transaction } from '@electric-sql/pglite';
-import type { Caller } from '../asRole';
+import { actAs, type Caller } from '../asRole';
+import { quoteIdent } from '../rest/tokens';
 import type { RowFilter } from './bindings';
 
 export interface ColumnType {
@@ -27,7 +28,6 @@ export interface TableInfo {
   policies: { permissive: boolean; roles: string[]; qual: string }[];
 }
 
-const quote = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 export async function loadTableInfo(db: PGlite, schema: string, table: string): Promise<TableInfo | null> {
   const rel = await db.query<{ oid: number; rls: boolean }>(
@@ -85,7 +85,7 @@ export function filterCondition(info: TableInfo, filter: RowFilter | null): { sq
   if (!filter) return { sql: 'true', params: [] };
   const type = info.sqlTypes.get(filter.column);
   if (!type) return null;
-  const column = `${quote(info.table)}.${quote(filter.column)}`;
+  const column = `${quoteIdent(info.table)}.${quoteIdent(filter.column)}`;
   // Types come from the catalog, never from the filter text.
   if (filter.op === 'in') {
     return { sql: `${column} = any(array(select jsonb_array_elements_text($2::text::jsonb))::${type}[])`, params: [JSON.stringify(filter.values)] };
@@ -128,14 +128,11 @@ export async function canSee(
   // The service role bypasses row-level security, as it does in the database.
   const policy = caller.role === 'service_role' ? 'true' : policyCondition(info, caller.role);
   if (policy === null) return false;
-  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-    caller.role,
-    JSON.stringify({ ...caller.claims, role: caller.role }),
-  ]);
-  const alias = quote(info.table);
+  await actAs(tx, caller);
+  const alias = quoteIdent(info.table);
   const r = await tx.query<{ ok: boolean }>(
     `select exists (
-       select 1 from jsonb_populate_record(null::${quote(info.schema)}.${alias}, $1::text::jsonb) as ${alias}
+       select 1 from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::text::jsonb) as ${alias}
         where (${policy}) and (${condition.sql})
      ) as ok`,
     [JSON.stringify(row), ...condition.params],
@@ -147,7 +144,7 @@ export async function canSee(
 export async function hasSelect(db: PGlite, info: TableInfo, role: string): Promise<boolean> {
   const r = await db.query<{ ok: boolean }>(`select has_table_privilege($1, $2, 'SELECT') as ok`, [
     role,
-    `${quote(info.schema)}.${quote(info.table)}`,
+    `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`,
   ]);
   return r.rows[0]?.ok === true;
 }
