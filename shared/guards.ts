@@ -19,3 +19,12 @@ export function numberOrNull(value: unknown): number | null {
   }
   return null;
 }
+
+/** The address a text names (against `base` when given), or null where it names none. */
+export function parseUrl(text: string, base?: string): URL | null {
+  try {
+    return new URL(text, base);
+  } catch {
+    return null;
+  }
+}

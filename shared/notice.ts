@@ -5,6 +5,7 @@
  * a value of the wrong type (fallback, false or null) instead of throwing, since
  * much of what reaches it comes from the backend or over the Bridge.
  */
+import { parseUrl } from './guards';
 
 // ---------------------------------------------------------------------------
 // Vocabulary
@@ -380,14 +381,6 @@ export function actionDeepLink(action: NoticeActionKind, id: string, conversatio
   if (typeof conversationId === 'string' && conversationId !== '')
     query += `&c=${formEncode(conversationId)}`;
   return `${SCHEME}://notification/${kind}?${query}`;
-}
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 /** Reads a "veskops://notification/{action}?id=...&c=..." link; anything else gives null. */

@@ -4,23 +4,16 @@
  * browser. The shell and the page share this one definition.
  */
 
+import { parseUrl } from './guards';
 import { STUDIO_ORIGIN } from './config';
 
 export { STUDIO_ORIGIN };
-
-function parseAddress(text: string, base?: string): URL | null {
-  try {
-    return new URL(text, base);
-  } catch {
-    return null;
-  }
-}
 
 const HOME = `${STUDIO_ORIGIN}/`;
 
 /** Exactly the website's host and its "www." twin; an unparsable origin trusts nothing. */
 const TRUSTED_HOSTS: readonly string[] = (() => {
-  const host = parseAddress(STUDIO_ORIGIN)?.hostname ?? '';
+  const host = parseUrl(STUDIO_ORIGIN)?.hostname ?? '';
   return host === '' ? [] : [host, `www.${host}`];
 })();
 
@@ -37,7 +30,7 @@ function isTrusted(address: URL): boolean {
 /** True when the value is an absolute https address of the website, on its default port, without user info. */
 export function isStudioUrl(value: unknown): boolean {
   if (typeof value !== 'string') return false;
-  const address = parseAddress(value);
+  const address = parseUrl(value);
   return address !== null && isTrusted(address);
 }
 
@@ -53,13 +46,13 @@ function isPlainPath(value: string): boolean {
 /** The full website address of a path; the website's home for anything that is not a plain path. */
 export function studioUrlFor(path: unknown): string {
   if (typeof path !== 'string' || !isPlainPath(path)) return HOME;
-  const address = parseAddress(path, STUDIO_ORIGIN);
+  const address = parseUrl(path, STUDIO_ORIGIN);
   return address !== null && isTrusted(address) ? address.href : HOME;
 }
 
 /** Path, query and fragment of an address; "/" when it does not parse. */
 export function studioPathOf(url: unknown): string {
-  const address = typeof url === 'string' ? parseAddress(url) : null;
+  const address = typeof url === 'string' ? parseUrl(url) : null;
   return address === null ? '/' : `${address.pathname}${address.search}${address.hash}`;
 }
 

@@ -1,4 +1,5 @@
 /** Reading a "veskops://" link into what it asks for. Pure: no runtime, no state. */
+import { parseUrl } from '../shared/guards';
 import type { NavRequest } from '../shared/ipc';
 import { isConversationId, parseActionDeepLink, type NoticeAction } from '../shared/notice';
 import { studioUrlFor } from '../shared/studioNavigation';
@@ -9,14 +10,6 @@ export type LinkIntent =
   | { kind: 'notice'; action: NoticeAction }
   | { kind: 'auth'; link: string }
   | { kind: 'studio'; url: string };
-
-function parse(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 /** Each piece is decoded once, then encoded as one path segment, so no piece can add a slash or leave the path. */
 function segment(piece: string): string {
@@ -32,7 +25,7 @@ function segment(piece: string): string {
 /** What a link asks for, or null for anything that is not a link of this app. */
 export function readDeepLink(text: unknown): LinkIntent | null {
   if (typeof text !== 'string') return null;
-  const url = parse(text);
+  const url = parseUrl(text);
   if (url === null || url.protocol !== `${PROTOCOL}:`) return null;
   if (url.username !== '' || url.password !== '' || url.port !== '') return null;
   const pieces = url.pathname.split('/').filter((piece) => piece !== '');
@@ -50,7 +43,10 @@ export function readDeepLink(text: unknown): LinkIntent | null {
     case 'settings':
       return { kind: 'nav', request: { to: url.host } };
     case 'notifications':
-      return { kind: 'nav', request: { to: 'notifications', tab: pieces[0] === 'settings' ? 'settings' : 'inbox' } };
+      return {
+        kind: 'nav',
+        request: { to: 'notifications', tab: pieces[0] === 'settings' ? 'settings' : 'inbox' },
+      };
     case 'notification': {
       const action = parseActionDeepLink(text);
       return action === null ? null : { kind: 'notice', action };

@@ -1,12 +1,5 @@
 /** Which addresses may be handed to the OS's browser or mail program. */
-
-function parse(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
+import { parseUrl } from '../shared/guards';
 
 /**
  * The parsed address to open outside the app: an "https://" address, and, when
@@ -15,7 +8,7 @@ function parse(text: string): URL | null {
  */
 export function externalAddress(text: unknown, mail: boolean): string | null {
   if (typeof text !== 'string') return null;
-  const url = parse(text);
+  const url = parseUrl(text);
   if (url === null) return null;
   if (/^https:\/\//i.test(text) && url.protocol === 'https:') return url.href;
   if (mail && /^mailto:/i.test(text) && url.protocol === 'mailto:') return url.href;

@@ -1,14 +1,7 @@
 /** Where the application's own page lives, and whether an address is that page. */
+import { parseUrl } from '../shared/guards';
 import { pathToFileURL } from 'node:url';
 import type { ShellEnv } from './env';
-
-function parse(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 /** The address a window loads, with an optional route fragment such as "/quick". */
 export function pageTarget(
@@ -26,12 +19,12 @@ export function pageTarget(
  */
 export function isAppPage(env: Pick<ShellEnv, 'devUrl' | 'pageEntry'>, address: unknown): boolean {
   if (typeof address !== 'string') return false;
-  const url = parse(address);
+  const url = parseUrl(address);
   if (url === null) return false;
   if (url.protocol === 'file:') {
     return url.host === '' && url.pathname === pathToFileURL(env.pageEntry).pathname;
   }
   if (env.devUrl === null) return false;
-  const dev = parse(env.devUrl);
+  const dev = parseUrl(env.devUrl);
   return dev !== null && url.origin === dev.origin && url.username === '' && url.password === '';
 }

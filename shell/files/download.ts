@@ -1,4 +1,5 @@
 /** Fetches a file that the agent made, through the runtime's network stack. */
+import { parseUrl } from '../../shared/guards';
 import { net } from 'electron';
 
 export const HTTPS_ONLY_ERROR = 'Only https downloads are allowed';
@@ -14,18 +15,10 @@ export interface DownloadRules {
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function parse(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
 /** Whether an address may be fetched: https, or in a development copy loopback http. */
 export function isDownloadable(text: unknown, rules: DownloadRules): boolean {
   if (typeof text !== 'string') return false;
-  const url = parse(text);
+  const url = parseUrl(text);
   if (url === null || url.username !== '' || url.password !== '') return false;
   if (/^https:\/\//i.test(text)) return url.protocol === 'https:';
   return (
