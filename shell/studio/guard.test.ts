@@ -29,7 +29,6 @@ describe('new windows', () => {
     expect(t.page().fakeOpenWindow(url)).toBe('deny');
     expect(fake.windows).toHaveLength(1);
     if (where === 'inside') await t.finishLoad(url);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fake.opened).toEqual(where === 'outside' ? [new URL(url).href] : []);
     if (where !== 'inside') expect(t.page().isLoading()).toBe(false);
   });
@@ -55,7 +54,6 @@ describe('navigations and redirects', () => {
   ])('a navigation to %s: cancelled %s', async (_name, url, cancelled, opened) => {
     const t = await shown();
     expect(t.page().fakeNavigate(url).cancelled).toBe(cancelled);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fake.opened).toEqual(opened);
   });
 
@@ -67,7 +65,6 @@ describe('navigations and redirects', () => {
   ])('a redirect to %s', async (_name, url, isMainFrame, cancelled, opened) => {
     const t = await shown();
     expect(t.page().fakeRedirect(url, isMainFrame).cancelled).toBe(cancelled);
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fake.opened).toEqual(opened);
   });
 
@@ -138,7 +135,6 @@ describe('the right-click menu', () => {
     openMenu(t, {}).fakeClick('Copy Page Link');
     expect(fake.clipboard).toBe(`${STUDIO_ORIGIN}/ops`);
     openMenu(t, {}).fakeClick('Open Page in Browser');
-    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fake.opened).toEqual(['https://example.org/a', `${STUDIO_ORIGIN}/ops`]);
     const menu = openMenu(t, {});
     expect(() => menu.fakeClick('Forward')).toThrow(/disabled/);
