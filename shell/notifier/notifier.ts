@@ -14,6 +14,7 @@ import {
   type NoticeActionKind,
 } from '../../shared/notice';
 import type { Notifier } from '../state';
+import { MAX_BODY, MAX_TITLE } from './sanitizeNotice';
 
 export const MAX_REPLY = 4000;
 const REPLY_PLACEHOLDER = 'Reply';
@@ -36,10 +37,11 @@ interface Shown {
 }
 
 function shownOf(notice: Notice, appName: string): Shown {
-  const title = notice.title.trim().slice(0, 200);
+  // Cut again here: the banner keeps the limits whoever built the notice.
+  const title = notice.title.trim().slice(0, MAX_TITLE);
   return {
     title: title === '' ? appName : title,
-    body: notice.body.slice(0, 400),
+    body: notice.body.slice(0, MAX_BODY),
     count: notice.count > 1 ? notice.count : null,
     // A reply is typed in the banner on macOS; a button of its own would do nothing.
     buttons: notice.actions.filter((action) => action !== 'reply'),
