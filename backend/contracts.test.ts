@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 describe('keys', () => {
-  it('the build\'s default anonymous key is signed with the default secret', () => {
+  it("the build's default anonymous key is signed with the default secret", () => {
     const result = verifyJwt(LOCAL_ANON_KEY, DEFAULT_JWT_SECRET);
     expect(result).toMatchObject({ ok: true, claims: { role: 'anon', iss: 'vesk-local' } });
     expect(apiKeys(DEFAULT_JWT_SECRET).anonKey).toBe(LOCAL_ANON_KEY);
@@ -29,11 +29,12 @@ describe('fn_vn_category', () => {
   const cases: [string | null, string | null][] = [];
   for (const [product, row] of Object.entries(CATEGORY_TABLE)) {
     cases.push([product, null], [product, 'something_else'], [product.toUpperCase(), 'OTHER']);
-    for (const event of Object.keys(row.events)) cases.push([product, event], [product.toUpperCase(), event.toUpperCase()]);
+    for (const event of Object.keys(row.events))
+      cases.push([product, event], [product.toUpperCase(), event.toUpperCase()]);
   }
   cases.push(['something_new', null], [null, null], ['', 'needs_input'], ['opsx', 'needs_input']);
 
-  it('matches the page\'s table row for row', async () => {
+  it("matches the page's table row for row", async () => {
     const r = await backend.db.query<{ category: string }>(
       `select public.fn_vn_category(c ->> 0, c ->> 1) as category from jsonb_array_elements($1::text::jsonb) with ordinality as t(c, i) order by i`,
       [JSON.stringify(cases)],
@@ -64,13 +65,23 @@ describe('migrations', () => {
 describe('settings', () => {
   it('reads defaults and refuses a bad port', () => {
     expect(readSettings({})).toMatchObject({ host: '127.0.0.1', port: 54321, jwtSecret: DEFAULT_JWT_SECRET });
-    expect(readSettings({ VESK_BACKEND_DATA: 'memory', VESK_BACKEND_PORT: '0' })).toMatchObject({ data: 'memory', port: 0 });
+    expect(readSettings({ VESK_BACKEND_DATA: 'memory', VESK_BACKEND_PORT: '0' })).toMatchObject({
+      data: 'memory',
+      port: 0,
+    });
     expect(() => readSettings({ VESK_BACKEND_PORT: '99999' })).toThrow();
   });
 
   it('refuses the public defaults on an address other machines can reach', () => {
     expect(unsafeDefaults(readSettings({}))).toEqual([]);
-    expect(unsafeDefaults(readSettings({ VESK_BACKEND_HOST: '0.0.0.0' }))).toEqual(['VESK_JWT_SECRET', 'VESK_DEMO_PASSWORD']);
-    expect(unsafeDefaults(readSettings({ VESK_BACKEND_HOST: '0.0.0.0', VESK_JWT_SECRET: 's', VESK_DEMO_PASSWORD: 'p' }))).toEqual([]);
+    expect(unsafeDefaults(readSettings({ VESK_BACKEND_HOST: '0.0.0.0' }))).toEqual([
+      'VESK_JWT_SECRET',
+      'VESK_DEMO_PASSWORD',
+    ]);
+    expect(
+      unsafeDefaults(
+        readSettings({ VESK_BACKEND_HOST: '0.0.0.0', VESK_JWT_SECRET: 's', VESK_DEMO_PASSWORD: 'p' }),
+      ),
+    ).toEqual([]);
   });
 });

@@ -24,7 +24,9 @@ export function readMigrations(folders: readonly string[] = MIGRATION_FOLDERS): 
   const list: Migration[] = [];
   for (const folder of folders) {
     const prefix = folder.split(/[\\/]/).pop() ?? '';
-    for (const file of readdirSync(folder).filter((f) => f.endsWith('.sql')).sort()) {
+    for (const file of readdirSync(folder)
+      .filter((f) => f.endsWith('.sql'))
+      .sort()) {
       const sql = readFileSync(join(folder, file), 'utf8');
       list.push({ name: `${prefix}/${file}`, sql, checksum: createHash('sha256').update(sql).digest('hex') });
     }
@@ -58,7 +60,9 @@ export async function migrate(db: PGlite, migrations: Migration[] = readMigratio
     );
   `);
   const done = new Map<string, string>();
-  const rows = await db.query<{ name: string; checksum: string }>('select name, checksum from vesk_local.migrations');
+  const rows = await db.query<{ name: string; checksum: string }>(
+    'select name, checksum from vesk_local.migrations',
+  );
   for (const row of rows.rows) done.set(row.name, row.checksum);
 
   const applied: string[] = [];
@@ -66,7 +70,9 @@ export async function migrate(db: PGlite, migrations: Migration[] = readMigratio
     const previous = done.get(migration.name);
     if (previous !== undefined) {
       if (previous !== migration.checksum) {
-        throw new Error(`Migration ${migration.name} changed after it was applied; add a new migration instead.`);
+        throw new Error(
+          `Migration ${migration.name} changed after it was applied; add a new migration instead.`,
+        );
       }
       continue;
     }

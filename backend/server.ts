@@ -89,7 +89,9 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   };
   const unsafe = unsafeDefaults(settings);
   if (unsafe.length > 0) {
-    throw new Error(`Listening on ${settings.host} needs your own ${unsafe.join(' and ')}; the defaults are public.`);
+    throw new Error(
+      `Listening on ${settings.host} needs your own ${unsafe.join(' and ')}; the defaults are public.`,
+    );
   }
   const log = options.log ?? (() => {});
   const db = await openDatabase(settings.data);
@@ -118,13 +120,21 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     redirects: options.redirects ?? DEFAULT_REDIRECTS,
     publicUrl: () => url,
   });
-  registerRestRoutes(router, { db, secret: settings.jwtSecret, schema: () => schema, maxRows: options.maxRows ?? 1000 });
+  registerRestRoutes(router, {
+    db,
+    secret: settings.jwtSecret,
+    schema: () => schema,
+    maxRows: options.maxRows ?? 1000,
+  });
   registerDevRoutes(router, { secret: settings.jwtSecret, outbox });
 
   const server = createHttpServer({
     router,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
-    onError: (error) => log(`[backend] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`),
+    onError: (error) =>
+      log(
+        `[backend] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      ),
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -151,8 +161,8 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   }, 10 * 60_000);
   analyze.unref();
   const wake = setInterval(() => {
-    runAs(db, serviceCaller(), (tx) => tx.query('select public.fn_vn_wake_snoozed()')).catch((error: unknown) =>
-      log(`[backend] waking snoozed notices failed: ${String(error)}`),
+    runAs(db, serviceCaller(), (tx) => tx.query('select public.fn_vn_wake_snoozed()')).catch(
+      (error: unknown) => log(`[backend] waking snoozed notices failed: ${String(error)}`),
     );
   }, options.wakeIntervalMs ?? 30_000);
   wake.unref();
@@ -185,4 +195,3 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     },
   };
 }
-

@@ -53,7 +53,8 @@ export function readSettings(env: Env): BackendSettings {
   if (port === null) throw new Error(`VESK_BACKEND_PORT must be a port number, not "${portText}"`);
   const speedText = text(env, 'VESK_AGENT_SPEED', String(DEFAULT_AGENT_SPEED));
   const agentSpeed = parseSpeed(speedText);
-  if (agentSpeed === null) throw new Error(`VESK_AGENT_SPEED must be a number from 0.1 to 1000, not "${speedText}"`);
+  if (agentSpeed === null)
+    throw new Error(`VESK_AGENT_SPEED must be a number from 0.1 to 1000, not "${speedText}"`);
   return {
     host: text(env, 'VESK_BACKEND_HOST', DEFAULT_HOST),
     port,
@@ -66,7 +67,12 @@ export function readSettings(env: Env): BackendSettings {
 }
 
 export function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  return (
+    host === 'localhost' ||
+    host === '::1' ||
+    host === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
 }
 
 /**

@@ -21,7 +21,11 @@ export function clientFor(backend: Backend, key = backend.anonKey): SupabaseClie
   });
 }
 
-export async function signedIn(backend: Backend, email = DEFAULT_DEMO_EMAIL, password = DEFAULT_DEMO_PASSWORD): Promise<SupabaseClient> {
+export async function signedIn(
+  backend: Backend,
+  email = DEFAULT_DEMO_EMAIL,
+  password = DEFAULT_DEMO_PASSWORD,
+): Promise<SupabaseClient> {
   const client = clientFor(backend);
   const { error } = await client.auth.signInWithPassword({ email, password });
   if (error) throw error;

@@ -6,7 +6,8 @@
  */
 import { startTestBackend, signedIn } from '../backend/testing';
 
-const CONVERSATION_COLUMNS = 'id, title, model, is_archived, is_pinned, message_count, last_message_at, created_at, schedule_id';
+const CONVERSATION_COLUMNS =
+  'id, title, model, is_archived, is_pinned, message_count, last_message_at, created_at, schedule_id';
 const STEP_COLUMNS =
   'id, run_id, root_run_id, seq, kind, tool_name, group_key, title, input, output_preview, output_file_id, status, duration_ms, credits, child_run_id, created_at, finished_at';
 
@@ -52,16 +53,32 @@ await backend.db.query(
 await backend.db.exec('analyze');
 const db = await signedIn(backend);
 const listConversations = () =>
-  db.from('ai_conversations').select(CONVERSATION_COLUMNS).or('schedule_id.is.null,is_pinned.is.true').eq('is_archived', false)
-    .order('is_pinned', { ascending: false }).order('last_message_at', { ascending: false, nullsFirst: false }).limit(300);
-const fetchSteps = () => db.from('ops_run_steps').select(STEP_COLUMNS).eq('root_run_id', runId).order('seq', { ascending: true }).limit(1000);
+  db
+    .from('ai_conversations')
+    .select(CONVERSATION_COLUMNS)
+    .or('schedule_id.is.null,is_pinned.is.true')
+    .eq('is_archived', false)
+    .order('is_pinned', { ascending: false })
+    .order('last_message_at', { ascending: false, nullsFirst: false })
+    .limit(300);
+const fetchSteps = () =>
+  db
+    .from('ops_run_steps')
+    .select(STEP_COLUMNS)
+    .eq('root_run_id', runId)
+    .order('seq', { ascending: true })
+    .limit(1000);
 
 const first = await listConversations();
 const steps = await fetchSteps();
-if ((first.data?.length ?? 0) < 300 || steps.data?.length !== 1000) throw new Error('bench data did not load');
+if ((first.data?.length ?? 0) < 300 || steps.data?.length !== 1000)
+  throw new Error('bench data did not load');
 const ids = (first.data as { id: string }[]).slice(0, 200).map((c) => c.id);
 const states = () =>
-  db.from('ops_conversation_state').select('conversation_id, active_run_id, status, needs_input, last_activity_at').in('conversation_id', ids);
+  db
+    .from('ops_conversation_state')
+    .select('conversation_id, active_run_id, status, needs_input, last_activity_at')
+    .in('conversation_id', ids);
 
 await timed(20, listConversations);
 await timed(20, fetchSteps);
@@ -80,8 +97,14 @@ await Promise.all(
   }),
 );
 
-console.log(`listConversations (${first.data?.length} rows): median ${median(listTimes).toFixed(2)} ms over ${listTimes.length} requests`);
-console.log(`fetchSteps (1000 steps): median ${median(stepTimes).toFixed(2)} ms over ${stepTimes.length} requests`);
-console.log(`conversation states (${ids.length} ids, 8 at a time): ${(done / seconds).toFixed(0)} requests per second`);
+console.log(
+  `listConversations (${first.data?.length} rows): median ${median(listTimes).toFixed(2)} ms over ${listTimes.length} requests`,
+);
+console.log(
+  `fetchSteps (1000 steps): median ${median(stepTimes).toFixed(2)} ms over ${stepTimes.length} requests`,
+);
+console.log(
+  `conversation states (${ids.length} ids, 8 at a time): ${(done / seconds).toFixed(0)} requests per second`,
+);
 console.log(`aim: under 15 ms median for each read`);
 await backend.close();

@@ -21,19 +21,40 @@ const backend = await startTestBackend();
 const userId = backend.seeded!.demoUserId;
 
 /** Subscribes and resolves once joined; `onInsert` gets each new row's title. */
-async function subscribe(client: SupabaseClient, name: string, onInsert: (title: string) => void): Promise<void> {
+async function subscribe(
+  client: SupabaseClient,
+  name: string,
+  onInsert: (title: string) => void,
+): Promise<void> {
   await new Promise<void>((resolve, reject) => {
     client
       .channel(name)
-      .on('postgres_changes' as never, { event: 'INSERT', schema: 'public', table: 'vn_notifications', filter: `user_id=eq.${userId}` } as never, ((p: { new: { title: string } }) =>
-        onInsert(p.new.title)) as never)
-      .subscribe((status) => (status === 'SUBSCRIBED' ? resolve() : status === 'CHANNEL_ERROR' ? reject(new Error(status)) : undefined));
+      .on(
+        'postgres_changes' as never,
+        {
+          event: 'INSERT',
+          schema: 'public',
+          table: 'vn_notifications',
+          filter: `user_id=eq.${userId}`,
+        } as never,
+        ((p: { new: { title: string } }) => onInsert(p.new.title)) as never,
+      )
+      .subscribe((status) =>
+        status === 'SUBSCRIBED'
+          ? resolve()
+          : status === 'CHANNEL_ERROR'
+            ? reject(new Error(status))
+            : undefined,
+      );
   });
 }
 
 async function insert(title: string): Promise<void> {
   await backend.runAs(serviceCaller(), (tx) =>
-    tx.query(`insert into public.vn_notifications (user_id, product, title) values ($1::text::uuid, 'ops', $2)`, [userId, title]),
+    tx.query(
+      `insert into public.vn_notifications (user_id, product, title) values ($1::text::uuid, 'ops', $2)`,
+      [userId, title],
+    ),
   );
 }
 
@@ -55,7 +76,9 @@ for (let i = 0; i < INSERTS; i++) {
   sent.set(title, performance.now());
   await got;
 }
-console.log(`latency over ${INSERTS} inserts: median ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`);
+console.log(
+  `latency over ${INSERTS} inserts: median ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
+);
 await client.removeAllChannels();
 
 // Fan-out: 50 clients (each its own socket) on the same person's notices.

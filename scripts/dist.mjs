@@ -2,7 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { build } from 'esbuild';
 
-const { outputFiles } = await build({ entryPoints: ['shared/config.ts'], bundle: true, write: false, format: 'esm' });
+const { outputFiles } = await build({
+  entryPoints: ['shared/config.ts'],
+  bundle: true,
+  write: false,
+  format: 'esm',
+});
 const { readBuildSettings } = await import(
   `data:text/javascript;base64,${Buffer.from(outputFiles[0].text).toString('base64')}`
 );

@@ -53,7 +53,8 @@ start('page', 'npx', ['vite', '--config', 'vite.config.ts']);
 await waitFor(DEV_URL, 30_000);
 
 const wantsDesktop = process.env.VESK_BROWSER_ONLY !== '1' && existsSync('shell/main.ts');
-const hasDisplay = process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+const hasDisplay =
+  process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 if (wantsDesktop && hasDisplay) {
   const built = spawnSync('node', ['scripts/build-shell.mjs'], { stdio: 'inherit' });
   if (built.status === 0) {

@@ -10,7 +10,10 @@ describe('readDeepLink', () => {
     ['veskops://c/ABCDEF12', { kind: 'nav', request: { to: 'conversation', id: 'ABCDEF12' } }],
     [`veskops://c/${ID}/extra?x=1`, { kind: 'nav', request: { to: 'conversation', id: ID } }],
     ['veskops://new', { kind: 'nav', request: { to: 'new' } }],
-    ['veskops://new?prompt=Draft%20the%20Q3%20report%20%26%20send%20it', { kind: 'nav', request: { to: 'new', prompt: 'Draft the Q3 report & send it' } }],
+    [
+      'veskops://new?prompt=Draft%20the%20Q3%20report%20%26%20send%20it',
+      { kind: 'nav', request: { to: 'new', prompt: 'Draft the Q3 report & send it' } },
+    ],
     ['veskops://new?prompt=', { kind: 'nav', request: { to: 'new', prompt: '' } }],
     ['veskops://dashboard', { kind: 'nav', request: { to: 'dashboard' } }],
     ['veskops://usage/', { kind: 'nav', request: { to: 'usage' } }],
@@ -18,9 +21,15 @@ describe('readDeepLink', () => {
     ['veskops://notifications', { kind: 'nav', request: { to: 'notifications', tab: 'inbox' } }],
     ['veskops://notifications/settings', { kind: 'nav', request: { to: 'notifications', tab: 'settings' } }],
     ['veskops://notifications/other', { kind: 'nav', request: { to: 'notifications', tab: 'inbox' } }],
-    ['veskops://notifications//settings/x', { kind: 'nav', request: { to: 'notifications', tab: 'settings' } }],
+    [
+      'veskops://notifications//settings/x',
+      { kind: 'nav', request: { to: 'notifications', tab: 'settings' } },
+    ],
     ['veskops://auth/callback?code=abc', { kind: 'auth', link: 'veskops://auth/callback?code=abc' }],
-    [`veskops://notification/open?id=abcdef12&c=${ID}`, { kind: 'notice', action: { action: 'open', id: 'abcdef12', conversationId: ID } }],
+    [
+      `veskops://notification/open?id=abcdef12&c=${ID}`,
+      { kind: 'notice', action: { action: 'open', id: 'abcdef12', conversationId: ID } },
+    ],
   ])('%s', (link, expected) => {
     expect(readDeepLink(link)).toEqual(expected);
   });

@@ -4,7 +4,11 @@ import type { EventName, Events } from '../shared/ipc';
 type EventArgs<E extends EventName> = Events[E] extends void ? [] : [value: Events[E]];
 
 /** Sends a Bridge event to a window's page; a closed window receives nothing. */
-export function sendEvent<E extends EventName>(window: BrowserWindow | null, event: E, ...value: EventArgs<E>): boolean {
+export function sendEvent<E extends EventName>(
+  window: BrowserWindow | null,
+  event: E,
+  ...value: EventArgs<E>
+): boolean {
   if (window === null || window.isDestroyed() || window.webContents.isDestroyed()) return false;
   window.webContents.send(event, ...value);
   return true;

@@ -74,7 +74,10 @@ describe('start-up', () => {
 
   it('starts without a shortcut when another application holds it; Quick Ask stays reachable', async () => {
     fake.reset();
-    const t = await launchTestShell({ prefsFile: { prefs: { quickAskShortcut: 'Alt+Space' } }, beforeReady: true });
+    const t = await launchTestShell({
+      prefsFile: { prefs: { quickAskShortcut: 'Alt+Space' } },
+      beforeReady: true,
+    });
     fake.holdShortcutElsewhere('Alt+Space');
     await t.ready();
     expect(t.logs).toEqual([]);
@@ -155,11 +158,14 @@ describe('quit rules', () => {
     expect(fake.quitted).toBe(quits);
   });
 
-  it.each(['win32', 'linux'] as const)('on %s with closeToTray on but no tray, closing quits', async (platform) => {
-    const t = await launchTestShell({ platform, tray: false });
-    t.main().close();
-    expect(fake.quitted).toBe(true);
-  });
+  it.each(['win32', 'linux'] as const)(
+    'on %s with closeToTray on but no tray, closing quits',
+    async (platform) => {
+      const t = await launchTestShell({ platform, tray: false });
+      t.main().close();
+      expect(fake.quitted).toBe(true);
+    },
+  );
 
   it('a real quit is never turned into a hide, and releases the shortcut', async () => {
     const t = await launchTestShell({ platform: 'win32' });

@@ -113,4 +113,3 @@ export function bootShell(shell: Shell): void {
     env.logError(BOOT_ERROR_LINE, error);
   }
 }
-

@@ -63,14 +63,17 @@ describe('openStudio', () => {
     ['https://veskstudios.com.evil.example/', `${STUDIO_ORIGIN}/`],
     ['http://veskstudios.com/x', `${STUDIO_ORIGIN}/`],
     [42, `${STUDIO_ORIGIN}/`],
-  ])('navigates the website host to a trusted address (%j gives %s) and shows the Studio view', async (url, target) => {
-    const navigate = vi.fn();
-    const t = await launchTestShell({ modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } } });
-    const main = t.loadMain();
-    openStudio(t.shell, url);
-    expect(navigate).toHaveBeenCalledWith(target);
-    expect(main.webContents.fakeSentOn('app:navigate')).toEqual([{ to: 'studio' }]);
-  });
+  ])(
+    'navigates the website host to a trusted address (%j gives %s) and shows the Studio view',
+    async (url, target) => {
+      const navigate = vi.fn();
+      const t = await launchTestShell({ modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } } });
+      const main = t.loadMain();
+      openStudio(t.shell, url);
+      expect(navigate).toHaveBeenCalledWith(target);
+      expect(main.webContents.fakeSentOn('app:navigate')).toEqual([{ to: 'studio' }]);
+    },
+  );
 
   it('shows the website of a "studio" link inside the app', async () => {
     const navigate = vi.fn();
@@ -128,7 +131,9 @@ describe('notification actions', () => {
     expect(main.isVisible()).toBe(true);
     main.webContents.fakeFinishLoad();
     noticeReady(t.shell);
-    expect(main.webContents.fakeSentOn('notice:action')).toEqual([{ action: 'open', id: 'abcdef12', conversationId: ID }]);
+    expect(main.webContents.fakeSentOn('notice:action')).toEqual([
+      { action: 'open', id: 'abcdef12', conversationId: ID },
+    ]);
   });
 
   it('only "open" brings the window forward', async () => {
@@ -148,7 +153,9 @@ describe('notification actions', () => {
     noticeReady(t.shell);
     main.hide();
     fake.secondLaunch(['C:\\VESK\\vesk.exe', '--', `veskops://notification/mark_done?id=abcdef12&c=${ID}`]);
-    expect(main.webContents.fakeSentOn('notice:action')).toEqual([{ action: 'mark_done', id: 'abcdef12', conversationId: ID }]);
+    expect(main.webContents.fakeSentOn('notice:action')).toEqual([
+      { action: 'mark_done', id: 'abcdef12', conversationId: ID },
+    ]);
     expect(main.isVisible()).toBe(true);
   });
 });

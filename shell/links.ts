@@ -82,7 +82,8 @@ export function noticeReady(shell: Shell): void {
 export function deliverPending(shell: Shell): void {
   const { state } = shell;
   const window = state.mainWindow;
-  if (state.pendingNav !== null && sendEvent(window, 'app:navigate', state.pendingNav)) state.pendingNav = null;
+  if (state.pendingNav !== null && sendEvent(window, 'app:navigate', state.pendingNav))
+    state.pendingNav = null;
   if (state.pendingAuthUrl !== null && sendEvent(window, 'auth:callback', state.pendingAuthUrl)) {
     state.pendingAuthUrl = null;
   }

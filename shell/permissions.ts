@@ -29,5 +29,7 @@ export function guardAppPermissions(shell: Shell): void {
   appSession.setPermissionRequestHandler((contents, permission, callback) => {
     callback(allowAppPermission(shell, contents, permission));
   });
-  appSession.setPermissionCheckHandler((contents, permission) => allowAppPermission(shell, contents, permission));
+  appSession.setPermissionCheckHandler((contents, permission) =>
+    allowAppPermission(shell, contents, permission),
+  );
 }

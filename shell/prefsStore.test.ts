@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_PREFS } from '../shared/prefs';
@@ -38,14 +46,18 @@ describe('PrefsStore loading', () => {
   });
 
   it('overlays the file field by field on the defaults', () => {
-    const { store } = setup(JSON.stringify({ prefs: { theme: 'light' }, bounds: BOUNDS, studioPath: '/ops' }));
+    const { store } = setup(
+      JSON.stringify({ prefs: { theme: 'light' }, bounds: BOUNDS, studioPath: '/ops' }),
+    );
     expect(store.get()).toEqual({ ...DEFAULT_PREFS, theme: 'light' });
     expect(store.bounds()).toEqual(BOUNDS);
     expect(store.studioPath()).toBe('/ops');
   });
 
   it('keeps the default for a field of the wrong type in a hand-edited file', () => {
-    const { store } = setup(JSON.stringify({ prefs: { theme: 'blue', quickAskShortcut: 5, closeToTray: false } }));
+    const { store } = setup(
+      JSON.stringify({ prefs: { theme: 'blue', quickAskShortcut: 5, closeToTray: false } }),
+    );
     expect(store.get()).toEqual({ ...DEFAULT_PREFS, closeToTray: false });
   });
 
@@ -87,7 +99,11 @@ describe('PrefsStore.set', () => {
     store.set({ theme: 'light' });
     const text = readFileSync(join(dir, 'prefs.json'), 'utf8');
     expect(text).toContain('\n  "prefs": {\n    "theme": "light"');
-    expect(JSON.parse(text)).toEqual({ prefs: { ...DEFAULT_PREFS, theme: 'light' }, bounds: BOUNDS, studioPath: '/ops?c=1' });
+    expect(JSON.parse(text)).toEqual({
+      prefs: { ...DEFAULT_PREFS, theme: 'light' },
+      bounds: BOUNDS,
+      studioPath: '/ops?c=1',
+    });
     expect(clock.pending()).toBe(1);
   });
 

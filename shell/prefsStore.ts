@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { applyPrefsChange, DEFAULT_PREFS, isWindowBounds, type Prefs, type WindowBounds } from '../shared/prefs';
+import {
+  applyPrefsChange,
+  DEFAULT_PREFS,
+  isWindowBounds,
+  type Prefs,
+  type WindowBounds,
+} from '../shared/prefs';
 import { writeFileAtomic } from './atomicWrite';
 import { PREFS_WRITE_DELAY_MS } from './constants';
 import type { Clock } from './env';
@@ -76,7 +82,12 @@ export class PrefsStore {
 
   private load(): PrefsData {
     if (this.data !== null) return this.data;
-    const data: PrefsData = { prefs: { ...DEFAULT_PREFS }, bounds: null, studioPath: null, hasStudioPath: false };
+    const data: PrefsData = {
+      prefs: { ...DEFAULT_PREFS },
+      bounds: null,
+      studioPath: null,
+      hasStudioPath: false,
+    };
     try {
       const parsed: unknown = JSON.parse(readFileSync(this.file(), 'utf8'));
       if (isRecord(parsed)) {

@@ -1,5 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BRIDGE_OPERATIONS, BRIDGE_SUBSCRIPTIONS, CHANNELS, QUICK_SHOWN_WINDOW_EVENT, type VeskOpsBridge } from '../shared/ipc';
+import {
+  BRIDGE_OPERATIONS,
+  BRIDGE_SUBSCRIPTIONS,
+  CHANNELS,
+  QUICK_SHOWN_WINDOW_EVENT,
+  type VeskOpsBridge,
+} from '../shared/ipc';
 import { fake, ipcMain, ipcRenderer } from './testing/fakeElectron';
 import { launchTestShell, type TestShell } from './testing/testShell';
 
@@ -37,40 +43,48 @@ describe('the Bridge script', () => {
     expect(leaves(bridge).sort()).toEqual(expected);
   });
 
-  it.each(Object.entries(BRIDGE_OPERATIONS))('%s calls "%s" with the page\'s arguments as they are', async (operation, name) => {
-    const calls: Array<[string, unknown[]]> = [];
-    const spy = vi.spyOn(ipcRenderer, 'invoke').mockImplementation(async (channel: string, ...args: unknown[]) => {
-      calls.push([channel, args]);
-      return 'answer';
-    });
-    const fn = pick(bridge, operation) as (...args: unknown[]) => Promise<unknown>;
-    await expect(fn('a', 2, null)).resolves.toBe('answer');
-    expect(calls).toEqual([[name, ['a', 2, null]]]);
-    spy.mockRestore();
-    expect(CHANNELS).toContain(name);
-  });
+  it.each(Object.entries(BRIDGE_OPERATIONS))(
+    '%s calls "%s" with the page\'s arguments as they are',
+    async (operation, name) => {
+      const calls: Array<[string, unknown[]]> = [];
+      const spy = vi
+        .spyOn(ipcRenderer, 'invoke')
+        .mockImplementation(async (channel: string, ...args: unknown[]) => {
+          calls.push([channel, args]);
+          return 'answer';
+        });
+      const fn = pick(bridge, operation) as (...args: unknown[]) => Promise<unknown>;
+      await expect(fn('a', 2, null)).resolves.toBe('answer');
+      expect(calls).toEqual([[name, ['a', 2, null]]]);
+      spy.mockRestore();
+      expect(CHANNELS).toContain(name);
+    },
+  );
 });
 
 describe('subscriptions', () => {
-  it.each(Object.entries(BRIDGE_SUBSCRIPTIONS))('%s hands "%s" values alone to each listener until it unsubscribes', async (operation, event) => {
-    const main = t.main();
-    fake.bindRenderer(main.webContents);
-    const subscribe = pick(bridge, operation) as (listener: (...args: unknown[]) => void) => () => void;
-    const first = vi.fn();
-    const second = vi.fn();
-    const stopFirst = subscribe(first);
-    const stopSecond = subscribe(second);
-    main.webContents.send(event, { n: 1 });
-    stopFirst();
-    stopFirst();
-    main.webContents.send(event, { n: 2 });
-    expect(first.mock.calls).toEqual([[{ n: 1 }]]);
-    expect(second.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
-    main.webContents.send('other:event', { n: 3 });
-    expect(second).toHaveBeenCalledTimes(2);
-    stopSecond();
-    expect(ipcRenderer.listenerCount(event)).toBe(0);
-  });
+  it.each(Object.entries(BRIDGE_SUBSCRIPTIONS))(
+    '%s hands "%s" values alone to each listener until it unsubscribes',
+    async (operation, event) => {
+      const main = t.main();
+      fake.bindRenderer(main.webContents);
+      const subscribe = pick(bridge, operation) as (listener: (...args: unknown[]) => void) => () => void;
+      const first = vi.fn();
+      const second = vi.fn();
+      const stopFirst = subscribe(first);
+      const stopSecond = subscribe(second);
+      main.webContents.send(event, { n: 1 });
+      stopFirst();
+      stopFirst();
+      main.webContents.send(event, { n: 2 });
+      expect(first.mock.calls).toEqual([[{ n: 1 }]]);
+      expect(second.mock.calls).toEqual([[{ n: 1 }], [{ n: 2 }]]);
+      main.webContents.send('other:event', { n: 3 });
+      expect(second).toHaveBeenCalledTimes(2);
+      stopSecond();
+      expect(ipcRenderer.listenerCount(event)).toBe(0);
+    },
+  );
 
   it('a listener that throws does not keep the others from the value', async () => {
     vi.useFakeTimers();

@@ -12,9 +12,13 @@ vi.mock('electron', () => import('./testing/fakeElectron'));
 
 async function booted(options: Parameters<typeof launchTestShell>[0] = {}) {
   const navigate = vi.fn();
-  const t = await launchTestShell({ modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } }, ...options });
+  const t = await launchTestShell({
+    modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } },
+    ...options,
+  });
   const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) => fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
+  const call = (name: string, ...args: unknown[]) =>
+    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   return { t, main, call, navigate };
 }
 
@@ -30,7 +34,9 @@ describe('registration', () => {
     const all = CHANNELS.map((name) => awaiting('test', name, () => undefined as never));
     expect(collectChannels([all, [real]]).find((d) => d.name === 'files:pick')).toBe(real);
     expect(collectChannels([[real], [stand], all]).find((d) => d.name === 'files:pick')).toBe(real);
-    expect(() => collectChannels([all, [real], [channel('files:pick', [], () => [])]])).toThrow(/defined twice/);
+    expect(() => collectChannels([all, [real], [channel('files:pick', [], () => [])]])).toThrow(
+      /defined twice/,
+    );
     expect(() => collectChannels([[real]])).toThrow(/has no handler/);
   });
 
@@ -46,24 +52,44 @@ describe('registration', () => {
 });
 
 describe('who may call', () => {
-  type Sender = (t: TestShell, main: FakeBrowserWindow) => { contents: FakeBrowserWindow['webContents']; frame: FakeFrame | null };
+  type Sender = (
+    t: TestShell,
+    main: FakeBrowserWindow,
+  ) => { contents: FakeBrowserWindow['webContents']; frame: FakeFrame | null };
   const cases: Array<[string, Sender, boolean]> = [
-    ['the main window\'s page', (_t, main) => ({ contents: main.webContents, frame: main.webContents.mainFrame }), true],
-    ['a sub-frame of the main window', (_t, main) => ({ contents: main.webContents, frame: main.webContents.fakeSubFrame('http://127.0.0.1:5199/') }), false],
+    [
+      "the main window's page",
+      (_t, main) => ({ contents: main.webContents, frame: main.webContents.mainFrame }),
+      true,
+    ],
+    [
+      'a sub-frame of the main window',
+      (_t, main) => ({
+        contents: main.webContents,
+        frame: main.webContents.fakeSubFrame('http://127.0.0.1:5199/'),
+      }),
+      false,
+    ],
     ['a frame that is gone', (_t, main) => ({ contents: main.webContents, frame: null }), false],
-    ['another window (the website pop-out)', () => {
-      const other = new BrowserWindow({});
-      void other.webContents.loadURL('http://127.0.0.1:5199/');
-      other.webContents.fakeFinishLoad();
-      return { contents: other.webContents, frame: other.webContents.mainFrame };
-    }, false],
+    [
+      'another window (the website pop-out)',
+      () => {
+        const other = new BrowserWindow({});
+        void other.webContents.loadURL('http://127.0.0.1:5199/');
+        other.webContents.fakeFinishLoad();
+        return { contents: other.webContents, frame: other.webContents.mainFrame };
+      },
+      false,
+    ],
   ];
 
   it.each(cases)('%s: allowed %s', async (_name, sender, allowed) => {
     const { t, main } = await booted();
     const { contents, frame } = sender(t, main);
     await expect(fake.invoke('store:set', contents, frame, ['k', 'v'])).resolves.toBeUndefined();
-    await expect(fake.invoke('prefs:get', contents, frame, [])).resolves.toEqual(allowed ? DEFAULT_PREFS : undefined);
+    await expect(fake.invoke('prefs:get', contents, frame, [])).resolves.toEqual(
+      allowed ? DEFAULT_PREFS : undefined,
+    );
     expect(t.shell.secure.get('k')).toBe(allowed ? 'v' : null);
   });
 
@@ -74,14 +100,16 @@ describe('who may call', () => {
     expect(t.shell.secure.get('k')).toBeNull();
   });
 
-  it('accepts the Quick Ask page, which may not claim the main page\'s notice hand-over', async () => {
+  it("accepts the Quick Ask page, which may not claim the main page's notice hand-over", async () => {
     const { t } = await booted();
     fake.pressShortcut('CmdOrCtrl+Shift+Space');
     const quick = t.quick();
     quick.webContents.fakeFinishLoad();
     await fake.invoke('notice:ready', quick.webContents, quick.webContents.mainFrame, []);
     expect(t.shell.state.pageListening).toBe(false);
-    await expect(fake.invoke('app:info', quick.webContents, quick.webContents.mainFrame, [])).resolves.toEqual({
+    await expect(
+      fake.invoke('app:info', quick.webContents, quick.webContents.mainFrame, []),
+    ).resolves.toEqual({
       version: '1.2.3',
       platform: 'linux',
       packaged: false,
@@ -174,7 +202,9 @@ describe('channels', () => {
 describe('"prefs:set"', () => {
   it('stores the checked change and applies theme and login item', async () => {
     const { call } = await booted();
-    await expect(call('prefs:set', { theme: 'light', launchAtLogin: true, closeToTray: 'no' })).resolves.toEqual({
+    await expect(
+      call('prefs:set', { theme: 'light', launchAtLogin: true, closeToTray: 'no' }),
+    ).resolves.toEqual({
       ...DEFAULT_PREFS,
       theme: 'light',
       launchAtLogin: true,
@@ -189,7 +219,9 @@ describe('"prefs:set"', () => {
     const buildMenu = vi.fn();
     const { t, call } = await booted({ modules: { buildMenu } });
     buildMenu.mockClear();
-    await expect(call('prefs:set', { quickAskShortcut: ' Alt+Shift+K ' })).resolves.toMatchObject({ quickAskShortcut: 'Alt+Shift+K' });
+    await expect(call('prefs:set', { quickAskShortcut: ' Alt+Shift+K ' })).resolves.toMatchObject({
+      quickAskShortcut: 'Alt+Shift+K',
+    });
     expect(fake.shortcuts).toEqual(['alt+shift+k']);
     expect(buildMenu).toHaveBeenCalledTimes(1);
     expect(fake.pressShortcut('Alt+Shift+K')).toBe(true);
@@ -199,29 +231,58 @@ describe('"prefs:set"', () => {
   it.each([
     ['held by another application', 'Alt+Space', true],
     ['not an accelerator', 'Ctrl+Banana', false],
-  ])('answers with the old shortcut when the new one is %s, and the old one still works', async (_name, shortcut, hold) => {
-    const buildMenu = vi.fn();
-    const { t, call } = await booted({ modules: { buildMenu } });
-    buildMenu.mockClear();
-    if (hold) fake.holdShortcutElsewhere(shortcut);
-    await expect(call('prefs:set', { quickAskShortcut: shortcut, theme: 'system' })).resolves.toEqual({
-      ...DEFAULT_PREFS,
-      theme: 'system',
-    });
-    expect(t.shell.prefsStore.get().quickAskShortcut).toBe(DEFAULT_PREFS.quickAskShortcut);
-    expect(buildMenu).not.toHaveBeenCalled();
-    expect(fake.pressShortcut(DEFAULT_PREFS.quickAskShortcut)).toBe(true);
-  });
+  ])(
+    'answers with the old shortcut when the new one is %s, and the old one still works',
+    async (_name, shortcut, hold) => {
+      const buildMenu = vi.fn();
+      const { t, call } = await booted({ modules: { buildMenu } });
+      buildMenu.mockClear();
+      if (hold) fake.holdShortcutElsewhere(shortcut);
+      await expect(call('prefs:set', { quickAskShortcut: shortcut, theme: 'system' })).resolves.toEqual({
+        ...DEFAULT_PREFS,
+        theme: 'system',
+      });
+      expect(t.shell.prefsStore.get().quickAskShortcut).toBe(DEFAULT_PREFS.quickAskShortcut);
+      expect(buildMenu).not.toHaveBeenCalled();
+      expect(fake.pressShortcut(DEFAULT_PREFS.quickAskShortcut)).toBe(true);
+    },
+  );
 });
 
 // Values of every JavaScript type the structured clone can carry.
 const HUGE = 'x'.repeat(1_000_000);
 const FUZZ: unknown[] = [
-  undefined, null, true, false, 0, -1, 3.5, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY,
-  -0, 10n, '', ' ', 'veskops://c/12', '../../etc/passwd', `${STUDIO_ORIGIN}/x`, 'javascript:alert(1)', HUGE,
-  [], [1, 'a', null], new Array(400).fill({ path: '../x', url: 'http://x' }), {}, { theme: 5, quickAskShortcut: '' },
-  { x: 1, y: 2, width: Number.NaN, height: 3 }, { a: { b: { c: { d: [{}] } } } }, new Date(0), /re/g,
-  new Uint8Array([1, 2]), new Map([[1, 2]]), new Set([1]),
+  undefined,
+  null,
+  true,
+  false,
+  0,
+  -1,
+  3.5,
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  Number.NEGATIVE_INFINITY,
+  -0,
+  10n,
+  '',
+  ' ',
+  'veskops://c/12',
+  '../../etc/passwd',
+  `${STUDIO_ORIGIN}/x`,
+  'javascript:alert(1)',
+  HUGE,
+  [],
+  [1, 'a', null],
+  new Array(400).fill({ path: '../x', url: 'http://x' }),
+  {},
+  { theme: 5, quickAskShortcut: '' },
+  { x: 1, y: 2, width: Number.NaN, height: 3 },
+  { a: { b: { c: { d: [{}] } } } },
+  new Date(0),
+  /re/g,
+  new Uint8Array([1, 2]),
+  new Map([[1, 2]]),
+  new Set([1]),
 ];
 
 describe('random values on every channel', () => {
@@ -232,7 +293,10 @@ describe('random values on every channel', () => {
     for (const name of CHANNELS) {
       for (const value of FUZZ) {
         const args = name === 'store:set' ? [5, value] : [value, value, value];
-        await expect(call(name as ChannelName, ...args), `${name} with ${String(value).slice(0, 20)}`).resolves.not.toThrow();
+        await expect(
+          call(name as ChannelName, ...args),
+          `${name} with ${String(value).slice(0, 20)}`,
+        ).resolves.not.toThrow();
         seen.push(name);
       }
     }

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { safeStorage } from 'electron';
@@ -23,13 +31,16 @@ async function setup(platform: NodeJS.Platform = 'linux', file?: Buffer) {
 beforeEach(() => fake.reset());
 
 describe('SecureStore with OS encryption', () => {
-  it.each(['darwin', 'win32', 'linux'] as const)('on %s keeps values across a restart, encrypted, owner-only', async (platform) => {
-    const { open, file } = await setup(platform);
-    open().set('sb-auth', '{"access_token":"secret"}');
-    expect(readFileSync(file).includes('secret')).toBe(false);
-    if (platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(open().get('sb-auth')).toBe('{"access_token":"secret"}');
-  });
+  it.each(['darwin', 'win32', 'linux'] as const)(
+    'on %s keeps values across a restart, encrypted, owner-only',
+    async (platform) => {
+      const { open, file } = await setup(platform);
+      open().set('sb-auth', '{"access_token":"secret"}');
+      expect(readFileSync(file).includes('secret')).toBe(false);
+      if (platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(open().get('sb-auth')).toBe('{"access_token":"secret"}');
+    },
+  );
 
   it('removes a key and writes at once', async () => {
     const { open } = await setup();
@@ -54,17 +65,25 @@ describe('SecureStore with OS encryption', () => {
     const file = safeStorage.encryptString(JSON.stringify({ a: 'kept', b: 5, c: null, d: { x: 1 } }));
     const { open } = await setup('linux', file);
     const vault = open();
-    expect([vault.get('a'), vault.get('b'), vault.get('c'), vault.get('d')]).toEqual(['kept', null, null, null]);
+    expect([vault.get('a'), vault.get('b'), vault.get('c'), vault.get('d')]).toEqual([
+      'kept',
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each([
     ['torn', () => safeStorage.encryptString('{"a":"1"}').subarray(0, 9)],
-    ['from another computer', () => {
-      fake.setEncryption({ machineKey: 'other-machine' });
-      const data = safeStorage.encryptString('{"a":"1"}');
-      fake.setEncryption({ machineKey: 'this-machine' });
-      return data;
-    }],
+    [
+      'from another computer',
+      () => {
+        fake.setEncryption({ machineKey: 'other-machine' });
+        const data = safeStorage.encryptString('{"a":"1"}');
+        fake.setEncryption({ machineKey: 'this-machine' });
+        return data;
+      },
+    ],
     ['plain JSON', () => Buffer.from('{"a":"1"}')],
     ['an encrypted array', () => safeStorage.encryptString('["a"]')],
   ])('a %s file reads as empty and the next set replaces it', async (_name, make) => {

@@ -12,7 +12,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const electronVersion = JSON.parse(readFileSync(join(here, '..', 'node_modules', 'electron', 'package.json'), 'utf8')).version;
+const electronVersion = JSON.parse(
+  readFileSync(join(here, '..', 'node_modules', 'electron', 'package.json'), 'utf8'),
+).version;
 
 /** Findings accepted on purpose: check id → reason. */
 const SUPPRESSED = {
@@ -23,12 +25,18 @@ const SUPPRESSED = {
 const input = mkdtempSync(join(tmpdir(), 'vesk-shell-scan-'));
 cpSync(here, input, {
   recursive: true,
-  filter: (source) => !/\.test\.ts$/.test(source) && !source.includes(`${join(here, 'testing')}`) && !source.endsWith('.mjs'),
+  filter: (source) =>
+    !/\.test\.ts$/.test(source) && !source.includes(`${join(here, 'testing')}`) && !source.endsWith('.mjs'),
 });
 
 let result;
 try {
-  result = await run({ input, isRelative: true, electronVersionOverride: electronVersion, parserPlugins: ['optionalChaining'] });
+  result = await run({
+    input,
+    isRelative: true,
+    electronVersionOverride: electronVersion,
+    parserPlugins: ['optionalChaining'],
+  });
 } finally {
   rmSync(input, { recursive: true, force: true });
 }
@@ -49,7 +57,9 @@ for (const issue of result.issues) {
 const broken = result.errors.filter((error) => !error.tolerable);
 
 for (const issue of failing) {
-  console.log(`  ${issue.severity.name} ${issue.id} ${issue.file}:${issue.location?.line ?? 0} ${issue.description}`);
+  console.log(
+    `  ${issue.severity.name} ${issue.id} ${issue.file}:${issue.location?.line ?? 0} ${issue.description}`,
+  );
 }
 for (const error of broken) console.log(`  could not parse ${error.file}: ${error.message}`);
 for (const issue of suppressed) console.log(`  suppressed ${issue.id}: ${SUPPRESSED[issue.id]}`);

@@ -24,28 +24,31 @@ describe('the main window', () => {
     ['darwin', { trafficLightPosition: { x: 16, y: 18 } }],
     ['win32', { titleBarOverlay: { color: '#00000000', symbolColor: '#A1A1AA', height: 48 } }],
     ['linux', { titleBarOverlay: { color: '#00000000', symbolColor: '#A1A1AA', height: 48 } }],
-  ] as const)('on %s opens at the default size with its title bar and a locked page', async (platform, titleBar) => {
-    const t = await launchTestShell({ platform });
-    const main = t.main();
-    expect(main.options).toMatchObject({
-      width: 1380,
-      height: 880,
-      minWidth: 900,
-      minHeight: 600,
-      show: false,
-      title: 'VESK Studios',
-      backgroundColor: '#000000',
-      titleBarStyle: 'hidden',
-      icon: '/fake/app/build/icon.png',
-      ...titleBar,
-      webPreferences: { ...LOCKED_PAGE, spellcheck: true },
-    });
-    expect(main.options).not.toHaveProperty('x');
-    expect(main.webContents.getURL()).toBe('');
-    expect(main.isVisible()).toBe(false);
-    main.webContents.fakeFinishLoad();
-    expect(main.isVisible()).toBe(true);
-  });
+  ] as const)(
+    'on %s opens at the default size with its title bar and a locked page',
+    async (platform, titleBar) => {
+      const t = await launchTestShell({ platform });
+      const main = t.main();
+      expect(main.options).toMatchObject({
+        width: 1380,
+        height: 880,
+        minWidth: 900,
+        minHeight: 600,
+        show: false,
+        title: 'VESK Studios',
+        backgroundColor: '#000000',
+        titleBarStyle: 'hidden',
+        icon: '/fake/app/build/icon.png',
+        ...titleBar,
+        webPreferences: { ...LOCKED_PAGE, spellcheck: true },
+      });
+      expect(main.options).not.toHaveProperty('x');
+      expect(main.webContents.getURL()).toBe('');
+      expect(main.isVisible()).toBe(false);
+      main.webContents.fakeFinishLoad();
+      expect(main.isVisible()).toBe(true);
+    },
+  );
 
   it('is white on a light OS appearance', async () => {
     const t = await launchTestShell({ prefsFile: { prefs: { theme: 'light' } } });
@@ -70,7 +73,10 @@ describe('the main window', () => {
     t.clock.advance(500);
     expect(t.shell.prefsStore.bounds()).toEqual({ x: 40, y: 50, width: 1200, height: 800, maximized: true });
 
-    const next = await launchTestShell({ platform: 'win32', prefsFile: { prefs: {}, bounds: t.shell.prefsStore.bounds() } });
+    const next = await launchTestShell({
+      platform: 'win32',
+      prefsFile: { prefs: {}, bounds: t.shell.prefsStore.bounds() },
+    });
     const reopened = next.main();
     expect(reopened.options).toMatchObject({ x: 40, y: 50, width: 1200, height: 800 });
     reopened.webContents.fakeFinishLoad();
@@ -104,8 +110,14 @@ describe('permissions of the application page', () => {
     const contents = { main: t.main(), quick: t.quick(), other }[who]?.webContents;
     const appSession = session.defaultSession;
     const answers: boolean[] = [];
-    (appSession.permissionRequestHandler as (c: unknown, p: string, cb: (ok: boolean) => void) => void)(contents, permission, (ok) => answers.push(ok));
-    answers.push((appSession.permissionCheckHandler as (c: unknown, p: string) => boolean)(contents, permission));
+    (appSession.permissionRequestHandler as (c: unknown, p: string, cb: (ok: boolean) => void) => void)(
+      contents,
+      permission,
+      (ok) => answers.push(ok),
+    );
+    answers.push(
+      (appSession.permissionCheckHandler as (c: unknown, p: string) => boolean)(contents, permission),
+    );
     expect(answers).toEqual([granted, granted]);
   });
 });
@@ -113,7 +125,10 @@ describe('permissions of the application page', () => {
 describe('lockDown', () => {
   async function locked(devUrl: string | null = 'http://127.0.0.1:5199/') {
     const navigate = vi.fn();
-    const t = await launchTestShell({ devUrl, modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } } });
+    const t = await launchTestShell({
+      devUrl,
+      modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } },
+    });
     const page = t.loadMain().webContents;
     return { t, page, navigate };
   }
@@ -125,7 +140,12 @@ describe('lockDown', () => {
     ['a plain http address', 'http://example.org/', [], []],
     ['a file address', 'file:///etc/passwd', [], []],
     ['a script address', 'javascript:alert(1)', [], []],
-    ['a lookalike of the website', 'https://veskstudios.com@evil.example/', ['https://veskstudios.com@evil.example/'], []],
+    [
+      'a lookalike of the website',
+      'https://veskstudios.com@evil.example/',
+      ['https://veskstudios.com@evil.example/'],
+      [],
+    ],
   ])('a pop-up to %s is refused and handed on', async (_name, url, opened, inside) => {
     const { page, navigate } = await locked();
     expect(page.fakeOpenWindow(url)).toBe('deny');
@@ -227,8 +247,18 @@ describe('Quick Ask', () => {
     const t = await launchTestShell();
     fake.setDisplays(
       [
-        { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 }, scaleFactor: 1 },
-        { id: 2, bounds: { x: 1920, y: -200, width: 2560, height: 1440 }, workArea: { x: 1920, y: -200, width: 2560, height: 1400 }, scaleFactor: 2 },
+        {
+          id: 1,
+          bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+          workArea: { x: 0, y: 25, width: 1920, height: 1055 },
+          scaleFactor: 1,
+        },
+        {
+          id: 2,
+          bounds: { x: 1920, y: -200, width: 2560, height: 1440 },
+          workArea: { x: 1920, y: -200, width: 2560, height: 1400 },
+          scaleFactor: 2,
+        },
       ],
       { x: 3000, y: 400 },
     );

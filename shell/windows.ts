@@ -82,7 +82,8 @@ export function createMainWindow(shell: Shell): BrowserWindow {
 
   const page = window.webContents;
   page.on('did-start-navigation', (details) => {
-    if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window) state.pageListening = false;
+    if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window)
+      state.pageListening = false;
   });
   window.once('ready-to-show', () => {
     if (saved?.maximized === true) window.maximize();

@@ -34,14 +34,18 @@ export class Agent {
       ),
     );
     const rows = await this.store.as((tx) =>
-      tx.query<{ conversation_id: string }>(`select distinct conversation_id from public.ops_runs where status = 'queued' and parent_run_id is null`),
+      tx.query<{ conversation_id: string }>(
+        `select distinct conversation_id from public.ops_runs where status = 'queued' and parent_run_id is null`,
+      ),
     );
     for (const r of rows.rows) this.kick(r.conversation_id);
   }
 
   /** Starts the conversation's oldest queued run when nothing else in it is working. */
   kick(conversationId: string): Promise<void> {
-    this.#chain = this.#chain.then(() => this.#kickNow(conversationId)).catch((error: unknown) => this.#log(`[agent] scheduling failed: ${String(error)}`));
+    this.#chain = this.#chain
+      .then(() => this.#kickNow(conversationId))
+      .catch((error: unknown) => this.#log(`[agent] scheduling failed: ${String(error)}`));
     return this.#chain;
   }
 
@@ -95,8 +99,14 @@ export class Agent {
           where root_run_id = $1::text::uuid and status not in ('done', 'failed', 'stopped')`,
         [rootRunId],
       );
-      await tx.query(`update public.ops_run_questions set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'open'`, [rootRunId]);
-      await tx.query(`update public.ops_run_approvals set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'pending'`, [rootRunId]);
+      await tx.query(
+        `update public.ops_run_questions set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'open'`,
+        [rootRunId],
+      );
+      await tx.query(
+        `update public.ops_run_approvals set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'pending'`,
+        [rootRunId],
+      );
     });
     const run = await this.store.run(rootRunId);
     if (run) void this.kick(run.conversation_id);
@@ -115,7 +125,8 @@ export class Agent {
       return;
     }
     const run = await this.store.run(rootRunId);
-    if (run && !isTerminal(run.status) && run.status !== 'queued' && !this.#closed) await this.#launch(rootRunId, true);
+    if (run && !isTerminal(run.status) && run.status !== 'queued' && !this.#closed)
+      await this.#launch(rootRunId, true);
   }
 
   /** Halts every script without further writes, so the database can close under them. */

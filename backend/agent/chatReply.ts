@@ -12,18 +12,24 @@ export interface ChatPlan {
 const GLOSSARY: Record<string, string> = {
   crm: 'A CRM (customer relationship management tool) keeps your contacts, leads and deals in one place, so you can see every conversation with a client and what comes next.',
   seo: 'SEO (search engine optimisation) is the work that helps your pages show up in search results: clear titles, useful content, fast pages and links from other sites.',
-  'landing page': 'A landing page is a single page built for one goal, such as booking a call or buying one product, with one clear call to action.',
-  invoice: 'An invoice is the bill you send a client: what you did, what it costs, when it is due and how to pay.',
+  'landing page':
+    'A landing page is a single page built for one goal, such as booking a call or buying one product, with one clear call to action.',
+  invoice:
+    'An invoice is the bill you send a client: what you did, what it costs, when it is due and how to pay.',
 };
 
-const CURRENT = /\b(today|tonight|latest|news|current(ly)?|right now|this (week|month|year)|price of|weather|score|trending|recent(ly)?)\b/i;
+const CURRENT =
+  /\b(today|tonight|latest|news|current(ly)?|right now|this (week|month|year)|price of|weather|score|trending|recent(ly)?)\b/i;
 
 export function planReply(message: string): ChatPlan {
   const text = message.replace(/\s+/g, ' ').trim();
   const lower = text.toLowerCase();
   if (text === '') return { lookups: null, text: 'I did not catch that. What would you like to know?' };
   if (/^(hi|hey|hello|yo|good (morning|afternoon|evening))\b/i.test(text)) {
-    return { lookups: null, text: 'Hi! I’m VESK Ops. Ask me anything, or give me a task and I’ll get to work on it.' };
+    return {
+      lookups: null,
+      text: 'Hi! I’m VESK Ops. Ask me anything, or give me a task and I’ll get to work on it.',
+    };
   }
   if (/\b(thanks?|thank (you|u)|ty|appreciate)\b/i.test(text)) {
     return { lookups: null, text: 'You’re welcome! Tell me whenever you need something else.' };
@@ -38,7 +44,10 @@ export function planReply(message: string): ChatPlan {
   }
   if (term) return { lookups: null, text: GLOSSARY[term] ?? '' };
   if (/\bjoke\b/i.test(text)) {
-    return { lookups: null, text: 'Why did the spreadsheet break up with the calculator? It felt like it was being taken for granted, cell by cell.' };
+    return {
+      lookups: null,
+      text: 'Why did the spreadsheet break up with the calculator? It felt like it was being taken for granted, cell by cell.',
+    };
   }
   const topic = text.replace(/[?!.]+$/, '').slice(0, 140);
   return {

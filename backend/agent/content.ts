@@ -34,7 +34,10 @@ export function sourcesFor(topic: string): Source[] {
 }
 
 export function searchPreview(topic: string, sources: readonly Source[]): string {
-  return [`${sources.length + 5} results for "${topic}"`, ...sources.map((s) => `- ${s.title} (${s.url})`)].join('\n');
+  return [
+    `${sources.length + 5} results for "${topic}"`,
+    ...sources.map((s) => `- ${s.title} (${s.url})`),
+  ].join('\n');
 }
 
 export function readPreview(source: Source): string {
@@ -68,7 +71,12 @@ export function answersText(answers: Record<string, string>): string {
     .join('\n');
 }
 
-export function reportMarkdown(topic: string, sources: readonly Source[], notes: readonly string[], answers: Record<string, string> | null): string {
+export function reportMarkdown(
+  topic: string,
+  sources: readonly Source[],
+  notes: readonly string[],
+  answers: Record<string, string> | null,
+): string {
   const read = sources.filter((s) => !s.fails);
   return [
     `# ${topic[0]?.toUpperCase() ?? ''}${topic.slice(1)}`,
@@ -77,7 +85,9 @@ export function reportMarkdown(topic: string, sources: readonly Source[], notes:
     '',
     `This report gathers what matters about ${topic}: the options, what they cost and how long they take.`,
     '',
-    ...(answers ? ['## What you asked for', '', ...Object.entries(answers).map(([q, a]) => `- **${q}** ${a}`), ''] : []),
+    ...(answers
+      ? ['## What you asked for', '', ...Object.entries(answers).map(([q, a]) => `- **${q}** ${a}`), '']
+      : []),
     ...(notes.length > 0 ? ['## Your notes', '', ...notes.map((n) => `- ${n}`), ''] : []),
     '## Options',
     '',
@@ -95,7 +105,13 @@ export function reportMarkdown(topic: string, sources: readonly Source[], notes:
 }
 
 export function tableCsv(): string {
-  return ['option,cost_level,weeks,notes', 'In-house,low,3,"Needs your team\'s time"', 'Specialist,medium,1,"Fastest to a good result"', 'Ready-made service,high,0.3,"Least control"', ''].join('\n');
+  return [
+    'option,cost_level,weeks,notes',
+    'In-house,low,3,"Needs your team\'s time"',
+    'Specialist,medium,1,"Fastest to a good result"',
+    'Ready-made service,high,0.3,"Least control"',
+    '',
+  ].join('\n');
 }
 
 export function answerMarkdown(input: {
@@ -109,10 +125,16 @@ export function answerMarkdown(input: {
   lines.push('- Doing it in-house is cheapest but takes about three weeks.');
   lines.push('- A specialist gets a good result within a week.');
   lines.push('- A ready-made service is fastest, at the highest cost.');
-  if (input.answers) lines.push('', `I focused on what you chose: ${Object.values(input.answers).join('; ')}.`);
+  if (input.answers)
+    lines.push('', `I focused on what you chose: ${Object.values(input.answers).join('; ')}.`);
   for (const note of input.notes) lines.push('', `As you asked ("${note}"), I took that into account.`);
   if (input.action) {
-    lines.push('', input.action.allowed ? `${input.action.verb}: done, with your approval.` : `${input.action.verb}: not done, since you declined it.`);
+    lines.push(
+      '',
+      input.action.allowed
+        ? `${input.action.verb}: done, with your approval.`
+        : `${input.action.verb}: not done, since you declined it.`,
+    );
   }
   if (input.files.length > 0) lines.push('', `Files: ${input.files.map((f) => `\`${f}\``).join(', ')}.`);
   return lines.join('\n');

@@ -20,9 +20,13 @@ export function titleFromText(text: string): string {
 
 /** A file name that cannot break out of its marker line. */
 export function safeName(name: string): string {
-  const visible = Array.from(name, (c) => (c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 || c === '[' || c === ']' ? ' ' : c)).join('');
+  const visible = Array.from(name, (c) =>
+    c.charCodeAt(0) < 32 || c.charCodeAt(0) === 127 || c === '[' || c === ']' ? ' ' : c,
+  ).join('');
   const clean = visible.replace(/\s+/g, ' ').trim();
-  return Array.from(clean || 'file').slice(0, 120).join('');
+  return Array.from(clean || 'file')
+    .slice(0, 120)
+    .join('');
 }
 
 /** The line that marks an attachment in a stored message; an image's data address follows it. */
@@ -58,11 +62,36 @@ export interface OutwardAction {
 }
 
 const ACTIONS: { pattern: RegExp; tool: string; verb: string; summary: (topic: string) => string }[] = [
-  { pattern: /\b(send|e-?mail)\b/i, tool: 'gmail_send', verb: 'Send the email', summary: (t) => `Send an email about "${t}" from your Gmail account.` },
-  { pattern: /\bpost\b/i, tool: 'social_post', verb: 'Publish the post', summary: (t) => `Post an update about "${t}" to your connected social accounts.` },
-  { pattern: /\bpublish\b/i, tool: 'site_publish', verb: 'Publish the page', summary: (t) => `Publish the changes about "${t}" to your live website.` },
-  { pattern: /\b(pay|payment|invoice)\b/i, tool: 'stripe_payment', verb: 'Make the payment', summary: (t) => `Create a payment for "${t}" with your Stripe account.` },
-  { pattern: /\b(delete|remove)\b/i, tool: 'files_delete', verb: 'Delete the files', summary: (t) => `Delete the files about "${t}" from your workspace.` },
+  {
+    pattern: /\b(send|e-?mail)\b/i,
+    tool: 'gmail_send',
+    verb: 'Send the email',
+    summary: (t) => `Send an email about "${t}" from your Gmail account.`,
+  },
+  {
+    pattern: /\bpost\b/i,
+    tool: 'social_post',
+    verb: 'Publish the post',
+    summary: (t) => `Post an update about "${t}" to your connected social accounts.`,
+  },
+  {
+    pattern: /\bpublish\b/i,
+    tool: 'site_publish',
+    verb: 'Publish the page',
+    summary: (t) => `Publish the changes about "${t}" to your live website.`,
+  },
+  {
+    pattern: /\b(pay|payment|invoice)\b/i,
+    tool: 'stripe_payment',
+    verb: 'Make the payment',
+    summary: (t) => `Create a payment for "${t}" with your Stripe account.`,
+  },
+  {
+    pattern: /\b(delete|remove)\b/i,
+    tool: 'files_delete',
+    verb: 'Delete the files',
+    summary: (t) => `Delete the files about "${t}" from your workspace.`,
+  },
 ];
 
 /** The first outward action the prompt asks for, which the agent does only with approval. */
@@ -82,8 +111,10 @@ export function wantsFailure(prompt: string): boolean {
   return /\b(fail on purpose|simulate a failure)\b/i.test(prompt);
 }
 
-const FILLER = /^(please|can you|could you|would you|help me|i need( you)? to|i want( you)? to|and|then|also|ask me[^.,]*?first|first)\b[\s,.]*/i;
-const VERB = /^(research|find|look up|compare|build|create|make|write|draft|plan|prepare|review|analy[sz]e|check|put together|summari[sz]e)\s+(me\s+)?(a |an |the )?/i;
+const FILLER =
+  /^(please|can you|could you|would you|help me|i need( you)? to|i want( you)? to|and|then|also|ask me[^.,]*?first|first)\b[\s,.]*/i;
+const VERB =
+  /^(research|find|look up|compare|build|create|make|write|draft|plan|prepare|review|analy[sz]e|check|put together|summari[sz]e)\s+(me\s+)?(a |an |the )?/i;
 
 /** A short topic from the prompt, for titles, files and texts. */
 export function topicOf(prompt: string): string {
@@ -91,7 +122,12 @@ export function topicOf(prompt: string): string {
   for (let i = 0; i < 5 && FILLER.test(text); i++) text = text.replace(FILLER, '');
   text = text.replace(VERB, '');
   const first = (text.split(/(?<=[.!?])\s/)[0] ?? text).split(/\s*(?:,|;|\band\b|\bthen\b)\s+/i)[0] ?? text;
-  const words = first.replace(/[.!?:]+$/, '').split(' ').slice(0, 8).join(' ').trim();
+  const words = first
+    .replace(/[.!?:]+$/, '')
+    .split(' ')
+    .slice(0, 8)
+    .join(' ')
+    .trim();
   return words === '' ? 'your request' : words;
 }
 

@@ -40,7 +40,13 @@ interface StepShape {
 
 const CREDITS_PER_STEP = 0.8;
 
-async function step(ctx: RunContext, run: RunRow, shape: StepShape, ms: number, end: { status?: 'ok' | 'error'; preview?: string; fileId?: string } = {}): Promise<string> {
+async function step(
+  ctx: RunContext,
+  run: RunRow,
+  shape: StepShape,
+  ms: number,
+  end: { status?: 'ok' | 'error'; preview?: string; fileId?: string } = {},
+): Promise<string> {
   const id = await ctx.store.openStep(run, shape);
   await ctx.control.pause(ms);
   await ctx.store.closeStep(id, end.status ?? 'ok', { preview: end.preview, fileId: end.fileId });
@@ -51,16 +57,32 @@ async function step(ctx: RunContext, run: RunRow, shape: StepShape, ms: number, 
 async function takeNotes(ctx: RunContext, used: string[]): Promise<void> {
   for (const note of ctx.control.takeNotes()) {
     used.push(note);
-    await step(ctx, ctx.run, { kind: 'thinking', title: 'Taking your note into account', preview: `You said: "${note}". I will adjust the rest of the work to it.` }, 600);
+    await step(
+      ctx,
+      ctx.run,
+      {
+        kind: 'thinking',
+        title: 'Taking your note into account',
+        preview: `You said: "${note}". I will adjust the rest of the work to it.`,
+      },
+      600,
+    );
   }
 }
 
 async function conversationTitle(ctx: RunContext): Promise<string> {
-  const r = await ctx.store.one<{ title: string | null }>('select title from public.ai_conversations where id = $1::text::uuid', [ctx.run.conversation_id]);
+  const r = await ctx.store.one<{ title: string | null }>(
+    'select title from public.ai_conversations where id = $1::text::uuid',
+    [ctx.run.conversation_id],
+  );
   return r?.title ?? 'New chat';
 }
 
-export async function notify(ctx: RunContext, eventType: 'needs_input' | 'session_finished' | 'session_failed', body: string): Promise<void> {
+export async function notify(
+  ctx: RunContext,
+  eventType: 'needs_input' | 'session_finished' | 'session_failed',
+  body: string,
+): Promise<void> {
   const title = await conversationTitle(ctx);
   const heads = {
     needs_input: `VESK Ops needs your input: ${title}`,
@@ -105,7 +127,12 @@ async function askQuestions(ctx: RunContext, topic: string): Promise<Record<stri
 }
 
 /** Asks for approval unless the tool was allowed for the whole session; answers whether it may go ahead. */
-async function askApproval(ctx: RunContext, tool: string, summary: string, input: Record<string, unknown>): Promise<boolean> {
+async function askApproval(
+  ctx: RunContext,
+  tool: string,
+  summary: string,
+  input: Record<string, unknown>,
+): Promise<boolean> {
   const { store, run, control } = ctx;
   const granted = await store.one<{ id: string }>(
     `select a.id from public.ops_run_approvals a join public.ops_runs r on r.id = a.run_id
@@ -113,7 +140,9 @@ async function askApproval(ctx: RunContext, tool: string, summary: string, input
     [run.conversation_id, tool],
   );
   if (granted) {
-    await step(ctx, run, { kind: 'approval', title: `Approval for ${tool}`, tool }, 300, { preview: 'Allowed for this session earlier.' });
+    await step(ctx, run, { kind: 'approval', title: `Approval for ${tool}`, tool }, 300, {
+      preview: 'Allowed for this session earlier.',
+    });
     return true;
   }
   const a = await store.one<{ id: string }>(
@@ -121,11 +150,19 @@ async function askApproval(ctx: RunContext, tool: string, summary: string, input
      values ($1::text::uuid, $2::text::uuid, $3::text::uuid, $4, $5::text::jsonb, $6) returning id`,
     [run.id, run.root_run_id, run.user_id, tool, JSON.stringify(input), summary],
   );
-  const stepId = await store.openStep(run, { kind: 'approval', title: `Waiting for your approval: ${summary}`, tool, input });
+  const stepId = await store.openStep(run, {
+    kind: 'approval',
+    title: `Waiting for your approval: ${summary}`,
+    tool,
+    input,
+  });
   await store.setStatus(run.id, 'awaiting_approval');
   await notify(ctx, 'needs_input', summary);
   const decision = await control.waitFor(async () => {
-    const row = await store.one<{ status: string }>('select status from public.ops_run_approvals where id = $1::text::uuid', [a?.id ?? '']);
+    const row = await store.one<{ status: string }>(
+      'select status from public.ops_run_approvals where id = $1::text::uuid',
+      [a?.id ?? ''],
+    );
     return row && row.status !== 'pending' ? row.status : null;
   });
   const allowed = decision === 'approved';
@@ -136,14 +173,38 @@ async function askApproval(ctx: RunContext, tool: string, summary: string, input
 
 async function research(ctx: RunContext, run: RunRow, topic: string, reads: number): Promise<void> {
   const sources = sourcesFor(topic).slice(0, reads);
-  await step(ctx, run, { kind: 'tool', tool: 'web_search', group: 'search', title: `Searching the web for "${topic}"`, input: { query: topic } }, 1200, {
-    preview: searchPreview(topic, sources),
-  });
+  await step(
+    ctx,
+    run,
+    {
+      kind: 'tool',
+      tool: 'web_search',
+      group: 'search',
+      title: `Searching the web for "${topic}"`,
+      input: { query: topic },
+    },
+    1200,
+    {
+      preview: searchPreview(topic, sources),
+    },
+  );
   for (const source of sources) {
-    await step(ctx, run, { kind: 'tool', tool: 'web_fetch', group: 'web', title: `Reading ${new URL(source.url).hostname}`, input: { url: source.url } }, 900, {
-      status: source.fails ? 'error' : 'ok',
-      preview: source.fails ? 'The page did not answer in time (timeout after 15 s).' : readPreview(source),
-    });
+    await step(
+      ctx,
+      run,
+      {
+        kind: 'tool',
+        tool: 'web_fetch',
+        group: 'web',
+        title: `Reading ${new URL(source.url).hostname}`,
+        input: { url: source.url },
+      },
+      900,
+      {
+        status: source.fails ? 'error' : 'ok',
+        preview: source.fails ? 'The page did not answer in time (timeout after 15 s).' : readPreview(source),
+      },
+    );
   }
 }
 
@@ -159,16 +220,33 @@ async function subAgents(ctx: RunContext, topic: string): Promise<void> {
   await store.setStatus(run.id, 'waiting_agents');
   await Promise.all(
     children.map(async (child) => {
-      await step(ctx, child, { kind: 'thinking', title: 'Thinking', preview: `I will look for facts on: ${child.prompt ?? topic}` }, 700);
+      await step(
+        ctx,
+        child,
+        {
+          kind: 'thinking',
+          title: 'Thinking',
+          preview: `I will look for facts on: ${child.prompt ?? topic}`,
+        },
+        700,
+      );
       await research(ctx, child, topic, 1);
-      await step(ctx, child, { kind: 'status', title: 'Finished' }, 100, { preview: 'Found three useful facts.' });
+      await step(ctx, child, { kind: 'status', title: 'Finished' }, 100, {
+        preview: 'Found three useful facts.',
+      });
       await store.setStatus(child.id, 'done', { finished: true });
     }),
   );
   for (const [i, child] of children.entries()) {
-    await step(ctx, run, { kind: 'agent_result', title: `Result from ${labels[i] ?? 'a researcher'}`, childRunId: child.id }, 200, {
-      preview: 'Three useful facts, with their sources.',
-    });
+    await step(
+      ctx,
+      run,
+      { kind: 'agent_result', title: `Result from ${labels[i] ?? 'a researcher'}`, childRunId: child.id },
+      200,
+      {
+        preview: 'Three useful facts, with their sources.',
+      },
+    );
   }
   await store.setStatus(run.id, 'working');
 }
@@ -186,7 +264,10 @@ async function writeAnswer(ctx: RunContext, answer: string): Promise<void> {
 }
 
 async function stepCount(ctx: RunContext): Promise<number> {
-  const r = await ctx.store.one<{ n: number }>('select count(*)::int as n from public.ops_run_steps where root_run_id = $1::text::uuid', [ctx.run.root_run_id]);
+  const r = await ctx.store.one<{ n: number }>(
+    'select count(*)::int as n from public.ops_run_steps where root_run_id = $1::text::uuid',
+    [ctx.run.root_run_id],
+  );
   return r?.n ?? 0;
 }
 
@@ -194,13 +275,29 @@ async function finish(ctx: RunContext, answer: string, topic: string): Promise<v
   const { store, run } = ctx;
   const steps = await stepCount(ctx);
   const credits = Math.round((2 + steps * CREDITS_PER_STEP) * 10) / 10;
-  const replyId = await store.addMessage(run.conversation_id, run.user_id, 'assistant', answer, run.tier, credits);
+  const replyId = await store.addMessage(
+    run.conversation_id,
+    run.user_id,
+    'assistant',
+    answer,
+    run.tier,
+    credits,
+  );
   await store.as((tx) =>
     tx.query(
       `update public.ops_runs set status = 'done', finished_at = now(), result_md = $2, suggestions = $3::text::jsonb,
               credits_used = $4::text::numeric, reply_message_id = $5::text::uuid, turns = $6, tokens_in = $7, tokens_out = $8
         where id = $1::text::uuid`,
-      [run.id, answer, JSON.stringify(suggestionsFor(topic)), String(credits), replyId, Math.max(1, Math.ceil(steps / 3)), steps * 1800, answer.length * 2],
+      [
+        run.id,
+        answer,
+        JSON.stringify(suggestionsFor(topic)),
+        String(credits),
+        replyId,
+        Math.max(1, Math.ceil(steps / 3)),
+        steps * 1800,
+        answer.length * 2,
+      ],
     ),
   );
   await store.charge(run.user_id, credits, 'VESK Ops session', run.id);
@@ -216,11 +313,18 @@ async function end(ctx: RunContext, status: 'failed' | 'stopped', error: string)
       [run.root_run_id],
     ),
   );
-  for (const r of rows.rows) await store.abandonSteps(r.id, status === 'stopped' ? 'Stopped.' : 'Could not finish.');
+  for (const r of rows.rows)
+    await store.abandonSteps(r.id, status === 'stopped' ? 'Stopped.' : 'Could not finish.');
   // Questions and approvals of an ended run no longer wait for anyone.
   await store.as(async (tx) => {
-    await tx.query(`update public.ops_run_questions set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'open'`, [run.root_run_id]);
-    await tx.query(`update public.ops_run_approvals set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'pending'`, [run.root_run_id]);
+    await tx.query(
+      `update public.ops_run_questions set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'open'`,
+      [run.root_run_id],
+    );
+    await tx.query(
+      `update public.ops_run_approvals set status = 'cancelled' where root_run_id = $1::text::uuid and status = 'pending'`,
+      [run.root_run_id],
+    );
   });
   await store.as((tx) =>
     tx.query(
@@ -231,12 +335,10 @@ async function end(ctx: RunContext, status: 'failed' | 'stopped', error: string)
   );
   const credits = Math.round((await stepCount(ctx)) * CREDITS_PER_STEP * 5) / 10;
   await store.as((tx) =>
-    tx.query(`update public.ops_runs set status = $2, error = $3, finished_at = now(), credits_used = $4::text::numeric where id = $1::text::uuid`, [
-      run.id,
-      status,
-      error,
-      String(credits),
-    ]),
+    tx.query(
+      `update public.ops_runs set status = $2, error = $3, finished_at = now(), credits_used = $4::text::numeric where id = $1::text::uuid`,
+      [run.id, status, error, String(credits)],
+    ),
   );
   if (credits > 0) await store.charge(run.user_id, credits, 'VESK Ops session', run.id);
   if (status === 'failed') await notify(ctx, 'session_failed', error);
@@ -274,7 +376,16 @@ async function freshRun(ctx: RunContext): Promise<void> {
 
   await store.setStatus(run.id, 'working', { started: true });
   await control.pause(500);
-  await step(ctx, run, { kind: 'thinking', title: 'Thinking', preview: `The request is about ${topic}. I will research it, compare the options and write it up.` }, 1200);
+  await step(
+    ctx,
+    run,
+    {
+      kind: 'thinking',
+      title: 'Thinking',
+      preview: `The request is about ${topic}. I will research it, compare the options and write it up.`,
+    },
+    1200,
+  );
   await takeNotes(ctx, notes);
 
   const answers = asksFirst(prompt) ? await askQuestions(ctx, topic) : null;
@@ -291,7 +402,10 @@ async function freshRun(ctx: RunContext): Promise<void> {
   await takeNotes(ctx, notes);
 
   if (wantsFailure(prompt)) {
-    await step(ctx, run, { kind: 'error', title: 'A required source did not answer' }, 400, { status: 'error', preview: FAILED_ERROR });
+    await step(ctx, run, { kind: 'error', title: 'A required source did not answer' }, 400, {
+      status: 'error',
+      preview: FAILED_ERROR,
+    });
     await end(ctx, 'failed', FAILED_ERROR);
     return;
   }
@@ -305,9 +419,19 @@ async function freshRun(ctx: RunContext): Promise<void> {
   const slug = slugOf(topic);
   const report = `reports/${slug}.md`;
   const table = `data/${slug}.csv`;
-  const reportId = await store.openStep(run, { kind: 'file', title: `Writing ${report}`, tool: 'write_file' });
+  const reportId = await store.openStep(run, {
+    kind: 'file',
+    title: `Writing ${report}`,
+    tool: 'write_file',
+  });
   await control.pause(800);
-  const reportFile = await store.writeFile(run, report, 'text/markdown', reportMarkdown(topic, sourcesFor(topic), notes, answers), true);
+  const reportFile = await store.writeFile(
+    run,
+    report,
+    'text/markdown',
+    reportMarkdown(topic, sourcesFor(topic), notes, answers),
+    true,
+  );
   await store.closeStep(reportId, 'ok', { preview: `Saved ${report}`, fileId: reportFile });
   const tableId = await store.openStep(run, { kind: 'file', title: `Writing ${table}`, tool: 'write_file' });
   await control.pause(500);
@@ -320,7 +444,13 @@ async function freshRun(ctx: RunContext): Promise<void> {
     if (actionTask) await store.setTask(actionTask, 'in_progress');
     const allowed = await askApproval(ctx, action.tool, action.summary, action.input);
     if (allowed) {
-      await step(ctx, run, { kind: 'tool', tool: action.tool, group: 'connector', title: action.verb, input: action.input }, 800, { preview: 'Done.' });
+      await step(
+        ctx,
+        run,
+        { kind: 'tool', tool: action.tool, group: 'connector', title: action.verb, input: action.input },
+        800,
+        { preview: 'Done.' },
+      );
     }
     decided = { verb: action.verb, allowed };
     if (actionTask) await store.setTask(actionTask, 'completed');
@@ -345,7 +475,10 @@ async function resumeRun(ctx: RunContext): Promise<void> {
   if (!current || isTerminal(current.status)) return;
   await store.setStatus(run.id, 'working', { started: true });
   await store.as((tx) =>
-    tx.query(`update public.ops_run_steps set status = 'ok', finished_at = now() where run_id = $1::text::uuid and status = 'running'`, [run.id]),
+    tx.query(
+      `update public.ops_run_steps set status = 'ok', finished_at = now() where run_id = $1::text::uuid and status = 'running'`,
+      [run.id],
+    ),
   );
   const notes = ctx.control.takeNotes();
   const answer = answerMarkdown({ topic, files: [], notes, action: null, answers: null });

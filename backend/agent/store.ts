@@ -44,7 +44,11 @@ export class AgentStore {
     );
   }
 
-  async setStatus(runId: string, status: string, extra: { started?: boolean; finished?: boolean; error?: string | null } = {}): Promise<void> {
+  async setStatus(
+    runId: string,
+    status: string,
+    extra: { started?: boolean; finished?: boolean; error?: string | null } = {},
+  ): Promise<void> {
     await this.as((tx) =>
       tx.query(
         `update public.ops_runs set status = $2,
@@ -58,7 +62,18 @@ export class AgentStore {
   }
 
   /** Opens a running step with the root run's next `seq`. */
-  async openStep(run: RunRow, step: { kind: string; title?: string; tool?: string; group?: string; input?: unknown; preview?: string; childRunId?: string }): Promise<string> {
+  async openStep(
+    run: RunRow,
+    step: {
+      kind: string;
+      title?: string;
+      tool?: string;
+      group?: string;
+      input?: unknown;
+      preview?: string;
+      childRunId?: string;
+    },
+  ): Promise<string> {
     const row = await this.as(async (tx) => {
       const seq = await tx.query<{ seq: number }>(
         'update public.ops_runs set step_seq = step_seq + 1 where id = $1::text::uuid returning step_seq as seq',
@@ -90,10 +105,19 @@ export class AgentStore {
   }
 
   async updatePreview(stepId: string, preview: string): Promise<void> {
-    await this.as((tx) => tx.query('update public.ops_run_steps set output_preview = $2 where id = $1::text::uuid', [stepId, preview]));
+    await this.as((tx) =>
+      tx.query('update public.ops_run_steps set output_preview = $2 where id = $1::text::uuid', [
+        stepId,
+        preview,
+      ]),
+    );
   }
 
-  async closeStep(stepId: string, status: 'ok' | 'error', fields: { preview?: string; fileId?: string; credits?: number } = {}): Promise<void> {
+  async closeStep(
+    stepId: string,
+    status: 'ok' | 'error',
+    fields: { preview?: string; fileId?: string; credits?: number } = {},
+  ): Promise<void> {
     await this.as((tx) =>
       tx.query(
         `update public.ops_run_steps set status = $2, finished_at = now(),
@@ -101,7 +125,13 @@ export class AgentStore {
                 output_preview = coalesce($3, output_preview), output_file_id = coalesce($4::text::uuid, output_file_id),
                 credits = coalesce($5::text::numeric, credits)
           where id = $1::text::uuid`,
-        [stepId, status, fields.preview ?? null, fields.fileId ?? null, fields.credits === undefined ? null : String(fields.credits)],
+        [
+          stepId,
+          status,
+          fields.preview ?? null,
+          fields.fileId ?? null,
+          fields.credits === undefined ? null : String(fields.credits),
+        ],
       ),
     );
   }
@@ -134,7 +164,12 @@ export class AgentStore {
   }
 
   async setTask(taskId: string, status: 'in_progress' | 'completed'): Promise<void> {
-    await this.as((tx) => tx.query('update public.ops_run_tasks set status = $2, updated_at = now() where id = $1::text::uuid', [taskId, status]));
+    await this.as((tx) =>
+      tx.query('update public.ops_run_tasks set status = $2, updated_at = now() where id = $1::text::uuid', [
+        taskId,
+        status,
+      ]),
+    );
   }
 
   async createChildRun(parent: RunRow, label: string, prompt: string): Promise<RunRow> {
@@ -149,7 +184,13 @@ export class AgentStore {
   }
 
   /** Adds a version to the conversation's file at `path` (creating it); answers the file's id. */
-  async writeFile(run: RunRow, path: string, mime: string, content: string, publish: boolean): Promise<string> {
+  async writeFile(
+    run: RunRow,
+    path: string,
+    mime: string,
+    content: string,
+    publish: boolean,
+  ): Promise<string> {
     return this.as(async (tx) => {
       const file = await tx.query<{ id: string; current_version: number }>(
         `insert into public.ops_files (user_id, root_run_id, conversation_id, path, mime, origin, published_at)
@@ -171,7 +212,14 @@ export class AgentStore {
     });
   }
 
-  async addMessage(conversationId: string, userId: string, role: string, content: string, model: string | null, credits = 0): Promise<string> {
+  async addMessage(
+    conversationId: string,
+    userId: string,
+    role: string,
+    content: string,
+    model: string | null,
+    credits = 0,
+  ): Promise<string> {
     const row = await this.one<{ id: string }>(
       `insert into public.ai_messages (conversation_id, user_id, role, content, model, credits_charged)
        values ($1::text::uuid, $2::text::uuid, $3, $4, $5, $6::text::numeric) returning id`,

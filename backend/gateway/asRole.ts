@@ -41,5 +41,8 @@ export function serviceCaller(): Caller {
 
 /** A signed-in person, for the platform's own code acting on their behalf (the seed, the agent). */
 export function userCaller(userId: string, email = ''): Caller {
-  return { role: 'authenticated', claims: { sub: userId, email, role: 'authenticated', aud: 'authenticated' } };
+  return {
+    role: 'authenticated',
+    claims: { sub: userId, email, role: 'authenticated', aud: 'authenticated' },
+  };
 }

@@ -22,11 +22,18 @@ export function resolveCaller(req: IncomingMessage, url: URL, secret: string): C
   const result = verifyJwt(token, secret);
   if (!result.ok) {
     if (result.reason === 'expired') throw new PgrstError(401, 'PGRST303', 'JWT expired');
-    throw new PgrstError(401, 'PGRST301', result.reason === 'malformed' ? 'JWT could not be decoded' : 'JWT cryptographic operation failed');
+    throw new PgrstError(
+      401,
+      'PGRST301',
+      result.reason === 'malformed' ? 'JWT could not be decoded' : 'JWT cryptographic operation failed',
+    );
   }
   const role = apiRole(result.claims);
   if (!role) throw new PgrstError(401, 'PGRST301', 'JWT role is not an API role');
-  if (role === 'authenticated' && (typeof result.claims.sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(result.claims.sub))) {
+  if (
+    role === 'authenticated' &&
+    (typeof result.claims.sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(result.claims.sub))
+  ) {
     throw new PgrstError(401, 'PGRST301', 'JWT has no valid sub claim');
   }
   return { role, claims: result.claims };

@@ -9,8 +9,7 @@ import { isRecord } from '../../shared/guards';
 export type JwtClaims = Record<string, unknown>;
 
 export type VerifyResult =
-  | { ok: true; claims: JwtClaims }
-  | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
+  { ok: true; claims: JwtClaims } | { ok: false; reason: 'malformed' | 'signature' | 'expired' };
 
 function b64url(data: Buffer | string): string {
   return Buffer.from(data).toString('base64url');
@@ -36,7 +35,11 @@ export function signJwt(claims: JwtClaims, secret: string): string {
 
 const PART = /^[A-Za-z0-9_-]+$/;
 
-export function verifyJwt(token: unknown, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): VerifyResult {
+export function verifyJwt(
+  token: unknown,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): VerifyResult {
   if (typeof token !== 'string' || token.length > 8192) return { ok: false, reason: 'malformed' };
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((p) => PART.test(p))) return { ok: false, reason: 'malformed' };
@@ -47,7 +50,8 @@ export function verifyJwt(token: unknown, secret: string, nowSeconds = Math.floo
   if (header.alg !== 'HS256') return { ok: false, reason: 'signature' };
   const expected = Buffer.from(signature(secret, `${h}.${p}`));
   const given = Buffer.from(s);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) return { ok: false, reason: 'signature' };
+  if (expected.length !== given.length || !timingSafeEqual(expected, given))
+    return { ok: false, reason: 'signature' };
   if (claims.exp !== undefined && (typeof claims.exp !== 'number' || claims.exp <= nowSeconds)) {
     return { ok: false, reason: 'expired' };
   }

@@ -42,7 +42,12 @@ const DEFAULT_STEPS: StepSeed[] = [
 ];
 
 /** Inserts one conversation with its contents; answers its id. */
-export async function insertConversation(tx: Transaction, userId: string, now: number, seed: ConversationSeed): Promise<string> {
+export async function insertConversation(
+  tx: Transaction,
+  userId: string,
+  now: number,
+  seed: ConversationSeed,
+): Promise<string> {
   const conversationId = randomUUID();
   const start = seed.minutesAgo;
   const userMessageId = randomUUID();
@@ -61,8 +66,26 @@ export async function insertConversation(tx: Transaction, userId: string, now: n
     },
   ]);
   await insertRows(tx, 'ai_messages', [
-    { id: userMessageId, conversation_id: conversationId, user_id: userId, role: 'user', content: seed.prompt, model: seed.model ?? 'pro', credits_charged: 0, created_at: ago(now, start) },
-    { id: replyId, conversation_id: conversationId, user_id: userId, role: 'assistant', content: seed.answer, model: seed.model ?? 'pro', credits_charged: 2, created_at: ago(now, start - 4) },
+    {
+      id: userMessageId,
+      conversation_id: conversationId,
+      user_id: userId,
+      role: 'user',
+      content: seed.prompt,
+      model: seed.model ?? 'pro',
+      credits_charged: 0,
+      created_at: ago(now, start),
+    },
+    {
+      id: replyId,
+      conversation_id: conversationId,
+      user_id: userId,
+      role: 'assistant',
+      content: seed.answer,
+      model: seed.model ?? 'pro',
+      credits_charged: 2,
+      created_at: ago(now, start - 4),
+    },
   ]);
   if (seed.direct) return conversationId;
 

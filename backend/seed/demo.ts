@@ -34,31 +34,135 @@ async function createAccount(tx: Transaction, email: string, hash: string, name:
 }
 
 const SKILLS: Row[] = [
-  { slug: 'research', name: 'Deep research', description: 'Searches, reads and cites sources before answering.' },
-  { slug: 'copywriting', name: 'Copywriting', description: 'Writes web and e-mail copy in your brand voice.' },
-  { slug: 'seo-audit', name: 'SEO audit', description: 'Checks a page for search issues and suggests fixes.' },
+  {
+    slug: 'research',
+    name: 'Deep research',
+    description: 'Searches, reads and cites sources before answering.',
+  },
+  {
+    slug: 'copywriting',
+    name: 'Copywriting',
+    description: 'Writes web and e-mail copy in your brand voice.',
+  },
+  {
+    slug: 'seo-audit',
+    name: 'SEO audit',
+    description: 'Checks a page for search issues and suggests fixes.',
+  },
   { slug: 'spreadsheet', name: 'Spreadsheets', description: 'Builds and cleans CSV and spreadsheet files.' },
   { slug: 'landing-page', name: 'Landing page', description: 'Builds a one-page site from a brief.' },
 ].map((s) => ({ ...s, id: randomUUID(), user_id: null, scope: 'builtin', enabled: true }));
 
 function notices(userId: string, now: number, links: { ops: string; needs: string }): Row[] {
-  const n = (minutes: number, row: Row): Row => ({ id: randomUUID(), user_id: userId, created_at: ago(now, minutes), ...row });
+  const n = (minutes: number, row: Row): Row => ({
+    id: randomUUID(),
+    user_id: userId,
+    created_at: ago(now, minutes),
+    ...row,
+  });
   return [
-    n(5, { product: 'ops', event_type: 'session_finished', title: 'VESK Ops finished: Launch plan for the spring menu', body: 'The plan and the menu copy are ready.', link: `/ops?c=${links.ops}`, priority: 'normal', group_key: `ops:${links.ops}` }),
-    n(40, { product: 'leads', event_type: 'new_lead', title: '3 new leads from Harbor Coffee', body: 'Latest: catering request for 40 people.', link: '/client-dashboard?tab=leads', priority: 'high', group_count: 3, group_key: 'leads:harbor' }),
-    n(90, { product: 'billing', event_type: 'invoice_paid', title: 'Invoice INV-1042 paid', body: '$480.00 received.', link: '/client-dashboard?tab=payments', priority: 'normal', read_at: ago(now, 80) }),
-    n(150, { product: 'support', event_type: 'team_reply', title: 'The team replied to your request', body: 'We moved the booking button above the fold.', link: '/client-dashboard?tab=requests', priority: 'normal' }),
-    n(240, { product: 'sites', event_type: 'site_form', title: 'New form submission on Northwind Studio', body: 'Contact form', link: '/client-dashboard', priority: 'low', read_at: ago(now, 200) }),
-    n(400, { product: 'ops', event_type: 'session_failed', title: 'VESK Ops could not finish: Supplier price check', body: 'A supplier site blocked the request.', link: `/ops?c=${links.needs}`, priority: 'normal', severity: 'warning' }),
-    n(720, { product: 'security', event_type: 'new_device', title: 'New sign-in on a Mac', body: 'If this was not you, change your password.', link: '/settings', priority: 'urgent', severity: 'critical', read_at: ago(now, 700) }),
-    n(1500, { product: 'sign', event_type: 'signed', title: 'Catering contract signed', body: 'Harbor Coffee signed the catering contract.', link: '/client-dashboard', priority: 'normal', read_at: ago(now, 1400) }),
-    n(2900, { product: 'projects', event_type: 'deliverable_ready', title: 'Homepage design ready for review', body: 'Open it to approve or ask for changes.', link: '/client-dashboard', priority: 'high' }),
-    n(4300, { product: 'money', event_type: 'payout', title: 'Payout of $1,240.00 is on its way', body: null, link: '/client-dashboard?tab=payments', priority: 'low', read_at: ago(now, 4200) }),
+    n(5, {
+      product: 'ops',
+      event_type: 'session_finished',
+      title: 'VESK Ops finished: Launch plan for the spring menu',
+      body: 'The plan and the menu copy are ready.',
+      link: `/ops?c=${links.ops}`,
+      priority: 'normal',
+      group_key: `ops:${links.ops}`,
+    }),
+    n(40, {
+      product: 'leads',
+      event_type: 'new_lead',
+      title: '3 new leads from Harbor Coffee',
+      body: 'Latest: catering request for 40 people.',
+      link: '/client-dashboard?tab=leads',
+      priority: 'high',
+      group_count: 3,
+      group_key: 'leads:harbor',
+    }),
+    n(90, {
+      product: 'billing',
+      event_type: 'invoice_paid',
+      title: 'Invoice INV-1042 paid',
+      body: '$480.00 received.',
+      link: '/client-dashboard?tab=payments',
+      priority: 'normal',
+      read_at: ago(now, 80),
+    }),
+    n(150, {
+      product: 'support',
+      event_type: 'team_reply',
+      title: 'The team replied to your request',
+      body: 'We moved the booking button above the fold.',
+      link: '/client-dashboard?tab=requests',
+      priority: 'normal',
+    }),
+    n(240, {
+      product: 'sites',
+      event_type: 'site_form',
+      title: 'New form submission on Northwind Studio',
+      body: 'Contact form',
+      link: '/client-dashboard',
+      priority: 'low',
+      read_at: ago(now, 200),
+    }),
+    n(400, {
+      product: 'ops',
+      event_type: 'session_failed',
+      title: 'VESK Ops could not finish: Supplier price check',
+      body: 'A supplier site blocked the request.',
+      link: `/ops?c=${links.needs}`,
+      priority: 'normal',
+      severity: 'warning',
+    }),
+    n(720, {
+      product: 'security',
+      event_type: 'new_device',
+      title: 'New sign-in on a Mac',
+      body: 'If this was not you, change your password.',
+      link: '/settings',
+      priority: 'urgent',
+      severity: 'critical',
+      read_at: ago(now, 700),
+    }),
+    n(1500, {
+      product: 'sign',
+      event_type: 'signed',
+      title: 'Catering contract signed',
+      body: 'Harbor Coffee signed the catering contract.',
+      link: '/client-dashboard',
+      priority: 'normal',
+      read_at: ago(now, 1400),
+    }),
+    n(2900, {
+      product: 'projects',
+      event_type: 'deliverable_ready',
+      title: 'Homepage design ready for review',
+      body: 'Open it to approve or ask for changes.',
+      link: '/client-dashboard',
+      priority: 'high',
+    }),
+    n(4300, {
+      product: 'money',
+      event_type: 'payout',
+      title: 'Payout of $1,240.00 is on its way',
+      body: null,
+      link: '/client-dashboard?tab=payments',
+      priority: 'low',
+      read_at: ago(now, 4200),
+    }),
   ];
 }
 
 function ledger(userId: string, now: number, start: number): Row[] {
-  const reasons = ['VESK Ops session', 'Image generation', 'Chat', 'VESK Pro work revision', 'AI coach session', 'vesk ops scheduled session'];
+  const reasons = [
+    'VESK Ops session',
+    'Image generation',
+    'Chat',
+    'VESK Pro work revision',
+    'AI coach session',
+    'vesk ops scheduled session',
+  ];
   const rows: Row[] = [];
   let balance = start;
   for (let day = 29; day >= 0; day--) {
@@ -66,15 +170,39 @@ function ledger(userId: string, now: number, start: number): Row[] {
     for (let i = 0; i < count; i++) {
       const amount = -(3 + ((day * 13 + i * 5) % 17));
       balance += amount;
-      rows.push({ id: randomUUID(), user_id: userId, amount, balance_after: balance, reason: reasons[(day + i) % reasons.length], reference_id: `run_${day}_${i}`, created_at: ago(now, day * 1440 + 60 + i * 90) });
+      rows.push({
+        id: randomUUID(),
+        user_id: userId,
+        amount,
+        balance_after: balance,
+        reason: reasons[(day + i) % reasons.length],
+        reference_id: `run_${day}_${i}`,
+        created_at: ago(now, day * 1440 + 60 + i * 90),
+      });
     }
     if (day === 20) {
       balance += 1000;
-      rows.push({ id: randomUUID(), user_id: userId, amount: 1000, balance_after: balance, reason: 'Credit pack purchase', reference_id: 'pack_1000', created_at: ago(now, day * 1440 + 30) });
+      rows.push({
+        id: randomUUID(),
+        user_id: userId,
+        amount: 1000,
+        balance_after: balance,
+        reason: 'Credit pack purchase',
+        reference_id: 'pack_1000',
+        created_at: ago(now, day * 1440 + 30),
+      });
     }
     if (day === 12) {
       balance += 8;
-      rows.push({ id: randomUUID(), user_id: userId, amount: 8, balance_after: balance, reason: 'Refund for a failed session', reference_id: 'refund_1', created_at: ago(now, day * 1440 + 20) });
+      rows.push({
+        id: randomUUID(),
+        user_id: userId,
+        amount: 8,
+        balance_after: balance,
+        reason: 'Refund for a failed session',
+        reference_id: 'refund_1',
+        created_at: ago(now, day * 1440 + 20),
+      });
     }
   }
   return rows;
@@ -84,36 +212,168 @@ async function projects(tx: Transaction, userId: string, email: string, now: num
   const harbor = randomUUID();
   const northwind = randomUUID();
   await insertRows(tx, 'client_projects', [
-    { id: harbor, owner_user_id: userId, name: 'Harbor Coffee website', project_type: 'business_website', tier: 'growth', status: 'live', site_url: 'https://harborcoffee.example', primary_domain: 'harborcoffee.example', created_at: ago(now, 60 * 24 * 90) },
-    { id: northwind, owner_user_id: userId, name: 'Northwind Studio booking', project_type: 'booking_site', tier: 'starter', status: 'in_production', site_url: null, primary_domain: 'northwind.example', created_at: ago(now, 60 * 24 * 20) },
+    {
+      id: harbor,
+      owner_user_id: userId,
+      name: 'Harbor Coffee website',
+      project_type: 'business_website',
+      tier: 'growth',
+      status: 'live',
+      site_url: 'https://harborcoffee.example',
+      primary_domain: 'harborcoffee.example',
+      created_at: ago(now, 60 * 24 * 90),
+    },
+    {
+      id: northwind,
+      owner_user_id: userId,
+      name: 'Northwind Studio booking',
+      project_type: 'booking_site',
+      tier: 'starter',
+      status: 'in_production',
+      site_url: null,
+      primary_domain: 'northwind.example',
+      created_at: ago(now, 60 * 24 * 20),
+    },
   ]);
   await insertRows(tx, 'client_project_metrics', [
-    { project_id: harbor, views_7d: 1234, views_28d: 5120, visitors_7d: 402, form_sends_7d: 3, live_now: true, last_event_at: ago(now, 2), receiving: true },
-    { project_id: northwind, views_7d: 0, views_28d: 0, visitors_7d: 0, form_sends_7d: 0, live_now: false, last_event_at: null, receiving: false },
+    {
+      project_id: harbor,
+      views_7d: 1234,
+      views_28d: 5120,
+      visitors_7d: 402,
+      form_sends_7d: 3,
+      live_now: true,
+      last_event_at: ago(now, 2),
+      receiving: true,
+    },
+    {
+      project_id: northwind,
+      views_7d: 0,
+      views_28d: 0,
+      visitors_7d: 0,
+      form_sends_7d: 0,
+      live_now: false,
+      last_event_at: null,
+      receiving: false,
+    },
   ]);
   const forms: [string, string, Row, boolean, number][] = [
-    ['Contact', 'maria@example.com', { email: 'maria@example.com', message: 'Do you cater events for 40 people?', phone: '555-0134' }, false, 50],
-    ['Catering', 'li@example.com', { email: 'li@example.com', message: 'Office breakfast every Friday', guests: 12 }, false, 600],
+    [
+      'Contact',
+      'maria@example.com',
+      { email: 'maria@example.com', message: 'Do you cater events for 40 people?', phone: '555-0134' },
+      false,
+      50,
+    ],
+    [
+      'Catering',
+      'li@example.com',
+      { email: 'li@example.com', message: 'Office breakfast every Friday', guests: 12 },
+      false,
+      600,
+    ],
     ['Newsletter', 'sam@example.com', { email: 'sam@example.com' }, false, 1800],
     ['Contact', 'spam@example.com', { email: 'spam@example.com', message: 'Cheap backlinks!!!' }, true, 2000],
-    ['Contact', 'ana@example.com', { email: 'ana@example.com', message: 'Are you open on holidays?', name: 'Ana' }, false, 6000],
+    [
+      'Contact',
+      'ana@example.com',
+      { email: 'ana@example.com', message: 'Are you open on holidays?', name: 'Ana' },
+      false,
+      6000,
+    ],
     ['Catering', '', { message: 'Birthday cake order', phone: '555-0199' }, false, 12000],
   ];
   await insertRows(
     tx,
     'client_form_submissions',
-    forms.map(([form, mail, payload, spam, minutes]) => ({ id: randomUUID(), project_id: harbor, form_name: form, submitter_email: mail || null, payload, is_spam: spam, submitted_at: ago(now, minutes) })),
+    forms.map(([form, mail, payload, spam, minutes]) => ({
+      id: randomUUID(),
+      project_id: harbor,
+      form_name: form,
+      submitter_email: mail || null,
+      payload,
+      is_spam: spam,
+      submitted_at: ago(now, minutes),
+    })),
   );
   await insertRows(tx, 'client_requests', [
-    { id: randomUUID(), project_id: harbor, owner_user_id: userId, title: 'Add the spring menu page', description: 'Use the copy from VESK Ops.', request_type: 'new_section', priority: 'normal', status: 'new', created_at: ago(now, 120) },
-    { id: randomUUID(), project_id: harbor, owner_user_id: userId, title: 'Move the booking button up', description: null, request_type: 'style_tweak', priority: 'high', status: 'in_progress', created_at: ago(now, 3000) },
-    { id: randomUUID(), project_id: harbor, owner_user_id: userId, title: 'Fix the footer address', description: 'New street number.', request_type: 'content_edit', priority: 'low', status: 'resolved', pr_url: 'https://preview.harborcoffee.example/changes/12', created_at: ago(now, 9000), resolved_at: ago(now, 8000) },
+    {
+      id: randomUUID(),
+      project_id: harbor,
+      owner_user_id: userId,
+      title: 'Add the spring menu page',
+      description: 'Use the copy from VESK Ops.',
+      request_type: 'new_section',
+      priority: 'normal',
+      status: 'new',
+      created_at: ago(now, 120),
+    },
+    {
+      id: randomUUID(),
+      project_id: harbor,
+      owner_user_id: userId,
+      title: 'Move the booking button up',
+      description: null,
+      request_type: 'style_tweak',
+      priority: 'high',
+      status: 'in_progress',
+      created_at: ago(now, 3000),
+    },
+    {
+      id: randomUUID(),
+      project_id: harbor,
+      owner_user_id: userId,
+      title: 'Fix the footer address',
+      description: 'New street number.',
+      request_type: 'content_edit',
+      priority: 'low',
+      status: 'resolved',
+      pr_url: 'https://preview.harborcoffee.example/changes/12',
+      created_at: ago(now, 9000),
+      resolved_at: ago(now, 8000),
+    },
   ]);
   await insertRows(tx, 'client_project_members', [
-    { id: randomUUID(), project_id: harbor, user_id: userId, display_name: 'Demo Owner', email, role: 'owner', kind: 'member', created_at: ago(now, 60 * 24 * 90) },
-    { id: randomUUID(), project_id: harbor, user_id: null, display_name: 'Priya Shah', email: 'priya@veskstudios.example', role: 'designer', kind: 'member', created_at: ago(now, 60 * 24 * 80) },
-    { id: randomUUID(), project_id: harbor, user_id: null, display_name: '', email: 'barista@harborcoffee.example', role: 'editor', kind: 'invite', created_at: ago(now, 60 * 24 * 2) },
-    { id: randomUUID(), project_id: northwind, user_id: userId, display_name: 'Demo Owner', email, role: 'owner', kind: 'member', created_at: ago(now, 60 * 24 * 20) },
+    {
+      id: randomUUID(),
+      project_id: harbor,
+      user_id: userId,
+      display_name: 'Demo Owner',
+      email,
+      role: 'owner',
+      kind: 'member',
+      created_at: ago(now, 60 * 24 * 90),
+    },
+    {
+      id: randomUUID(),
+      project_id: harbor,
+      user_id: null,
+      display_name: 'Priya Shah',
+      email: 'priya@veskstudios.example',
+      role: 'designer',
+      kind: 'member',
+      created_at: ago(now, 60 * 24 * 80),
+    },
+    {
+      id: randomUUID(),
+      project_id: harbor,
+      user_id: null,
+      display_name: '',
+      email: 'barista@harborcoffee.example',
+      role: 'editor',
+      kind: 'invite',
+      created_at: ago(now, 60 * 24 * 2),
+    },
+    {
+      id: randomUUID(),
+      project_id: northwind,
+      user_id: userId,
+      display_name: 'Demo Owner',
+      email,
+      role: 'owner',
+      kind: 'member',
+      created_at: ago(now, 60 * 24 * 20),
+    },
   ]);
 }
 
@@ -121,8 +381,29 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
   const weekly = randomUUID();
   const inbox = randomUUID();
   await insertRows(tx, 'ops_schedules', [
-    { id: weekly, user_id: userId, name: 'VESK: Weekly report', prompt: 'Write my weekly business report.', cron: '0 9 * * 1', timezone: 'America/New_York', enabled: true, next_run_at: new Date(now + 3 * 86_400_000).toISOString(), created_at: ago(now, 60 * 24 * 40) },
-    { id: inbox, user_id: userId, name: 'Morning inbox sweep', prompt: 'Sort my inbox and draft replies.', cron: '30 8 * * 1-5', timezone: 'America/New_York', enabled: false, next_run_at: null, last_skip_reason: 'Paused by you', created_at: ago(now, 60 * 24 * 30) },
+    {
+      id: weekly,
+      user_id: userId,
+      name: 'VESK: Weekly report',
+      prompt: 'Write my weekly business report.',
+      cron: '0 9 * * 1',
+      timezone: 'America/New_York',
+      enabled: true,
+      next_run_at: new Date(now + 3 * 86_400_000).toISOString(),
+      created_at: ago(now, 60 * 24 * 40),
+    },
+    {
+      id: inbox,
+      user_id: userId,
+      name: 'Morning inbox sweep',
+      prompt: 'Sort my inbox and draft replies.',
+      cron: '30 8 * * 1-5',
+      timezone: 'America/New_York',
+      enabled: false,
+      next_run_at: null,
+      last_skip_reason: 'Paused by you',
+      created_at: ago(now, 60 * 24 * 30),
+    },
   ]);
   const runs: [string, number, boolean, string][] = [
     [weekly, 60 * 24 * 1, false, 'Revenue up 8% week over week; two leads need a reply.'],
@@ -150,21 +431,32 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
   );
 }
 
-export async function seedDemo(db: PGlite, account: { email: string; password: string }): Promise<SeedSummary> {
+export async function seedDemo(
+  db: PGlite,
+  account: { email: string; password: string },
+): Promise<SeedSummary> {
   const hash = await hashPassword(account.password);
   const secondHash = await hashPassword(account.password);
   const now = Date.now();
   return db.transaction(async (tx) => {
     const demoUserId = await createAccount(tx, account.email, hash, 'Demo Owner');
     const secondUserId = await createAccount(tx, SECOND_EMAIL, secondHash, 'Second Person');
-    await tx.query(`update public.profiles set username = 'demo', avatar_url = null where id = $1::text::uuid`, [demoUserId]);
-    await tx.query(`update public.profiles set username = 'second' where id = $1::text::uuid`, [secondUserId]);
+    await tx.query(
+      `update public.profiles set username = 'demo', avatar_url = null where id = $1::text::uuid`,
+      [demoUserId],
+    );
+    await tx.query(`update public.profiles set username = 'second' where id = $1::text::uuid`, [
+      secondUserId,
+    ]);
     await tx.query(
       `update public.studios_credits set paid_credits_remaining = $2::text::numeric, challenge_credits_remaining = $3::text::numeric
         where user_id = $1::text::uuid`,
       [demoUserId, '1840', '250'],
     );
-    await tx.query(`update public.studios_credits set paid_credits_remaining = 75 where user_id = $1::text::uuid`, [secondUserId]);
+    await tx.query(
+      `update public.studios_credits set paid_credits_remaining = 75 where user_id = $1::text::uuid`,
+      [secondUserId],
+    );
     await insertRows(tx, 'ops_skills', SKILLS);
 
     const launch = await insertConversation(tx, demoUserId, now, {
@@ -173,7 +465,12 @@ export async function seedDemo(db: PGlite, account: { email: string; password: s
       answer: 'Here is the launch plan with a week-by-week schedule, and the menu copy in **menu.md**.',
       minutesAgo: 10,
       pinned: true,
-      tasks: ['Review last spring\'s sales', 'Draft the launch schedule', 'Write the menu copy', 'Prepare the social posts'],
+      tasks: [
+        "Review last spring's sales",
+        'Draft the launch schedule',
+        'Write the menu copy',
+        'Prepare the social posts',
+      ],
       files: [
         { path: 'menu.md', mime: 'text/markdown', versions: 2, published: true },
         { path: 'launch/schedule.csv', mime: 'text/csv', versions: 1 },
@@ -181,7 +478,10 @@ export async function seedDemo(db: PGlite, account: { email: string; password: s
       question: true,
       approval: true,
       suggestions: [
-        { title: 'Turn it into a newsletter', prompt: 'Turn the launch plan into a newsletter for our subscribers.' },
+        {
+          title: 'Turn it into a newsletter',
+          prompt: 'Turn the launch plan into a newsletter for our subscribers.',
+        },
         { title: 'Make social posts', prompt: 'Write five social posts for the spring menu launch.' },
       ],
     });
@@ -203,7 +503,8 @@ export async function seedDemo(db: PGlite, account: { email: string; password: s
     await insertConversation(tx, demoUserId, now, {
       title: 'Newsletter for March',
       prompt: 'Draft our March newsletter about the new roastery tours.',
-      answer: 'The March newsletter draft is ready in **newsletter.md**; the tour dates are in the second section.',
+      answer:
+        'The March newsletter draft is ready in **newsletter.md**; the tour dates are in the second section.',
       minutesAgo: 60 * 26,
       files: [{ path: 'newsletter.md', mime: 'text/markdown', versions: 3 }],
     });
@@ -236,21 +537,58 @@ export async function seedDemo(db: PGlite, account: { email: string; password: s
       files: [{ path: 'private.md', mime: 'text/markdown', versions: 1 }],
     });
     await insertRows(tx, 'vn_notifications', [
-      { id: randomUUID(), user_id: secondUserId, product: 'ops', event_type: 'session_finished', title: 'Second person notice', priority: 'normal', created_at: ago(now, 3) },
+      {
+        id: randomUUID(),
+        user_id: secondUserId,
+        product: 'ops',
+        event_type: 'session_finished',
+        title: 'Second person notice',
+        priority: 'normal',
+        created_at: ago(now, 3),
+      },
     ]);
-    await insertRows(tx, 'vn_preferences', [{ user_id: secondUserId, product: 'ops', channel: 'push', enabled: false }]);
+    await insertRows(tx, 'vn_preferences', [
+      { user_id: secondUserId, product: 'ops', channel: 'push', enabled: false },
+    ]);
     await insertRows(tx, 'ai_credit_ledger', [
-      { id: randomUUID(), user_id: secondUserId, amount: -4, balance_after: 71, reason: 'Chat', created_at: ago(now, 100) },
+      {
+        id: randomUUID(),
+        user_id: secondUserId,
+        amount: -4,
+        balance_after: 71,
+        reason: 'Chat',
+        created_at: ago(now, 100),
+      },
     ]);
     const secondProject = randomUUID();
     await insertRows(tx, 'client_projects', [
-      { id: secondProject, owner_user_id: secondUserId, name: 'Second person site', project_type: 'portfolio', status: 'onboarding', created_at: ago(now, 500) },
+      {
+        id: secondProject,
+        owner_user_id: secondUserId,
+        name: 'Second person site',
+        project_type: 'portfolio',
+        status: 'onboarding',
+        created_at: ago(now, 500),
+      },
     ]);
     await insertRows(tx, 'client_requests', [
-      { id: randomUUID(), project_id: secondProject, owner_user_id: secondUserId, title: 'Second person request', status: 'new', created_at: ago(now, 400) },
+      {
+        id: randomUUID(),
+        project_id: secondProject,
+        owner_user_id: secondUserId,
+        title: 'Second person request',
+        status: 'new',
+        created_at: ago(now, 400),
+      },
     ]);
     await insertRows(tx, 'ops_schedules', [
-      { id: randomUUID(), user_id: secondUserId, name: 'Second person schedule', cron: '0 7 * * *', enabled: true },
+      {
+        id: randomUUID(),
+        user_id: secondUserId,
+        name: 'Second person schedule',
+        cron: '0 7 * * *',
+        enabled: true,
+      },
     ]);
 
     return { demoUserId, secondUserId, email: account.email, secondEmail: SECOND_EMAIL };

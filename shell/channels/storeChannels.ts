@@ -4,7 +4,12 @@ import type { Shell } from '../state';
 
 export function storeChannels(shell: Shell): ChannelTable {
   return [
-    channel('store:get', [text], ([key]) => shell.secure.get(key), () => null),
+    channel(
+      'store:get',
+      [text],
+      ([key]) => shell.secure.get(key),
+      () => null,
+    ),
     channel('store:set', [text, text], ([key, value]) => shell.secure.set(key, value)),
     channel('store:remove', [text], ([key]) => shell.secure.remove(key)),
   ];

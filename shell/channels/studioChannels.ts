@@ -1,6 +1,13 @@
 /** The embedded website's channels: each calls the Studio host one for one. */
 import { studioUrlFor } from '../../shared/studioNavigation';
-import { channel, rectOrNull, studioNavAction, textOr, textShorterThan, type ChannelTable } from '../ipc/channel';
+import {
+  channel,
+  rectOrNull,
+  studioNavAction,
+  textOr,
+  textShorterThan,
+  type ChannelTable,
+} from '../ipc/channel';
 import type { Shell } from '../state';
 import type { StudioHostApi } from '../studio/studioHost';
 

@@ -50,7 +50,11 @@ export function channel<C extends ChannelName, A extends unknown[]>(
 }
 
 /** An answer that stands in for a module that has not joined the shell yet. */
-export function awaiting<C extends ChannelName>(module: string, name: C, answer: () => ChannelResult<C>): ChannelDef {
+export function awaiting<C extends ChannelName>(
+  module: string,
+  name: C,
+  answer: () => ChannelResult<C>,
+): ChannelDef {
   return { name, awaiting: module, run: () => answer() };
 }
 

@@ -1,5 +1,11 @@
 /** The right-click menu of the website's pages. */
-import { clipboard, shell as desktop, type ContextMenuParams, type MenuItemConstructorOptions, type WebContents } from 'electron';
+import {
+  clipboard,
+  shell as desktop,
+  type ContextMenuParams,
+  type MenuItemConstructorOptions,
+  type WebContents,
+} from 'electron';
 import { isStudioUrl, STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { externalAddress } from '../externalAddress';
 

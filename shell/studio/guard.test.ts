@@ -79,14 +79,30 @@ describe('the right-click menu', () => {
   const editing = ['undo', 'redo', '-', 'cut', 'copy', 'paste', 'selectAll', '-'];
   const cases: Array<[string, FakeContextMenuParams, string[]]> = [
     ['the page', {}, page],
-    ['a trusted link', { linkURL: `${STUDIO_ORIGIN}/ops` }, ['Open Link', 'Open Link in Browser', 'Copy Link Address', '-', ...page]],
-    ['a link to another site', { linkURL: 'https://example.org/' }, ['Open Link in Browser', 'Copy Link Address', '-', ...page]],
+    [
+      'a trusted link',
+      { linkURL: `${STUDIO_ORIGIN}/ops` },
+      ['Open Link', 'Open Link in Browser', 'Copy Link Address', '-', ...page],
+    ],
+    [
+      'a link to another site',
+      { linkURL: 'https://example.org/' },
+      ['Open Link in Browser', 'Copy Link Address', '-', ...page],
+    ],
     ['a plain http link', { linkURL: `http://${HOST}/ops` }, page],
-    ['an image', { mediaType: 'image', srcURL: `${STUDIO_ORIGIN}/logo.png` }, ['Copy Image', 'Save Image As...', '-', ...page]],
+    [
+      'an image',
+      { mediaType: 'image', srcURL: `${STUDIO_ORIGIN}/logo.png` },
+      ['Copy Image', 'Save Image As...', '-', ...page],
+    ],
     ['an image without a source', { mediaType: 'image', srcURL: '' }, page],
     [
       'a misspelling with seven suggestions in a field',
-      { isEditable: true, misspelledWord: 'teh', dictionarySuggestions: ['the', 'tea', 'ten', 'tech', 'tel', 'tex', 'tee'] },
+      {
+        isEditable: true,
+        misspelledWord: 'teh',
+        dictionarySuggestions: ['the', 'tea', 'ten', 'tech', 'tel', 'tex', 'tee'],
+      },
       ['the', 'tea', 'ten', 'tech', 'tel', '-', ...editing, ...page],
     ],
     ['a misspelling without suggestions', { isEditable: true, misspelledWord: 'qzx' }, [...editing, ...page]],

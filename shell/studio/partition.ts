@@ -1,5 +1,11 @@
 /** The website's storage partition and the handlers installed on it once per run. */
-import { app, session, type DisplayMediaRequestHandlerHandlerRequest, type BrowserWindow, type Session } from 'electron';
+import {
+  app,
+  session,
+  type DisplayMediaRequestHandlerHandlerRequest,
+  type BrowserWindow,
+  type Session,
+} from 'electron';
 import { STUDIO_PARTITION } from '../../shared/studioStartup';
 import type { Clock } from '../env';
 import { grantStudioCheck, grantStudioRequest } from './permissions';

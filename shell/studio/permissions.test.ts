@@ -93,7 +93,13 @@ describe('permission checks', () => {
     ['notifications on the website', 'notifications', STUDIO_ORIGIN, undefined, false],
     ['an allowed permission on another site', 'media', 'https://example.org', undefined, false],
     ['an allowed permission on an opaque origin', 'media', 'null', undefined, false],
-    ['a frame of another site inside the website', 'media', 'https://embed.example.com', STUDIO_ORIGIN, false],
+    [
+      'a frame of another site inside the website',
+      'media',
+      'https://embed.example.com',
+      STUDIO_ORIGIN,
+      false,
+    ],
     ['a website frame inside another site', 'media', STUDIO_ORIGIN, 'https://example.org', false],
   ])('%s', async (_name, permission, origin, embedding, granted) => {
     const t = await shown();

@@ -30,7 +30,11 @@ export function grantStudioRequest(permission: unknown, requestingUrl: unknown, 
 }
 
 /** A permission check: the same rule on the asking origin and, for a sub-frame, the origin embedding it. */
-export function grantStudioCheck(permission: unknown, requestingOrigin: unknown, embeddingOrigin?: unknown): boolean {
+export function grantStudioCheck(
+  permission: unknown,
+  requestingOrigin: unknown,
+  embeddingOrigin?: unknown,
+): boolean {
   if (!allowed(permission) || !isStudioUrl(requestingOrigin)) return false;
   return embeddingOrigin === undefined || isStudioUrl(embeddingOrigin);
 }

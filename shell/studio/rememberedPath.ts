@@ -2,7 +2,16 @@
 import { isStudioUrl } from '../../shared/studioNavigation';
 
 /** First path segments of pages that carry one-time tokens or sit in the middle of a sign-in. */
-const NEVER_REMEMBERED = ['auth', 'login', 'logout', 'reset-password', 'invite', 'sign', 'oauth', 'unsubscribe'];
+const NEVER_REMEMBERED = [
+  'auth',
+  'login',
+  'logout',
+  'reset-password',
+  'invite',
+  'sign',
+  'oauth',
+  'unsubscribe',
+];
 
 function segment(raw: string | undefined): string {
   if (raw === undefined) return '';

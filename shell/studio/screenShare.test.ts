@@ -30,7 +30,11 @@ async function shown(platform: NodeJS.Platform = 'linux'): Promise<StudioTestShe
 }
 
 /** Sends one request; answers what the page was given so far and the menu, once listed. */
-async function share(t: StudioTestShell, sources: FakeCaptureSource[] | Error, request: Partial<Request> = {}) {
+async function share(
+  t: StudioTestShell,
+  sources: FakeCaptureSource[] | Error,
+  request: Partial<Request> = {},
+) {
   fake.setCaptureSources(sources);
   const before = fake.menus.length;
   const answers: unknown[] = [];
@@ -79,7 +83,11 @@ describe('the screen-share menu', () => {
       [...screens(1), ...windows(30)],
       ['Share your screen', 'Entire screen', '-', 'Or one window', ...windows(24).map((w) => w.name)],
     ],
-    ['a source of another kind', [{ id: 'tab:1', name: 'Tab' }, ...screens(1)], ['Share your screen', 'Entire screen']],
+    [
+      'a source of another kind',
+      [{ id: 'tab:1', name: 'Tab' }, ...screens(1)],
+      ['Share your screen', 'Entire screen'],
+    ],
   ])('with %s', async (_name, sources, labels) => {
     const t = await shown();
     const { menu, answers } = await share(t, sources);
@@ -98,7 +106,7 @@ describe('the screen-share menu', () => {
     expect(windowLabel(name)).toBe(label);
   });
 
-  it('never offers the application\'s own windows', async () => {
+  it("never offers the application's own windows", async () => {
     const t = await shown();
     t.host.popOutStudio();
     const own = fake.windows.map((w) => ({ id: w.getMediaSourceId(), name: 'VESK Studios' }));
@@ -131,7 +139,11 @@ describe('answers', () => {
 
   it.each([
     ['an untrusted origin', screens(1), { securityOrigin: 'https://example.org' }],
-    ['a website over plain http', screens(1), { securityOrigin: `http://${new URL(STUDIO_ORIGIN).hostname}` }],
+    [
+      'a website over plain http',
+      screens(1),
+      { securityOrigin: `http://${new URL(STUDIO_ORIGIN).hostname}` },
+    ],
     ['nothing to share', [{ id: 'window:7:0', name: '' }], {}],
     ['a failed listing', new Error('no capture service'), {}],
   ])('refuses at once for %s, with no menu', async (_name, sources, request) => {

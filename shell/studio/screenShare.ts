@@ -28,7 +28,10 @@ const NAME_KEPT = 57;
 export const SHARE_REFUSAL_DELAY_MS = 200;
 
 /** Screens, and the windows of other applications that have a name. */
-export function shareChoices(sources: readonly CaptureSource[], ownWindowIds: ReadonlySet<string>): ShareChoices {
+export function shareChoices(
+  sources: readonly CaptureSource[],
+  ownWindowIds: ReadonlySet<string>,
+): ShareChoices {
   const screens = sources.filter((s) => s.id.startsWith('screen:'));
   const windows = sources.filter(
     (s) => s.id.startsWith('window:') && !ownWindowIds.has(s.id) && s.name.trim() !== '',
@@ -96,7 +99,11 @@ export function answerScreenShare(
   }
   const withAudio = request.audioRequested && deps.platform === 'win32';
   desktopCapturer
-    .getSources({ types: ['screen', 'window'], thumbnailSize: { width: 0, height: 0 }, fetchWindowIcons: false })
+    .getSources({
+      types: ['screen', 'window'],
+      thumbnailSize: { width: 0, height: 0 },
+      fetchWindowIcons: false,
+    })
     .then(
       (sources) => {
         const choices = shareChoices(
@@ -109,7 +116,10 @@ export function answerScreenShare(
         }
         const menu = Menu.buildFromTemplate(
           shareMenuTemplate(choices, (source) =>
-            answer({ video: { id: source.id, name: source.name }, ...(withAudio ? { audio: 'loopback' } : {}) }),
+            answer({
+              video: { id: source.id, name: source.name },
+              ...(withAudio ? { audio: 'loopback' } : {}),
+            }),
           ),
         );
         const window = deps.windowFor(request);

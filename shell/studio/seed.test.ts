@@ -11,7 +11,11 @@ vi.mock('electron', () => import('../testing/fakeElectron'));
 
 const HOME = `${STUDIO_ORIGIN}/`;
 const KEY = studioSeedKey(BUILD.backendProjectRef) as string;
-const SESSION = JSON.stringify({ access_token: 'a.b.c', refresh_token: 'r', user: { email: 'ana@example.com' } });
+const SESSION = JSON.stringify({
+  access_token: 'a.b.c',
+  refresh_token: 'r',
+  user: { email: 'ana@example.com' },
+});
 
 async function shown(): Promise<StudioTestShell> {
   const t = await launchStudio();
@@ -48,7 +52,10 @@ describe('seeding the website sign-in', () => {
 
   it('stores a session that looks like code as plain text', async () => {
     const t = await shown();
-    const tricky = JSON.stringify({ access_token: '"); localStorage.setItem("pwned", "1"); ("', x: '</script>\u2028' });
+    const tricky = JSON.stringify({
+      access_token: '"); localStorage.setItem("pwned", "1"); ("',
+      x: '</script>\u2028',
+    });
     t.host.seedStudioSession(tricky);
     await vi.waitFor(() => expect(websiteStorage(t).get(KEY)).toBe(tricky));
     expect(websiteStorage(t).has('pwned')).toBe(false);
@@ -156,7 +163,9 @@ describe('clearing the website sign-in', () => {
     expect(old.isDestroyed()).toBe(true);
     expect(fake.windows).toHaveLength(1);
     expect(t.shell.prefsStore.studioPath()).toBeNull();
-    expect(t.partition().clearedWith).toContainEqual({ storages: ['localstorage', 'cookies', 'indexdb', 'serviceworkers'] });
+    expect(t.partition().clearedWith).toContainEqual({
+      storages: ['localstorage', 'cookies', 'indexdb', 'serviceworkers'],
+    });
     expect(websiteStorage(t).has(KEY)).toBe(false);
     expect(t.host.studioState().url).toBe('');
 

@@ -60,6 +60,8 @@ describe('who may call', () => {
       expect(await fake.invoke('studio:state', page, page.mainFrame, [])).toBeUndefined();
     }
     expect(t.page().isDestroyed()).toBe(false);
-    expect(t.partition().clearedWith).not.toContainEqual({ storages: ['localstorage', 'cookies', 'indexdb', 'serviceworkers'] });
+    expect(t.partition().clearedWith).not.toContainEqual({
+      storages: ['localstorage', 'cookies', 'indexdb', 'serviceworkers'],
+    });
   });
 });

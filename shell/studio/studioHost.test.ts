@@ -73,24 +73,40 @@ describe('visibility', () => {
     ['after the first load', true, () => undefined],
     ['after an aborted load', true, (t) => t.page().fakeFailLoad(-3, 'ERR_ABORTED')],
     ['after a failing sub-frame', true, (t) => t.page().fakeFailLoad(-105, 'ERR_NAME_NOT_RESOLVED', false)],
-    ['after a main-frame load failure', false, (t) => t.page().fakeFailLoad(-106, 'ERR_INTERNET_DISCONNECTED')],
+    [
+      'after a main-frame load failure',
+      false,
+      (t) => t.page().fakeFailLoad(-106, 'ERR_INTERNET_DISCONNECTED'),
+    ],
     ['after a crash of the page process', false, (t) => t.page().fakeProcessGone('crashed')],
     ['after a clean exit of the page process', true, (t) => t.page().fakeProcessGone('clean-exit')],
     ['while frozen', false, (t) => t.host.freezeStudio()],
     ['without bounds', false, (t) => t.host.setStudioBounds(null)],
-    ['in full screen while frozen', true, async (t) => {
-      await t.host.freezeStudio();
-      t.page().fakeHtmlFullScreen(true);
-    }],
-    ['in full screen without bounds', true, (t) => {
-      t.host.setStudioBounds(null);
-      t.page().fakeHtmlFullScreen(true);
-    }],
-    ['after leaving full screen while frozen', false, async (t) => {
-      t.page().fakeHtmlFullScreen(true);
-      await t.host.freezeStudio();
-      t.page().fakeHtmlFullScreen(false);
-    }],
+    [
+      'in full screen while frozen',
+      true,
+      async (t) => {
+        await t.host.freezeStudio();
+        t.page().fakeHtmlFullScreen(true);
+      },
+    ],
+    [
+      'in full screen without bounds',
+      true,
+      (t) => {
+        t.host.setStudioBounds(null);
+        t.page().fakeHtmlFullScreen(true);
+      },
+    ],
+    [
+      'after leaving full screen while frozen',
+      false,
+      async (t) => {
+        t.page().fakeHtmlFullScreen(true);
+        await t.host.freezeStudio();
+        t.page().fakeHtmlFullScreen(false);
+      },
+    ],
   ];
   it.each(cases)('%s: visible %s', async (_name, visible, step) => {
     const t = await shown();
@@ -115,7 +131,10 @@ describe('visibility', () => {
     await vi.waitFor(() => expect(t.page().fakePendingUrl()).toBe(HOME));
     t.page().fakeFailLoad(-106, 'ERR_INTERNET_DISCONNECTED');
     expect(t.view().visible).toBe(false);
-    expect(t.host.studioState()).toMatchObject({ ready: false, error: { code: -106, description: 'ERR_INTERNET_DISCONNECTED' } });
+    expect(t.host.studioState()).toMatchObject({
+      ready: false,
+      error: { code: -106, description: 'ERR_INTERNET_DISCONNECTED' },
+    });
   });
 
   it('describes a failure without a description, and clears the error when a new page starts', async () => {
@@ -137,9 +156,24 @@ describe('visibility', () => {
 
 describe('placing', () => {
   it.each([
-    ['as asked at 100 %', 1, { x: 240, y: 56, width: 900, height: 700 }, { x: 240, y: 56, width: 900, height: 700 }],
-    ['scaled by the page zoom at 150 %', 1.5, { x: 10, y: 20, width: 100, height: 100 }, { x: 15, y: 30, width: 150, height: 150 }],
-    ['with negative numbers raised to 0', 1, { x: -12, y: -1, width: -5, height: 40 }, { x: 0, y: 0, width: 0, height: 40 }],
+    [
+      'as asked at 100 %',
+      1,
+      { x: 240, y: 56, width: 900, height: 700 },
+      { x: 240, y: 56, width: 900, height: 700 },
+    ],
+    [
+      'scaled by the page zoom at 150 %',
+      1.5,
+      { x: 10, y: 20, width: 100, height: 100 },
+      { x: 15, y: 30, width: 150, height: 150 },
+    ],
+    [
+      'with negative numbers raised to 0',
+      1,
+      { x: -12, y: -1, width: -5, height: 40 },
+      { x: 0, y: 0, width: 0, height: 40 },
+    ],
     ['rounded', 1.25, { x: 1, y: 1, width: 3, height: 3 }, { x: 1, y: 1, width: 4, height: 4 }],
   ])('places the view %s', async (_name, zoom, rect, placed) => {
     const t = await shown();
@@ -271,9 +305,21 @@ describe('navigating and remembering', () => {
 
 describe('what opens the website inside the app', () => {
   const cases: Array<[string, (t: StudioTestShell) => void, string]> = [
-    ['a studio link from a second launch', () => fake.secondLaunch(['/fake/electron', 'veskops://studio/client-dashboard?tab=payments#x']), `${STUDIO_ORIGIN}/client-dashboard?tab=payments`],
-    ['a pop-up of the app page to the website', (t) => void t.main().webContents.fakeOpenWindow(`${STUDIO_ORIGIN}/ops?c=1`), `${STUDIO_ORIGIN}/ops?c=1`],
-    ['a link of the app page that would navigate it to the website', (t) => void t.main().webContents.fakeNavigate(`${STUDIO_ORIGIN}/help`), `${STUDIO_ORIGIN}/help`],
+    [
+      'a studio link from a second launch',
+      () => fake.secondLaunch(['/fake/electron', 'veskops://studio/client-dashboard?tab=payments#x']),
+      `${STUDIO_ORIGIN}/client-dashboard?tab=payments`,
+    ],
+    [
+      'a pop-up of the app page to the website',
+      (t) => void t.main().webContents.fakeOpenWindow(`${STUDIO_ORIGIN}/ops?c=1`),
+      `${STUDIO_ORIGIN}/ops?c=1`,
+    ],
+    [
+      'a link of the app page that would navigate it to the website',
+      (t) => void t.main().webContents.fakeNavigate(`${STUDIO_ORIGIN}/help`),
+      `${STUDIO_ORIGIN}/help`,
+    ],
   ];
   it.each(cases)('%s', async (_name, open, loaded) => {
     const t = await launchStudio();
@@ -460,7 +506,12 @@ describe('focus, browser and pop-out', () => {
       title: 'VESK Studios',
       icon: '/fake/app/build/icon.png',
       backgroundColor: '#000000',
-      webPreferences: { partition: STUDIO_PARTITION, contextIsolation: true, sandbox: true, spellcheck: true },
+      webPreferences: {
+        partition: STUDIO_PARTITION,
+        contextIsolation: true,
+        sandbox: true,
+        spellcheck: true,
+      },
     });
     expect(popOut.options.webPreferences).toEqual(STUDIO_WEB_PREFERENCES);
     expect(t.view().options.webPreferences).toEqual(STUDIO_WEB_PREFERENCES);

@@ -333,7 +333,8 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
 
   async function freezeStudio(): Promise<string | null> {
     const current = view;
-    if (current === null || current.webContents.isDestroyed() || frozen || capturingIn === generation) return null;
+    if (current === null || current.webContents.isDestroyed() || frozen || capturingIn === generation)
+      return null;
     const began = generation;
     let picture: string | null = null;
     if (visible) {

@@ -10,7 +10,11 @@ export interface ViewPage {
   navigationHistory: { canGoBack(): boolean; canGoForward(): boolean };
 }
 
-export function viewState(page: ViewPage | null, firstLoaded: boolean, lastError: StudioError | null): StudioState {
+export function viewState(
+  page: ViewPage | null,
+  firstLoaded: boolean,
+  lastError: StudioError | null,
+): StudioState {
   if (page === null) return { ...NO_STUDIO_STATE };
   const url = page.getURL();
   const title = page.getTitle();

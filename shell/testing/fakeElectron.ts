@@ -179,7 +179,9 @@ export interface FakeContextMenuParams {
   selectionText?: string;
   misspelledWord?: string;
   dictionarySuggestions?: string[];
-  editFlags?: Partial<Record<'canUndo' | 'canRedo' | 'canCut' | 'canCopy' | 'canPaste' | 'canSelectAll' | 'canDelete', boolean>>;
+  editFlags?: Partial<
+    Record<'canUndo' | 'canRedo' | 'canCut' | 'canCopy' | 'canPaste' | 'canSelectAll' | 'canDelete', boolean>
+  >;
 }
 
 export class FakeWebContents extends EventEmitter {
@@ -250,7 +252,9 @@ export class FakeWebContents extends EventEmitter {
 
   private startLoad(url: string, entry: PendingLoad['entry']): Promise<void> {
     this.live();
-    this.pending?.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${this.pending.url}'`), { code: 'ERR_ABORTED' }));
+    this.pending?.reject(
+      Object.assign(new Error(`ERR_ABORTED (-3) loading '${this.pending.url}'`), { code: 'ERR_ABORTED' }),
+    );
     this.loading = true;
     const load = new Promise<void>((resolve, reject) => {
       this.pending = { url, entry, resolve, reject };
@@ -274,7 +278,9 @@ export class FakeWebContents extends EventEmitter {
     this.live();
     this.stops += 1;
     if (this.pending === null) return;
-    this.pending.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${this.pending.url}'`), { code: 'ERR_ABORTED' }));
+    this.pending.reject(
+      Object.assign(new Error(`ERR_ABORTED (-3) loading '${this.pending.url}'`), { code: 'ERR_ABORTED' }),
+    );
     this.pending = null;
     this.loading = false;
     this.emit('did-stop-loading');
@@ -434,11 +440,22 @@ export class FakeWebContents extends EventEmitter {
     this.live();
     const pending = this.pending;
     const url = pending?.url ?? this.url;
-    this.emit('did-fail-load', new FakeEvent(), code, description, url, isMainFrame, this.id, isMainFrame ? 1 : 2);
+    this.emit(
+      'did-fail-load',
+      new FakeEvent(),
+      code,
+      description,
+      url,
+      isMainFrame,
+      this.id,
+      isMainFrame ? 1 : 2,
+    );
     if (!isMainFrame || pending === null) return;
     this.pending = null;
     this.loading = false;
-    pending.reject(Object.assign(new Error(`${description} (${code}) loading '${url}'`), { code: description }));
+    pending.reject(
+      Object.assign(new Error(`${description} (${code}) loading '${url}'`), { code: description }),
+    );
     this.emit('did-stop-loading');
     this.emit('did-finish-load');
   }
@@ -595,7 +612,12 @@ export class FakeBrowserWindow extends EventEmitter {
     this.id = world.nextId++;
     const num = (key: string, fallback: number): number =>
       typeof options[key] === 'number' ? (options[key] as number) : fallback;
-    this.normalBounds = { x: num('x', 100), y: num('y', 80), width: num('width', 800), height: num('height', 600) };
+    this.normalBounds = {
+      x: num('x', 100),
+      y: num('y', 80),
+      width: num('width', 800),
+      height: num('height', 600),
+    };
     this.visible = options.show !== false;
     const proxy = strict(this, 'BrowserWindow');
     this.webContents = strict(new FakeWebContents(proxy, partitionOf(options)), 'WebContents');
@@ -887,7 +909,8 @@ class FakeApp extends EventEmitter {
   }
 
   setPath(name: string, path: string): void {
-    if (this.lockHeld && name === 'userData') throw new Error('userData changed after the single-instance lock');
+    if (this.lockHeld && name === 'userData')
+      throw new Error('userData changed after the single-instance lock');
     this.paths.set(name, path);
   }
 
@@ -919,7 +942,11 @@ class FakeApp extends EventEmitter {
   }
 
   setAsDefaultProtocolClient(protocol: string, path?: string, args?: string[]): boolean {
-    this.protocolClients.push({ protocol, ...(path === undefined ? {} : { path }), ...(args === undefined ? {} : { args }) });
+    this.protocolClients.push({
+      protocol,
+      ...(path === undefined ? {} : { path }),
+      ...(args === undefined ? {} : { args }),
+    });
     return true;
   }
 
@@ -1009,7 +1036,8 @@ class FakeIpcMain {
   }
 
   handle(channel: string, handler: InvokeHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
   }
 
@@ -1021,7 +1049,12 @@ class FakeIpcMain {
    * A call from a page: its arguments are cloned as the runtime's channel
    * service clones them, and the handler's answer (or error) is the result.
    */
-  async fakeInvoke(channel: string, sender: FakeWebContents, frame: FakeFrame | null, args: unknown[]): Promise<unknown> {
+  async fakeInvoke(
+    channel: string,
+    sender: FakeWebContents,
+    frame: FakeFrame | null,
+    args: unknown[],
+  ): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
     const cloned = structuredClone(args);
@@ -1055,7 +1088,8 @@ class FakeIpcRenderer extends EventEmitter {
   }
 
   invoke(channel: string, ...args: unknown[]): Promise<unknown> {
-    if (this.bound === null) return Promise.reject(new Error('fake electron: ipcRenderer is not bound to a page'));
+    if (this.bound === null)
+      return Promise.reject(new Error('fake electron: ipcRenderer is not bound to a page'));
     return fakeIpcMain.fakeInvoke(channel, this.bound, this.bound.mainFrame, args);
   }
 }
@@ -1102,10 +1136,40 @@ const MODIFIERS: Record<string, string> = {
   meta: 'super',
 };
 const NAMED_KEYS = new Set([
-  'plus', 'space', 'tab', 'capslock', 'numlock', 'scrolllock', 'backspace', 'delete', 'insert', 'return',
-  'enter', 'up', 'down', 'left', 'right', 'home', 'end', 'pageup', 'pagedown', 'escape', 'esc', 'volumeup',
-  'volumedown', 'volumemute', 'medianexttrack', 'mediaprevioustrack', 'mediastop', 'mediaplaypause',
-  'printscreen', 'numdec', 'numadd', 'numsub', 'nummult', 'numdiv',
+  'plus',
+  'space',
+  'tab',
+  'capslock',
+  'numlock',
+  'scrolllock',
+  'backspace',
+  'delete',
+  'insert',
+  'return',
+  'enter',
+  'up',
+  'down',
+  'left',
+  'right',
+  'home',
+  'end',
+  'pageup',
+  'pagedown',
+  'escape',
+  'esc',
+  'volumeup',
+  'volumedown',
+  'volumemute',
+  'medianexttrack',
+  'mediaprevioustrack',
+  'mediastop',
+  'mediaplaypause',
+  'printscreen',
+  'numdec',
+  'numadd',
+  'numsub',
+  'nummult',
+  'numdiv',
 ]);
 
 /** The canonical form of an accelerator, or null when the runtime could not parse it. */
@@ -1182,7 +1246,12 @@ class FakeScreen extends EventEmitter {
   fakeReset(): void {
     this.removeAllListeners();
     this.displays = [
-      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 25, width: 1920, height: 1055 }, scaleFactor: 1 },
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+        workArea: { x: 0, y: 25, width: 1920, height: 1055 },
+        scaleFactor: 1,
+      },
     ];
     this.cursor = { x: 10, y: 10 };
   }
@@ -1225,7 +1294,8 @@ class FakeSafeStorage {
   }
 
   getSelectedStorageBackend(): string {
-    if (world.platform !== 'linux') throw new TypeError('safeStorage.getSelectedStorageBackend is not a function');
+    if (world.platform !== 'linux')
+      throw new TypeError('safeStorage.getSelectedStorageBackend is not a function');
     return world.ready ? world.encryption.backend : 'unknown';
   }
 
@@ -1234,13 +1304,20 @@ class FakeSafeStorage {
     const key = Buffer.from(world.encryption.machineKey);
     const plain = Buffer.from(text, 'utf8');
     const body = Buffer.alloc(plain.length);
-    for (let i = 0; i < plain.length; i += 1) body[i] = (plain[i] as number) ^ (key[i % key.length] as number);
-    return Buffer.concat([CIPHER_MAGIC, Buffer.from(world.encryption.machineKey.length.toString(16).padStart(2, '0')), Buffer.from(world.encryption.machineKey), body]);
+    for (let i = 0; i < plain.length; i += 1)
+      body[i] = (plain[i] as number) ^ (key[i % key.length] as number);
+    return Buffer.concat([
+      CIPHER_MAGIC,
+      Buffer.from(world.encryption.machineKey.length.toString(16).padStart(2, '0')),
+      Buffer.from(world.encryption.machineKey),
+      body,
+    ]);
   }
 
   decryptString(data: Buffer): string {
     if (!this.isEncryptionAvailable()) throw new Error('Decryption is not available.');
-    const fail = (): Error => new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
+    const fail = (): Error =>
+      new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString.');
     if (!Buffer.isBuffer(data) || data.length < 5 || !data.subarray(0, 3).equals(CIPHER_MAGIC)) throw fail();
     const keyLength = Number.parseInt(data.subarray(3, 5).toString(), 16);
     const key = data.subarray(5, 5 + keyLength).toString();
@@ -1248,7 +1325,8 @@ class FakeSafeStorage {
     const keyBytes = Buffer.from(key);
     const body = data.subarray(5 + keyLength);
     const plain = Buffer.alloc(body.length);
-    for (let i = 0; i < body.length; i += 1) plain[i] = (body[i] as number) ^ (keyBytes[i % keyBytes.length] as number);
+    for (let i = 0; i < body.length; i += 1)
+      plain[i] = (body[i] as number) ^ (keyBytes[i % keyBytes.length] as number);
     return plain.toString('utf8');
   }
 }
@@ -1342,8 +1420,7 @@ export class FakeMenu {
   /** The person picks the item with this label; a disabled or missing item is a test fault. */
   fakeClick(label: string): void {
     const item = this.items.find((raw) => (raw as { label?: string }).label === label) as
-      | { enabled?: boolean; click?: (...args: unknown[]) => void }
-      | undefined;
+      { enabled?: boolean; click?: (...args: unknown[]) => void } | undefined;
     if (item === undefined) throw new Error(`fake electron: no menu item "${label}"`);
     if (item.enabled === false) throw new Error(`fake electron: menu item "${label}" is disabled`);
     item.click?.(item, undefined, {});
@@ -1390,7 +1467,9 @@ export class FakeNativeImage {
     return this.source === '';
   }
   toDataURL(): string {
-    return this.source === '' ? 'data:image/png;base64,' : `data:image/png;base64,${Buffer.from(this.source).toString('base64')}`;
+    return this.source === ''
+      ? 'data:image/png;base64,'
+      : `data:image/png;base64,${Buffer.from(this.source).toString('base64')}`;
   }
   resize(options: { width?: number; height?: number } = {}): FakeNativeImage {
     const resized = strict(new FakeNativeImage(this.source), 'NativeImage');
@@ -1478,7 +1557,8 @@ class FakeNativeTheme extends EventEmitter {
   }
 
   set themeSource(value: string) {
-    if (!THEME_SOURCES.includes(value)) throw new TypeError(`Error processing argument at index 0, conversion failure from ${String(value)}`);
+    if (!THEME_SOURCES.includes(value))
+      throw new TypeError(`Error processing argument at index 0, conversion failure from ${String(value)}`);
     this.source = value;
   }
 
@@ -1765,7 +1845,12 @@ export const fake = {
   get handledChannels(): string[] {
     return [...fakeIpcMain.handlers.keys()];
   },
-  invoke(channel: string, sender: FakeWebContents, frame: FakeFrame | null, args: unknown[]): Promise<unknown> {
+  invoke(
+    channel: string,
+    sender: FakeWebContents,
+    frame: FakeFrame | null,
+    args: unknown[],
+  ): Promise<unknown> {
     return fakeIpcMain.fakeInvoke(channel, sender, frame, args);
   },
   get shortcuts(): string[] {

@@ -57,9 +57,11 @@ export async function launchTestShell(options: TestShellOptions = {}): Promise<T
   const userData = join(appData, 'VESK Ops');
   fake.reset({ platform, appData, packaged: options.packaged ?? false });
   if (options.lockHeldElsewhere === true) fake.holdLockElsewhere();
-  if (options.prefsFile !== undefined || options.sessionFile !== undefined) mkdirSync(userData, { recursive: true });
+  if (options.prefsFile !== undefined || options.sessionFile !== undefined)
+    mkdirSync(userData, { recursive: true });
   if (options.prefsFile !== undefined) {
-    const text = typeof options.prefsFile === 'string' ? options.prefsFile : JSON.stringify(options.prefsFile);
+    const text =
+      typeof options.prefsFile === 'string' ? options.prefsFile : JSON.stringify(options.prefsFile);
     writeFileSync(join(userData, 'prefs.json'), text);
   }
   if (options.sessionFile !== undefined) writeFileSync(join(userData, 'session.bin'), options.sessionFile);

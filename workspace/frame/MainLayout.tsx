@@ -13,7 +13,9 @@ import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from './view';
 const DashboardScreen = lazy(() =>
   import('../screens/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),
 );
-const UsageScreen = lazy(() => import('../screens/usage/UsageScreen').then((m) => ({ default: m.UsageScreen })));
+const UsageScreen = lazy(() =>
+  import('../screens/usage/UsageScreen').then((m) => ({ default: m.UsageScreen })),
+);
 const SettingsScreen = lazy(() =>
   import('../screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );

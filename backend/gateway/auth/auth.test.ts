@@ -11,7 +11,9 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function outbox(email: string): Promise<{ email: string; code: string; link: string; created_at: string }[]> {
+async function outbox(
+  email: string,
+): Promise<{ email: string; code: string; link: string; created_at: string }[]> {
   const res = await fetch(`${backend.url}/dev/v1/outbox?email=${encodeURIComponent(email)}`, {
     headers: { apikey: backend.serviceKey, authorization: `Bearer ${backend.serviceKey}` },
   });
@@ -22,11 +24,21 @@ async function outbox(email: string): Promise<{ email: string; code: string; lin
 describe('password sign-in', () => {
   it('signs in and reads the current user', async () => {
     const client = clientFor(backend);
-    const { data, error } = await client.auth.signInWithPassword({ email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    });
     expect(error).toBeNull();
     expect(data.session?.access_token.split('.')).toHaveLength(3);
-    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
-    expect(claims).toMatchObject({ role: 'authenticated', aud: 'authenticated', email: DEMO_EMAIL, sub: data.user?.id });
+    const claims = JSON.parse(
+      Buffer.from(data.session!.access_token.split('.')[1]!, 'base64url').toString(),
+    ) as Record<string, unknown>;
+    expect(claims).toMatchObject({
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: DEMO_EMAIL,
+      sub: data.user?.id,
+    });
     expect(typeof claims.session_id).toBe('string');
     expect(typeof claims.exp).toBe('number');
     const user = await client.auth.getUser();
@@ -56,7 +68,9 @@ describe('refresh', () => {
     const again = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
     expect(again.error?.message).toContain('Already Used');
     // Reuse ends the session, so the newest token is dead too.
-    const newest = await clientFor(backend).auth.refreshSession({ refresh_token: data.session!.refresh_token });
+    const newest = await clientFor(backend).auth.refreshSession({
+      refresh_token: data.session!.refresh_token,
+    });
     expect(newest.error).not.toBeNull();
   });
 
@@ -76,11 +90,19 @@ describe('e-mailed code and link', () => {
     expect(sent.error).toBeNull();
     const [mail] = await outbox(DEMO_EMAIL);
     expect(mail?.code).toMatch(/^\d{6}$/);
-    const { data, error } = await client.auth.verifyOtp({ email: DEMO_EMAIL, token: mail!.code, type: 'email' });
+    const { data, error } = await client.auth.verifyOtp({
+      email: DEMO_EMAIL,
+      token: mail!.code,
+      type: 'email',
+    });
     expect(error).toBeNull();
     expect(data.session?.user.email).toBe(DEMO_EMAIL);
     // The code is spent.
-    const twice = await clientFor(backend).auth.verifyOtp({ email: DEMO_EMAIL, token: mail!.code, type: 'email' });
+    const twice = await clientFor(backend).auth.verifyOtp({
+      email: DEMO_EMAIL,
+      token: mail!.code,
+      type: 'email',
+    });
     expect(twice.error?.message).toBe('Token has expired or is invalid');
   });
 
@@ -89,7 +111,8 @@ describe('e-mailed code and link', () => {
     await client.auth.signInWithOtp({ email: DEMO_EMAIL, options: { shouldCreateUser: false } });
     const [mail] = await outbox(DEMO_EMAIL);
     const wrong = mail!.code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await client.auth.verifyOtp({ email: DEMO_EMAIL, token: wrong, type: 'email' });
+    for (let i = 0; i < 5; i++)
+      await client.auth.verifyOtp({ email: DEMO_EMAIL, token: wrong, type: 'email' });
     const right = await client.auth.verifyOtp({ email: DEMO_EMAIL, token: mail!.code, type: 'email' });
     expect(right.error).not.toBeNull();
   });
@@ -127,7 +150,11 @@ describe('e-mailed code and link', () => {
     const code = new URL(res.headers.get('location')!).searchParams.get('code')!;
     const exchange = await fetch(`${backend.url}/auth/v1/token?grant_type=pkce`, {
       method: 'POST',
-      headers: { apikey: backend.anonKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      headers: {
+        apikey: backend.anonKey,
+        'content-type': 'application/json',
+        'x-supabase-api-version': '2024-01-01',
+      },
       body: JSON.stringify({ auth_code: code, code_verifier: 'a'.repeat(64) }),
     });
     expect(exchange.status).toBe(403);
@@ -158,12 +185,21 @@ describe('e-mailed code and link', () => {
 describe('sign-up and sign-out', () => {
   it('signs up confirmed at once, with a profile, and refuses the same address twice', async () => {
     const client = clientFor(backend);
-    const { data, error } = await client.auth.signUp({ email: 'new.person@vesk.local', password: 'a-good-password' });
+    const { data, error } = await client.auth.signUp({
+      email: 'new.person@vesk.local',
+      password: 'a-good-password',
+    });
     expect(error).toBeNull();
     expect(data.session).not.toBeNull();
-    const profile = await client.from('profiles').select('display_name, username, avatar_url, is_admin').maybeSingle();
+    const profile = await client
+      .from('profiles')
+      .select('display_name, username, avatar_url, is_admin')
+      .maybeSingle();
     expect(profile.data).toMatchObject({ display_name: 'new.person', is_admin: false });
-    const again = await clientFor(backend).auth.signUp({ email: 'new.person@vesk.local', password: 'a-good-password' });
+    const again = await clientFor(backend).auth.signUp({
+      email: 'new.person@vesk.local',
+      password: 'a-good-password',
+    });
     expect(again.error?.message).toBe('User already registered');
     const weak = await clientFor(backend).auth.signUp({ email: 'weak@vesk.local', password: '123' });
     expect(weak.error?.name).toBe('AuthWeakPasswordError');
@@ -214,9 +250,13 @@ describe('keys and bad input', () => {
     const client = await signedIn(backend);
     const token = (await client.auth.getSession()).data.session!.access_token;
     const [h, p] = token.split('.');
-    const forgedPayload = Buffer.from(JSON.stringify({ sub: '00000000-0000-0000-0000-000000000000', role: 'service_role' })).toString('base64url');
+    const forgedPayload = Buffer.from(
+      JSON.stringify({ sub: '00000000-0000-0000-0000-000000000000', role: 'service_role' }),
+    ).toString('base64url');
     for (const forged of [`${h}.${forgedPayload}.${token.split('.')[2]}`, `${h}.${p}.`, 'not-a-jwt']) {
-      const res = await fetch(`${backend.url}/auth/v1/user`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${forged}` } });
+      const res = await fetch(`${backend.url}/auth/v1/user`, {
+        headers: { apikey: backend.anonKey, authorization: `Bearer ${forged}` },
+      });
       expect(res.status).toBe(403);
     }
   });

@@ -31,7 +31,10 @@ export function sendAuthError(req: IncomingMessage, res: ServerResponse, error: 
   sendJson(res, error.status, body, { 'X-Supabase-Api-Version': API_VERSION });
 }
 
-export const invalidCredentials = (): AuthError => new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
-export const otpInvalid = (): AuthError => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
-export const badJson = (): AuthError => new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+export const invalidCredentials = (): AuthError =>
+  new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+export const otpInvalid = (): AuthError =>
+  new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+export const badJson = (): AuthError =>
+  new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
 export const validation = (message: string): AuthError => new AuthError(400, 'validation_failed', message);

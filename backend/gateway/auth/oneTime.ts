@@ -135,7 +135,12 @@ export async function spendLink(db: PGlite, linkToken: unknown): Promise<SpentLi
 }
 
 /** Files a PKCE flow and answers its authorisation code. */
-export async function issueAuthCode(db: PGlite, userId: string, challenge: Challenge, method: string): Promise<string> {
+export async function issueAuthCode(
+  db: PGlite,
+  userId: string,
+  challenge: Challenge,
+  method: string,
+): Promise<string> {
   const code = randomToken(24);
   await db.query(
     `insert into auth.flow_state (auth_code_hash, user_id, code_challenge, code_challenge_method, authentication_method, expires_at)
@@ -146,7 +151,9 @@ export async function issueAuthCode(db: PGlite, userId: string, challenge: Chall
 }
 
 export function challengeMatches(challenge: Challenge, verifier: string): boolean {
-  return challenge.method === 's256' ? sha256Base64Url(verifier) === challenge.challenge : verifier === challenge.challenge;
+  return challenge.method === 's256'
+    ? sha256Base64Url(verifier) === challenge.challenge
+    : verifier === challenge.challenge;
 }
 
 /** Exchanges an authorisation code and its verifier; answers the user and how they signed in. */
@@ -156,34 +163,49 @@ export async function exchangeAuthCode(
   verifier: unknown,
 ): Promise<{ userId: string; method: string }> {
   if (typeof authCode !== 'string' || authCode === '' || authCode.length > 256) {
-    throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'invalid request: both auth code and code verifier should be non-empty',
+    );
   }
   if (typeof verifier !== 'string' || !/^[A-Za-z0-9._~-]{43,128}$/.test(verifier)) {
-    throw new AuthError(400, 'validation_failed', 'invalid request: both auth code and code verifier should be non-empty');
-  }
-  return db.transaction(async (tx) => {
-    const r = await tx.query<{
-      id: string;
-      user_id: string;
-      code_challenge: string;
-      code_challenge_method: 's256' | 'plain';
-      authentication_method: string;
-    }>(
-      `select * from auth.flow_state where auth_code_hash = $1 and used_at is null and expires_at > now()`,
-      [sha256(authCode)],
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'invalid request: both auth code and code verifier should be non-empty',
     );
-    const row = r.rows[0];
-    if (!row) throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-    // The code is spent whatever the verifier, so it cannot be guessed at.
-    await tx.query('update auth.flow_state set used_at = now() where id = $1::text::uuid', [row.id]);
-    if (!challengeMatches({ challenge: row.code_challenge, method: row.code_challenge_method }, verifier)) {
-      return { mismatch: true as const };
-    }
-    return { userId: row.user_id, method: row.authentication_method };
-  }).then((result) => {
-    if ('mismatch' in result) {
-      throw new AuthError(403, 'bad_code_verifier', 'code challenge does not match previously saved code verifier');
-    }
-    return result;
-  });
+  }
+  return db
+    .transaction(async (tx) => {
+      const r = await tx.query<{
+        id: string;
+        user_id: string;
+        code_challenge: string;
+        code_challenge_method: 's256' | 'plain';
+        authentication_method: string;
+      }>(
+        `select * from auth.flow_state where auth_code_hash = $1 and used_at is null and expires_at > now()`,
+        [sha256(authCode)],
+      );
+      const row = r.rows[0];
+      if (!row)
+        throw new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+      // The code is spent whatever the verifier, so it cannot be guessed at.
+      await tx.query('update auth.flow_state set used_at = now() where id = $1::text::uuid', [row.id]);
+      if (!challengeMatches({ challenge: row.code_challenge, method: row.code_challenge_method }, verifier)) {
+        return { mismatch: true as const };
+      }
+      return { userId: row.user_id, method: row.authentication_method };
+    })
+    .then((result) => {
+      if ('mismatch' in result) {
+        throw new AuthError(
+          403,
+          'bad_code_verifier',
+          'code challenge does not match previously saved code verifier',
+        );
+      }
+      return result;
+    });
 }

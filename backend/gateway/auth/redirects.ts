@@ -3,7 +3,11 @@
  * list are honoured; anything else falls back to the first entry, so a link can
  * never be turned into an open redirect.
  */
-export const DEFAULT_REDIRECTS = ['veskops://auth/callback', 'http://127.0.0.1:*', 'http://localhost:*'] as const;
+export const DEFAULT_REDIRECTS = [
+  'veskops://auth/callback',
+  'http://127.0.0.1:*',
+  'http://localhost:*',
+] as const;
 
 function patternOf(entry: string): RegExp {
   const escaped = entry.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/?#]*');

@@ -9,7 +9,15 @@ import { checkApiKey } from '../apiKey';
 import { apiRole, verifyJwt } from '../jwt';
 import { bearer, sendEmpty, sendJson } from '../http/respond';
 import type { RequestContext, Router } from '../http/router';
-import { AuthError, API_VERSION, badJson, invalidCredentials, otpInvalid, sendAuthError, validation } from './errors';
+import {
+  AuthError,
+  API_VERSION,
+  badJson,
+  invalidCredentials,
+  otpInvalid,
+  sendAuthError,
+  validation,
+} from './errors';
 import {
   exchangeAuthCode,
   issueAuthCode,
@@ -54,16 +62,24 @@ function metadata(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-async function currentUser(deps: AuthDeps, req: IncomingMessage): Promise<{ user: UserRow; sessionId: string }> {
+async function currentUser(
+  deps: AuthDeps,
+  req: IncomingMessage,
+): Promise<{ user: UserRow; sessionId: string }> {
   const token = bearer(req.headers.authorization);
   if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
   const result = verifyJwt(token, deps.secret);
   if (!result.ok) {
-    const detail = result.reason === 'expired' ? 'token has invalid claims: token is expired' : 'token is malformed';
+    const detail =
+      result.reason === 'expired' ? 'token has invalid claims: token is expired' : 'token is malformed';
     throw new AuthError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${detail}`);
   }
   const sub = result.claims.sub;
-  if (apiRole(result.claims) !== 'authenticated' || typeof sub !== 'string' || !/^[0-9a-f-]{36}$/i.test(sub)) {
+  if (
+    apiRole(result.claims) !== 'authenticated' ||
+    typeof sub !== 'string' ||
+    !/^[0-9a-f-]{36}$/i.test(sub)
+  ) {
     throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   }
   const sessionId = result.claims.session_id;
@@ -232,8 +248,10 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
         );
         return;
       }
-      if (password.length > MAX_PASSWORD) throw validation(`Password cannot be longer than ${MAX_PASSWORD} characters`);
-      if (await findUserByEmail(deps.db, email)) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (password.length > MAX_PASSWORD)
+        throw validation(`Password cannot be longer than ${MAX_PASSWORD} characters`);
+      if (await findUserByEmail(deps.db, email))
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
       const user = await createUser(deps.db, email, await hashPassword(password), metadata(body.data), true);
       session(ctx, await issueSession(deps.db, user.id, 'password', tokens()));
     }),
@@ -279,7 +297,10 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
     ['GET'],
     '/auth/v1/health',
     guarded(async (ctx) => {
-      sendJson(ctx.res, 200, { name: 'vesk-local-auth', description: 'Local stand-in for the hosted auth service' });
+      sendJson(ctx.res, 200, {
+        name: 'vesk-local-auth',
+        description: 'Local stand-in for the hosted auth service',
+      });
     }, false),
   );
 }

@@ -25,7 +25,13 @@ async function newRefreshToken(tx: Transaction, userId: string, sessionId: strin
   return token;
 }
 
-function accessToken(user: UserRow, sessionId: string, amr: string, config: TokenConfig, now: number): string {
+function accessToken(
+  user: UserRow,
+  sessionId: string,
+  amr: string,
+  config: TokenConfig,
+  now: number,
+): string {
   return signJwt(
     {
       aud: 'authenticated',
@@ -119,7 +125,9 @@ export async function refreshSession(
       return { error: 'reused' };
     }
     await tx.query('update auth.refresh_tokens set revoked = true, used_at = now() where id = $1', [row.id]);
-    await tx.query('update auth.sessions set refreshed_at = now() where id = $1::text::uuid', [row.session_id]);
+    await tx.query('update auth.sessions set refreshed_at = now() where id = $1::text::uuid', [
+      row.session_id,
+    ]);
     const user = await findUserById(tx, row.user_id);
     if (!user) return { error: 'not_found' };
     const now = Math.floor(Date.now() / 1000);

@@ -21,7 +21,11 @@ afterAll(async () => {
 
 async function conversation(): Promise<string> {
   const user = (await db.auth.getUser()).data.user!.id;
-  const r = await db.from('ai_conversations').insert({ user_id: user, model: 'flash', title: 'Chat' }).select('id').single();
+  const r = await db
+    .from('ai_conversations')
+    .insert({ user_id: user, model: 'flash', title: 'Chat' })
+    .select('id')
+    .single();
   return (r.data as { id: string }).id;
 }
 
@@ -29,13 +33,28 @@ function ask(conversationId: string, text: string, signal?: AbortSignal): Promis
   return fetch(`${backend.url}/functions/v1/vesk-ai-chat`, {
     method: 'POST',
     signal,
-    headers: { 'Content-Type': 'application/json', apikey: backend.anonKey, Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ messages: [{ role: 'user', content: text }], stream: true, tools: true, model: 'flash', autoRoute: false, surface: 'studio', conversationId }),
+    headers: {
+      'Content-Type': 'application/json',
+      apikey: backend.anonKey,
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({
+      messages: [{ role: 'user', content: text }],
+      stream: true,
+      tools: true,
+      model: 'flash',
+      autoRoute: false,
+      surface: 'studio',
+      conversationId,
+    }),
   });
 }
 
 /** Reads "data: " lines as the page does: decoding across chunk borders, splitting at line feeds. */
-async function readEvents(response: Response, onEvent?: (e: Record<string, unknown> | '[DONE]') => void): Promise<{ events: (Record<string, unknown> | '[DONE]')[]; chunks: number }> {
+async function readEvents(
+  response: Response,
+  onEvent?: (e: Record<string, unknown> | '[DONE]') => void,
+): Promise<{ events: (Record<string, unknown> | '[DONE]')[]; chunks: number }> {
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
   const events: (Record<string, unknown> | '[DONE]')[] = [];
@@ -73,7 +92,11 @@ describe('vesk-ai-chat', () => {
     expect(events[events.length - 1]).toBe('[DONE]');
     const answer = texts(events);
     expect(answer).toMatch(/^A CRM/);
-    const stored = await db.from('ai_messages').select('role, content').eq('conversation_id', c).order('created_at');
+    const stored = await db
+      .from('ai_messages')
+      .select('role, content')
+      .eq('conversation_id', c)
+      .order('created_at');
     expect(stored.data).toEqual([
       { role: 'user', content: 'What is a CRM?' },
       { role: 'assistant', content: answer },
@@ -81,7 +104,9 @@ describe('vesk-ai-chat', () => {
   });
 
   it('looks things up before answering a question about current events', async () => {
-    const { events } = await readEvents(await ask(await conversation(), 'What are the latest news on interest rates?'));
+    const { events } = await readEvents(
+      await ask(await conversation(), 'What are the latest news on interest rates?'),
+    );
     const types = events.map((e) => (e === '[DONE]' ? e : e.type));
     expect(types.slice(0, 4)).toEqual(['tool_use_start', 'searching_web', 'tool_use_start', 'reading_page']);
     expect(events[2]).toMatchObject({ name: 'web_fetch' });
@@ -91,7 +116,11 @@ describe('vesk-ai-chat', () => {
   it('stores no answer for a stream the client aborted', async () => {
     const c = await conversation();
     const controller = new AbortController();
-    const response = await ask(c, 'How should I price a logo design project for a local bakery?', controller.signal);
+    const response = await ask(
+      c,
+      'How should I price a logo design project for a local bakery?',
+      controller.signal,
+    );
     let got = 0;
     await readEvents(response, () => {
       got += 1;
@@ -102,19 +131,37 @@ describe('vesk-ai-chat', () => {
     expect(got).toBe(2);
     // A second, whole answer takes at least as long as the aborted one would have: once it is in,
     // the aborted answer would have been stored too, had it been.
-    const second = texts((await readEvents(await ask(c, 'How long should a logo design project for a local bakery take, from start to finish?'))).events);
-    const stored = await db.from('ai_messages').select('role, content').eq('conversation_id', c).order('created_at');
+    const second = texts(
+      (
+        await readEvents(
+          await ask(
+            c,
+            'How long should a logo design project for a local bakery take, from start to finish?',
+          ),
+        )
+      ).events,
+    );
+    const stored = await db
+      .from('ai_messages')
+      .select('role, content')
+      .eq('conversation_id', c)
+      .order('created_at');
     expect(stored.data?.map((m) => m.role)).toEqual(['user', 'user', 'assistant']);
     expect(stored.data?.[2]?.content).toBe(second);
   });
 
   it.each([
     ['no token', null, {}, 401],
-    ['someone else\'s conversation', 'me', { conversationId: '00000000-0000-4000-8000-000000000000' }, 404],
+    ["someone else's conversation", 'me', { conversationId: '00000000-0000-4000-8000-000000000000' }, 404],
     ['no messages', 'me', { messages: [] }, 400],
   ] as const)('answers %s with %i', async (_what, who, override, status) => {
     const c = await conversation();
-    const body = { messages: [{ role: 'user', content: 'hi' }], stream: true, conversationId: c, ...override };
+    const body = {
+      messages: [{ role: 'user', content: 'hi' }],
+      stream: true,
+      conversationId: c,
+      ...override,
+    };
     const r = await fetch(`${backend.url}/functions/v1/vesk-ai-chat`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(who ? { Authorization: `Bearer ${token}` } : {}) },
@@ -128,7 +175,10 @@ describe('vesk-ai-chat', () => {
     const c = await conversation();
     const user = (await db.auth.getUser()).data.user!.id;
     await backend.runAs(serviceCaller(), (tx) =>
-      tx.query('update public.studios_credits set paid_credits_remaining = 0, challenge_credits_remaining = 0 where user_id = $1', [user]),
+      tx.query(
+        'update public.studios_credits set paid_credits_remaining = 0, challenge_credits_remaining = 0 where user_id = $1',
+        [user],
+      ),
     );
     const r = await ask(c, 'hello');
     expect(r.status).toBe(402);

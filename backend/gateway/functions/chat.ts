@@ -10,7 +10,17 @@ import { chunksOf, planReply } from '../../agent/chatReply';
 import type { AgentStore } from '../../agent/store';
 import { sendJson } from '../http/respond';
 import type { RequestContext, Router } from '../http/router';
-import { FunctionError, functionUser, invalid, noCredits, notFound, objectBody, oneOf, sendFailure, uuidField } from './common';
+import {
+  FunctionError,
+  functionUser,
+  invalid,
+  noCredits,
+  notFound,
+  objectBody,
+  oneOf,
+  sendFailure,
+  uuidField,
+} from './common';
 import { isRecord } from '../../../shared/guards';
 
 export interface ChatDeps {
@@ -36,19 +46,26 @@ function turnsOf(body: Record<string, unknown>): Turn[] {
     throw invalid('invalid_messages', `"messages" must be a list of 1 to ${MAX_MESSAGES} turns.`);
   }
   const turns = value.map((m) => {
-    if (!isRecord(m) || typeof m.role !== 'string' || typeof m.content !== 'string' || m.content.length > MAX_CONTENT) {
+    if (
+      !isRecord(m) ||
+      typeof m.role !== 'string' ||
+      typeof m.content !== 'string' ||
+      m.content.length > MAX_CONTENT
+    ) {
       throw invalid('invalid_messages', 'Each turn needs a role and its text content.');
     }
     return { role: m.role, content: m.content };
   });
-  if (turns[turns.length - 1]?.role !== 'user') throw invalid('invalid_messages', 'The last turn must be the person’s message.');
+  if (turns[turns.length - 1]?.role !== 'user')
+    throw invalid('invalid_messages', 'The last turn must be the person’s message.');
   return turns;
 }
 
 export function registerChat(router: Router, deps: ChatDeps): void {
   router.add('*', '/functions/v1/vesk-ai-chat', async (ctx: RequestContext) => {
     try {
-      if (ctx.method !== 'POST') throw new FunctionError(405, 'method_not_allowed', 'Send the conversation as a POST.');
+      if (ctx.method !== 'POST')
+        throw new FunctionError(405, 'method_not_allowed', 'Send the conversation as a POST.');
       const user = await functionUser(ctx, deps.db, deps.secret);
       const body = await objectBody(ctx);
       const turns = turnsOf(body);
@@ -81,13 +98,22 @@ export function registerChat(router: Router, deps: ChatDeps): void {
   });
 }
 
-async function stream(ctx: RequestContext, speed: number, plan: ReturnType<typeof planReply>, store: () => Promise<void>): Promise<void> {
+async function stream(
+  ctx: RequestContext,
+  speed: number,
+  plan: ReturnType<typeof planReply>,
+  store: () => Promise<void>,
+): Promise<void> {
   const { res } = ctx;
   let aborted = false;
   res.on('close', () => {
     if (!res.writableFinished) aborted = true;
   });
-  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+  });
   res.flushHeaders();
   const send = (event: Record<string, unknown>): void => {
     if (!aborted) res.write(`data: ${JSON.stringify(event)}\n\n`);

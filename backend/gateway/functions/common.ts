@@ -21,8 +21,10 @@ export class FunctionError extends Error {
   }
 }
 
-export const notFound = (what: string): FunctionError => new FunctionError(404, 'NOT_FOUND', `No ${what} with that id belongs to you.`);
-export const invalid = (code: string, message: string): FunctionError => new FunctionError(400, code, message);
+export const notFound = (what: string): FunctionError =>
+  new FunctionError(404, 'NOT_FOUND', `No ${what} with that id belongs to you.`);
+export const invalid = (code: string, message: string): FunctionError =>
+  new FunctionError(400, code, message);
 export const noCredits = (): FunctionError => new FunctionError(402, 'insufficient_credits', '');
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -34,7 +36,11 @@ export interface FunctionUser {
 
 export async function functionUser(ctx: RequestContext, db: PGlite, secret: string): Promise<FunctionUser> {
   const token = bearer(ctx.req.headers.authorization);
-  const refused = new FunctionError(401, 'unauthorized', 'Sign in again: the access token is missing or no longer valid.');
+  const refused = new FunctionError(
+    401,
+    'unauthorized',
+    'Sign in again: the access token is missing or no longer valid.',
+  );
   if (!token) throw refused;
   const result = verifyJwt(token, secret);
   if (!result.ok) throw refused;
@@ -49,7 +55,8 @@ export async function objectBody(ctx: RequestContext): Promise<Record<string, un
   try {
     raw = (await ctx.body()).toString('utf8');
   } catch (error) {
-    if (error instanceof BodyTooLarge) throw new FunctionError(413, 'body_too_large', 'The request is too large.');
+    if (error instanceof BodyTooLarge)
+      throw new FunctionError(413, 'body_too_large', 'The request is too large.');
     throw error;
   }
   let parsed: unknown;
@@ -64,7 +71,8 @@ export async function objectBody(ctx: RequestContext): Promise<Record<string, un
 
 export function uuidField(body: Record<string, unknown>, name: string): string {
   const value = body[name];
-  if (typeof value !== 'string' || !UUID.test(value)) throw invalid('invalid_field', `"${name}" must be an id.`);
+  if (typeof value !== 'string' || !UUID.test(value))
+    throw invalid('invalid_field', `"${name}" must be an id.`);
   return value.toLowerCase();
 }
 
@@ -72,23 +80,35 @@ export function optionalUuid(body: Record<string, unknown>, name: string): strin
   return body[name] === undefined || body[name] === null ? null : uuidField(body, name);
 }
 
-export function textField(body: Record<string, unknown>, name: string, max: number, options: { optional?: boolean; allowEmpty?: boolean } = {}): string | null {
+export function textField(
+  body: Record<string, unknown>,
+  name: string,
+  max: number,
+  options: { optional?: boolean; allowEmpty?: boolean } = {},
+): string | null {
   const value = body[name];
   if (value === undefined || value === null) {
     if (options.optional) return null;
     throw invalid('missing_field', `"${name}" is required.`);
   }
   if (typeof value !== 'string') throw invalid('invalid_field', `"${name}" must be text.`);
-  if (!options.allowEmpty && value.trim() === '') throw invalid('invalid_field', `"${name}" must not be empty.`);
+  if (!options.allowEmpty && value.trim() === '')
+    throw invalid('invalid_field', `"${name}" must not be empty.`);
   if (value.length > max) throw invalid('field_too_long', `"${name}" may be at most ${max} characters long.`);
   return value;
 }
 
-export function oneOf<T extends string>(body: Record<string, unknown>, name: string, allowed: readonly T[], fallback: T | null): T | null {
+export function oneOf<T extends string>(
+  body: Record<string, unknown>,
+  name: string,
+  allowed: readonly T[],
+  fallback: T | null,
+): T | null {
   const value = body[name];
   if (value === undefined || value === null) return fallback;
   const found = allowed.find((a) => a === value);
-  if (!found) throw invalid('invalid_field', `"${name}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}.`);
+  if (!found)
+    throw invalid('invalid_field', `"${name}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}.`);
   return found;
 }
 
@@ -100,6 +120,11 @@ export function sendFailure(ctx: RequestContext, error: unknown, log: (line: str
     sendJson(ctx.res, error.status, body);
     return;
   }
-  log(`[functions] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  sendJson(ctx.res, 500, { error: 'internal_error', message: 'Something went wrong on our side. Try again in a moment.' });
+  log(
+    `[functions] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  sendJson(ctx.res, 500, {
+    error: 'internal_error',
+    message: 'Something went wrong on our side. Try again in a moment.',
+  });
 }

@@ -28,7 +28,11 @@ describe('withoutData', () => {
 
   it('is what the Markdown export shows', () => {
     const markdown = conversationMarkdown('Prices', [
-      { role: 'user', content: messageContent('Compare these', [picture]), created_at: '2026-12-21T10:00:00Z' },
+      {
+        role: 'user',
+        content: messageContent('Compare these', [picture]),
+        created_at: '2026-12-21T10:00:00Z',
+      },
     ]);
     expect(markdown).not.toContain('base64');
     expect(markdown).toContain('## You · 2026-12-21T10:00:00Z');

@@ -29,19 +29,31 @@ const KEEP_HOURS = 24;
 export function withoutData(content: string): string {
   const lines = content.split('\n');
   return lines
-    .filter((line, at) => !(line.startsWith('data:') && at > 0 && ATTACHMENT_MARKER.test(lines[at - 1]?.trim() ?? '')))
+    .filter(
+      (line, at) =>
+        !(line.startsWith('data:') && at > 0 && ATTACHMENT_MARKER.test(lines[at - 1]?.trim() ?? '')),
+    )
     .join('\n');
 }
 
 export function conversationMarkdown(title: string, messages: readonly MessageRow[]): string {
   const lines = [`# ${title}`, ''];
   for (const m of messages) {
-    lines.push(`## ${m.role === 'user' ? 'You' : 'VESK Ops'} · ${m.created_at}`, '', withoutData(m.content), '');
+    lines.push(
+      `## ${m.role === 'user' ? 'You' : 'VESK Ops'} · ${m.created_at}`,
+      '',
+      withoutData(m.content),
+      '',
+    );
   }
   return lines.join('\n');
 }
 
-export async function buildExport(db: PGlite, userId: string, conversation: { id: string; title: string | null }): Promise<string> {
+export async function buildExport(
+  db: PGlite,
+  userId: string,
+  conversation: { id: string; title: string | null },
+): Promise<string> {
   const messages = await db.query<MessageRow>(
     `select role, content, to_json(created_at)#>>'{}' as created_at from public.ai_messages
       where conversation_id = $1::text::uuid order by created_at, id`,
@@ -58,14 +70,33 @@ export async function buildExport(db: PGlite, userId: string, conversation: { id
     { name: 'conversation.md', data: Buffer.from(conversationMarkdown(title, messages.rows), 'utf8') },
     {
       name: 'messages.json',
-      data: Buffer.from(JSON.stringify(messages.rows.map((m) => ({ ...m, content: withoutData(m.content) })), null, 2), 'utf8'),
+      data: Buffer.from(
+        JSON.stringify(
+          messages.rows.map((m) => ({ ...m, content: withoutData(m.content) })),
+          null,
+          2,
+        ),
+        'utf8',
+      ),
     },
     ...files.rows.map((f) => ({ name: `files/${f.path}`, data: Buffer.from(f.content ?? '', 'utf8') })),
   ];
-  await db.query(`delete from vesk_local.exports where created_at < now() - make_interval(hours => ${KEEP_HOURS})`);
+  await db.query(
+    `delete from vesk_local.exports where created_at < now() - make_interval(hours => ${KEEP_HOURS})`,
+  );
   const r = await db.query<{ id: string }>(
     `insert into vesk_local.exports (user_id, conversation_id, file_name, bytes) values ($1::text::uuid, $2::text::uuid, $3, $4) returning id`,
-    [userId, conversation.id, `${title.replace(/[^\w .-]+/g, '').trim().slice(0, 60) || 'conversation'}.zip`, zip(entries)],
+    [
+      userId,
+      conversation.id,
+      `${
+        title
+          .replace(/[^\w .-]+/g, '')
+          .trim()
+          .slice(0, 60) || 'conversation'
+      }.zip`,
+      zip(entries),
+    ],
   );
   const id = r.rows[0]?.id;
   if (!id) throw new Error('export insert returned nothing');

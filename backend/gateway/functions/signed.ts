@@ -14,7 +14,14 @@ export const SIGNED_PREFIX = '/storage/v1/object/sign/';
 export const FILE_URL_SECONDS = 3600;
 export const EXPORT_URL_SECONDS = 3600;
 
-export function signedUrl(base: string, secret: string, object: string, seconds: number, download: boolean, now = Math.floor(Date.now() / 1000)): string {
+export function signedUrl(
+  base: string,
+  secret: string,
+  object: string,
+  seconds: number,
+  download: boolean,
+  now = Math.floor(Date.now() / 1000),
+): string {
   const token = signJwt({ url: object, iat: now, exp: now + seconds }, secret);
   const path = object.split('/').map(encodeURIComponent).join('/');
   return `${base}${SIGNED_PREFIX}${path}?token=${token}${download ? '&download=' : ''}`;
@@ -35,7 +42,12 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 async function findObject(db: PGlite, object: string): Promise<Found | null> {
   const parts = object.split('/');
-  if (parts[0] === 'ops-files' && parts.length >= 4 && UUID.test(parts[1] ?? '') && /^\d{1,9}$/.test(parts[2] ?? '')) {
+  if (
+    parts[0] === 'ops-files' &&
+    parts.length >= 4 &&
+    UUID.test(parts[1] ?? '') &&
+    /^\d{1,9}$/.test(parts[2] ?? '')
+  ) {
     const r = await db.query<{ content: string | null; mime: string | null; path: string }>(
       `select v.content, f.mime, f.path from public.ops_file_versions v join public.ops_files f on f.id = v.file_id
         where v.file_id = $1::text::uuid and v.version = $2::text::int`,
@@ -43,10 +55,17 @@ async function findObject(db: PGlite, object: string): Promise<Found | null> {
     );
     const row = r.rows[0];
     if (!row) return null;
-    return { bytes: Buffer.from(row.content ?? '', 'utf8'), mime: row.mime ?? 'application/octet-stream', name: row.path.split('/').pop() ?? 'file' };
+    return {
+      bytes: Buffer.from(row.content ?? '', 'utf8'),
+      mime: row.mime ?? 'application/octet-stream',
+      name: row.path.split('/').pop() ?? 'file',
+    };
   }
   if (parts[0] === 'ops-exports' && parts.length === 3 && UUID.test(parts[1] ?? '')) {
-    const r = await db.query<{ bytes: Uint8Array; file_name: string }>('select bytes, file_name from vesk_local.exports where id = $1::text::uuid', [parts[1]]);
+    const r = await db.query<{ bytes: Uint8Array; file_name: string }>(
+      'select bytes, file_name from vesk_local.exports where id = $1::text::uuid',
+      [parts[1]],
+    );
     const row = r.rows[0];
     if (!row) return null;
     return { bytes: Buffer.from(row.bytes), mime: 'application/zip', name: row.file_name };
@@ -66,7 +85,11 @@ export function registerSignedRoutes(router: Router, db: PGlite, secret: string)
     const check = verifyJwt(ctx.url.searchParams.get('token'), secret);
     if (!check.ok || check.claims.url !== object) {
       const expired = !check.ok && check.reason === 'expired';
-      sendJson(ctx.res, 400, { statusCode: '400', error: 'InvalidJWT', message: expired ? 'The signed address has expired' : 'The signed address is not valid' });
+      sendJson(ctx.res, 400, {
+        statusCode: '400',
+        error: 'InvalidJWT',
+        message: expired ? 'The signed address has expired' : 'The signed address is not valid',
+      });
       return;
     }
     const found = await findObject(db, object);

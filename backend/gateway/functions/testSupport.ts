@@ -16,7 +16,11 @@ export interface Answer {
 }
 
 /** Polls until `check` gives a value other than null/false, failing after the deadline. */
-export async function until<T>(check: () => Promise<T | null | false> | T | null | false, what: string, ms = 8000): Promise<T> {
+export async function until<T>(
+  check: () => Promise<T | null | false> | T | null | false,
+  what: string,
+  ms = 8000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await check();
@@ -33,10 +37,19 @@ export async function tokenOf(client: SupabaseClient): Promise<string> {
 }
 
 /** Posts `{action, ...fields}` with the bearer token, as the page's agent client does. */
-export async function callAgent(backend: Backend, token: string | null, body: unknown, raw?: string): Promise<Answer> {
+export async function callAgent(
+  backend: Backend,
+  token: string | null,
+  body: unknown,
+  raw?: string,
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', apikey: backend.anonKey };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
-  const r = await fetch(`${backend.url}/functions/v1/ops-agent`, { method: 'POST', headers, body: raw ?? JSON.stringify(body) });
+  const r = await fetch(`${backend.url}/functions/v1/ops-agent`, {
+    method: 'POST',
+    headers,
+    body: raw ?? JSON.stringify(body),
+  });
   const text = await r.text();
   let parsed: unknown = null;
   try {
@@ -75,6 +88,11 @@ export async function listRuns(client: SupabaseClient, conversationId: string): 
   return data as unknown as RunView[];
 }
 
-export async function runWith(client: SupabaseClient, conversationId: string, test: (run: RunView) => boolean, what: string): Promise<RunView> {
+export async function runWith(
+  client: SupabaseClient,
+  conversationId: string,
+  test: (run: RunView) => boolean,
+  what: string,
+): Promise<RunView> {
   return until(async () => (await listRuns(client, conversationId)).find(test) ?? null, what);
 }

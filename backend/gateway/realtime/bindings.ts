@@ -75,7 +75,8 @@ export function parseBinding(value: unknown, id: number): Parsed<Binding> {
   if (!NAME.test(schema)) return { ok: false, reason: 'postgres_changes needs a schema' };
   let table: string | null = null;
   if (value.table !== undefined && value.table !== null && value.table !== '*') {
-    if (typeof value.table !== 'string' || !NAME.test(value.table)) return { ok: false, reason: 'Invalid table name' };
+    if (typeof value.table !== 'string' || !NAME.test(value.table))
+      return { ok: false, reason: 'Invalid table name' };
     table = value.table;
   }
   let filter: RowFilter | null = null;
@@ -85,7 +86,8 @@ export function parseBinding(value: unknown, id: number): Parsed<Binding> {
     if (table === null) return { ok: false, reason: 'A filter needs a table' };
   }
   const echo: Record<string, unknown> = {};
-  for (const key of ['event', 'schema', 'table', 'filter']) if (value[key] !== undefined) echo[key] = value[key];
+  for (const key of ['event', 'schema', 'table', 'filter'])
+    if (value[key] !== undefined) echo[key] = value[key];
   return { ok: true, value: { id, event, schema, table, filter, echo } };
 }
 

@@ -41,7 +41,13 @@ export function decodeText(text: string, vsn: Vsn): Message | null {
   }
   const [joinRef, ref, topic, event, payload] = parts;
   if (typeof topic !== 'string' || typeof event !== 'string') return null;
-  return { joinRef: refOf(joinRef), ref: refOf(ref), topic, event, payload: isRecord(payload) ? payload : {} };
+  return {
+    joinRef: refOf(joinRef),
+    ref: refOf(ref),
+    topic,
+    event,
+    payload: isRecord(payload) ? payload : {},
+  };
 }
 
 export function encode(message: Message, vsn: Vsn): string {

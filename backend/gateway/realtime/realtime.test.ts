@@ -29,7 +29,11 @@ interface Watch {
   errors: string[];
 }
 
-function watch(client: SupabaseClient, name: string, listen: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string }[]): Watch {
+function watch(
+  client: SupabaseClient,
+  name: string,
+  listen: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; table: string; filter?: string }[],
+): Watch {
   const events: Event[] = [];
   const statuses: string[] = [];
   const errors: string[] = [];
@@ -37,7 +41,12 @@ function watch(client: SupabaseClient, name: string, listen: { event: '*' | 'INS
   for (const l of listen) {
     channel = channel.on(
       'postgres_changes' as never,
-      { event: l.event, schema: 'public', table: l.table, ...(l.filter ? { filter: l.filter } : {}) } as never,
+      {
+        event: l.event,
+        schema: 'public',
+        table: l.table,
+        ...(l.filter ? { filter: l.filter } : {}),
+      } as never,
       ((payload: Event) => events.push(payload)) as never,
     );
   }
@@ -79,14 +88,19 @@ afterAll(async () => {
 });
 
 describe('postgres_changes', () => {
-  it('delivers the person\'s own insert within a second, never another user\'s rows', async () => {
+  it("delivers the person's own insert within a second, never another user's rows", async () => {
     const mine = watch(demo, `vn_notifications_desktop_${demoId}_a1b2c3`, [
       { event: '*', table: 'vn_notifications', filter: `user_id=eq.${demoId}` },
     ]);
     // A filter naming someone else's id must still show nothing of theirs: row-level security applies too.
-    const snoop = watch(second, 'snoop', [{ event: '*', table: 'vn_notifications', filter: `user_id=eq.${demoId}` }]);
+    const snoop = watch(second, 'snoop', [
+      { event: '*', table: 'vn_notifications', filter: `user_id=eq.${demoId}` },
+    ]);
     const unfiltered = watch(second, 'all', [{ event: '*', table: 'vn_notifications' }]);
-    await until(() => [mine, snoop, unfiltered].every((w) => w.statuses.includes('SUBSCRIBED')), 'SUBSCRIBED');
+    await until(
+      () => [mine, snoop, unfiltered].every((w) => w.statuses.includes('SUBSCRIBED')),
+      'SUBSCRIBED',
+    );
 
     const started = Date.now();
     const id = await insertNotice(backend, demoId, 'Finished: the plan');
@@ -94,11 +108,17 @@ describe('postgres_changes', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     const event = mine.events[0]!;
     expect(event.eventType).toBe('INSERT');
-    expect(event.new).toMatchObject({ id, user_id: demoId, title: 'Finished: the plan', group_count: 1, read_at: null });
+    expect(event.new).toMatchObject({
+      id,
+      user_id: demoId,
+      title: 'Finished: the plan',
+      group_count: 1,
+      read_at: null,
+    });
     expect(typeof event.new.created_at).toBe('string');
 
     const theirs = await insertNotice(backend, secondId, 'For the second account');
-    await until(() => unfiltered.events.length === 1, 'the second account\'s own insert');
+    await until(() => unfiltered.events.length === 1, "the second account's own insert");
     expect(unfiltered.events[0]!.new.id).toBe(theirs);
     expect(mine.events).toHaveLength(1);
     expect(snoop.events).toHaveLength(0);
@@ -107,12 +127,19 @@ describe('postgres_changes', () => {
   });
 
   it('delivers updates and deletes in commit order, with typed values and old keys', async () => {
-    const w = watch(demo, 'order', [{ event: '*', table: 'vn_notifications', filter: `user_id=eq.${demoId}` }]);
+    const w = watch(demo, 'order', [
+      { event: '*', table: 'vn_notifications', filter: `user_id=eq.${demoId}` },
+    ]);
     await until(() => w.statuses.includes('SUBSCRIBED'), 'SUBSCRIBED');
     const id = await insertNotice(backend, demoId, 'one');
-    const { error } = await demo.from('vn_notifications').update({ read_at: new Date().toISOString() }).eq('id', id);
+    const { error } = await demo
+      .from('vn_notifications')
+      .update({ read_at: new Date().toISOString() })
+      .eq('id', id);
     expect(error).toBeNull();
-    await backend.runAs(serviceCaller(), (tx) => tx.query('delete from public.vn_notifications where id = $1', [id]));
+    await backend.runAs(serviceCaller(), (tx) =>
+      tx.query('delete from public.vn_notifications where id = $1', [id]),
+    );
     await until(() => w.events.length === 3, 'three events');
     expect(w.events.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
     expect(typeof w.events[1]!.new.read_at).toBe('string');
@@ -121,11 +148,20 @@ describe('postgres_changes', () => {
   });
 
   it('parses JSON columns back exactly and honours event filters', async () => {
-    const w = watch(demo, 'runs', [{ event: 'INSERT', table: 'ai_conversations', filter: `user_id=eq.${demoId}` }]);
+    const w = watch(demo, 'runs', [
+      { event: 'INSERT', table: 'ai_conversations', filter: `user_id=eq.${demoId}` },
+    ]);
     await until(() => w.statuses.includes('SUBSCRIBED'), 'SUBSCRIBED');
-    const created = await demo.from('ai_conversations').insert({ user_id: demoId, model: 'pro', title: 'Live one' }).select('id').single();
+    const created = await demo
+      .from('ai_conversations')
+      .insert({ user_id: demoId, model: 'pro', title: 'Live one' })
+      .select('id')
+      .single();
     expect(created.error).toBeNull();
-    await demo.from('ai_conversations').update({ title: 'Renamed' }).eq('id', (created.data as { id: string }).id);
+    await demo
+      .from('ai_conversations')
+      .update({ title: 'Renamed' })
+      .eq('id', (created.data as { id: string }).id);
     await until(() => w.events.length === 1, 'the insert');
     // The rename (an UPDATE) is not delivered to an INSERT listener; wait for a later insert to prove it.
     await demo.from('ai_conversations').insert({ user_id: demoId, model: 'max', title: 'Second' });
@@ -137,7 +173,10 @@ describe('postgres_changes', () => {
 
   it.each([
     ['an unknown table', { event: '*', table: 'no_such_table' }],
-    ['a filter of the wrong type', { event: '*', table: 'vn_notifications', filter: 'user_id=eq.not-a-uuid' }],
+    [
+      'a filter of the wrong type',
+      { event: '*', table: 'vn_notifications', filter: 'user_id=eq.not-a-uuid' },
+    ],
     ['an unknown filter column', { event: '*', table: 'vn_notifications', filter: 'nope=eq.1' }],
   ] as const)('refuses a join with %s (CHANNEL_ERROR)', async (_what, listen) => {
     const w = watch(demo, `bad-${Math.random()}`, [listen]);
@@ -193,12 +232,18 @@ describe('connections', () => {
       const port = first.settings.port;
       const client = await signedIn(first);
       const userId = (await client.auth.getUser()).data.user!.id;
-      const w = watch(client, 'restart', [{ event: 'INSERT', table: 'vn_notifications', filter: `user_id=eq.${userId}` }]);
+      const w = watch(client, 'restart', [
+        { event: 'INSERT', table: 'vn_notifications', filter: `user_id=eq.${userId}` },
+      ]);
       await until(() => w.statuses.includes('SUBSCRIBED'), 'SUBSCRIBED');
       await first.close();
       await until(() => w.statuses.includes('CHANNEL_ERROR'), 'CHANNEL_ERROR after the restart');
       first = await startTestBackend({ data: folder, port });
-      await until(() => w.statuses.filter((s) => s === 'SUBSCRIBED').length === 2, 'SUBSCRIBED again', 15_000);
+      await until(
+        () => w.statuses.filter((s) => s === 'SUBSCRIBED').length === 2,
+        'SUBSCRIBED again',
+        15_000,
+      );
       await insertNotice(first, userId, 'after the restart');
       await until(() => w.events.length === 1, 'an insert after the restart');
       await client.removeAllChannels();

@@ -59,7 +59,13 @@ class Connection {
   }
 
   reply(request: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
-    this.send({ joinRef: request.joinRef, ref: request.ref, topic: request.topic, event: 'phx_reply', payload: { status, response } });
+    this.send({
+      joinRef: request.joinRef,
+      ref: request.ref,
+      topic: request.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
   }
 }
 
@@ -98,7 +104,14 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
   function closeChannel(channel: Channel, notify: boolean): void {
     joined.delete(channel);
     if (channel.conn.channels.get(channel.topic) === channel) channel.conn.channels.delete(channel.topic);
-    if (notify) channel.conn.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
+    if (notify)
+      channel.conn.send({
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'phx_close',
+        payload: {},
+      });
   }
 
   /** A channel whose token ran out is told why and closed, as the hosted service does. */
@@ -108,7 +121,12 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
       ref: null,
       topic: channel.topic,
       event: 'system',
-      payload: { extension: 'system', status: 'error', message, channel: channel.topic.replace(/^realtime:/, '') },
+      payload: {
+        extension: 'system',
+        status: 'error',
+        message,
+        channel: channel.topic.replace(/^realtime:/, ''),
+      },
     });
     closeChannel(channel, true);
   }
@@ -149,7 +167,9 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
           return;
         }
         if (b.filter && !(await filterIsValid(db, info, b.filter))) {
-          conn.reply(msg, 'error', { reason: `Invalid filter for ${b.schema}.${b.table}: ${String(b.echo.filter)}` });
+          conn.reply(msg, 'error', {
+            reason: `Invalid filter for ${b.schema}.${b.table}: ${String(b.echo.filter)}`,
+          });
           return;
         }
       }
@@ -174,7 +194,8 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     };
     conn.channels.set(msg.topic, channel);
     joined.add(channel);
-    const response = bindings.length > 0 ? { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) } : {};
+    const response =
+      bindings.length > 0 ? { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) } : {};
     conn.reply(msg, 'ok', response);
     if (bindings.length > 0) {
       conn.send({
@@ -182,7 +203,12 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
         ref: null,
         topic: msg.topic,
         event: 'system',
-        payload: { extension: 'postgres_changes', status: 'ok', message: 'Subscribed to PostgreSQL', channel: msg.topic.slice(9) },
+        payload: {
+          extension: 'postgres_changes',
+          status: 'ok',
+          message: 'Subscribed to PostgreSQL',
+          channel: msg.topic.slice(9),
+        },
       });
     }
   }
@@ -202,7 +228,7 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     const isBinary = inner.binary === true;
     const event = isBinary ? msg.event : typeof inner.event === 'string' ? inner.event : '';
     if (event === '') return;
-    const payload = { type: 'broadcast', event, payload: isBinary ? inner.payload : inner.payload ?? {} };
+    const payload = { type: 'broadcast', event, payload: isBinary ? inner.payload : (inner.payload ?? {}) };
     for (const other of joined) {
       if (other.topic !== channel.topic) continue;
       if (other === channel && !channel.broadcastSelf) continue;
@@ -269,7 +295,11 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     // JSON columns travel as text, which the client parses back exactly.
     const out: Record<string, unknown> = { ...row };
     for (const column of info.columns) {
-      if ((column.type === 'json' || column.type === 'jsonb') && out[column.name] !== null && out[column.name] !== undefined) {
+      if (
+        (column.type === 'json' || column.type === 'jsonb') &&
+        out[column.name] !== null &&
+        out[column.name] !== undefined
+      ) {
         out[column.name] = JSON.stringify(out[column.name]);
       }
     }
@@ -285,22 +315,29 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
   async function deliver(changes: Change[]): Promise<void> {
     if (joined.size === 0) return;
     const now = Math.floor(Date.now() / 1000);
-    for (const channel of [...joined]) if (channel.exp !== null && channel.exp <= now) expire(channel, 'Token has expired');
+    for (const channel of [...joined])
+      if (channel.exp !== null && channel.exp <= now) expire(channel, 'Token has expired');
 
     // Table facts are read before the transaction below, which holds the database.
-    const plans: { change: Change; info: TableInfo; candidates: { channel: Channel; binding: Binding; allowed: boolean }[] }[] = [];
+    const plans: {
+      change: Change;
+      info: TableInfo;
+      candidates: { channel: Channel; binding: Binding; allowed: boolean }[];
+    }[] = [];
     for (const change of changes) {
       const candidates: { channel: Channel; binding: Binding; allowed: boolean }[] = [];
       for (const channel of joined) {
         for (const binding of channel.bindings) {
-          if (listensTo(binding, change.schema, change.table, change.type)) candidates.push({ channel, binding, allowed: false });
+          if (listensTo(binding, change.schema, change.table, change.type))
+            candidates.push({ channel, binding, allowed: false });
         }
       }
       if (candidates.length === 0) continue;
       let info = await tableInfo(change.schema, change.table);
       const row = change.record ?? change.oldRecord ?? {};
       // A column added or dropped since the table was read: read it again.
-      if (info && Object.keys(row).length !== info.columns.length) info = await tableInfo(change.schema, change.table, true);
+      if (info && Object.keys(row).length !== info.columns.length)
+        info = await tableInfo(change.schema, change.table, true);
       if (!info) continue;
       for (const c of candidates) c.allowed = await privileged(info, c.channel.caller.role);
       plans.push({ change, info, candidates });
@@ -340,11 +377,19 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     });
     for (const { channel, payload } of sends) {
       if (!joined.has(channel)) continue;
-      channel.conn.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload });
+      channel.conn.send({
+        joinRef: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'postgres_changes',
+        payload,
+      });
     }
   }
 
-  const feed = new ChangeFeed(db, deliver, (error) => log(`[realtime] change delivery failed: ${String(error)}`));
+  const feed = new ChangeFeed(db, deliver, (error) =>
+    log(`[realtime] change delivery failed: ${String(error)}`),
+  );
   await feed.start(options.pollMs);
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -364,7 +409,8 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
       refuseUpgrade(socket, '401 Unauthorized');
       return;
     }
-    const apiKey = typeof req.headers.apikey === 'string' ? req.headers.apikey : (url.searchParams.get('apikey') ?? '');
+    const apiKey =
+      typeof req.headers.apikey === 'string' ? req.headers.apikey : (url.searchParams.get('apikey') ?? '');
     const vsn = vsnOf(url.searchParams.get('vsn'));
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apiKey));
   };

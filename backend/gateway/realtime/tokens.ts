@@ -10,10 +10,15 @@ export type TokenCheck = { ok: true; caller: Caller; exp: number | null } | { ok
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export function checkToken(token: unknown, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): TokenCheck {
+export function checkToken(
+  token: unknown,
+  secret: string,
+  nowSeconds = Math.floor(Date.now() / 1000),
+): TokenCheck {
   const result = verifyJwt(token, secret, nowSeconds);
   if (!result.ok) {
-    if (result.reason === 'expired') return { ok: false, reason: 'Unauthorized: the access token has expired' };
+    if (result.reason === 'expired')
+      return { ok: false, reason: 'Unauthorized: the access token has expired' };
     return { ok: false, reason: 'Unauthorized: invalid access token' };
   }
   const role = apiRole(result.claims);

@@ -28,7 +28,6 @@ export interface TableInfo {
   policies: { permissive: boolean; roles: string[]; qual: string }[];
 }
 
-
 export async function loadTableInfo(db: PGlite, schema: string, table: string): Promise<TableInfo | null> {
   const rel = await db.query<{ oid: number; rls: boolean }>(
     `select c.oid::int as oid, c.relrowsecurity as rls
@@ -81,14 +80,20 @@ export function policyCondition(info: TableInfo, role: string): string | null {
 const SQL_OPS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
 
 /** The filter as SQL over the row alias, its values as parameters from $2 on; null when its column is unknown. */
-export function filterCondition(info: TableInfo, filter: RowFilter | null): { sql: string; params: unknown[] } | null {
+export function filterCondition(
+  info: TableInfo,
+  filter: RowFilter | null,
+): { sql: string; params: unknown[] } | null {
   if (!filter) return { sql: 'true', params: [] };
   const type = info.sqlTypes.get(filter.column);
   if (!type) return null;
   const column = `${quoteIdent(info.table)}.${quoteIdent(filter.column)}`;
   // Types come from the catalog, never from the filter text.
   if (filter.op === 'in') {
-    return { sql: `${column} = any(array(select jsonb_array_elements_text($2::text::jsonb))::${type}[])`, params: [JSON.stringify(filter.values)] };
+    return {
+      sql: `${column} = any(array(select jsonb_array_elements_text($2::text::jsonb))::${type}[])`,
+      params: [JSON.stringify(filter.values)],
+    };
   }
   return { sql: `${column} ${SQL_OPS[filter.op]} $2::text::${type}`, params: [filter.values[0] ?? ''] };
 }
@@ -100,9 +105,10 @@ export async function filterIsValid(db: PGlite, info: TableInfo, filter: RowFilt
   const type = info.sqlTypes.get(filter.column) ?? 'text';
   try {
     if (filter.op === 'in') {
-      await db.query(`select array(select jsonb_array_elements_text($1::text::jsonb))::${type}[]`, [JSON.stringify(filter.values)]);
-    }
-    else await db.query(`select $1::text::${type}`, [filter.values[0] ?? '']);
+      await db.query(`select array(select jsonb_array_elements_text($1::text::jsonb))::${type}[]`, [
+        JSON.stringify(filter.values),
+      ]);
+    } else await db.query(`select $1::text::${type}`, [filter.values[0] ?? '']);
     return true;
   } catch {
     return false;

@@ -56,7 +56,10 @@ function conditionSql(b: Build, source: Source, alias: string, cond: Condition):
       sql = `${ref} is ${cond.value === 'not_null' ? 'not null' : cond.value}`;
       break;
     case 'in':
-      sql = cond.value.length === 0 ? 'false' : `${ref} in (${cond.value.map((v) => typed(b.params, v, col.type)).join(', ')})`;
+      sql =
+        cond.value.length === 0
+          ? 'false'
+          : `${ref} in (${cond.value.map((v) => typed(b.params, v, col.type)).join(', ')})`;
       break;
     case 'like':
     case 'ilike':
@@ -74,7 +77,13 @@ function filterSql(b: Build, source: Source, alias: string, node: FilterNode): s
   return node.negate ? `not (${inner})` : inner;
 }
 
-export function whereSql(b: Build, source: Source, alias: string, filters: FilterNode[], extra: string[] = []): string {
+export function whereSql(
+  b: Build,
+  source: Source,
+  alias: string,
+  filters: FilterNode[],
+  extra: string[] = [],
+): string {
   const parts = [...extra, ...filters.map((f) => `(${filterSql(b, source, alias, f)})`)];
   return parts.length === 0 ? '' : ` where ${parts.join(' and ')}`;
 }
@@ -100,19 +109,30 @@ interface Relationship {
   target: string;
 }
 
-function findRelationship(schema: SchemaCache, source: string, name: string, hint: string | null): Relationship {
+function findRelationship(
+  schema: SchemaCache,
+  source: string,
+  name: string,
+  hint: string | null,
+): Relationship {
   const byHint = (fk: ForeignKey): boolean =>
     hint === null || fk.name === hint || (fk.fromColumns.length === 1 && fk.fromColumns[0] === hint);
   let candidates: Relationship[] = [];
   if (schema.relations.has(name)) {
     for (const fk of schema.foreignKeys) {
-      if (fk.from === source && fk.to === name && byHint(fk)) candidates.push({ fk, toOne: true, target: name });
-      if (fk.to === source && fk.from === name && byHint(fk)) candidates.push({ fk, toOne: false, target: name });
+      if (fk.from === source && fk.to === name && byHint(fk))
+        candidates.push({ fk, toOne: true, target: name });
+      if (fk.to === source && fk.from === name && byHint(fk))
+        candidates.push({ fk, toOne: false, target: name });
     }
   } else {
     // Embedding by a foreign-key column or constraint name of the source.
     candidates = schema.foreignKeys
-      .filter((fk) => fk.from === source && (fk.name === name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === name)))
+      .filter(
+        (fk) =>
+          fk.from === source &&
+          (fk.name === name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === name)),
+      )
       .map((fk) => ({ fk, toOne: true, target: fk.to }));
   }
   if (candidates.length === 0) {
@@ -139,7 +159,9 @@ function findRelationship(schema: SchemaCache, source: string, name: string, hin
 function joinCondition(rel: Relationship, parentAlias: string, childAlias: string): string {
   const pairs = rel.fk.fromColumns.map((from, i) => {
     const to = rel.fk.toColumns[i] as string;
-    return rel.toOne ? `${childAlias}.${q(to)} = ${parentAlias}.${q(from)}` : `${childAlias}.${q(from)} = ${parentAlias}.${q(to)}`;
+    return rel.toOne
+      ? `${childAlias}.${q(to)} = ${parentAlias}.${q(from)}`
+      : `${childAlias}.${q(from)} = ${parentAlias}.${q(to)}`;
   });
   return pairs.join(' and ');
 }
@@ -150,28 +172,48 @@ interface SelectResult {
   inner: string[];
 }
 
-function selectList(b: Build, source: Source, alias: string, items: SelectItem[], path: string): SelectResult {
+function selectList(
+  b: Build,
+  source: Source,
+  alias: string,
+  items: SelectItem[],
+  path: string,
+): SelectResult {
   const list: string[] = [];
   for (const item of items) {
     if (item.kind === 'star') {
       list.push(`${alias}.*`);
     } else if (item.kind === 'column') {
       const col = column(source, item.name);
-      list.push(`${alias}.${q(col.name)}${item.cast ? `::${item.cast}` : ''} as ${q(item.alias ?? col.name)}`);
+      list.push(
+        `${alias}.${q(col.name)}${item.cast ? `::${item.cast}` : ''} as ${q(item.alias ?? col.name)}`,
+      );
     } else {
       const rel = findRelationship(b.schema, source.name, item.relation, item.hint);
       const target = b.schema.relations.get(rel.target);
-      if (!target) throw new PgrstError(400, 'PGRST200', `Could not find '${rel.target}' in the schema cache`);
+      if (!target)
+        throw new PgrstError(400, 'PGRST200', `Could not find '${rel.target}' in the schema cache`);
       const key = item.alias ?? item.relation;
       const childPath = path === '' ? key : `${path}.${key}`;
       const opts = b.levels.get(childPath) ?? EMPTY_LEVEL;
       const child = `_t${b.next++}`;
       const rows = `_e${b.next++}`;
-      const sub = selectList(b, target, child, item.items.length ? item.items : [{ kind: 'star' }], childPath);
+      const sub = selectList(
+        b,
+        target,
+        child,
+        item.items.length ? item.items : [{ kind: 'star' }],
+        childPath,
+      );
       const from = `from ${q('public')}.${q(target.name)} ${child}`;
-      const where = whereSql(b, target, child, opts.filters, [joinCondition(rel, alias, child), ...sub.inner]);
+      const where = whereSql(b, target, child, opts.filters, [
+        joinCondition(rel, alias, child),
+        ...sub.inner,
+      ]);
       if (rel.toOne) {
-        list.push(`(select row_to_json(${rows}) from (select ${sub.list} ${from}${where} limit 1) ${rows}) as ${q(key)}`);
+        list.push(
+          `(select row_to_json(${rows}) from (select ${sub.list} ${from}${where} limit 1) ${rows}) as ${q(key)}`,
+        );
       } else {
         const body = `select ${sub.list} ${from}${where}${orderSql(target, child, opts.order)}${pageSql(opts.limit, opts.offset)}`;
         list.push(`coalesce((select json_agg(${rows}) from (${body}) ${rows}), '[]'::json) as ${q(key)}`);
@@ -187,7 +229,13 @@ function selectList(b: Build, source: Source, alias: string, items: SelectItem[]
  * are left out. Apart from the select list, since a count needs only these and
  * every value bound must be one its statement uses.
  */
-function innerConditions(b: Build, source: Source, alias: string, items: SelectItem[], path: string): string[] {
+function innerConditions(
+  b: Build,
+  source: Source,
+  alias: string,
+  items: SelectItem[],
+  path: string,
+): string[] {
   const inner: string[] = [];
   for (const item of items) {
     if (item.kind !== 'embed' || !item.inner) continue;
@@ -251,7 +299,11 @@ export function valueText(value: unknown, type: string): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value) && type.endsWith('[]')) {
-    const items = value.map((v) => (v === null ? 'NULL' : `"${String(typeof v === 'object' ? JSON.stringify(v) : v).replace(/[\\"]/g, '\\$&')}"`));
+    const items = value.map((v) =>
+      v === null
+        ? 'NULL'
+        : `"${String(typeof v === 'object' ? JSON.stringify(v) : v).replace(/[\\"]/g, '\\$&')}"`,
+    );
     return `{${items.join(',')}}`;
   }
   return JSON.stringify(value);
@@ -307,7 +359,9 @@ export function buildInsert(
     const target = parsed.onConflict ?? table.primaryKey;
     for (const t of target) if (!table.columns.has(t)) throw unknownColumn(table.name, t);
     if (target.length === 0) throw new PgrstError(400, 'PGRST100', 'on_conflict needs a unique column list');
-    const updates = cols.filter((c) => !target.includes(c.name)).map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+    const updates = cols
+      .filter((c) => !target.includes(c.name))
+      .map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
     insert +=
       options.resolution === 'ignore' || updates.length === 0
         ? ` on conflict (${target.map(q).join(', ')}) do nothing`
@@ -333,7 +387,10 @@ export function buildUpdate(
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const where = whereSql(b, table, '_t0', top.filters);
   const update = `update ${q('public')}.${q(table.name)} as _t0 set ${sets.join(', ')}${where} returning _t0.*`;
-  return { sql: `with pgrst_source as (${update}) ${representation(b, parsed, table, options.returnRows)}`, params: b.params.values };
+  return {
+    sql: `with pgrst_source as (${update}) ${representation(b, parsed, table, options.returnRows)}`,
+    params: b.params.values,
+  };
 }
 
 export function buildDelete(schema: SchemaCache, parsed: ParsedQuery, options: WriteOptions): Statement {

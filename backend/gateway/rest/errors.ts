@@ -31,7 +31,11 @@ export const unknownColumn = (relation: string, column: string): PgrstError =>
   new PgrstError(400, '42703', `column ${relation}.${column} does not exist`);
 
 export const unknownWriteColumn = (relation: string, column: string): PgrstError =>
-  new PgrstError(400, 'PGRST204', `Could not find the '${column}' column of '${relation}' in the schema cache`);
+  new PgrstError(
+    400,
+    'PGRST204',
+    `Could not find the '${column}' column of '${relation}' in the schema cache`,
+  );
 
 export const notOneRow = (n: number): PgrstError =>
   new PgrstError(
@@ -64,12 +68,21 @@ export function statusFor(code: string, role: ApiRole): number {
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (cls === '28' || cls === '0L' || cls === '0P') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 500;
+  if (
+    ['09', '25', '2D', '38', '39', '3B', '40', '54', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)
+  )
+    return 500;
   if (code === '42P17') return 500;
   return 400;
 }
 
 export function fromDatabase(error: DatabaseErrorLike, role: ApiRole): PgrstError {
   const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-  return new PgrstError(statusFor(error.code, role), error.code, error.message, text(error.detail), text(error.hint));
+  return new PgrstError(
+    statusFor(error.code, role),
+    error.code,
+    error.message,
+    text(error.detail),
+    text(error.hint),
+  );
 }

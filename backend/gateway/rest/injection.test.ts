@@ -39,14 +39,20 @@ describe('no input changes what the SQL does', () => {
     const list = await db.from('ai_conversations').select('id').in('title', [payload, 'a,b']);
     expect(list.data ?? []).toEqual([]);
     expect(list.status).toBeLessThan(500);
-    const tree = await db.from('ai_conversations').select('id').or(`title.eq.${JSON.stringify(payload)},title.eq.none`);
+    const tree = await db
+      .from('ai_conversations')
+      .select('id')
+      .or(`title.eq.${JSON.stringify(payload)},title.eq.none`);
     expect(tree.data ?? []).toEqual([]);
     expect(await conversationCount()).toBe(before);
   });
 
   it.each([
     ['a column name', () => db.from('ai_conversations').select('id').eq('title"; drop table x; --', 'a')],
-    ['an order column', () => db.from('ai_conversations').select('id').order('title; drop table ai_messages')],
+    [
+      'an order column',
+      () => db.from('ai_conversations').select('id').order('title; drop table ai_messages'),
+    ],
     ['a select item', () => db.from('ai_conversations').select('id, (select 1)')],
     ['a select alias target', () => db.from('ai_conversations').select('x:pg_sleep(1)')],
     ['a cast', () => db.from('ai_conversations').select('id::text; drop table x')],
@@ -54,9 +60,28 @@ describe('no input changes what the SQL does', () => {
     ['a table name', () => db.from('ai_conversations; drop table ai_messages').select('id')],
     ['a function name', () => db.rpc('pg_sleep', { seconds: 1 })],
     ['an RPC argument name', () => db.rpc('ops_search', { 'q => null); drop table x; --': 'a' })],
-    ['an on_conflict column', () => db.from('vn_preferences').upsert({ product: 'x', channel: 'push', enabled: true }, { onConflict: 'product) do nothing; --' })],
-    ['an is value', () => db.from('ai_conversations').select('id').filter('title', 'is', 'null; drop table x')],
-    ['a limit', () => db.from('ai_conversations').select('id').limit('1; drop table x' as unknown as number)],
+    [
+      'an on_conflict column',
+      () =>
+        db
+          .from('vn_preferences')
+          .upsert(
+            { product: 'x', channel: 'push', enabled: true },
+            { onConflict: 'product) do nothing; --' },
+          ),
+    ],
+    [
+      'an is value',
+      () => db.from('ai_conversations').select('id').filter('title', 'is', 'null; drop table x'),
+    ],
+    [
+      'a limit',
+      () =>
+        db
+          .from('ai_conversations')
+          .select('id')
+          .limit('1; drop table x' as unknown as number),
+    ],
   ])('names are checked: %s', async (_label, query) => {
     const before = await conversationCount();
     const result = await query();
@@ -71,20 +96,26 @@ describe('no input changes what the SQL does', () => {
     for (const payload of PAYLOADS) {
       expect((await db.rpc('ops_search', { q: payload })).error).toBeNull();
     }
-    expect((await db.rpc('ops_schedule_runs', { p_schedule: "'; delete from ai_conversations; --" })).error?.code).toBe('22P02');
+    expect(
+      (await db.rpc('ops_schedule_runs', { p_schedule: "'; delete from ai_conversations; --" })).error?.code,
+    ).toBe('22P02');
     expect(await conversationCount()).toBe(before);
   });
 
   it('write values are bound', async () => {
     const user = (await db.auth.getUser()).data.user!;
     const payload = "'), ('00000000-0000-0000-0000-000000000000', 'pro', 'x'); --";
-    const { data, error } = await db.from('ai_conversations').insert({ user_id: user.id, model: 'pro', title: payload }).select('title').single();
+    const { data, error } = await db
+      .from('ai_conversations')
+      .insert({ user_id: user.id, model: 'pro', title: payload })
+      .select('title')
+      .single();
     expect(error).toBeNull();
     expect(data).toEqual({ title: payload });
   });
 });
 
-describe('bad input gets the service\'s status and shape', () => {
+describe("bad input gets the service's status and shape", () => {
   const headers = async (): Promise<Record<string, string>> => ({
     apikey: backend.anonKey,
     authorization: `Bearer ${(await db.auth.getSession()).data.session!.access_token}`,
@@ -102,7 +133,9 @@ describe('bad input gets the service\'s status and shape', () => {
     ['an unknown schema', 'ai_conversations', 406, 'PGRST106'],
   ])('%s', async (label, path, status, code) => {
     const extra: Record<string, string> = label === 'an unknown schema' ? { 'accept-profile': 'auth' } : {};
-    const res = await fetch(`${backend.url}/rest/v1/${path}`, { headers: { ...(await headers()), ...extra } });
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: { ...(await headers()), ...extra },
+    });
     expect(res.status).toBe(status);
     const body = (await res.json()) as Record<string, unknown>;
     if (code) {
@@ -115,14 +148,22 @@ describe('bad input gets the service\'s status and shape', () => {
     ['invalid JSON', '{"title":', 400, 'PGRST102'],
     ['a scalar body', '42', 400, 'PGRST102'],
   ])('a write with %s', async (_label, body, status, code) => {
-    const res = await fetch(`${backend.url}/rest/v1/ai_conversations`, { method: 'POST', headers: await headers(), body });
+    const res = await fetch(`${backend.url}/rest/v1/ai_conversations`, {
+      method: 'POST',
+      headers: await headers(),
+      body,
+    });
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ code });
   });
 
   it('refuses an oversize body with 413 and keeps serving', async () => {
     const big = JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) });
-    const res = await fetch(`${backend.url}/rest/v1/ai_conversations`, { method: 'POST', headers: await headers(), body: big });
+    const res = await fetch(`${backend.url}/rest/v1/ai_conversations`, {
+      method: 'POST',
+      headers: await headers(),
+      body: big,
+    });
     expect(res.status).toBe(413);
     expect((await fetch(`${backend.url}/health`)).status).toBe(200);
   });

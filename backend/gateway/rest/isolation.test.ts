@@ -5,10 +5,28 @@ import { clientFor, SECOND_EMAIL, signedIn, startTestBackend } from '../../testi
 
 /** Every table and view the workspace reads, with a column that always exists. */
 const READABLE = [
-  'profiles', 'studios_credits', 'ai_credit_ledger', 'ai_conversations', 'ai_messages', 'ops_runs', 'ops_run_steps',
-  'ops_run_tasks', 'ops_run_questions', 'ops_run_approvals', 'ops_files', 'ops_file_versions', 'ops_conversation_state',
-  'vn_notifications', 'vn_push_settings', 'vn_preferences', 'ops_schedules', 'client_projects', 'client_project_metrics',
-  'client_project_members', 'client_form_submissions', 'client_requests',
+  'profiles',
+  'studios_credits',
+  'ai_credit_ledger',
+  'ai_conversations',
+  'ai_messages',
+  'ops_runs',
+  'ops_run_steps',
+  'ops_run_tasks',
+  'ops_run_questions',
+  'ops_run_approvals',
+  'ops_files',
+  'ops_file_versions',
+  'ops_conversation_state',
+  'vn_notifications',
+  'vn_push_settings',
+  'vn_preferences',
+  'ops_schedules',
+  'client_projects',
+  'client_project_metrics',
+  'client_project_members',
+  'client_form_submissions',
+  'client_requests',
 ] as const;
 
 let backend: Backend;
@@ -35,7 +53,7 @@ afterAll(async () => {
 });
 
 describe('two people', () => {
-  it.each(READABLE)('never see each other\'s rows of %s', async (table) => {
+  it.each(READABLE)("never see each other's rows of %s", async (table) => {
     const mine = await ids(demo, table);
     const theirs = await ids(second, table);
     expect(mine.filter((row) => theirs.includes(row))).toEqual([]);
@@ -43,10 +61,14 @@ describe('two people', () => {
     for (const row of mine) expect(row).not.toContain(secondId);
   });
 
-  it('cannot change each other\'s rows', async () => {
+  it("cannot change each other's rows", async () => {
     const theirs = await second.from('ai_conversations').select('id, title').limit(1).single();
     const target = (theirs.data as { id: string }).id;
-    const rename = await demo.from('ai_conversations').update({ title: 'taken over' }).eq('id', target).select();
+    const rename = await demo
+      .from('ai_conversations')
+      .update({ title: 'taken over' })
+      .eq('id', target)
+      .select();
     expect(rename.data).toEqual([]);
     const del = await demo.from('ai_conversations').delete().eq('id', target).select();
     expect(del.data).toEqual([]);
@@ -56,20 +78,36 @@ describe('two people', () => {
     expect((await demo.rpc('fn_vn_snooze', { p_id: noticeId, p_minutes: 5 })).data).toBe(false);
     const after = await second.from('vn_notifications').select('read_at, title').eq('id', noticeId).single();
     expect(after.data).toMatchObject({ read_at: null });
-    expect((await second.from('ai_conversations').select('title').eq('id', target).single()).data).toEqual(theirs.data && { title: (theirs.data as { title: string }).title });
+    expect((await second.from('ai_conversations').select('title').eq('id', target).single()).data).toEqual(
+      theirs.data && { title: (theirs.data as { title: string }).title },
+    );
   });
 
-  it('cannot write rows in the other person\'s name', async () => {
-    const conversation = await demo.from('ai_conversations').insert({ user_id: secondId, model: 'pro', title: 'forged' });
+  it("cannot write rows in the other person's name", async () => {
+    const conversation = await demo
+      .from('ai_conversations')
+      .insert({ user_id: secondId, model: 'pro', title: 'forged' });
     expect(conversation.error?.code).toBe('42501');
-    const pref = await demo.from('vn_preferences').upsert({ user_id: secondId, product: 'ops', channel: 'push', enabled: true }, { onConflict: 'user_id,product,channel' });
+    const pref = await demo
+      .from('vn_preferences')
+      .upsert(
+        { user_id: secondId, product: 'ops', channel: 'push', enabled: true },
+        { onConflict: 'user_id,product,channel' },
+      );
     expect(pref.error?.code).toBe('42501');
     const project = await second.from('client_projects').select('id').single();
-    const request = await demo.from('client_requests').insert({ project_id: (project.data as { id: string }).id, owner_user_id: demoId, title: 'On their project', status: 'new' });
+    const request = await demo
+      .from('client_requests')
+      .insert({
+        project_id: (project.data as { id: string }).id,
+        owner_user_id: demoId,
+        title: 'On their project',
+        status: 'new',
+      });
     expect(request.error?.code).toBe('42501');
   });
 
-  it('procedures answer only the caller\'s data', async () => {
+  it("procedures answer only the caller's data", async () => {
     expect((await demo.rpc('effective_studios_credits', { p_user_id: secondId })).data).toEqual([]);
     const project = await second.from('client_projects').select('id').single();
     const pid = (project.data as { id: string }).id;
@@ -79,7 +117,9 @@ describe('two people', () => {
     const folders = (await demo.rpc('ops_schedule_folders')).data as { name: string }[];
     expect(folders.map((f) => f.name)).not.toContain('Second person schedule');
     await demo.rpc('fn_vn_mark_all_read');
-    expect((await second.from('vn_notifications').select('read_at').single()).data).toEqual({ read_at: null });
+    expect((await second.from('vn_notifications').select('read_at').single()).data).toEqual({
+      read_at: null,
+    });
   });
 });
 
@@ -99,7 +139,9 @@ describe('the anonymous role', () => {
 
 describe('tokens', () => {
   const rest = (token: string) =>
-    fetch(`${backend.url}/rest/v1/ai_conversations?select=id`, { headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` } });
+    fetch(`${backend.url}/rest/v1/ai_conversations?select=id`, {
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
 
   it('refuses expired and forged tokens before the database', async () => {
     const token = (await demo.auth.getSession()).data.session!.access_token;
@@ -116,7 +158,10 @@ describe('tokens', () => {
 
   it('answers an expired token with PGRST303', async () => {
     const { signJwt } = await import('../jwt');
-    const expired = signJwt({ sub: demoId, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 }, backend.settings.jwtSecret);
+    const expired = signJwt(
+      { sub: demoId, role: 'authenticated', exp: Math.floor(Date.now() / 1000) - 10 },
+      backend.settings.jwtSecret,
+    );
     const res = await rest(expired);
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });

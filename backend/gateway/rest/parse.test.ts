@@ -19,9 +19,20 @@ describe('filters', () => {
   });
 
   it('reads the watermark tree: and() groups and a trailing not.in', () => {
-    const tree = parseLogic('or', false, '(and(run_id.eq.R1,seq.gt.12),and(run_id.eq.R2,seq.gt.0),run_id.not.in.(R1,R2))');
+    const tree = parseLogic(
+      'or',
+      false,
+      '(and(run_id.eq.R1,seq.gt.12),and(run_id.eq.R2,seq.gt.0),run_id.not.in.(R1,R2))',
+    );
     expect(tree.children).toHaveLength(3);
-    expect(tree.children[0]).toMatchObject({ kind: 'logic', op: 'and', children: [{ column: 'run_id', value: 'R1' }, { column: 'seq', op: 'gt', value: '12' }] });
+    expect(tree.children[0]).toMatchObject({
+      kind: 'logic',
+      op: 'and',
+      children: [
+        { column: 'run_id', value: 'R1' },
+        { column: 'seq', op: 'gt', value: '12' },
+      ],
+    });
     expect(tree.children[2]).toMatchObject({ kind: 'cond', negate: true, op: 'in', value: ['R1', 'R2'] });
   });
 });
@@ -58,8 +69,15 @@ describe('select and order', () => {
   });
 
   it('files embedded order and limit under their path', () => {
-    const parsed = parseQuery(new URLSearchParams('select=id,versions:ops_file_versions(version)&versions.order=version.desc&versions.limit=2&limit=5'));
-    expect(parsed.levels.get('versions')).toMatchObject({ order: [{ column: 'version', descending: true }], limit: 2 });
+    const parsed = parseQuery(
+      new URLSearchParams(
+        'select=id,versions:ops_file_versions(version)&versions.order=version.desc&versions.limit=2&limit=5',
+      ),
+    );
+    expect(parsed.levels.get('versions')).toMatchObject({
+      order: [{ column: 'version', descending: true }],
+      limit: 2,
+    });
     expect(parsed.levels.get('')?.limit).toBe(5);
   });
 });

@@ -52,7 +52,8 @@ export function parseOperation(column: string, text: string): Condition {
       return { kind: 'cond', column, negate, op, value: v };
     }
     case 'in': {
-      if (!value.startsWith('(') || !value.endsWith(')')) throw parseError('filter', text, 'in takes a list in parentheses');
+      if (!value.startsWith('(') || !value.endsWith(')'))
+        throw parseError('filter', text, 'in takes a list in parentheses');
       const inside = value.slice(1, -1);
       const list = inside === '' ? [] : splitTopLevel(inside, 'filter').map((v) => unquote(v));
       if (list.length > MAX_IN_VALUES) throw parseError('filter', text.slice(0, 40), 'too many values');
@@ -77,7 +78,9 @@ export function parseLogic(op: 'and' | 'or', negate: boolean, text: string, dept
     const nested = /^(not\.)?(and|or)\(/.exec(part);
     if (nested) {
       const prefix = (nested[1] ?? '').length + (nested[2] ?? '').length;
-      children.push(parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, part.slice(prefix), depth + 1));
+      children.push(
+        parseLogic(nested[2] as 'and' | 'or', nested[1] !== undefined, part.slice(prefix), depth + 1),
+      );
       continue;
     }
     const dot = part.indexOf('.');

@@ -8,12 +8,36 @@ import { readName, splitTopLevel } from './tokens';
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; name: string; alias: string | null; cast: string | null }
-  | { kind: 'embed'; relation: string; alias: string | null; hint: string | null; inner: boolean; items: SelectItem[] };
+  | {
+      kind: 'embed';
+      relation: string;
+      alias: string | null;
+      hint: string | null;
+      inner: boolean;
+      items: SelectItem[];
+    };
 
 /** Casts a select may ask for; anything else is refused rather than written into SQL. */
 export const ALLOWED_CASTS = new Set([
-  'text', 'int', 'integer', 'int4', 'int8', 'bigint', 'numeric', 'float', 'float8', 'real',
-  'boolean', 'bool', 'json', 'jsonb', 'uuid', 'date', 'timestamptz', 'timestamp', 'time',
+  'text',
+  'int',
+  'integer',
+  'int4',
+  'int8',
+  'bigint',
+  'numeric',
+  'float',
+  'float8',
+  'real',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'uuid',
+  'date',
+  'timestamptz',
+  'timestamp',
+  'time',
 ]);
 
 const MAX_DEPTH = 6;

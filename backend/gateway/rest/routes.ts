@@ -8,7 +8,15 @@ import { runAs, type Caller } from '../asRole';
 import { resolveCaller } from '../caller';
 import { BodyTooLarge, headerText, sendEmpty, sendJson, sendText } from '../http/respond';
 import type { RequestContext, Router } from '../http/router';
-import { buildCount, buildDelete, buildInsert, buildRead, buildUpdate, valueText, type Statement } from './buildSql';
+import {
+  buildCount,
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildUpdate,
+  valueText,
+  type Statement,
+} from './buildSql';
 import { fromDatabase, isDatabaseError, notOneRow, PgrstError, unknownTable } from './errors';
 import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
 import { parsePrefer } from './prefer';
@@ -43,7 +51,15 @@ function wantsObject(accept: string): boolean {
   const known = types.filter((t) => t !== '');
   if (known.length === 0) return false;
   if (known.includes(OBJECT_TYPE)) return true;
-  if (known.some((t) => t === 'application/json' || t === '*/*' || t === 'application/*' || t === 'application/vnd.pgrst.array+json')) {
+  if (
+    known.some(
+      (t) =>
+        t === 'application/json' ||
+        t === '*/*' ||
+        t === 'application/*' ||
+        t === 'application/vnd.pgrst.array+json',
+    )
+  ) {
     return false;
   }
   throw new PgrstError(406, 'PGRST107', `None of these media types are available: ${known.join(', ')}`);
@@ -148,7 +164,8 @@ export function registerRestRoutes(router: Router, deps: RestDeps): void {
     async (ctx: RequestContext): Promise<void> => {
       let caller: Caller | null = null;
       try {
-        if (ctx.url.search.length > MAX_QUERY_LENGTH) throw new PgrstError(414, 'PGRST100', 'The query string is too long');
+        if (ctx.url.search.length > MAX_QUERY_LENGTH)
+          throw new PgrstError(414, 'PGRST100', 'The query string is too long');
         checkProfile(ctx);
         caller = resolveCaller(ctx.req, ctx.url, deps.secret);
         await work(ctx, caller);
@@ -201,7 +218,8 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   if (ctx.method === 'POST') {
     const payload = await jsonBody(ctx);
     const rows = Array.isArray(payload) ? payload : [payload];
-    if (payload === undefined || !rows.every(isRecord)) throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+    if (payload === undefined || !rows.every(isRecord))
+      throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
     status = 201;
     if (rows.length > 0) {
       statement = buildInsert(schema, parsed, rows, {
@@ -215,7 +233,8 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
     const payload = await jsonBody(ctx);
     if (!isRecord(payload)) throw new PgrstError(400, 'PGRST102', 'A PATCH body must be one JSON object');
     status = returnRows ? 200 : 204;
-    if (Object.keys(payload).length > 0) statement = buildUpdate(schema, parsed, payload, { table, returnRows });
+    if (Object.keys(payload).length > 0)
+      statement = buildUpdate(schema, parsed, payload, { table, returnRows });
   } else if (ctx.method === 'DELETE') {
     status = returnRows ? 200 : 204;
     statement = buildDelete(schema, parsed, { table, returnRows });
@@ -240,7 +259,8 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
 
 function pickOverload(name: string, overloads: FunctionInfo[] | undefined, keys: string[]): FunctionInfo {
   const fits = (f: FunctionInfo): boolean =>
-    keys.every((k) => f.args.some((a) => a.name === k)) && f.args.every((a) => a.hasDefault || keys.includes(a.name));
+    keys.every((k) => f.args.some((a) => a.name === k)) &&
+    f.args.every((a) => a.hasDefault || keys.includes(a.name));
   const found = overloads?.find(fits);
   if (found) return found;
   const list = [...keys].sort().join(', ');
@@ -249,7 +269,9 @@ function pickOverload(name: string, overloads: FunctionInfo[] | undefined, keys:
     'PGRST202',
     `Could not find the function public.${name}(${list}) in the schema cache`,
     `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    overloads?.[0] ? `Perhaps you meant to call the function public.${name}(${overloads[0].args.map((a) => a.name).join(', ')})` : null,
+    overloads?.[0]
+      ? `Perhaps you meant to call the function public.${name}(${overloads[0].args.map((a) => a.name).join(', ')})`
+      : null,
   );
 }
 
@@ -271,14 +293,17 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
     args = Object.fromEntries(parsed.extra);
   } else {
     const payload = await jsonBody(ctx);
-    if (payload !== undefined && !isRecord(payload)) throw new PgrstError(400, 'PGRST102', 'Arguments must be a JSON object');
+    if (payload !== undefined && !isRecord(payload))
+      throw new PgrstError(400, 'PGRST102', 'Arguments must be a JSON object');
     args = payload ?? {};
     parsed = parseQuery(ctx.url.searchParams);
   }
   const fn = pickOverload(name, overloads, Object.keys(args));
   const call = (params: { add(v: string | null): string }): string => {
     const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
-    const list = given.map((a) => `${q(a.name)} => ${params.add(valueText(args[a.name], a.type))}::text::${a.type}`);
+    const list = given.map(
+      (a) => `${q(a.name)} => ${params.add(valueText(args[a.name], a.type))}::text::${a.type}`,
+    );
     return `${q(EXPOSED_SCHEMA)}.${q(fn.name)}(${list.join(', ')})`;
   };
 

@@ -65,13 +65,25 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
   for (const row of cols.rows) {
     let rel = relations.get(row.rel);
     if (!rel) {
-      rel = { name: row.rel, kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table', columns: new Map(), primaryKey: [] };
+      rel = {
+        name: row.rel,
+        kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
+        columns: new Map(),
+        primaryKey: [],
+      };
       relations.set(row.rel, rel);
     }
     rel.columns.set(row.col, { name: row.col, type: row.type });
   }
 
-  const keys = await db.query<{ name: string; contype: string; from: string; to: string | null; fc: string[]; tc: string[] | null }>(
+  const keys = await db.query<{
+    name: string;
+    contype: string;
+    from: string;
+    to: string | null;
+    fc: string[];
+    tc: string[] | null;
+  }>(
     `select con.conname as name, con.contype::text as contype, src.relname as "from", dst.relname as "to",
             array(select a.attname from unnest(con.conkey) with ordinality k(n, i)
                     join pg_attribute a on a.attrelid = con.conrelid and a.attnum = k.n order by k.i)::text[] as fc,
@@ -130,7 +142,9 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
     // Input arguments are those of mode in/inout (or all, when no modes are listed).
     const names = f.arg_names ?? [];
     const modes = f.arg_modes;
-    const inputNames = modes ? names.filter((_, i) => modes[i] === 'i' || modes[i] === 'b' || modes[i] === 'v') : names;
+    const inputNames = modes
+      ? names.filter((_, i) => modes[i] === 'i' || modes[i] === 'b' || modes[i] === 'v')
+      : names;
     const args: FunctionArg[] = f.arg_types.map((type, i) => ({
       name: inputNames[i] ?? '',
       type,

@@ -173,7 +173,8 @@ describe('timelineItems', () => {
 
   it('hands the same attachments again while the messages are the same, so their bubbles can skip', () => {
     const messages = [aMessage({ content: '[Attached image: a.png]\ndata:image/png;base64,AA\nLook' })];
-    const attachmentsOf = (items: TimelineItem[]) => (items[0]?.kind === 'user' ? items[0].attachments : null);
+    const attachmentsOf = (items: TimelineItem[]) =>
+      items[0]?.kind === 'user' ? items[0].attachments : null;
     const first = attachmentsOf(timelineItems(input({ messages })));
     const streaming = { streaming: true, text: 'Hel', activity: '', error: null };
     const again = attachmentsOf(timelineItems(input({ messages, direct: streaming })));

@@ -55,7 +55,6 @@ export interface UsageFigures {
   burnRate: number;
 }
 
-
 function isEntry(value: unknown): value is LedgerEntry {
   return typeof value === 'object' && value !== null;
 }
