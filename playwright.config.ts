@@ -1,7 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
-const PREVIEW_PORT = 5198;
+// Both ports can be moved so that two checkouts run their journeys side by side;
+// the page must then be built with the same VESK_BACKEND_URL.
+const PREVIEW_PORT = Number(process.env.VESK_E2E_PREVIEW_PORT ?? 5198);
+const BACKEND_PORT = Number(process.env.VESK_BACKEND_PORT ?? 54321);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +30,7 @@ export default defineConfig({
     {
       command: 'npm run backend',
       env: { VESK_BACKEND_DATA: 'memory' },
-      url: 'http://127.0.0.1:54321/health',
+      url: `http://127.0.0.1:${BACKEND_PORT}/health`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
     },
