@@ -29,6 +29,7 @@ mkdirSync('test-results', { recursive: true });
 
 run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 
 rmSync('test-results/unit.json', { force: true });
 run('unit', 'npx', [
