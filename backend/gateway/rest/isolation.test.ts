@@ -96,14 +96,12 @@ describe('two people', () => {
       );
     expect(pref.error?.code).toBe('42501');
     const project = await second.from('client_projects').select('id').single();
-    const request = await demo
-      .from('client_requests')
-      .insert({
-        project_id: (project.data as { id: string }).id,
-        owner_user_id: demoId,
-        title: 'On their project',
-        status: 'new',
-      });
+    const request = await demo.from('client_requests').insert({
+      project_id: (project.data as { id: string }).id,
+      owner_user_id: demoId,
+      title: 'On their project',
+      status: 'new',
+    });
     expect(request.error?.code).toBe('42501');
   });
 

@@ -357,17 +357,15 @@ describe('client dashboard', () => {
         expect.objectContaining({ kind: 'invite' }),
       ]),
     );
-    const insert = await db
-      .from('client_requests')
-      .insert({
-        project_id: harbor!.id,
-        owner_user_id: userId,
-        title: 'Add a gift card page',
-        description: '',
-        request_type: 'new_section',
-        priority: 'normal',
-        status: 'new',
-      });
+    const insert = await db.from('client_requests').insert({
+      project_id: harbor!.id,
+      owner_user_id: userId,
+      title: 'Add a gift card page',
+      description: '',
+      request_type: 'new_section',
+      priority: 'normal',
+      status: 'new',
+    });
     expect(insert.error).toBeNull();
     expect(insert.status).toBe(201);
     const requests = await db
