@@ -7,5 +7,6 @@ export default defineConfig({
     include: ['{shared,shell,workspace,backend,scripts}/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 20_000,
+    globalSetup: ['backend/testImageSetup.ts'],
   },
 });

@@ -34,10 +34,11 @@ export function readMigrations(folders: readonly string[] = MIGRATION_FOLDERS): 
   return list;
 }
 
-export async function openDatabase(data: string): Promise<PGlite> {
+/** Opens the database; an in-memory one may start from a migrated image (see dbImage.ts). */
+export async function openDatabase(data: string, image?: Blob): Promise<PGlite> {
   let db: PGlite;
   if (data === 'memory') {
-    db = new PGlite();
+    db = image ? new PGlite({ loadDataDir: image }) : new PGlite();
   } else {
     const folder = resolve(data);
     mkdirSync(folder, { recursive: true });

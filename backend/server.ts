@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import type { PGlite } from '@electric-sql/pglite';
 import { migrate, openDatabase } from './db';
+import { migratedImage } from './dbImage';
 import { runAs, serviceCaller, type Caller } from './gateway/asRole';
 import { Outbox } from './gateway/auth/outbox';
 import { DEFAULT_REDIRECTS } from './gateway/auth/redirects';
@@ -53,6 +54,11 @@ export interface StartOptions {
   wakeIntervalMs?: number;
   /** How much faster than real time the simulated agent works (tests use a high factor). */
   agentSpeed?: number;
+  /**
+   * Start an in-memory database from the migrated image rather than from an
+   * empty one (the default; a data folder always migrates in place).
+   */
+  fromImage?: boolean;
 }
 
 export interface Backend {
@@ -94,7 +100,9 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     );
   }
   const log = options.log ?? (() => {});
-  const db = await openDatabase(settings.data);
+  const image = settings.data === 'memory' && options.fromImage !== false ? await migratedImage() : undefined;
+  const db = await openDatabase(settings.data, image);
+  // On an image this only confirms that every migration is already applied.
   await migrate(db);
 
   let seeded: SeedSummary | null = null;
