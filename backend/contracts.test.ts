@@ -13,7 +13,8 @@ beforeAll(async () => {
   backend = await startTestBackend({ seed: false });
 });
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 describe('keys', () => {

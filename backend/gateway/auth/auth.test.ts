@@ -8,7 +8,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
 });
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 async function outbox(

@@ -16,7 +16,8 @@ beforeAll(async () => {
   token = await tokenOf(db);
 });
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 async function conversation(): Promise<string> {

@@ -18,8 +18,9 @@ beforeAll(async () => {
   userId = (await db.auth.getUser()).data.user!.id;
 });
 afterAll(async () => {
-  await db.removeAllChannels();
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await db?.removeAllChannels();
+  await backend?.close();
 });
 
 const start = async (prompt: string, extra: Record<string, unknown> = {}) => {

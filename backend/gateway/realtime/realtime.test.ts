@@ -82,9 +82,10 @@ beforeAll(async () => {
   secondId = (await second.auth.getUser()).data.user!.id;
 });
 afterAll(async () => {
-  await demo.removeAllChannels();
-  await second.removeAllChannels();
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await demo?.removeAllChannels();
+  await second?.removeAllChannels();
+  await backend?.close();
 });
 
 describe('postgres_changes', () => {

@@ -16,7 +16,8 @@ beforeAll(async () => {
   db = await signedIn(backend);
 });
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 const PAYLOADS = [

@@ -49,7 +49,8 @@ beforeAll(async () => {
   secondId = (await second.auth.getUser()).data.user!.id;
 });
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 describe('two people', () => {

@@ -41,7 +41,8 @@ beforeAll(async () => {
   rootRun = run.data as { id: string };
 });
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 describe('conversation and run reads', () => {
