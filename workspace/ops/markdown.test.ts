@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, it, expect } from 'vitest';
 import type { Token } from 'marked';
-import { MarkdownBlocks, renderMarkdown, sanitizeHtml } from './markdown';
+import { MarkdownBlocks, renderMarkdown, renderToken, sanitizeHtml } from './markdown';
 
 function parse(html: string): DocumentFragment {
   const template = document.createElement('template');
@@ -269,10 +269,26 @@ describe('MarkdownBlocks', () => {
       '<div>\n<b>html block</b>\n</div>\n\n',
       'Closing words\r\nwith a CRLF and a <https://link.test> ~~strike~~.\n',
     ].join('');
-    const streaming = new MarkdownBlocks();
+    // Equal tokens convert to equal HTML, so each distinct token is converted once: every
+    // conversion parses a jsdom document whose listeners pile up on the shared window, and
+    // hundreds of stages would spend most of their time there. Blocks cut, kept or lexed
+    // wrongly still give other tokens, or HTML of other tokens, and fail the comparison.
+    const converted = new Map<string, string>();
+    const convertOnce = (token: Token): string => {
+      const key = JSON.stringify(token);
+      let html = converted.get(key);
+      if (html === undefined) {
+        html = renderToken(token);
+        converted.set(key, html);
+      }
+      return html;
+    };
+    const streaming = new MarkdownBlocks(convertOnce);
     for (let end = 1; end <= answer.length; end += 1) {
       const text = answer.slice(0, end);
-      expect(streaming.render(text), `after ${end} characters`).toEqual(new MarkdownBlocks().render(text));
+      expect(streaming.render(text), `after ${end} characters`).toEqual(
+        new MarkdownBlocks(convertOnce).render(text),
+      );
     }
   });
 

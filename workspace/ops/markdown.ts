@@ -85,7 +85,8 @@ export interface RenderedBlock {
   html: string;
 }
 
-function renderToken(token: Token): string {
+/** One top-level block's token as sanitised HTML: what a block is rendered with by default. */
+export function renderToken(token: Token): string {
   return sanitizeHtml(toHtml([token]));
 }
 
