@@ -8,5 +8,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     globalSetup: ['backend/testImageSetup.ts'],
+    setupFiles: ['scripts/testNetworkGuard.ts'],
   },
 });

@@ -10,6 +10,11 @@ import { AppProvider, useApp, type WorkspaceContext } from './AppProvider';
 import { TOGGLE_SIDEBAR_EVENT } from './view';
 import type { WorkspaceData } from './workspaceData';
 
+// The notice layer is mounted for real; its backend operations are quiet stubs.
+vi.mock('../notifications/noticeData', async () => ({
+  noticeData: (await import('../notifications/testing/quietNoticeData')).quietNoticeData(),
+}));
+
 const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
 
 function conversation(id: string): Conversation {

@@ -9,6 +9,15 @@ import { AppProvider } from './AppProvider';
 import { MainLayout } from './MainLayout';
 import type { WorkspaceData } from './workspaceData';
 
+// The notice layer and the screens' reads are mounted for real, on quiet stubs of the backend.
+vi.mock('../notifications/noticeData', async () => ({
+  noticeData: (await import('../notifications/testing/quietNoticeData')).quietNoticeData(),
+}));
+vi.mock('./backend', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./backend')>()),
+  backend: (await import('./testing/quietBackend')).quietBackend(),
+}));
+
 const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
 const OFFLINE_TEXT = 'You are offline. VESK Ops keeps working in the cloud and syncs when you are back.';
 

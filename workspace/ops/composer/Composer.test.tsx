@@ -9,6 +9,11 @@ import { Composer, type ComposerProps } from './Composer';
 import type { ComposerServices } from './composerServices';
 import { TestWorkspace } from './testWorkspace';
 
+// The workspace's notice layer is mounted for real; its backend operations are quiet stubs.
+vi.mock('../../notifications/noticeData', async () => ({
+  noticeData: (await import('../../notifications/testing/quietNoticeData')).quietNoticeData(),
+}));
+
 function skill(slug: string, name: string): OpsSkill {
   return { slug, name, description: `${name} skill`, scope: null };
 }

@@ -10,6 +10,11 @@ import type { OpsFile, OpsTask } from '../types';
 import { FilesPanel, type FilesPanelProps } from './FilesPanel';
 import type { FilesServices } from './filesServices';
 
+// The workspace's notice layer is mounted for real; its backend operations are quiet stubs.
+vi.mock('../../notifications/noticeData', async () => ({
+  noticeData: (await import('../../notifications/testing/quietNoticeData')).quietNoticeData(),
+}));
+
 afterEach(cleanup);
 
 function opsFile(id: string, path: string, published = false): OpsFile {
