@@ -5,6 +5,7 @@
  */
 import type { Prefs } from '../../shared/prefs';
 import { fake, type FakeBrowserWindow } from '../../shell/testing/fakeElectron';
+import { fakeUpdater } from '../../shell/testing/fakeUpdater';
 import { appModules } from '../../shell/modules';
 import { manualClock } from '../../shell/testing/manualClock';
 import { launchTestShell } from '../../shell/testing/testShell';
@@ -36,6 +37,9 @@ export interface DesktopRuntime {
 }
 
 export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
+  // One worker starts a shell per journey; the update client is one object for all of
+  // them, so the last journey's listeners go before this shell adds its own.
+  fakeUpdater.reset();
   // The same modules as the app, so desktop-only screens meet the real handlers.
   const modules = appModules({
     platform: 'linux',
