@@ -141,14 +141,22 @@ export function useNoticeState({
       hasFocus,
     });
 
+    // Rows pushed while a read is on its way: the read's answer may predate them, so they go
+    // on top of it rather than being replaced by it.
+    const pushedDuringReads = new Set<NoticeRow[]>();
     const refresh = async () => {
+      const pushed: NoticeRow[] = [];
+      pushedDuringReads.add(pushed);
       try {
         const rows = await data.listNotices(DEFAULT_NOTICE_LIMIT);
         if (!running) return;
-        showList(rows);
+        const merged = pushed.reduce((held, row) => upsertNotice(held, row).list, rows);
+        showList(merged);
         pipeline.listLoaded(rows);
       } catch {
         // the timer tries again
+      } finally {
+        pushedDuringReads.delete(pushed);
       }
     };
     refresher.current = refresh;
@@ -160,6 +168,7 @@ export function useNoticeState({
       userId,
       (row) => {
         if (!running) return;
+        for (const pushed of pushedDuringReads) pushed.push(row);
         const merged = upsertNotice(list.current, row);
         showList(merged.list);
         if (merged.dismiss !== null) bridge.notifications.dismiss(merged.dismiss).catch(() => undefined);
