@@ -1,7 +1,7 @@
 // Runs every check the project has, in order, and ends with one summary line.
 // Each step's own runner prints its summary; a failing step fails the run but
 // the later steps still run, so one report shows everything that is wrong.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const only = process.argv.slice(2);
@@ -25,11 +25,48 @@ function readJson(path) {
   }
 }
 
+/**
+ * Runs checks that read the sources side by side; each one's output is printed
+ * whole when it ends, under its own heading, so the log reads as if they ran in turn.
+ */
+async function runTogether(steps) {
+  const chosen = steps.filter(([name]) => only.length === 0 || only.includes(name));
+  await Promise.all(
+    chosen.map(
+      ([name, command, args]) =>
+        new Promise((resolve) => {
+          const started = Date.now();
+          const child = spawn(command, args, { env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          const finish = (ok) => {
+            const seconds = ((Date.now() - started) / 1000).toFixed(1);
+            console.log(`\n── ${name}: ${[command, ...args].join(' ')}  (${seconds} s)`);
+            process.stdout.write(Buffer.concat(output));
+            if (!ok) failures.push(name);
+            resolve();
+          };
+          child.on('error', (error) => {
+            output.push(Buffer.from(`${error.message}\n`));
+            finish(false);
+          });
+          child.on('close', (code) => finish(code === 0));
+        }),
+    ),
+  );
+}
+
 mkdirSync('test-results', { recursive: true });
 
-run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-run('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
-run('format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']);
+await runTogether([
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
+  ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  ...(existsSync('shell/security.check.mjs')
+    ? [['electronegativity', 'node', ['shell/security.check.mjs']]]
+    : []),
+]);
 
 rmSync('test-results/unit.json', { force: true });
 run('unit', 'npx', [
@@ -45,8 +82,6 @@ if (unit) {
   results.failed += unit.numFailedTests ?? 0;
   results.skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
 }
-
-if (existsSync('shell/security.check.mjs')) run('electronegativity', 'node', ['shell/security.check.mjs']);
 
 const built = run('build', 'npm', ['run', '--silent', 'build']);
 rmSync('test-results/e2e.json', { force: true });
