@@ -20,7 +20,7 @@ import { createHttpServer, DEFAULT_BODY_LIMIT } from './gateway/http/server';
 import { apiKeys } from './gateway/jwt';
 import { registerRestRoutes } from './gateway/rest/routes';
 import { loadSchemaCache, type SchemaCache } from './gateway/rest/schemaCache';
-import { isEmpty, seedDemo, type SeedSummary } from './seed/demo';
+import { isEmpty, seedDemo, type SeedHashes, type SeedSummary } from './seed/demo';
 import { startLiveServices, type LiveServices } from './agent/services';
 import {
   DEFAULT_AGENT_SPEED,
@@ -59,6 +59,8 @@ export interface StartOptions {
    * empty one (the default; a data folder always migrates in place).
    */
   fromImage?: boolean;
+  /** The demo accounts' password hashes, made beforehand for the demo password (tests). */
+  seedHashes?: SeedHashes;
 }
 
 export interface Backend {
@@ -108,7 +110,11 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   let seeded: SeedSummary | null = null;
   const seed = options.seed ?? 'if-empty';
   if (seed === true || (seed === 'if-empty' && (await isEmpty(db)))) {
-    seeded = await seedDemo(db, { email: settings.demoEmail, password: settings.demoPassword });
+    seeded = await seedDemo(
+      db,
+      { email: settings.demoEmail, password: settings.demoPassword },
+      options.seedHashes,
+    );
   }
 
   // The embedded database has no autovacuum: gather planner statistics now and

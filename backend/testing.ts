@@ -4,13 +4,31 @@
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { isRecord } from '../shared/guards';
+import type { SeedHashes } from './seed/demo';
 import { startBackend, type Backend, type StartOptions } from './server';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, SECOND_EMAIL } from './settings';
 
 export { DEFAULT_DEMO_EMAIL as DEMO_EMAIL, DEFAULT_DEMO_PASSWORD as DEMO_PASSWORD, SECOND_EMAIL };
 
+/** Where a test run's set-up leaves the demo accounts' password hashes for its workers. */
+export const SEED_HASHES_ENV = 'VESK_TEST_SEED_HASHES';
+
+function seedHashes(password: string | undefined): SeedHashes | undefined {
+  if (password !== undefined && password !== DEFAULT_DEMO_PASSWORD) return undefined;
+  try {
+    const value: unknown = JSON.parse(process.env[SEED_HASHES_ENV] ?? '');
+    if (isRecord(value) && typeof value.demo === 'string' && typeof value.second === 'string') {
+      return { demo: value.demo, second: value.second };
+    }
+  } catch {
+    // outside a test run (benchmarks): the seed hashes the password itself
+  }
+  return undefined;
+}
+
 export function startTestBackend(options: StartOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, data: 'memory', ...options });
+  return startBackend({ port: 0, data: 'memory', seedHashes: seedHashes(options.demoPassword), ...options });
 }
 
 /** A client like the page's: PKCE, no session from the address, nothing persisted beyond memory. */

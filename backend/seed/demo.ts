@@ -431,12 +431,20 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
   );
 }
 
+/** The two accounts' password hashes, when they were made already (tests make them once per run). */
+export interface SeedHashes {
+  demo: string;
+  second: string;
+}
+
 export async function seedDemo(
   db: PGlite,
   account: { email: string; password: string },
+  hashes?: SeedHashes,
 ): Promise<SeedSummary> {
-  const hash = await hashPassword(account.password);
-  const secondHash = await hashPassword(account.password);
+  const [hash, secondHash] = hashes
+    ? [hashes.demo, hashes.second]
+    : await Promise.all([hashPassword(account.password), hashPassword(account.password)]);
   const now = Date.now();
   return db.transaction(async (tx) => {
     const demoUserId = await createAccount(tx, account.email, hash, 'Demo Owner');
