@@ -10,13 +10,22 @@ describe('filters', () => {
     ['in.()', { op: 'in', value: [] }],
     ['is.NULL', { op: 'is', value: 'null' }],
     ['ilike.*Coffee*', { op: 'ilike', value: '%Coffee%' }],
+    ['like(any).{a*,*b}', { op: 'like', quantifier: 'any', value: '{a%,%b}' }],
+    ['not.eq(all).{1,2}', { op: 'eq', negate: true, quantifier: 'all', value: '{1,2}' }],
+    ['fts(english).fat & cat', { op: 'fts', language: 'english', value: 'fat & cat' }],
+    ['wfts.a.b', { op: 'wfts', language: null, value: 'a.b' }],
+    ['cs.{1,2}', { op: 'cs', value: '{1,2}' }],
+    ['adj.[1,2)', { op: 'adj', value: '[1,2)' }],
   ])('%s', (text, expected) => {
     expect(parseOperation('c', text)).toMatchObject(expected);
   });
 
-  it.each(['regex.x', 'eq', 'is.maybe', 'in.1,2', 'in.(a'])('refuses %s', (text) => {
-    expect(() => parseOperation('c', text)).toThrow(/failed to parse/);
-  });
+  it.each(['regex.x', 'eq', 'is.maybe', 'in.1,2', 'in.(a', 'in(any).{a}', 'like(any).a', 'fts(x;y).a'])(
+    'refuses %s',
+    (text) => {
+      expect(() => parseOperation('c', text)).toThrow(/failed to parse/);
+    },
+  );
 
   it('reads the watermark tree: and() groups and a trailing not.in', () => {
     const tree = parseLogic(
