@@ -69,6 +69,20 @@ describe('select and order', () => {
     expect(() => parseSelect(text)).toThrow(/failed to parse/);
   });
 
+  it.each([
+    ['count()', 'PGRST123'],
+    ['n:count()::text', 'PGRST123'],
+    ['username, messages(id.sum())', 'PGRST123'],
+    ['alias:missing_column.count()', 'PGRST123'],
+    ['id, ...details(name)', 'PGRST127'],
+  ])("answers PostgREST's own error for %s", (text, code) => {
+    expect(() => parseSelect(text)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('reads a column named count as a column', () => {
+    expect(parseSelect('count')).toEqual([{ kind: 'column', name: 'count', alias: null, cast: null }]);
+  });
+
   it('reads order terms and refuses unknown modifiers', () => {
     expect(parseOrder('is_pinned.desc,last_message_at.desc.nullslast')).toEqual([
       { column: 'is_pinned', descending: true, nulls: null },
