@@ -365,6 +365,35 @@ describe('functions', () => {
   });
 });
 
+describe('function errors', () => {
+  it.each([
+    [
+      'wrong arguments of a known function',
+      () => db.rpc('fx_users_with', { p_stat: 'ONLINE' }),
+      {
+        message: 'Could not find the function public.fx_users_with(p_stat) in the schema cache',
+        details:
+          'Searched for the function public.fx_users_with with parameter p_stat or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+        hint: 'Perhaps you meant to call the function public.fx_users_with(p_status)',
+      },
+    ],
+    [
+      'a near name, without arguments, over GET',
+      () => db.rpc('fx_touchh', {}, { get: true }),
+      {
+        message: 'Could not find the function public.fx_touchh without parameters in the schema cache',
+        details:
+          'Searched for the function public.fx_touchh without parameters, but no matches were found in the schema cache.',
+        hint: 'Perhaps you meant to call the function public.fx_touch',
+      },
+    ],
+  ])('%s is PGRST202 in PostgREST words', async (_label, call, body) => {
+    const res = await call();
+    expect(res.status).toBe(404);
+    expect(res.error).toEqual({ code: 'PGRST202', ...body });
+  });
+});
+
 describe('counts and ranges', () => {
   it('a page of a counted read is 206; an offset past the end is 416', async () => {
     const all = await db.from('fx_users').select('username', { count: 'exact' });

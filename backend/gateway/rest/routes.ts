@@ -22,6 +22,7 @@ import { fromDatabase, isDatabaseError, notOneRow, PgrstError, unknownTable } fr
 import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
 import { appliedPreferences, parsePrefer, type CountMethod } from './prefer';
 import { EXPOSED_SCHEMA, type FunctionInfo, type SchemaCache } from './schemaCache';
+import { closest } from './similarity';
 import { quoteIdent as q } from './tokens';
 import { isRecord } from '../../../shared/guards';
 
@@ -329,21 +330,46 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   }
 }
 
-function pickOverload(name: string, overloads: FunctionInfo[] | undefined, keys: string[]): FunctionInfo {
+function pickOverload(
+  name: string,
+  overloads: FunctionInfo[] | undefined,
+  keys: string[],
+  all: Iterable<string>,
+  post: boolean,
+): FunctionInfo {
   const fits = (f: FunctionInfo): boolean =>
     keys.every((k) => f.args.some((a) => a.name === k)) &&
     f.args.every((a) => a.hasDefault || keys.includes(a.name));
   const found = overloads?.find(fits);
   if (found) return found;
-  const list = [...keys].sort().join(', ');
+  const sorted = [...keys].sort();
+  const list = sorted.join(', ');
+  const func = `${EXPOSED_SCHEMA}.${name}`;
+  const withArgs = keys.length === 0 ? ' without parameters' : `(${list})`;
+  const searched =
+    keys.length === 0 ? ' without parameters' : ` with parameter${keys.length > 1 ? 's' : ''} ${list}`;
+  // As PostgREST: the closest parameter list of the same name, else a function of a close name.
+  const paramLists = (overloads ?? []).map(
+    (f) =>
+      `(${f.args
+        .map((a) => a.name)
+        .sort()
+        .join(', ')})`,
+  );
+  let hint: string | null = null;
+  if (paramLists.length > 0) {
+    const near = closest(`(${list})`, paramLists, 0.33);
+    if (near !== null) hint = `Perhaps you meant to call the function ${func}${near}`;
+  } else {
+    const near = closest(name, all, 0.75);
+    if (near !== null) hint = `Perhaps you meant to call the function ${EXPOSED_SCHEMA}.${near}`;
+  }
   throw new PgrstError(
     404,
     'PGRST202',
-    `Could not find the function public.${name}(${list}) in the schema cache`,
-    `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    overloads?.[0]
-      ? `Perhaps you meant to call the function public.${name}(${overloads[0].args.map((a) => a.name).join(', ')})`
-      : null,
+    `Could not find the function ${func}${withArgs} in the schema cache`,
+    `Searched for the function ${func}${searched}${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
+    hint,
   );
 }
 
@@ -370,7 +396,7 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
     args = payload ?? {};
     parsed = parseQuery(ctx.url.searchParams);
   }
-  const fn = pickOverload(name, overloads, Object.keys(args));
+  const fn = pickOverload(name, overloads, Object.keys(args), schema.functions.keys(), !readOnly);
   const call = (params: { add(v: string | null): string }): string => {
     const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
     const list = given.map(
