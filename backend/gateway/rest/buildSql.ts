@@ -32,6 +32,8 @@ interface Build {
   params: Params;
   levels: Map<string, LevelOptions>;
   next: number;
+  /** The embedding paths the select names, so options for any other path can be refused. */
+  embedded: Set<string>;
 }
 
 const EMPTY_LEVEL: LevelOptions = { filters: [], order: [], limit: null, offset: null };
@@ -196,6 +198,7 @@ function selectList(
           `table name "${source.name}_${key}_${depth}" specified more than once`,
         );
       keys.add(key);
+      b.embedded.add(path === '' ? key : `${path}.${key}`);
       // An embed that selects nothing only filters (with !inner) and is left out of the rows.
       if (item.items.length === 0) continue;
       const childPath = path === '' ? key : `${path}.${key}`;
@@ -240,6 +243,7 @@ function innerConditions(
     const target = embedTarget(b, rel);
     const key = item.alias ?? item.relation;
     const childPath = path === '' ? key : `${path}.${key}`;
+    b.embedded.add(childPath);
     const opts = b.levels.get(childPath) ?? EMPTY_LEVEL;
     const check = `_t${b.next++}`;
     const nested = innerConditions(b, target, check, item.items, childPath);
@@ -255,7 +259,39 @@ export interface Statement {
 }
 
 function start(schema: SchemaCache, parsed: ParsedQuery): Build {
-  return { schema, params: new Params(), levels: parsed.levels, next: 1 };
+  return { schema, params: new Params(), levels: parsed.levels, next: 1, embedded: new Set() };
+}
+
+function namePaths(items: SelectItem[], path: string, into: Set<string>): void {
+  for (const item of items) {
+    if (item.kind !== 'embed') continue;
+    const key = item.alias ?? item.relation;
+    const childPath = path === '' ? key : `${path}.${key}`;
+    into.add(childPath);
+    namePaths(item.items, childPath, into);
+  }
+}
+
+/**
+ * PostgREST refuses a filter, order or limit for an embed the select does not
+ * name, rather than ignoring it and answering unfiltered rows.
+ */
+function finish(b: Build, sql: string): Statement {
+  for (const [path, opts] of b.levels) {
+    if (path === '' || b.embedded.has(path)) continue;
+    const used =
+      opts.filters.length > 0 || opts.order.length > 0 || opts.limit !== null || opts.offset !== null;
+    if (!used) continue;
+    const name = path.split('.').pop() ?? path;
+    throw new PgrstError(
+      400,
+      'PGRST108',
+      `'${name}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${name}' is included in the 'select' query parameter.`,
+    );
+  }
+  return { sql, params: b.params.values };
 }
 
 /** Wraps a row query so the database answers the JSON body and the row count. */
@@ -278,7 +314,7 @@ export function buildRead(schema: SchemaCache, parsed: ParsedQuery, options: Rea
   const where = whereSql(b, options.source, '_t0', top.filters, sel.inner);
   const limit = Math.min(top.limit ?? options.maxRows, options.maxRows);
   const inner = `select ${sel.list} from ${from} _t0${where}${orderSql(options.source, '_t0', top.order)}${pageSql(limit, top.offset)}`;
-  return { sql: asJson(inner), params: b.params.values };
+  return finish(b, asJson(inner));
 }
 
 /**
@@ -296,10 +332,11 @@ export function buildCount(
   const from = options.from(b.params);
   const inner = innerConditions(b, options.source, '_t0', parsed.select, '');
   const where = whereSql(b, options.source, '_t0', top.filters, inner);
+  namePaths(parsed.select, '', b.embedded);
   const sql = planned
     ? `explain (format json) select 1 from ${from} _t0${where}`
     : `select count(*)::int as total from ${from} _t0${where}`;
-  return { sql, params: b.params.values };
+  return finish(b, sql);
 }
 
 /** A JSON value as the text a bound parameter carries for a column of that type. */
@@ -390,7 +427,7 @@ export function buildInsert(
     `with pgrst_write as (${insert} returning *, xmax::text = '0' as pgrst_inserted), ` +
     `pgrst_source as (select ${written} from pgrst_write) ` +
     representation(b, parsed, table, options.returnRows, counted);
-  return { sql, params: b.params.values };
+  return finish(b, sql);
 }
 
 export function buildUpdate(
@@ -409,10 +446,10 @@ export function buildUpdate(
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const where = whereSql(b, table, '_t0', top.filters);
   const update = `update ${q('public')}.${q(table.name)} as _t0 set ${sets.join(', ')}${where} returning _t0.*`;
-  return {
-    sql: `with pgrst_source as (${update}) ${representation(b, parsed, table, options.returnRows)}`,
-    params: b.params.values,
-  };
+  return finish(
+    b,
+    `with pgrst_source as (${update}) ${representation(b, parsed, table, options.returnRows)}`,
+  );
 }
 
 export function buildDelete(schema: SchemaCache, parsed: ParsedQuery, options: WriteOptions): Statement {
@@ -420,8 +457,8 @@ export function buildDelete(schema: SchemaCache, parsed: ParsedQuery, options: W
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const where = whereSql(b, options.table, '_t0', top.filters);
   const del = `delete from ${q('public')}.${q(options.table.name)} as _t0${where} returning _t0.*`;
-  return {
-    sql: `with pgrst_source as (${del}) ${representation(b, parsed, options.table, options.returnRows)}`,
-    params: b.params.values,
-  };
+  return finish(
+    b,
+    `with pgrst_source as (${del}) ${representation(b, parsed, options.table, options.returnRows)}`,
+  );
 }

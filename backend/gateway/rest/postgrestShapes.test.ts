@@ -313,6 +313,18 @@ describe('embedded resources', () => {
       },
     ],
     [
+      'a filter on an embed the select does not name',
+      'fx_messages',
+      'id&fx_users.status=eq.OFFLINE',
+      400,
+      {
+        code: 'PGRST108',
+        message: "'fx_users' is not an embedded resource in this request",
+        details: null,
+        hint: "Verify that 'fx_users' is included in the 'select' query parameter.",
+      },
+    ],
+    [
       'a hint that fits no key says so',
       'fx_messages',
       'id, fx_users!nope(username)',
@@ -325,8 +337,15 @@ describe('embedded resources', () => {
         hint: null,
       },
     ],
-  ])('%s', async (_label, table, select, status, body) => {
-    const res = await db.from(table).select(select);
+  ])('%s', async (_label, table, query, status, body) => {
+    const [select, ...filters] = query.split('&');
+    let request = db.from(table).select(select);
+    for (const f of filters) {
+      const [column = '', operation = ''] = f.split('=');
+      const dot = operation.indexOf('.');
+      request = request.filter(column, operation.slice(0, dot), operation.slice(dot + 1));
+    }
+    const res = await request;
     expect(res.status).toBe(status);
     expect(res.error).toEqual(body);
   });
