@@ -380,7 +380,12 @@ export function buildInsert(
   schema: SchemaCache,
   parsed: ParsedQuery,
   rows: Record<string, unknown>[],
-  options: WriteOptions & { resolution: Resolution; missingDefault: boolean },
+  options: WriteOptions & {
+    resolution: Resolution;
+    missingDefault: boolean;
+    /** Tables can tell new rows from merged ones; views have no `xmax` to tell by. */
+    countInserted: boolean;
+  },
 ): Statement {
   const b = start(schema, parsed);
   const { table } = options;
@@ -419,6 +424,12 @@ export function buildInsert(
       options.resolution === 'ignore' || updates.length === 0
         ? ` on conflict (${target.map(q).join(', ')}) do nothing`
         : ` on conflict (${target.map(q).join(', ')}) do update set ${updates.join(', ')}`;
+  }
+  if (!options.countInserted) {
+    return finish(
+      b,
+      `with pgrst_source as (${insert} returning *) ${representation(b, parsed, table, options.returnRows)}`,
+    );
   }
   // A row the insert wrote has no deleting transaction yet; one merged into has.
   const written = [...table.columns.keys()].map(q).join(', ');

@@ -41,6 +41,7 @@ create table public.fx_product_categories (
 );
 create table public.fx_accounts (id int generated always as identity primary key, handle text not null unique, name text);
 create table public.fx_counted (id int);
+create view public.fx_account_names as select handle, name from public.fx_accounts;
 create table public.fx_touches (at timestamptz not null default now());
 create function public.fx_touch() returns void language sql as $$ insert into public.fx_touches default values $$;
 create function public.fx_user_count() returns int language sql stable as $$ select count(*)::int from public.fx_users $$;
@@ -79,6 +80,7 @@ const TABLES = [
   'fx_accounts',
   'fx_counted',
   'fx_touches',
+  'fx_account_names',
 ];
 
 let backend: Backend;
@@ -132,6 +134,11 @@ describe('upserts', () => {
       { handle: 'bob', name: 'Robert' },
       { handle: 'fay', name: 'Fay' },
     ]);
+  });
+
+  it('an insert through a view answers 201 with the row', async () => {
+    const res = await db.from('fx_account_names').insert({ handle: 'gus', name: 'Gus' }).select();
+    expect(res).toMatchObject({ status: 201, error: null, data: [{ handle: 'gus', name: 'Gus' }] });
   });
 
   it('ignoring duplicates answers 201 and only the new rows; the headers say what was applied', async () => {

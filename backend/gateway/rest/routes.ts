@@ -298,6 +298,7 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
         returnRows,
         resolution: prefs.resolution,
         missingDefault: prefs.missingDefault,
+        countInserted: relation.kind === 'table',
       });
     }
   } else if (ctx.method === 'PATCH') {
@@ -317,7 +318,8 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
     : { body: '[]', n: 0, total: null, inserted: null };
   if (single && out.n !== 1) throw notOneRow(out.n);
   // An upsert that only merged into rows already there created nothing: 200.
-  if (ctx.method === 'POST' && prefs.resolution === 'merge' && (out.inserted ?? 0) <= 0) status = 200;
+  if (ctx.method === 'POST' && prefs.resolution === 'merge' && out.inserted !== null && out.inserted <= 0)
+    status = 200;
   const headers = withApplied({}, appliedPreferences(prefs, { resolution }));
   if (prefs.count) headers['Content-Range'] = `*/${out.n}`;
   if (returnRows) {
