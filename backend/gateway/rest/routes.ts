@@ -321,7 +321,9 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   if (ctx.method === 'POST' && prefs.resolution === 'merge' && out.inserted !== null && out.inserted <= 0)
     status = 200;
   const headers = withApplied({}, appliedPreferences(prefs, { resolution }));
-  if (prefs.count) headers['Content-Range'] = `*/${out.n}`;
+  // PostgREST gives an update's count as a range, an insert's and a delete's as a bare total.
+  if (prefs.count)
+    headers['Content-Range'] = ctx.method === 'PATCH' ? contentRange(0, out.n, out.n) : `*/${out.n}`;
   if (returnRows) {
     sendText(ctx.res, status === 204 ? 200 : status, single ? firstOf(out.body) : (out.body ?? '[]'), {
       'Content-Type': JSON_TYPE,
