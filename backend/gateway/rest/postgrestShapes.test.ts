@@ -94,7 +94,8 @@ beforeAll(async () => {
   db = clientFor(backend, backend.serviceKey);
 }, 120_000);
 afterAll(async () => {
-  await backend.close();
+  // A set-up that failed leaves nothing to close.
+  await backend?.close();
 });
 
 /** A request as supabase-js would send it, for what its result hides (headers, HEAD). */
