@@ -4,11 +4,12 @@
  * operators and keywords come from fixed lists. Nothing from the request is
  * ever written into the SQL text itself.
  */
-import { PgrstError, parseError, unknownColumn, unknownWriteColumn } from './errors';
+import { PgrstError, unknownColumn, unknownWriteColumn } from './errors';
 import type { Condition, FilterNode } from './parseFilter';
 import type { LevelOptions, OrderTerm, ParsedQuery } from './parseQuery';
 import type { SelectItem } from './parseSelect';
-import type { ColumnInfo, ForeignKey, SchemaCache } from './schemaCache';
+import { findRelationship, isToOne, type Relationship } from './relationships';
+import { EXPOSED_SCHEMA, type ColumnInfo, type SchemaCache } from './schemaCache';
 import { quoteIdent as q } from './tokens';
 
 export class Params {
@@ -31,6 +32,8 @@ interface Build {
   params: Params;
   levels: Map<string, LevelOptions>;
   next: number;
+  /** The embedding paths the select names, so options for any other path can be refused. */
+  embedded: Set<string>;
 }
 
 const EMPTY_LEVEL: LevelOptions = { filters: [], order: [], limit: null, offset: null };
@@ -41,7 +44,29 @@ function column(source: Source, name: string): ColumnInfo {
   return found;
 }
 
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const COMPARE: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&<',
+  nxr: '&>',
+  adj: '-|-',
+};
+
+const TS_QUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
+};
 
 function typed(params: Params, value: string, type: string): string {
   return `${params.add(value)}::text::${type}`;
@@ -51,6 +76,12 @@ function conditionSql(b: Build, source: Source, alias: string, cond: Condition):
   const col = column(source, cond.column);
   const ref = `${alias}.${q(col.name)}`;
   let sql: string;
+  if ('quantifier' in cond) {
+    const like = cond.op === 'like' || cond.op === 'ilike';
+    const left = like ? `${ref}::text ${cond.op}` : `${ref} ${COMPARE[cond.op]}`;
+    sql = `${left} ${cond.quantifier} (${typed(b.params, cond.value, like ? 'text[]' : `${col.type}[]`)})`;
+    return cond.negate ? `not (${sql})` : sql;
+  }
   switch (cond.op) {
     case 'is':
       sql = `${ref} is ${cond.value === 'not_null' ? 'not null' : cond.value}`;
@@ -65,6 +96,15 @@ function conditionSql(b: Build, source: Source, alias: string, cond: Condition):
     case 'ilike':
       sql = `${ref}::text ${cond.op} ${b.params.add(cond.value)}::text`;
       break;
+    case 'fts':
+    case 'plfts':
+    case 'phfts':
+    case 'wfts': {
+      const config = cond.language === null ? '' : `${b.params.add(cond.language)}::regconfig, `;
+      const vector = col.type === 'tsvector' ? ref : `to_tsvector(${config}${ref})`;
+      sql = `${vector} @@ ${TS_QUERY[cond.op]}(${config}${b.params.add(cond.value)}::text)`;
+      break;
+    }
     default:
       sql = `${ref} ${COMPARE[cond.op]} ${typed(b.params, cond.value, col.type)}`;
   }
@@ -102,68 +142,24 @@ function pageSql(limit: number | null, offset: number | null): string {
   return `${limit !== null ? ` limit ${limit}` : ''}${offset !== null && offset > 0 ? ` offset ${offset}` : ''}`;
 }
 
-interface Relationship {
-  fk: ForeignKey;
-  /** to-one: the source holds the key; to-many: the target does. */
-  toOne: boolean;
-  target: string;
+/** The join of an embedded row to its parent, through a join table for many-to-many. */
+function joinCondition(b: Build, rel: Relationship, parentAlias: string, childAlias: string): string {
+  const j = rel.junction;
+  if (!j) {
+    return rel.pairs.map(([from, to]) => `${childAlias}.${q(to)} = ${parentAlias}.${q(from)}`).join(' and ');
+  }
+  const link = `_j${b.next++}`;
+  const on = [
+    ...j.sourcePairs.map(([jc, sc]) => `${link}.${q(jc)} = ${parentAlias}.${q(sc)}`),
+    ...j.targetPairs.map(([jc, tc]) => `${link}.${q(jc)} = ${childAlias}.${q(tc)}`),
+  ];
+  return `exists (select 1 from ${q(EXPOSED_SCHEMA)}.${q(j.table)} ${link} where ${on.join(' and ')})`;
 }
 
-function findRelationship(
-  schema: SchemaCache,
-  source: string,
-  name: string,
-  hint: string | null,
-): Relationship {
-  const byHint = (fk: ForeignKey): boolean =>
-    hint === null || fk.name === hint || (fk.fromColumns.length === 1 && fk.fromColumns[0] === hint);
-  let candidates: Relationship[] = [];
-  if (schema.relations.has(name)) {
-    for (const fk of schema.foreignKeys) {
-      if (fk.from === source && fk.to === name && byHint(fk))
-        candidates.push({ fk, toOne: true, target: name });
-      if (fk.to === source && fk.from === name && byHint(fk))
-        candidates.push({ fk, toOne: false, target: name });
-    }
-  } else {
-    // Embedding by a foreign-key column or constraint name of the source.
-    candidates = schema.foreignKeys
-      .filter(
-        (fk) =>
-          fk.from === source &&
-          (fk.name === name || (fk.fromColumns.length === 1 && fk.fromColumns[0] === name)),
-      )
-      .map((fk) => ({ fk, toOne: true, target: fk.to }));
-  }
-  if (candidates.length === 0) {
-    throw new PgrstError(
-      400,
-      'PGRST200',
-      `Could not find a relationship between '${source}' and '${name}' in the schema cache`,
-      null,
-      'Perhaps you meant a different table or hint.',
-    );
-  }
-  if (candidates.length > 1) {
-    throw new PgrstError(
-      300,
-      'PGRST201',
-      `Could not embed because more than one relationship was found for '${source}' and '${name}'`,
-      candidates.map((c) => c.fk.name).join(', '),
-      `Try changing '${name}' to one of the constraint names with '!' to pick one.`,
-    );
-  }
-  return candidates[0] as Relationship;
-}
-
-function joinCondition(rel: Relationship, parentAlias: string, childAlias: string): string {
-  const pairs = rel.fk.fromColumns.map((from, i) => {
-    const to = rel.fk.toColumns[i] as string;
-    return rel.toOne
-      ? `${childAlias}.${q(to)} = ${parentAlias}.${q(from)}`
-      : `${childAlias}.${q(from)} = ${parentAlias}.${q(to)}`;
-  });
-  return pairs.join(' and ');
+function embedTarget(b: Build, rel: Relationship): Source {
+  const target = b.schema.relations.get(rel.target);
+  if (!target) throw new PgrstError(400, 'PGRST200', `Could not find '${rel.target}' in the schema cache`);
+  return target;
 }
 
 interface SelectResult {
@@ -178,8 +174,10 @@ function selectList(
   alias: string,
   items: SelectItem[],
   path: string,
+  depth = 1,
 ): SelectResult {
   const list: string[] = [];
+  const keys = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') {
       list.push(`${alias}.*`);
@@ -190,27 +188,30 @@ function selectList(
       );
     } else {
       const rel = findRelationship(b.schema, source.name, item.relation, item.hint);
-      const target = b.schema.relations.get(rel.target);
-      if (!target)
-        throw new PgrstError(400, 'PGRST200', `Could not find '${rel.target}' in the schema cache`);
+      const target = embedTarget(b, rel);
       const key = item.alias ?? item.relation;
+      // Each embed is a named subquery in PostgREST, so a repeated name is the database's own error.
+      if (keys.has(key))
+        throw new PgrstError(
+          400,
+          '42712',
+          `table name "${source.name}_${key}_${depth}" specified more than once`,
+        );
+      keys.add(key);
+      b.embedded.add(path === '' ? key : `${path}.${key}`);
+      // An embed that selects nothing only filters (with !inner) and is left out of the rows.
+      if (item.items.length === 0) continue;
       const childPath = path === '' ? key : `${path}.${key}`;
       const opts = b.levels.get(childPath) ?? EMPTY_LEVEL;
       const child = `_t${b.next++}`;
       const rows = `_e${b.next++}`;
-      const sub = selectList(
-        b,
-        target,
-        child,
-        item.items.length ? item.items : [{ kind: 'star' }],
-        childPath,
-      );
-      const from = `from ${q('public')}.${q(target.name)} ${child}`;
+      const sub = selectList(b, target, child, item.items, childPath, depth + 1);
+      const from = `from ${q(EXPOSED_SCHEMA)}.${q(target.name)} ${child}`;
       const where = whereSql(b, target, child, opts.filters, [
-        joinCondition(rel, alias, child),
+        joinCondition(b, rel, alias, child),
         ...sub.inner,
       ]);
-      if (rel.toOne) {
+      if (isToOne(rel)) {
         list.push(
           `(select row_to_json(${rows}) from (select ${sub.list} ${from}${where} limit 1) ${rows}) as ${q(key)}`,
         );
@@ -220,7 +221,6 @@ function selectList(
       }
     }
   }
-  if (list.length === 0) throw parseError('select', '', 'nothing selected');
   return { list: list.join(', '), inner: innerConditions(b, source, alias, items, path) };
 }
 
@@ -240,12 +240,14 @@ function innerConditions(
   for (const item of items) {
     if (item.kind !== 'embed' || !item.inner) continue;
     const rel = findRelationship(b.schema, source.name, item.relation, item.hint);
-    const target = b.schema.relations.get(rel.target);
-    if (!target) throw new PgrstError(400, 'PGRST200', `Could not find '${rel.target}' in the schema cache`);
+    const target = embedTarget(b, rel);
     const key = item.alias ?? item.relation;
-    const opts = b.levels.get(path === '' ? key : `${path}.${key}`) ?? EMPTY_LEVEL;
+    const childPath = path === '' ? key : `${path}.${key}`;
+    b.embedded.add(childPath);
+    const opts = b.levels.get(childPath) ?? EMPTY_LEVEL;
     const check = `_t${b.next++}`;
-    const cond = whereSql(b, target, check, opts.filters, [joinCondition(rel, alias, check)]);
+    const nested = innerConditions(b, target, check, item.items, childPath);
+    const cond = whereSql(b, target, check, opts.filters, [joinCondition(b, rel, alias, check), ...nested]);
     inner.push(`exists (select 1 from ${q('public')}.${q(target.name)} ${check}${cond})`);
   }
   return inner;
@@ -257,7 +259,39 @@ export interface Statement {
 }
 
 function start(schema: SchemaCache, parsed: ParsedQuery): Build {
-  return { schema, params: new Params(), levels: parsed.levels, next: 1 };
+  return { schema, params: new Params(), levels: parsed.levels, next: 1, embedded: new Set() };
+}
+
+function namePaths(items: SelectItem[], path: string, into: Set<string>): void {
+  for (const item of items) {
+    if (item.kind !== 'embed') continue;
+    const key = item.alias ?? item.relation;
+    const childPath = path === '' ? key : `${path}.${key}`;
+    into.add(childPath);
+    namePaths(item.items, childPath, into);
+  }
+}
+
+/**
+ * PostgREST refuses a filter, order or limit for an embed the select does not
+ * name, rather than ignoring it and answering unfiltered rows.
+ */
+function finish(b: Build, sql: string): Statement {
+  for (const [path, opts] of b.levels) {
+    if (path === '' || b.embedded.has(path)) continue;
+    const used =
+      opts.filters.length > 0 || opts.order.length > 0 || opts.limit !== null || opts.offset !== null;
+    if (!used) continue;
+    const name = path.split('.').pop() ?? path;
+    throw new PgrstError(
+      400,
+      'PGRST108',
+      `'${name}' is not an embedded resource in this request`,
+      null,
+      `Verify that '${name}' is included in the 'select' query parameter.`,
+    );
+  }
+  return { sql, params: b.params.values };
 }
 
 /** Wraps a row query so the database answers the JSON body and the row count. */
@@ -280,16 +314,29 @@ export function buildRead(schema: SchemaCache, parsed: ParsedQuery, options: Rea
   const where = whereSql(b, options.source, '_t0', top.filters, sel.inner);
   const limit = Math.min(top.limit ?? options.maxRows, options.maxRows);
   const inner = `select ${sel.list} from ${from} _t0${where}${orderSql(options.source, '_t0', top.order)}${pageSql(limit, top.offset)}`;
-  return { sql: asJson(inner), params: b.params.values };
+  return finish(b, asJson(inner));
 }
 
-export function buildCount(schema: SchemaCache, parsed: ParsedQuery, options: ReadOptions): Statement {
+/**
+ * The total a count preference asks for: `count(*)` of the rows the filters
+ * keep, or (for a planned count) the planner's estimate of it.
+ */
+export function buildCount(
+  schema: SchemaCache,
+  parsed: ParsedQuery,
+  options: ReadOptions,
+  planned = false,
+): Statement {
   const b = start(schema, parsed);
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const from = options.from(b.params);
   const inner = innerConditions(b, options.source, '_t0', parsed.select, '');
   const where = whereSql(b, options.source, '_t0', top.filters, inner);
-  return { sql: `select count(*)::int as total from ${from} _t0${where}`, params: b.params.values };
+  namePaths(parsed.select, '', b.embedded);
+  const sql = planned
+    ? `explain (format json) select 1 from ${from} _t0${where}`
+    : `select count(*)::int as total from ${from} _t0${where}`;
+  return finish(b, sql);
 }
 
 /** A JSON value as the text a bound parameter carries for a column of that type. */
@@ -317,17 +364,28 @@ export interface WriteOptions {
   returnRows: boolean;
 }
 
-function representation(b: Build, parsed: ParsedQuery, table: Source, returnRows: boolean): string {
-  if (!returnRows) return `select null::text as body, count(*)::int as n from pgrst_source`;
+function representation(
+  b: Build,
+  parsed: ParsedQuery,
+  table: Source,
+  returnRows: boolean,
+  extra = '',
+): string {
+  if (!returnRows) return `select null::text as body, count(*)::int as n${extra} from pgrst_source`;
   const sel = selectList(b, table, '_t0', parsed.select, '');
-  return asJson(`select ${sel.list} from pgrst_source _t0`);
+  return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${extra} from (select ${sel.list} from pgrst_source _t0) _r`;
 }
 
 export function buildInsert(
   schema: SchemaCache,
   parsed: ParsedQuery,
   rows: Record<string, unknown>[],
-  options: WriteOptions & { resolution: Resolution; missingDefault: boolean },
+  options: WriteOptions & {
+    resolution: Resolution;
+    missingDefault: boolean;
+    /** Tables can tell new rows from merged ones; views have no `xmax` to tell by. */
+    countInserted: boolean;
+  },
 ): Statement {
   const b = start(schema, parsed);
   const { table } = options;
@@ -359,16 +417,28 @@ export function buildInsert(
     const target = parsed.onConflict ?? table.primaryKey;
     for (const t of target) if (!table.columns.has(t)) throw unknownColumn(table.name, t);
     if (target.length === 0) throw new PgrstError(400, 'PGRST100', 'on_conflict needs a unique column list');
-    const updates = cols
-      .filter((c) => !target.includes(c.name))
-      .map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
+    // As PostgREST does, every column sent is set again, the conflict columns too,
+    // so a row that only names its key is still returned as merged.
+    const updates = cols.map((c) => `${q(c.name)} = excluded.${q(c.name)}`);
     insert +=
       options.resolution === 'ignore' || updates.length === 0
         ? ` on conflict (${target.map(q).join(', ')}) do nothing`
         : ` on conflict (${target.map(q).join(', ')}) do update set ${updates.join(', ')}`;
   }
-  const sql = `with pgrst_source as (${insert} returning *) ${representation(b, parsed, table, options.returnRows)}`;
-  return { sql, params: b.params.values };
+  if (!options.countInserted) {
+    return finish(
+      b,
+      `with pgrst_source as (${insert} returning *) ${representation(b, parsed, table, options.returnRows)}`,
+    );
+  }
+  // A row the insert wrote has no deleting transaction yet; one merged into has.
+  const written = [...table.columns.keys()].map(q).join(', ');
+  const counted = ', (select count(*)::int from pgrst_write where pgrst_inserted) as inserted';
+  const sql =
+    `with pgrst_write as (${insert} returning *, xmax::text = '0' as pgrst_inserted), ` +
+    `pgrst_source as (select ${written} from pgrst_write) ` +
+    representation(b, parsed, table, options.returnRows, counted);
+  return finish(b, sql);
 }
 
 export function buildUpdate(
@@ -387,10 +457,10 @@ export function buildUpdate(
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const where = whereSql(b, table, '_t0', top.filters);
   const update = `update ${q('public')}.${q(table.name)} as _t0 set ${sets.join(', ')}${where} returning _t0.*`;
-  return {
-    sql: `with pgrst_source as (${update}) ${representation(b, parsed, table, options.returnRows)}`,
-    params: b.params.values,
-  };
+  return finish(
+    b,
+    `with pgrst_source as (${update}) ${representation(b, parsed, table, options.returnRows)}`,
+  );
 }
 
 export function buildDelete(schema: SchemaCache, parsed: ParsedQuery, options: WriteOptions): Statement {
@@ -398,8 +468,8 @@ export function buildDelete(schema: SchemaCache, parsed: ParsedQuery, options: W
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const where = whereSql(b, options.table, '_t0', top.filters);
   const del = `delete from ${q('public')}.${q(options.table.name)} as _t0${where} returning _t0.*`;
-  return {
-    sql: `with pgrst_source as (${del}) ${representation(b, parsed, options.table, options.returnRows)}`,
-    params: b.params.values,
-  };
+  return finish(
+    b,
+    `with pgrst_source as (${del}) ${representation(b, parsed, options.table, options.returnRows)}`,
+  );
 }

@@ -3,20 +3,24 @@
  * status it gives each database error class.
  */
 import type { ApiRole } from '../jwt';
+import { closest } from './similarity';
+
+/** `details` is text, or for an ambiguous embed the list of candidate relationships. */
+export type ErrorDetails = string | Record<string, string>[] | null;
 
 export class PgrstError extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
     message: string,
-    readonly details: string | null = null,
+    readonly details: ErrorDetails = null,
     readonly hint: string | null = null,
   ) {
     super(message);
     this.name = 'PgrstError';
   }
 
-  body(): { code: string; message: string; details: string | null; hint: string | null } {
+  body(): { code: string; message: string; details: ErrorDetails; hint: string | null } {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
   }
 }
@@ -24,8 +28,16 @@ export class PgrstError extends Error {
 export const parseError = (what: string, value: string, details: string | null = null): PgrstError =>
   new PgrstError(400, 'PGRST100', `"failed to parse ${what} (${value})" (line 1, column 1)`, details);
 
-export const unknownTable = (name: string): PgrstError =>
-  new PgrstError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+export function unknownTable(name: string, known: Iterable<string>): PgrstError {
+  const near = closest(name, known, 0.75);
+  return new PgrstError(
+    404,
+    'PGRST205',
+    `Could not find the table 'public.${name}' in the schema cache`,
+    null,
+    near === null ? null : `Perhaps you meant the table 'public.${near}'`,
+  );
+}
 
 export const unknownColumn = (relation: string, column: string): PgrstError =>
   new PgrstError(400, '42703', `column ${relation}.${column} does not exist`);

@@ -10,13 +10,22 @@ describe('filters', () => {
     ['in.()', { op: 'in', value: [] }],
     ['is.NULL', { op: 'is', value: 'null' }],
     ['ilike.*Coffee*', { op: 'ilike', value: '%Coffee%' }],
+    ['like(any).{a*,*b}', { op: 'like', quantifier: 'any', value: '{a%,%b}' }],
+    ['not.eq(all).{1,2}', { op: 'eq', negate: true, quantifier: 'all', value: '{1,2}' }],
+    ['fts(english).fat & cat', { op: 'fts', language: 'english', value: 'fat & cat' }],
+    ['wfts.a.b', { op: 'wfts', language: null, value: 'a.b' }],
+    ['cs.{1,2}', { op: 'cs', value: '{1,2}' }],
+    ['adj.[1,2)', { op: 'adj', value: '[1,2)' }],
   ])('%s', (text, expected) => {
     expect(parseOperation('c', text)).toMatchObject(expected);
   });
 
-  it.each(['regex.x', 'eq', 'is.maybe', 'in.1,2', 'in.(a'])('refuses %s', (text) => {
-    expect(() => parseOperation('c', text)).toThrow(/failed to parse/);
-  });
+  it.each(['regex.x', 'eq', 'is.maybe', 'in.1,2', 'in.(a', 'in(any).{a}', 'like(any).a', 'fts(x;y).a'])(
+    'refuses %s',
+    (text) => {
+      expect(() => parseOperation('c', text)).toThrow(/failed to parse/);
+    },
+  );
 
   it('reads the watermark tree: and() groups and a trailing not.in', () => {
     const tree = parseLogic(
@@ -58,6 +67,20 @@ describe('select and order', () => {
 
   it.each(['id::regclass', 'a->b', 'x(', 'id,,name'])('refuses the select %s', (text) => {
     expect(() => parseSelect(text)).toThrow(/failed to parse/);
+  });
+
+  it.each([
+    ['count()', 'PGRST123'],
+    ['n:count()::text', 'PGRST123'],
+    ['username, messages(id.sum())', 'PGRST123'],
+    ['alias:missing_column.count()', 'PGRST123'],
+    ['id, ...details(name)', 'PGRST127'],
+  ])("answers PostgREST's own error for %s", (text, code) => {
+    expect(() => parseSelect(text)).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('reads a column named count as a column', () => {
+    expect(parseSelect('count')).toEqual([{ kind: 'column', name: 'count', alias: null, cast: null }]);
   });
 
   it('reads order terms and refuses unknown modifiers', () => {

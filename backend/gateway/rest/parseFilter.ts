@@ -5,15 +5,57 @@
 import { parseError } from './errors';
 import { readName, splitTopLevel, unquote } from './tokens';
 
-export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in'] as const;
+export const OPERATORS = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
+] as const;
 export type Operator = (typeof OPERATORS)[number];
 
+/** Operators that take `(any)` or `(all)` and a list `{a,b}`. */
+export const QUANTIFIABLE = ['eq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike'] as const;
+export type Quantifiable = (typeof QUANTIFIABLE)[number];
+
+export const TEXT_SEARCH = ['fts', 'plfts', 'phfts', 'wfts'] as const;
+export type TextSearch = (typeof TEXT_SEARCH)[number];
+
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
+
+type Plain = Exclude<Operator, 'in' | 'is' | TextSearch>;
 
 export type Condition =
   | { kind: 'cond'; column: string; negate: boolean; op: 'in'; value: string[] }
   | { kind: 'cond'; column: string; negate: boolean; op: 'is'; value: IsValue }
-  | { kind: 'cond'; column: string; negate: boolean; op: Exclude<Operator, 'in' | 'is'>; value: string };
+  | {
+      kind: 'cond';
+      column: string;
+      negate: boolean;
+      op: Quantifiable;
+      quantifier: 'any' | 'all';
+      /** The list as an array literal, `{a,b}`. */
+      value: string;
+    }
+  | { kind: 'cond'; column: string; negate: boolean; op: TextSearch; language: string | null; value: string }
+  | { kind: 'cond'; column: string; negate: boolean; op: Plain; value: string };
 
 export interface Logic {
   kind: 'logic';
@@ -31,7 +73,13 @@ function isOperator(value: string): value is Operator {
   return (OPERATORS as readonly string[]).includes(value);
 }
 
-/** `[not.]op.value` for one column. */
+const isQuantifiable = (op: string): op is Quantifiable => (QUANTIFIABLE as readonly string[]).includes(op);
+const isTextSearch = (op: string): op is TextSearch => (TEXT_SEARCH as readonly string[]).includes(op);
+
+// PostgREST writes the wildcard as "*" so it survives in addresses.
+const wildcards = (text: string): string => text.replace(/\*/g, '%');
+
+/** `[not.]op[(modifier)].value` for one column. */
 export function parseOperation(column: string, text: string): Condition {
   let rest = text;
   let negate = false;
@@ -39,10 +87,24 @@ export function parseOperation(column: string, text: string): Condition {
     negate = true;
     rest = rest.slice(4);
   }
-  const dot = rest.indexOf('.');
-  const op = dot < 0 ? rest : rest.slice(0, dot);
-  if (dot < 0 || !isOperator(op)) throw parseError('filter', text, `unknown operator "${op}"`);
-  const value = rest.slice(dot + 1);
+  const head = /^([a-z]+)(?:\(([^()]*)\))?\./.exec(rest);
+  const op = head?.[1] ?? rest;
+  if (!head || !isOperator(op)) throw parseError('filter', text, `unknown operator "${op}"`);
+  const modifier = head[2];
+  const value = rest.slice(head[0].length);
+  if (modifier !== undefined) {
+    if (isTextSearch(op)) {
+      if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(modifier))
+        throw parseError('filter', text, 'unexpected text search configuration');
+      return { kind: 'cond', column, negate, op, language: modifier, value: unquote(value) };
+    }
+    if (!isQuantifiable(op) || (modifier !== 'any' && modifier !== 'all'))
+      throw parseError('filter', text, `unexpected modifier "${modifier}"`);
+    if (!value.startsWith('{') || !value.endsWith('}'))
+      throw parseError('filter', text, 'any and all take a list in braces');
+    const list = op === 'like' || op === 'ilike' ? wildcards(value) : value;
+    return { kind: 'cond', column, negate, op, quantifier: modifier, value: list };
+  }
   switch (op) {
     case 'is': {
       const v = value.toLowerCase();
@@ -61,8 +123,12 @@ export function parseOperation(column: string, text: string): Condition {
     }
     case 'like':
     case 'ilike':
-      // PostgREST writes the wildcard as "*" so it survives in addresses.
-      return { kind: 'cond', column, negate, op, value: unquote(value).replace(/\*/g, '%') };
+      return { kind: 'cond', column, negate, op, value: wildcards(unquote(value)) };
+    case 'fts':
+    case 'plfts':
+    case 'phfts':
+    case 'wfts':
+      return { kind: 'cond', column, negate, op, language: null, value: unquote(value) };
     default:
       return { kind: 'cond', column, negate, op, value: unquote(value) };
   }

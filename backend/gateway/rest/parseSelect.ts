@@ -2,7 +2,7 @@
  * The `select` parameter: columns, `alias:column`, `column::type` casts from a
  * fixed list, `*`, and embedded resources `alias:table!hint!inner(...)`.
  */
-import { parseError } from './errors';
+import { parseError, PgrstError } from './errors';
 import { readName, splitTopLevel } from './tokens';
 
 export type SelectItem =
@@ -68,9 +68,16 @@ function splitAlias(part: string): { alias: string | null; rest: string } {
   return { alias: null, rest: part };
 }
 
+const AGGREGATE = /^(?:count\(\)|.+\.(?:count|sum|avg|max|min)\(\))(?:::.*)?$/i;
+
 function parseItem(part: string, depth: number, whole: string): SelectItem {
   if (part === '*') return { kind: 'star' };
   const { alias: aliasText, rest } = splitAlias(part);
+  // Hosted projects run with aggregates off, and PostgREST then refuses them all alike.
+  if (AGGREGATE.test(rest.trim()))
+    throw new PgrstError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
+  if (rest.startsWith('...'))
+    throw new PgrstError(400, 'PGRST127', 'Feature not implemented', 'Spread embedding is not available');
   const alias = aliasText === null ? null : readName(aliasText, 'select');
   const open = rest.indexOf('(');
   if (open >= 0) {

@@ -15,12 +15,14 @@ import {
   buildRead,
   buildUpdate,
   valueText,
+  type ReadOptions,
   type Statement,
 } from './buildSql';
 import { fromDatabase, isDatabaseError, notOneRow, PgrstError, unknownTable } from './errors';
 import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
-import { parsePrefer } from './prefer';
+import { appliedPreferences, parsePrefer, type CountMethod } from './prefer';
 import { EXPOSED_SCHEMA, type FunctionInfo, type SchemaCache } from './schemaCache';
+import { closest } from './similarity';
 import { quoteIdent as q } from './tokens';
 import { isRecord } from '../../../shared/guards';
 
@@ -38,6 +40,8 @@ interface Outcome {
   body: string | null;
   n: number;
   total: number | null;
+  /** For an insert: how many rows were new rather than merged into. */
+  inserted: number | null;
 }
 
 class Rollback extends Error {
@@ -97,24 +101,66 @@ function contentRange(offset: number, n: number, total: number | null): string {
   return `${range}/${total ?? '*'}`;
 }
 
+/** PostgREST's status for a read: part of a known total is 206, an offset past it 416. */
+function rangeStatus(offset: number, n: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) {
+    throw new PgrstError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    );
+  }
+  return n < total ? 206 : 200;
+}
+
+/** A count statement and how its answer becomes the total. */
+interface Counting {
+  method: CountMethod;
+  exact: Statement;
+  planned: Statement;
+  maxRows: number;
+}
+
+function plannedRows(rows: Record<string, unknown>[]): number {
+  const plan = Object.values(rows[0] ?? {})[0];
+  const parsed: unknown = typeof plan === 'string' ? JSON.parse(plan) : plan;
+  const top: unknown = Array.isArray(parsed) ? parsed[0] : null;
+  const estimate = isRecord(top) && isRecord(top.Plan) ? top.Plan['Plan Rows'] : null;
+  return typeof estimate === 'number' ? Math.round(estimate) : 0;
+}
+
+async function countRows(tx: Transaction, counting: Counting): Promise<number> {
+  const planned = async (): Promise<number> =>
+    plannedRows(
+      (await tx.query<Record<string, unknown>>(counting.planned.sql, counting.planned.params)).rows,
+    );
+  if (counting.method === 'planned') return planned();
+  const c = await tx.query<{ total: number }>(counting.exact.sql, counting.exact.params);
+  const exact = c.rows[0]?.total ?? 0;
+  // An estimated count is exact up to the row cap, the planner's beyond it.
+  if (counting.method === 'estimated' && exact > counting.maxRows) return Math.max(exact, await planned());
+  return exact;
+}
+
 async function execute(
   tx: Transaction,
   statement: Statement,
-  countStatement: Statement | null,
+  counting: Counting | null,
   single: boolean,
   rollback: boolean,
 ): Promise<Outcome> {
-  const r = await tx.query<{ body: string | null; n: number }>(statement.sql, statement.params);
+  const r = await tx.query<{ body: string | null; n: number; inserted?: number }>(
+    statement.sql,
+    statement.params,
+  );
   const row = r.rows[0] ?? { body: '[]', n: 0 };
-  let total: number | null = null;
-  if (countStatement) {
-    const c = await tx.query<{ total: number }>(countStatement.sql, countStatement.params);
-    total = c.rows[0]?.total ?? 0;
-  }
+  const total = counting ? await countRows(tx, counting) : null;
   // Throwing rolls the transaction back, so a write that would answer the wrong
   // number of rows to a single-object request changes nothing.
   if (single && row.n !== 1) throw notOneRow(row.n);
-  const outcome = { body: row.body, n: row.n, total };
+  const outcome = { body: row.body, n: row.n, total, inserted: row.inserted ?? null };
   if (rollback) throw new Rollback(outcome);
   return outcome;
 }
@@ -186,13 +232,32 @@ export function registerRestRoutes(router: Router, deps: RestDeps): void {
   });
 }
 
+function counting(
+  schema: SchemaCache,
+  parsed: ReturnType<typeof parseQuery>,
+  options: ReadOptions,
+  method: CountMethod | null,
+): Counting | null {
+  if (method === null) return null;
+  return {
+    method,
+    exact: buildCount(schema, parsed, options),
+    planned: buildCount(schema, parsed, options, true),
+    maxRows: options.maxRows,
+  };
+}
+
+function withApplied(headers: Record<string, string>, applied: string | null): Record<string, string> {
+  return applied === null ? headers : { ...headers, 'Preference-Applied': applied };
+}
+
 async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller): Promise<void> {
   const rest = ctx.url.pathname.slice('/rest/v1/'.length);
   if (rest.includes('/')) throw new PgrstError(404, 'PGRST125', 'Invalid path specified in request URL');
   const name = decodeName(rest);
   const schema = deps.schema();
   const relation = schema.relations.get(name);
-  if (!relation) throw unknownTable(name);
+  if (!relation) throw unknownTable(name, schema.relations.keys());
   const parsed = parseQuery(ctx.url.searchParams);
   const prefs = parsePrefer(headerText(ctx.req.headers.prefer));
   const single = wantsObject(headerText(ctx.req.headers.accept));
@@ -202,31 +267,38 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
     const options = { from: () => `${q(EXPOSED_SCHEMA)}.${q(relation.name)}`, source, maxRows: deps.maxRows };
     const statement = buildRead(schema, parsed, options);
-    const countStatement = prefs.count ? buildCount(schema, parsed, options) : null;
-    const out = await run(deps, caller, true, (tx) => execute(tx, statement, countStatement, single, false));
+    const count = counting(schema, parsed, options, prefs.count);
+    const out = await run(deps, caller, true, (tx) => execute(tx, statement, count, single, false));
     const offset = parsed.levels.get('')?.offset ?? 0;
+    const status = rangeStatus(offset, out.n, out.total);
     const body = single ? firstOf(out.body) : (out.body ?? '[]');
-    const headers = { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(offset, out.n, out.total) };
-    if (ctx.method === 'HEAD') sendEmpty(ctx.res, 200, headers);
-    else sendText(ctx.res, 200, body, headers);
+    const headers = withApplied(
+      { 'Content-Type': JSON_TYPE, 'Content-Range': contentRange(offset, out.n, out.total) },
+      appliedPreferences(prefs, null),
+    );
+    if (ctx.method === 'HEAD') sendEmpty(ctx.res, status, headers);
+    else sendText(ctx.res, status, body, headers);
     return;
   }
 
   const returnRows = prefs.returnRows || single;
   let statement: Statement | null = null;
   let status: number;
+  let resolution = false;
   if (ctx.method === 'POST') {
     const payload = await jsonBody(ctx);
     const rows = Array.isArray(payload) ? payload : [payload];
     if (payload === undefined || !rows.every(isRecord))
       throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
     status = 201;
+    resolution = relation.primaryKey.length > 0 || parsed.onConflict !== null;
     if (rows.length > 0) {
       statement = buildInsert(schema, parsed, rows, {
         table,
         returnRows,
         resolution: prefs.resolution,
         missingDefault: prefs.missingDefault,
+        countInserted: relation.kind === 'table',
       });
     }
   } else if (ctx.method === 'PATCH') {
@@ -243,10 +315,15 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   }
   const out = statement
     ? await run(deps, caller, false, (tx) => execute(tx, statement, null, single, prefs.rollback))
-    : { body: '[]', n: 0, total: null };
+    : { body: '[]', n: 0, total: null, inserted: null };
   if (single && out.n !== 1) throw notOneRow(out.n);
-  const headers: Record<string, string> = {};
-  if (prefs.count) headers['Content-Range'] = `*/${out.n}`;
+  // An upsert that only merged into rows already there created nothing: 200.
+  if (ctx.method === 'POST' && prefs.resolution === 'merge' && out.inserted !== null && out.inserted <= 0)
+    status = 200;
+  const headers = withApplied({}, appliedPreferences(prefs, { resolution }));
+  // PostgREST gives an update's count as a range, an insert's and a delete's as a bare total.
+  if (prefs.count)
+    headers['Content-Range'] = ctx.method === 'PATCH' ? contentRange(0, out.n, out.n) : `*/${out.n}`;
   if (returnRows) {
     sendText(ctx.res, status === 204 ? 200 : status, single ? firstOf(out.body) : (out.body ?? '[]'), {
       'Content-Type': JSON_TYPE,
@@ -257,21 +334,46 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   }
 }
 
-function pickOverload(name: string, overloads: FunctionInfo[] | undefined, keys: string[]): FunctionInfo {
+function pickOverload(
+  name: string,
+  overloads: FunctionInfo[] | undefined,
+  keys: string[],
+  all: Iterable<string>,
+  post: boolean,
+): FunctionInfo {
   const fits = (f: FunctionInfo): boolean =>
     keys.every((k) => f.args.some((a) => a.name === k)) &&
     f.args.every((a) => a.hasDefault || keys.includes(a.name));
   const found = overloads?.find(fits);
   if (found) return found;
-  const list = [...keys].sort().join(', ');
+  const sorted = [...keys].sort();
+  const list = sorted.join(', ');
+  const func = `${EXPOSED_SCHEMA}.${name}`;
+  const withArgs = keys.length === 0 ? ' without parameters' : `(${list})`;
+  const searched =
+    keys.length === 0 ? ' without parameters' : ` with parameter${keys.length > 1 ? 's' : ''} ${list}`;
+  // As PostgREST: the closest parameter list of the same name, else a function of a close name.
+  const paramLists = (overloads ?? []).map(
+    (f) =>
+      `(${f.args
+        .map((a) => a.name)
+        .sort()
+        .join(', ')})`,
+  );
+  let hint: string | null = null;
+  if (paramLists.length > 0) {
+    const near = closest(`(${list})`, paramLists, 0.33);
+    if (near !== null) hint = `Perhaps you meant to call the function ${func}${near}`;
+  } else {
+    const near = closest(name, all, 0.75);
+    if (near !== null) hint = `Perhaps you meant to call the function ${EXPOSED_SCHEMA}.${near}`;
+  }
   throw new PgrstError(
     404,
     'PGRST202',
-    `Could not find the function public.${name}(${list}) in the schema cache`,
-    `Searched for the function public.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-    overloads?.[0]
-      ? `Perhaps you meant to call the function public.${name}(${overloads[0].args.map((a) => a.name).join(', ')})`
-      : null,
+    `Could not find the function ${func}${withArgs} in the schema cache`,
+    `Searched for the function ${func}${searched}${post ? ' or with a single unnamed json/jsonb parameter' : ''}, but no matches were found in the schema cache.`,
+    hint,
   );
 }
 
@@ -298,7 +400,7 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
     args = payload ?? {};
     parsed = parseQuery(ctx.url.searchParams);
   }
-  const fn = pickOverload(name, overloads, Object.keys(args));
+  const fn = pickOverload(name, overloads, Object.keys(args), schema.functions.keys(), !readOnly);
   const call = (params: { add(v: string | null): string }): string => {
     const given = fn.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
     const list = given.map(
@@ -308,25 +410,39 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
   };
 
   let statement: Statement;
+  let count: Counting | null = null;
   const rows = fn.returnsSet || fn.returnsRows;
   if (rows) {
-    statement = buildRead(schema, parsed, {
+    const options: ReadOptions = {
       from: call,
       source: { name: fn.name, columns: fn.resultColumns ?? new Map() },
       maxRows: deps.maxRows,
-    });
+    };
+    statement = buildRead(schema, parsed, options);
+    if (fn.returnsSet) count = counting(schema, parsed, options, prefs.count);
   } else {
     const values: (string | null)[] = [];
     const sql = `select to_json(${call({ add: (v) => (values.push(v), `$${values.length}`) })})::text as body, 1 as n`;
     statement = { sql, params: values };
   }
   const out = await run(deps, caller, readOnly, (tx) =>
-    execute(tx, statement, null, single && fn.returnsSet, prefs.rollback),
+    execute(tx, statement, count, single && fn.returnsSet, prefs.rollback),
   );
+  // A function that returns one value or row counts as one row.
+  const total = fn.returnsSet ? out.total : prefs.count ? out.n : null;
+  const offset = fn.returnsSet ? (parsed.levels.get('')?.offset ?? 0) : 0;
+  const headers = withApplied(
+    { 'Content-Range': contentRange(offset, out.n, total) },
+    appliedPreferences(prefs, null),
+  );
+  if (fn.returnsVoid) {
+    sendEmpty(ctx.res, 204, headers);
+    return;
+  }
+  const status = rangeStatus(offset, out.n, total);
   let body = out.body ?? 'null';
   if (rows && (!fn.returnsSet || single)) body = firstOf(out.body);
-  const headers: Record<string, string> = { 'Content-Type': JSON_TYPE };
-  if (rows && fn.returnsSet) headers['Content-Range'] = contentRange(0, out.n, prefs.count ? out.n : null);
-  if (ctx.method === 'HEAD') sendEmpty(ctx.res, 200, headers);
-  else sendText(ctx.res, 200, body, headers);
+  const typed = { 'Content-Type': JSON_TYPE, ...headers };
+  if (ctx.method === 'HEAD') sendEmpty(ctx.res, status, typed);
+  else sendText(ctx.res, status, body, typed);
 }

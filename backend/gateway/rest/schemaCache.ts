@@ -16,6 +16,8 @@ export interface RelationInfo {
   kind: 'table' | 'view';
   columns: Map<string, ColumnInfo>;
   primaryKey: string[];
+  /** The column sets of the primary key and of each unique constraint. */
+  uniqueKeys: string[][];
 }
 
 export interface ForeignKey {
@@ -38,6 +40,7 @@ export interface FunctionInfo {
   returnsSet: boolean;
   /** Returns rows (a table, a composite type or OUT parameters) rather than one value. */
   returnsRows: boolean;
+  returnsVoid: boolean;
   volatility: 'immutable' | 'stable' | 'volatile';
   /** The columns of the rows it returns, so filters and selects on them can be checked. */
   resultColumns: Map<string, ColumnInfo> | null;
@@ -70,6 +73,7 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
         kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
         columns: new Map(),
         primaryKey: [],
+        uniqueKeys: [],
       };
       relations.set(row.rel, rel);
     }
@@ -96,14 +100,16 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
        join pg_namespace sn on sn.oid = src.relnamespace
        left join pg_class dst on dst.oid = con.confrelid
        left join pg_namespace dn on dn.oid = dst.relnamespace
-      where sn.nspname = $1 and con.contype in ('p', 'f') and (con.contype = 'p' or dn.nspname = $1)`,
+      where sn.nspname = $1 and con.contype in ('p', 'u', 'f') and (con.contype <> 'f' or dn.nspname = $1)
+      order by con.conname`,
     [EXPOSED_SCHEMA],
   );
   const foreignKeys: ForeignKey[] = [];
   for (const k of keys.rows) {
-    if (k.contype === 'p') {
+    if (k.contype === 'p' || k.contype === 'u') {
       const rel = relations.get(k.from);
-      if (rel) rel.primaryKey = k.fc;
+      if (rel && k.contype === 'p') rel.primaryKey = k.fc;
+      rel?.uniqueKeys.push(k.fc);
     } else if (k.to && k.tc) {
       foreignKeys.push({ name: k.name, from: k.from, fromColumns: k.fc, to: k.to, toColumns: k.tc });
     }
@@ -118,6 +124,7 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
     defaults: number;
     retset: boolean;
     rettype_kind: string;
+    returns_void: boolean;
     has_out: boolean;
     volatility: string;
     row_relation: string | null;
@@ -126,7 +133,7 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
             array(select format_type(t, null) from unnest(p.proargtypes) t)::text[] as arg_types,
             p.proargmodes::text[] as arg_modes,
             p.pronargdefaults::int as defaults, p.proretset as retset,
-            rt.typtype::text as rettype_kind,
+            rt.typtype::text as rettype_kind, p.prorettype = 'void'::regtype as returns_void,
             coalesce('t' = any(p.proargmodes::text[]) or 'o' = any(p.proargmodes::text[]), false) as has_out,
             p.provolatile::text as volatility,
             array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) t)::text[] as all_types,
@@ -167,6 +174,7 @@ export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
       args,
       returnsSet: f.retset,
       returnsRows: f.has_out || f.rettype_kind === 'c',
+      returnsVoid: f.returns_void,
       volatility: f.volatility === 'i' ? 'immutable' : f.volatility === 's' ? 'stable' : 'volatile',
       resultColumns,
     };
