@@ -16,8 +16,10 @@ import { newAccount, setPaidCredits } from './support/accounts';
 
 test.describe('notifications inside the shell', () => {
   test.beforeEach(async ({ desktop }) => {
-    // The person was asked already, so the onboarding dialog stays out of these journeys.
-    await desktop.runtime.invoke('main', 'prefs:set', [{ notificationsPrompted: true }]);
+    // The person was asked already, so the onboarding dialog stays out of these journeys. Stored
+    // directly: before the page has loaded, the shell refuses calls made in the page's name.
+    desktop.runtime.presetPrefs({ notificationsPrompted: true });
+    expect(desktop.runtime.prefs().notificationsPrompted).toBe(true);
   });
 
   test('a raised notice shows in the popover within a second and alerts through the shell, redacted with previews off', async ({
@@ -181,7 +183,7 @@ test.describe('notifications inside the shell', () => {
   });
 
   test('the onboarding opens 3.5 s after the first start', async ({ page, desktop }) => {
-    await desktop.runtime.invoke('main', 'prefs:set', [{ notificationsPrompted: false }]);
+    desktop.runtime.presetPrefs({ notificationsPrompted: false });
     const account = await newAccount();
     await desktop.open(page);
     await signInAs(page, account, false);

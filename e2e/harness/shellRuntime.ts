@@ -23,6 +23,8 @@ export interface DesktopRuntime {
   pressShortcut(): boolean;
   isVisible(role: Role): boolean;
   prefs(): Prefs;
+  /** Stores preferences as an earlier session of the app left them, before any page asks. */
+  presetPrefs(change: Partial<Prefs>): void;
   vault(key: string): string | null;
   sent(role: Role, channel: string): unknown[];
   handledChannels(): string[];
@@ -64,6 +66,9 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     pressShortcut: () => fake.pressShortcut(t.shell.prefsStore.get().quickAskShortcut),
     isVisible: (role) => windowOf(role).isVisible(),
     prefs: () => t.shell.prefsStore.get(),
+    presetPrefs: (change) => {
+      t.shell.prefsStore.set(change);
+    },
     vault: (key) => t.shell.secure.get(key),
     sent: (role, channel) => windowOf(role).webContents.fakeSentOn(channel),
     handledChannels: () => fake.handledChannels,
