@@ -63,6 +63,7 @@ await runTogether([
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  ['cycles', 'node', ['scripts/check-cycles.mjs', 'shell', 'shared']],
   ...(existsSync('shell/security.check.mjs')
     ? [['electronegativity', 'node', ['shell/security.check.mjs']]]
     : []),

@@ -13,12 +13,13 @@ import {
   userAgentWithToken,
 } from './constants';
 import { linkFromArgs } from './deepLink';
-import { handleDeepLink } from './links';
+import { takeEarlyLinks } from './delivery';
+import { handleDeepLink, openMainWindow, showMain } from './links';
 import { guardAppPermissions } from './permissions';
 import { registerIpc } from './registerIpc';
 import { registerShortcut } from './shortcut';
 import type { Shell } from './state';
-import { createMainWindow, iconPath, showMain } from './windows';
+import { iconPath } from './windows';
 
 /**
  * Registers the scheme. The "--" ends the runtime's own switches, so whatever
@@ -100,14 +101,14 @@ export function bootShell(shell: Shell): void {
     registerIpc(shell);
     guardAppPermissions(shell);
     modules.buildMenu?.(shell);
-    createMainWindow(shell);
+    openMainWindow(shell);
     modules.createTray?.(shell);
     // A shortcut held by another application leaves Quick Ask to the tray and the menu, silently.
     registerShortcut(shell, prefs.quickAskShortcut);
     modules.setupUpdater?.(shell);
     const launchLink = linkFromArgs(env.argv);
     if (launchLink !== null) handleDeepLink(shell, launchLink);
-    for (const link of state.earlyLinks.splice(0)) handleDeepLink(shell, link);
+    for (const link of takeEarlyLinks(shell)) handleDeepLink(shell, link);
     app.on('activate', () => showMain(shell));
   } catch (error) {
     env.logError(BOOT_ERROR_LINE, error);

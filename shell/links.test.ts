@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NoticeAction } from '../shared/notice';
 import { STUDIO_ORIGIN } from '../shared/studioNavigation';
-import { dispatchNoticeAction, handleDeepLink, noticeReady, openStudio, sendNav } from './links';
+import { noticeReady } from './delivery';
+import { dispatchNoticeAction, handleDeepLink, openStudio, sendNav } from './links';
 import { fake } from './testing/fakeElectron';
 import { launchTestShell } from './testing/testShell';
 

@@ -1,25 +1,55 @@
-/** Everything that asks the main window to show something or to act. */
+/**
+ * Everything that asks the application windows to show something or to act:
+ * links, navigation, the website, notification actions, Quick Ask. Windows are
+ * created here with the route for addresses that leave their page; what must
+ * wait for the page is handed to the delivery queues.
+ */
+import { screen, shell as desktop, type BrowserWindow } from 'electron';
 import type { NavRequest } from '../shared/ipc';
 import type { NoticeAction } from '../shared/notice';
 import { isStudioUrl, STUDIO_ORIGIN } from '../shared/studioNavigation';
-import { MAX_PENDING_ACTIONS } from './constants';
 import { readDeepLink } from './deepLink';
-import { isLive, isPageReady, sendEvent } from './events';
+import { deliverAction, deliverAuthLink, deliverNav, keepEarlyLink } from './delivery';
+import { isLive, sendEvent } from './events';
+import { externalAddress } from './externalAddress';
+import type { HandOn } from './lockDown';
 import type { Shell } from './state';
-import { createMainWindow, showMain } from './windows';
+import { createMainWindow, createQuickWindow, quickPlacement } from './windows';
 
-/** Links that arrive before the runtime is ready are kept, at most this many, for the end of boot. */
-const MAX_EARLY_LINKS = 10;
+/** Shows the website inside the app, or hands a web or mail address to the OS; drops anything else. */
+export function handOn(shell: Shell, url: string, mail: boolean): void {
+  if (isStudioUrl(url)) {
+    openStudio(shell, url);
+    return;
+  }
+  const external = externalAddress(url, mail);
+  if (external !== null) desktop.openExternal(external).catch(() => undefined);
+}
+
+const routeOf =
+  (shell: Shell): HandOn =>
+  (url, mail) =>
+    handOn(shell, url, mail);
+
+export function openMainWindow(shell: Shell): BrowserWindow {
+  return createMainWindow(shell, routeOf(shell));
+}
+
+export function showMain(shell: Shell): void {
+  if (!shell.state.ready) return;
+  const current = shell.state.mainWindow;
+  const window = isLive(current) ? current : openMainWindow(shell);
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
 
 export function handleDeepLink(shell: Shell, text: unknown): void {
   const { state } = shell;
   if (typeof text !== 'string') return;
   // Before "ready" no window can exist; the link is acted on at the end of boot instead.
   if (!state.ready) {
-    if (readDeepLink(text) !== null) {
-      state.earlyLinks.push(text);
-      if (state.earlyLinks.length > MAX_EARLY_LINKS) state.earlyLinks.shift();
-    }
+    if (readDeepLink(text) !== null) keepEarlyLink(shell, text);
     return;
   }
   const intent = readDeepLink(text);
@@ -29,8 +59,7 @@ export function handleDeepLink(shell: Shell, text: unknown): void {
       dispatchNoticeAction(shell, intent.action);
       return;
     case 'auth':
-      if (isPageReady(state.mainWindow)) sendEvent(state.mainWindow, 'auth:callback', intent.link);
-      else state.pendingAuthUrl = intent.link;
+      deliverAuthLink(shell, intent.link);
       showMain(shell);
       return;
     case 'studio':
@@ -43,9 +72,7 @@ export function handleDeepLink(shell: Shell, text: unknown): void {
 
 /** Hands a request to the main window's page now, or keeps the newest one until it has loaded. */
 export function sendNav(shell: Shell, request: NavRequest): void {
-  const { state } = shell;
-  if (isPageReady(state.mainWindow)) sendEvent(state.mainWindow, 'app:navigate', request);
-  else state.pendingNav = request;
+  deliverNav(shell, request);
   showMain(shell);
 }
 
@@ -53,38 +80,54 @@ export function sendNav(shell: Shell, request: NavRequest): void {
 export function openStudio(shell: Shell, url: unknown): void {
   const { state } = shell;
   if (!state.ready) return;
-  if (!isLive(state.mainWindow)) createMainWindow(shell);
+  if (!isLive(state.mainWindow)) openMainWindow(shell);
   shell.modules.studio?.navigate(isStudioUrl(url) ? (url as string) : `${STUDIO_ORIGIN}/`);
   sendNav(shell, { to: 'studio' });
 }
 
 export function dispatchNoticeAction(shell: Shell, action: NoticeAction): void {
   const { state } = shell;
-  if (isLive(state.mainWindow) && state.pageListening) {
-    sendEvent(state.mainWindow, 'notice:action', action);
-  } else {
-    state.pendingActions.push(action);
-    if (state.pendingActions.length > MAX_PENDING_ACTIONS) state.pendingActions.shift();
-    if (!isLive(state.mainWindow) && state.ready) createMainWindow(shell);
-  }
+  const waits = deliverAction(shell, action);
+  if (waits && !isLive(state.mainWindow) && state.ready) openMainWindow(shell);
   if (action.action === 'open') showMain(shell);
 }
 
-/** The main window's page listens for notification actions: deliver the queue in arrival order. */
-export function noticeReady(shell: Shell): void {
-  const { state } = shell;
-  state.pageListening = true;
-  const queued = state.pendingActions.splice(0);
-  for (const action of queued) sendEvent(state.mainWindow, 'notice:action', action);
+function reveal(window: BrowserWindow): void {
+  if (window.isDestroyed()) return;
+  window.show();
+  window.focus();
+  sendEvent(window, 'quick:shown');
 }
 
-/** A newly loaded main page receives what waited for it. */
-export function deliverPending(shell: Shell): void {
+export function toggleQuick(shell: Shell): void {
   const { state } = shell;
-  const window = state.mainWindow;
-  if (state.pendingNav !== null && sendEvent(window, 'app:navigate', state.pendingNav))
-    state.pendingNav = null;
-  if (state.pendingAuthUrl !== null && sendEvent(window, 'auth:callback', state.pendingAuthUrl)) {
-    state.pendingAuthUrl = null;
+  if (!state.ready) return;
+  let window = state.quickWindow;
+  if (!isLive(window)) {
+    window = createQuickWindow(shell, routeOf(shell));
+    state.quickWindow = window;
   }
+  // A second press before the first reveal happened takes the reveal back.
+  if (state.quickRevealPending) {
+    state.quickRevealPending = false;
+    return;
+  }
+  if (window.isVisible()) {
+    window.hide();
+    return;
+  }
+  const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+  const { x, y } = quickPlacement(display.workArea, window.getBounds().width);
+  window.setPosition(x, y);
+  if (!window.webContents.isLoading()) {
+    reveal(window);
+    return;
+  }
+  state.quickRevealPending = true;
+  const target = window;
+  target.webContents.once('did-finish-load', () => {
+    if (!state.quickRevealPending || state.quickWindow !== target) return;
+    state.quickRevealPending = false;
+    reveal(target);
+  });
 }

@@ -1,6 +1,6 @@
 import { globalShortcut } from 'electron';
 import type { Shell } from './state';
-import { toggleQuick } from './windows';
+import { toggleQuick } from './links';
 
 /**
  * Replaces the application's global shortcut with `accelerator`. True when the

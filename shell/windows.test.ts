@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../shared/studioNavigation';
 import { BrowserWindow, fake, session } from './testing/fakeElectron';
 import { launchTestShell } from './testing/testShell';
-import { quickPlacement, toggleQuick } from './windows';
+import { toggleQuick } from './links';
+import { quickPlacement } from './windows';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
 

@@ -1,10 +1,14 @@
-/** The two application windows: the main window and the floating Quick Ask window. */
-import { BrowserWindow, nativeTheme, screen, type Rectangle } from 'electron';
+/**
+ * The two application windows, the main window and the floating Quick Ask
+ * window: their creation and placing. Where an address that leaves a page
+ * goes is the caller's (see links), so this module knows nothing of routing.
+ */
+import { BrowserWindow, nativeTheme, type Rectangle } from 'electron';
 import { join } from 'node:path';
 import { APP_NAME, STUDIO_WARM_DELAY_MS } from './constants';
+import { deliverPending, pageLeft } from './delivery';
 import { isLive, sendEvent } from './events';
-import { deliverPending } from './links';
-import { lockDown } from './lockDown';
+import { lockDown, type HandOn } from './lockDown';
 import { pageTarget } from './pageAddress';
 import type { Shell } from './state';
 import type { ShellEnv } from './env';
@@ -29,16 +33,7 @@ export function loadPage(window: BrowserWindow, env: ShellEnv, fragment?: string
   loading.catch(() => undefined);
 }
 
-export function showMain(shell: Shell): void {
-  if (!shell.state.ready) return;
-  const current = shell.state.mainWindow;
-  const window = isLive(current) ? current : createMainWindow(shell);
-  if (window.isMinimized()) window.restore();
-  window.show();
-  window.focus();
-}
-
-export function createMainWindow(shell: Shell): BrowserWindow {
+export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   const { env, state, prefsStore } = shell;
   const saved = prefsStore.bounds();
   const mac = env.platform === 'darwin';
@@ -73,8 +68,8 @@ export function createMainWindow(shell: Shell): BrowserWindow {
     },
   });
   state.mainWindow = window;
-  state.pageListening = false;
-  lockDown(shell, window);
+  pageLeft(shell);
+  lockDown(env, window, handOn);
   shell.modules.studio?.attach(window, (studio) => sendEvent(window, 'studio:state', studio), {
     path: () => prefsStore.studioPath(),
     save: (path) => prefsStore.saveStudioPath(path),
@@ -82,8 +77,7 @@ export function createMainWindow(shell: Shell): BrowserWindow {
 
   const page = window.webContents;
   page.on('did-start-navigation', (details) => {
-    if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window)
-      state.pageListening = false;
+    if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window) pageLeft(shell);
   });
   window.once('ready-to-show', () => {
     if (saved?.maximized === true) window.maximize();
@@ -116,7 +110,7 @@ export function createMainWindow(shell: Shell): BrowserWindow {
   window.on('closed', () => {
     if (state.mainWindow !== window) return;
     state.mainWindow = null;
-    state.pageListening = false;
+    pageLeft(shell);
     // Outside macOS the application ends with its main window; a hidden Quick Ask must not keep it alive.
     if (env.platform !== 'darwin' && isLive(state.quickWindow)) state.quickWindow.close();
   });
@@ -125,7 +119,7 @@ export function createMainWindow(shell: Shell): BrowserWindow {
   return window;
 }
 
-export function createQuickWindow(shell: Shell): BrowserWindow {
+export function createQuickWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   const { env, state } = shell;
   const window = new BrowserWindow({
     width: QUICK_SIZE.width,
@@ -161,7 +155,7 @@ export function createQuickWindow(shell: Shell): BrowserWindow {
     },
   });
   window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
-  lockDown(shell, window);
+  lockDown(env, window, handOn);
   loadPage(window, env, '/quick');
   window.on('blur', () => {
     if (!window.isDestroyed()) window.hide();
@@ -182,44 +176,4 @@ export function quickPlacement(workArea: Rectangle, windowWidth: number): { x: n
     x: Math.round(workArea.x + (workArea.width - width) / 2),
     y: Math.round(workArea.y + QUICK_TOP_SHARE * workArea.height),
   };
-}
-
-function reveal(window: BrowserWindow): void {
-  if (window.isDestroyed()) return;
-  window.show();
-  window.focus();
-  sendEvent(window, 'quick:shown');
-}
-
-export function toggleQuick(shell: Shell): void {
-  const { state } = shell;
-  if (!state.ready) return;
-  let window = state.quickWindow;
-  if (!isLive(window)) {
-    window = createQuickWindow(shell);
-    state.quickWindow = window;
-  }
-  // A second press before the first reveal happened takes the reveal back.
-  if (state.quickRevealPending) {
-    state.quickRevealPending = false;
-    return;
-  }
-  if (window.isVisible()) {
-    window.hide();
-    return;
-  }
-  const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
-  const { x, y } = quickPlacement(display.workArea, window.getBounds().width);
-  window.setPosition(x, y);
-  if (!window.webContents.isLoading()) {
-    reveal(window);
-    return;
-  }
-  state.quickRevealPending = true;
-  const target = window;
-  target.webContents.once('did-finish-load', () => {
-    if (!state.quickRevealPending || state.quickWindow !== target) return;
-    state.quickRevealPending = false;
-    reveal(target);
-  });
 }

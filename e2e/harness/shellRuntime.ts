@@ -9,7 +9,7 @@ import { fakeUpdater } from '../../shell/testing/fakeUpdater';
 import { appModules } from '../../shell/modules';
 import { manualClock } from '../../shell/testing/manualClock';
 import { launchTestShell } from '../../shell/testing/testShell';
-import { toggleQuick } from '../../shell/windows';
+import { toggleQuick } from '../../shell/links';
 
 export type Role = 'main' | 'quick';
 export type EventSink = (channel: string, args: unknown[]) => void;

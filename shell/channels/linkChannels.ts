@@ -3,7 +3,8 @@ import { shell as desktop } from 'electron';
 import { isStudioUrl, studioUrlFor } from '../../shared/studioNavigation';
 import { externalAddress } from '../externalAddress';
 import { channel, text, textOr, type ChannelTable } from '../ipc/channel';
-import { noticeReady, openStudio } from '../links';
+import { noticeReady } from '../delivery';
+import { openStudio } from '../links';
 import type { Shell } from '../state';
 
 export function linkChannels(shell: Shell): ChannelTable {

@@ -193,7 +193,7 @@ describe('"files:pick"', () => {
 
   it('attaches the dialog to the focused Quick Ask window rather than the main one', async () => {
     const { t, call } = await booted();
-    const { toggleQuick } = await import('../windows');
+    const { toggleQuick } = await import('../links');
     toggleQuick(t.shell);
     t.quick().webContents.fakeFinishLoad();
     expect(t.quick().isFocused()).toBe(true);

@@ -4,10 +4,9 @@ import type { NavRequest, StudioNavAction } from '../../shared/ipc';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { APP_NAME } from '../constants';
 import { isLive } from '../events';
-import { openStudio, sendNav } from '../links';
+import { openStudio, sendNav, toggleQuick } from '../links';
 import type { Shell } from '../state';
 import { checkForUpdatesFromMenu } from '../updates/updateMenu';
-import { toggleQuick } from '../windows';
 
 /**
  * What the menu asks of the embedded website host, beyond the shell's common

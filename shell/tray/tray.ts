@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { APP_NAME } from '../constants';
 import type { ShellEnv } from '../env';
-import { openStudio, sendNav } from '../links';
+import { openStudio, sendNav, showMain, toggleQuick } from '../links';
 import type { Shell } from '../state';
-import { iconPath, showMain, toggleQuick } from '../windows';
+import { iconPath } from '../windows';
 
 export const TRAY_ICON_SIZE = 18;
 

@@ -251,7 +251,7 @@ describe('checkForUpdates', () => {
 
   it('sends the state to the Quick Ask window too', async () => {
     const { t } = await booted();
-    const { toggleQuick } = await import('../windows');
+    const { toggleQuick } = await import('../links');
     toggleQuick(t.shell);
     client.fakeAnswer(null);
     await flush();
