@@ -5,7 +5,7 @@ import { SecureStore } from './secureStore';
 import { initialState, type Shell, type ShellModules } from './state';
 
 /** The shell's process-wide record; neither store touches the disk before its first use. */
-export function createShell(env: ShellEnv, modules: ShellModules = {}): Shell {
+export function createShell(env: ShellEnv, modules: ShellModules): Shell {
   const userData = (): string => app.getPath('userData');
   return {
     env,

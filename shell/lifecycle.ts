@@ -68,7 +68,7 @@ export function startShell(shell: Shell): boolean {
     event.preventDefault();
     handleDeepLink(shell, url);
   });
-  shell.notifier = shell.modules.createNotifier?.(shell) ?? null;
+  shell.notifier = shell.modules.createNotifier(shell);
 
   app.on('before-quit', () => {
     state.quitting = true;
@@ -100,12 +100,12 @@ export function bootShell(shell: Shell): void {
     nativeTheme.themeSource = isTheme(prefs.theme) ? prefs.theme : 'system';
     registerIpc(shell);
     guardAppPermissions(shell);
-    modules.buildMenu?.(shell);
+    modules.buildMenu(shell);
     openMainWindow(shell);
-    modules.createTray?.(shell);
+    modules.createTray(shell);
     // A shortcut held by another application leaves Quick Ask to the tray and the menu, silently.
     registerShortcut(shell, prefs.quickAskShortcut);
-    modules.setupUpdater?.(shell);
+    modules.setupUpdater(shell);
     const launchLink = linkFromArgs(env.argv);
     if (launchLink !== null) handleDeepLink(shell, launchLink);
     for (const link of takeEarlyLinks(shell)) handleDeepLink(shell, link);

@@ -4,6 +4,7 @@ import { STUDIO_ORIGIN } from '../shared/studioNavigation';
 import { noticeReady } from './delivery';
 import { dispatchNoticeAction, handleDeepLink, openStudio, sendNav } from './links';
 import { fake } from './testing/fakeElectron';
+import { stubStudioHost } from './testing/stubModules';
 import { launchTestShell } from './testing/testShell';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
@@ -68,7 +69,7 @@ describe('openStudio', () => {
     'navigates the website host to a trusted address (%j gives %s) and shows the Studio view',
     async (url, target) => {
       const navigate = vi.fn();
-      const t = await launchTestShell({ modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } } });
+      const t = await launchTestShell({ modules: { studio: stubStudioHost({ navigate }) } });
       const main = t.loadMain();
       openStudio(t.shell, url);
       expect(navigate).toHaveBeenCalledWith(target);
@@ -78,7 +79,7 @@ describe('openStudio', () => {
 
   it('shows the website of a "studio" link inside the app', async () => {
     const navigate = vi.fn();
-    const t = await launchTestShell({ modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } } });
+    const t = await launchTestShell({ modules: { studio: stubStudioHost({ navigate }) } });
     t.loadMain();
     handleDeepLink(t.shell, 'veskops://studio/client-dashboard?tab=payments');
     expect(navigate).toHaveBeenCalledWith(`${STUDIO_ORIGIN}/client-dashboard?tab=payments`);
@@ -86,7 +87,7 @@ describe('openStudio', () => {
 
   it('warms the website 4 seconds after the first page load, only while the window lives', async () => {
     const warm = vi.fn();
-    const t = await launchTestShell({ modules: { studio: { attach: vi.fn(), navigate: vi.fn(), warm } } });
+    const t = await launchTestShell({ modules: { studio: stubStudioHost({ navigate: vi.fn(), warm }) } });
     t.loadMain();
     t.clock.advance(3_999);
     expect(warm).not.toHaveBeenCalled();

@@ -81,7 +81,7 @@ export function openStudio(shell: Shell, url: unknown): void {
   const { state } = shell;
   if (!state.ready) return;
   if (!isLive(state.mainWindow)) openMainWindow(shell);
-  shell.modules.studio?.navigate(isStudioUrl(url) ? (url as string) : `${STUDIO_ORIGIN}/`);
+  shell.modules.studio.navigate(isStudioUrl(url) ? (url as string) : `${STUDIO_ORIGIN}/`);
   sendNav(shell, { to: 'studio' });
 }
 

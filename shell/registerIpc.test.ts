@@ -3,9 +3,10 @@ import { nativeTheme } from 'electron';
 import { CHANNELS, NO_STUDIO_STATE, type ChannelName } from '../shared/ipc';
 import { DEFAULT_PREFS } from '../shared/prefs';
 import { STUDIO_ORIGIN } from '../shared/studioNavigation';
-import { awaiting, channel, text } from './ipc/channel';
+import { channel, text } from './ipc/channel';
 import { collectChannels } from './registerIpc';
 import { BrowserWindow, fake, type FakeBrowserWindow, type FakeFrame } from './testing/fakeElectron';
+import { stubStudioHost } from './testing/stubModules';
 import { launchTestShell, type TestShell } from './testing/testShell';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
@@ -13,7 +14,7 @@ vi.mock('electron', () => import('./testing/fakeElectron'));
 async function booted(options: Parameters<typeof launchTestShell>[0] = {}) {
   const navigate = vi.fn();
   const t = await launchTestShell({
-    modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } },
+    modules: { studio: stubStudioHost({ navigate }) },
     ...options,
   });
   const main = t.loadMain();
@@ -28,13 +29,15 @@ describe('registration', () => {
     expect(fake.handledChannels).toEqual([...CHANNELS]);
   });
 
-  it('lets a module replace the awaiting answers of its channels, and refuses two real handlers', () => {
+  it('joins the tables in registration order, and refuses a channel defined twice or not at all', () => {
     const real = channel('files:pick', [], () => []);
-    const stand = awaiting('files', 'files:pick', () => []);
-    const all = CHANNELS.map((name) => awaiting('test', name, () => undefined as never));
-    expect(collectChannels([all, [real]]).find((d) => d.name === 'files:pick')).toBe(real);
-    expect(collectChannels([[real], [stand], all]).find((d) => d.name === 'files:pick')).toBe(real);
-    expect(() => collectChannels([all, [real], [channel('files:pick', [], () => [])]])).toThrow(
+    const others = CHANNELS.filter((name) => name !== 'files:pick').map((name) =>
+      channel(name, [], () => undefined as never),
+    );
+    const joined = collectChannels([[real], others]);
+    expect(joined.map((d) => d.name)).toEqual([...CHANNELS]);
+    expect(joined.find((d) => d.name === 'files:pick')).toBe(real);
+    expect(() => collectChannels([others, [real], [channel('files:pick', [], () => [])]])).toThrow(
       /defined twice/,
     );
     expect(() => collectChannels([[real]])).toThrow(/has no handler/);
@@ -186,14 +189,12 @@ describe('channels', () => {
   it.each([
     ['studio:state', { ...NO_STUDIO_STATE }],
     ['studio:freeze', null],
-    ['files:pick', []],
     ['files:save', { saved: [], failed: [], folder: null }],
-    ['workspace:choose', null],
     ['notice:show', false],
     ['notice:test', false],
     ['notice:os-settings', false],
     ['update:get', { status: 'idle', current: '1.2.3' }],
-  ])('"%s" gives the "nothing there" answer until its module lands', async (name, answer) => {
+  ])('"%s" gives the "nothing there" answer while there is nothing', async (name, answer) => {
     const { call } = await booted();
     await expect(call(name)).resolves.toEqual(answer);
   });
@@ -290,6 +291,8 @@ describe('random values on every channel', () => {
     const { t, call, main } = await booted();
     const before = t.shell.prefsStore.get();
     const seen: string[] = [];
+    // Every file dialog the fuzz opens is cancelled.
+    for (let i = 0; i < 3 * FUZZ.length; i += 1) fake.scriptDialog({ canceled: true, filePaths: [] });
     for (const name of CHANNELS) {
       for (const value of FUZZ) {
         const args = name === 'store:set' ? [5, value] : [value, value, value];

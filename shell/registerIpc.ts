@@ -1,9 +1,12 @@
 import { CHANNELS, type ChannelName } from '../shared/ipc';
 import { appChannels } from './channels/appChannels';
-import { awaitingChannels } from './channels/awaitingChannels';
+import { fileChannels } from './channels/fileChannels';
 import { linkChannels } from './channels/linkChannels';
+import { noticeChannels } from './channels/noticeChannels';
 import { prefsChannels } from './channels/prefsChannels';
 import { storeChannels } from './channels/storeChannels';
+import { studioChannels } from './channels/studioChannels';
+import { updateChannels } from './channels/updateChannels';
 import type { ChannelDef, ChannelTable } from './ipc/channel';
 import { registerChannels } from './ipc/registerChannels';
 import { callerOf } from './ipc/trust';
@@ -11,17 +14,14 @@ import type { Shell } from './state';
 
 /**
  * Joins the channel tables into one definition per channel, in registration
- * order. A module's table replaces the awaiting answers of its channels; two
- * real definitions of one channel, or a channel with none, is a wiring fault.
+ * order. Two definitions of one channel, or a channel with none, is a wiring
+ * fault.
  */
 export function collectChannels(tables: readonly ChannelTable[]): ChannelDef[] {
   const byName = new Map<ChannelName, ChannelDef>();
   for (const def of tables.flat()) {
-    const existing = byName.get(def.name);
-    if (existing !== undefined && existing.awaiting === undefined && def.awaiting === undefined) {
-      throw new Error(`Bridge channel "${def.name}" is defined twice`);
-    }
-    if (existing === undefined || existing.awaiting !== undefined) byName.set(def.name, def);
+    if (byName.has(def.name)) throw new Error(`Bridge channel "${def.name}" is defined twice`);
+    byName.set(def.name, def);
   }
   return CHANNELS.map((name) => {
     const def = byName.get(name);
@@ -36,8 +36,10 @@ export function shellChannelTables(shell: Shell): ChannelTable[] {
     storeChannels(shell),
     prefsChannels(shell),
     linkChannels(shell),
-    ...(shell.modules.channels ?? []).map((table) => table(shell)),
-    awaitingChannels(shell),
+    fileChannels(shell),
+    noticeChannels(shell),
+    updateChannels(shell),
+    studioChannels(shell),
   ];
 }
 

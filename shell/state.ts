@@ -5,7 +5,6 @@ import type { StudioRect, StudioNavAction, StudioState } from '../shared/ipc';
 import type { ShellEnv } from './env';
 import type { PrefsStore } from './prefsStore';
 import type { SecureStore } from './secureStore';
-import type { ChannelTable } from './ipc/channel';
 
 /** Process-wide state, changed only on the shell's event thread. */
 export interface ShellState {
@@ -55,27 +54,36 @@ export interface StudioMemory {
   save(path: string | null): void;
 }
 
-/** The embedded website host, as the windows and links use it. */
+/** The embedded website host: the view inside the main window and everything the page asks of it. */
 export interface StudioHost {
-  attach(window: BrowserWindow, onState: (state: StudioState) => void, memory: StudioMemory): void;
-  navigate(url: string): void;
+  /** Hosts the view in this main window; `memory` keeps the page shown last (none: remember nothing). */
+  attach(window: BrowserWindow, onState: (state: StudioState) => void, memory?: StudioMemory): void;
+  /** Shows a trusted website address, or the home for anything else. */
+  navigate(address: unknown): void;
+  setBounds(rect: StudioRect | null): void;
+  /** Makes the view early, so the first visit finds it loaded. */
   warm(): void;
-  nav?(action: StudioNavAction): void;
-  setBounds?(rect: StudioRect | null): void;
+  nav(action: StudioNavAction): void;
+  freezeStudio(): Promise<string | null>;
+  thawStudio(): void;
+  studioState(): StudioState;
+  focusStudio(): void;
+  /** The embedded website has the keyboard focus. */
+  studioFocused(): boolean;
+  openStudioInBrowser(): Promise<void>;
+  /** The embedded website's current page, or its home, in a window of its own. */
+  popOutStudio(address?: unknown): void;
+  seedStudioSession(json: string): void;
+  clearStudioSession(): Promise<void>;
 }
 
-/**
- * The modules that join the shell later plug in here; boot calls each one that
- * is present, in its place in the boot order.
- */
+/** The shell's modules, each always present; boot calls each one in its place in the boot order. */
 export interface ShellModules {
-  createNotifier?(shell: Shell): Notifier;
-  buildMenu?(shell: Shell): void;
-  createTray?(shell: Shell): void;
-  setupUpdater?(shell: Shell): void;
-  studio?: StudioHost;
-  /** Channel tables of later modules; each replaces the awaiting answers of its channels. */
-  channels?: ReadonlyArray<(shell: Shell) => ChannelTable>;
+  createNotifier(shell: Shell): Notifier;
+  buildMenu(shell: Shell): void;
+  createTray(shell: Shell): void;
+  setupUpdater(shell: Shell): void;
+  studio: StudioHost;
 }
 
 export interface Shell {

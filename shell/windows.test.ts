@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../shared/studioNavigation';
 import { BrowserWindow, fake, session } from './testing/fakeElectron';
+import { stubStudioHost } from './testing/stubModules';
 import { launchTestShell } from './testing/testShell';
 import { toggleQuick } from './links';
 import { quickPlacement } from './windows';
@@ -128,7 +129,7 @@ describe('lockDown', () => {
     const navigate = vi.fn();
     const t = await launchTestShell({
       devUrl,
-      modules: { studio: { attach: vi.fn(), navigate, warm: vi.fn() } },
+      modules: { studio: stubStudioHost({ navigate }) },
     });
     const page = t.loadMain().webContents;
     return { t, page, navigate };

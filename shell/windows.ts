@@ -70,7 +70,7 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   state.mainWindow = window;
   pageLeft(shell);
   lockDown(env, window, handOn);
-  shell.modules.studio?.attach(window, (studio) => sendEvent(window, 'studio:state', studio), {
+  shell.modules.studio.attach(window, (studio) => sendEvent(window, 'studio:state', studio), {
     path: () => prefsStore.studioPath(),
     save: (path) => prefsStore.saveStudioPath(path),
   });
@@ -85,7 +85,7 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   });
   page.once('did-finish-load', () => {
     env.clock.setTimeout(() => {
-      if (state.mainWindow === window && !window.isDestroyed()) shell.modules.studio?.warm();
+      if (state.mainWindow === window && !window.isDestroyed()) shell.modules.studio.warm();
     }, STUDIO_WARM_DELAY_MS);
   });
   page.on('did-finish-load', () => {

@@ -29,7 +29,7 @@ export function applyPrefs(shell: Shell, change: unknown): Prefs {
       registerShortcut(shell, before.quickAskShortcut);
       return prefsStore.set({ quickAskShortcut: before.quickAskShortcut });
     }
-    shell.modules.buildMenu?.(shell);
+    shell.modules.buildMenu(shell);
   }
   return prefsStore.get();
 }

@@ -9,16 +9,16 @@ import {
   type ChannelTable,
 } from '../ipc/channel';
 import type { Shell } from '../state';
-import type { StudioHostApi } from '../studio/studioHost';
 
 /** A session for the website is small; anything this long is not one. */
 export const MAX_SEED_LENGTH = 20_000;
 
-export function studioChannels(studio: StudioHostApi): (shell: Shell) => ChannelTable {
-  return () => [
-    channel('studio:go', [textOr('/')], ([path]) => studio.navigateStudio(studioUrlFor(path))),
-    channel('studio:bounds', [rectOrNull], ([rect]) => studio.setStudioBounds(rect)),
-    channel('studio:nav', [studioNavAction], ([action]) => studio.studioNav(action)),
+export function studioChannels(shell: Shell): ChannelTable {
+  const { studio } = shell.modules;
+  return [
+    channel('studio:go', [textOr('/')], ([path]) => studio.navigate(studioUrlFor(path))),
+    channel('studio:bounds', [rectOrNull], ([rect]) => studio.setBounds(rect)),
+    channel('studio:nav', [studioNavAction], ([action]) => studio.nav(action)),
     channel('studio:state', [], () => studio.studioState()),
     channel('studio:freeze', [], () => studio.freezeStudio()),
     channel('studio:thaw', [], () => studio.thawStudio()),

@@ -13,7 +13,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PickedAttachment, SaveResult } from '../../shared/ipc';
 import { MAX_ATTACH_BYTES } from '../constants';
-import { fileChannels } from '../channels/fileChannels';
 import { fake } from '../testing/fakeElectron';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
 import { isDownloadable } from './download';
@@ -28,9 +27,9 @@ function tempDir(label: string): string {
   return mkdtempSync(join(tmpdir(), `vesk-${label}-`));
 }
 
-/** A booted shell with the file channels and a loaded main page; `call` is a call from that page. */
+/** A booted shell and a loaded main page; `call` is a call from that page. */
 async function booted(options: TestShellOptions = {}) {
-  const t = await launchTestShell({ ...options, modules: { channels: [fileChannels], ...options.modules } });
+  const t = await launchTestShell(options);
   const main = t.loadMain();
   const call = (name: string, ...args: unknown[]) =>
     fake.invoke(name, main.webContents, main.webContents.mainFrame, args);

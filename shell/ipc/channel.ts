@@ -17,8 +17,6 @@ export interface Caller {
 
 export interface ChannelDef {
   readonly name: ChannelName;
-  /** Set on an answer that stands in for a module not built yet: the module's name. */
-  readonly awaiting?: string;
   run(raw: readonly unknown[], caller: Caller): unknown;
 }
 
@@ -47,15 +45,6 @@ export function channel<C extends ChannelName, A extends unknown[]>(
       return handle(values as A, caller);
     },
   };
-}
-
-/** An answer that stands in for a module that has not joined the shell yet. */
-export function awaiting<C extends ChannelName>(
-  module: string,
-  name: C,
-  answer: () => ChannelResult<C>,
-): ChannelDef {
-  return { name, awaiting: module, run: () => answer() };
 }
 
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });

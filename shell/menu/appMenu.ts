@@ -1,6 +1,6 @@
 /** The application menu: its items drive the workspace, the embedded website, Quick Ask and the update check. */
 import { app, Menu, shell as desktop, type MenuItemConstructorOptions } from 'electron';
-import type { NavRequest, StudioNavAction } from '../../shared/ipc';
+import type { NavRequest } from '../../shared/ipc';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { APP_NAME } from '../constants';
 import { isLive } from '../events';
@@ -8,24 +8,11 @@ import { openStudio, sendNav, toggleQuick } from '../links';
 import type { Shell } from '../state';
 import { checkForUpdatesFromMenu } from '../updates/updateMenu';
 
-/**
- * What the menu asks of the embedded website host, beyond the shell's common
- * view of it. Without a host the items that need it do nothing, and Reload
- * reloads the workspace page.
- */
-interface MenuStudio {
-  nav?(action: StudioNavAction): void;
-  /** The embedded website has the keyboard focus. */
-  studioFocused?(): boolean;
-  /** The embedded website's current page, or its home, in a window of its own. */
-  popOutStudio?(): void;
-}
-
 const separator: MenuItemConstructorOptions = { type: 'separator' };
 
 export function menuTemplate(shell: Shell): MenuItemConstructorOptions[] {
   const mac = shell.env.platform === 'darwin';
-  const studio: MenuStudio | undefined = shell.modules.studio;
+  const { studio } = shell.modules;
   const go = (request: NavRequest) => () => sendNav(shell, request);
   const checkUpdates = (): void => {
     checkForUpdatesFromMenu(shell).catch(() => undefined);
@@ -34,7 +21,7 @@ export function menuTemplate(shell: Shell): MenuItemConstructorOptions[] {
     desktop.openExternal(url).catch(() => undefined);
   };
   const reload = (): void => {
-    if (studio?.studioFocused?.() === true && studio.nav !== undefined) {
+    if (studio.studioFocused()) {
       studio.nav('reload');
       return;
     }
@@ -75,7 +62,7 @@ export function menuTemplate(shell: Shell): MenuItemConstructorOptions[] {
       {
         label: `Open ${APP_NAME} in New Window`,
         accelerator: 'CmdOrCtrl+Shift+O',
-        click: () => studio?.popOutStudio?.(),
+        click: () => studio.popOutStudio(),
       },
       ...(mac
         ? []
@@ -96,8 +83,8 @@ export function menuTemplate(shell: Shell): MenuItemConstructorOptions[] {
       { label: 'Client Dashboard', accelerator: 'CmdOrCtrl+Shift+D', click: go({ to: 'dashboard' }) },
       { label: 'Usage and Credits', accelerator: 'CmdOrCtrl+Shift+U', click: go({ to: 'usage' }) },
       separator,
-      { label: 'Back', accelerator: 'CmdOrCtrl+[', click: () => studio?.nav?.('back') },
-      { label: 'Forward', accelerator: 'CmdOrCtrl+]', click: () => studio?.nav?.('forward') },
+      { label: 'Back', accelerator: 'CmdOrCtrl+[', click: () => studio.nav('back') },
+      { label: 'Forward', accelerator: 'CmdOrCtrl+]', click: () => studio.nav('forward') },
       { label: `${APP_NAME} Home`, click: () => openStudio(shell, `${STUDIO_ORIGIN}/`) },
     ],
   };

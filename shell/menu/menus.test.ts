@@ -3,6 +3,7 @@ import type { MenuItemConstructorOptions } from 'electron';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { fake, FakeMenu, FakeTray, type FakeNativeImage } from '../testing/fakeElectron';
 import { fakeUpdater } from '../testing/fakeUpdater';
+import { stubStudioHost } from '../testing/stubModules';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
 import { createTray } from '../tray/tray';
 import { createShellNotifier } from '../notifier/shellNotifier';
@@ -18,14 +19,13 @@ const PLATFORMS = ['darwin', 'win32', 'linux'] as const;
 beforeEach(() => fakeUpdater.reset());
 
 function studioHost() {
-  return {
-    attach: vi.fn(),
+  const spies = {
     navigate: vi.fn(),
-    warm: vi.fn(),
     nav: vi.fn(),
     studioFocused: vi.fn(() => false),
     popOutStudio: vi.fn(),
   };
+  return { ...stubStudioHost(spies), ...spies };
 }
 
 /** A booted shell with the real menu and tray at their places in the boot, the main page loaded. */

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { app } from 'electron';
 import type { Notice, NoticeAction } from '../../shared/notice';
-import { noticeChannels } from '../channels/noticeChannels';
 import { fake, FakeEvent, FakeTray, type FakeNotification } from '../testing/fakeElectron';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
 import { MAX_OVERLAY_LENGTH, setBadge } from './badge';
@@ -31,11 +30,11 @@ function notice(change: Partial<Notice> = {}): Notice {
   };
 }
 
-/** A booted shell with the notifier and its channels, the main page loaded and listening for actions. */
+/** A booted shell with the notifier, the main page loaded and listening for actions. */
 async function booted(options: TestShellOptions = {}) {
   const t = await launchTestShell({
     ...options,
-    modules: { createNotifier: createShellNotifier, channels: [noticeChannels], ...options.modules },
+    modules: { createNotifier: createShellNotifier, ...options.modules },
   });
   const main = t.loadMain();
   const call = (name: string, ...args: unknown[]) =>

@@ -10,7 +10,7 @@ const HOST = new URL(STUDIO_ORIGIN).hostname;
 
 async function shown(): Promise<StudioTestShell> {
   const t = await launchStudio();
-  t.host.setStudioBounds({ x: 0, y: 0, width: 800, height: 600 });
+  t.host.setBounds({ x: 0, y: 0, width: 800, height: 600 });
   await t.finishLoad(HOME);
   return t;
 }

@@ -24,7 +24,7 @@ type CheckHandler = (
 
 async function shown(): Promise<StudioTestShell> {
   const t = await launchStudio();
-  t.host.warmStudio();
+  t.host.warm();
   await t.finishLoad(HOME);
   return t;
 }
@@ -71,7 +71,7 @@ describe('permission requests', () => {
   it('installs the handlers once, with the first view', async () => {
     const t = await launchStudio();
     expect(t.partition().permissionRequestHandler).toBeNull();
-    t.host.warmStudio();
+    t.host.warm();
     const handler = t.partition().permissionRequestHandler;
     t.host.popOutStudio();
     expect(t.partition().permissionRequestHandler).toBe(handler);

@@ -24,7 +24,7 @@ const windows = (n: number): FakeCaptureSource[] =>
 
 async function shown(platform: NodeJS.Platform = 'linux'): Promise<StudioTestShell> {
   const t = await launchStudio({ platform });
-  t.host.warmStudio();
+  t.host.warm();
   await t.finishLoad(HOME);
   return t;
 }

@@ -19,7 +19,7 @@ const SESSION = JSON.stringify({
 
 async function shown(): Promise<StudioTestShell> {
   const t = await launchStudio();
-  t.host.warmStudio();
+  t.host.warm();
   await t.finishLoad(HOME);
   return t;
 }
@@ -153,7 +153,7 @@ describe('applying to a page', () => {
 describe('clearing the website sign-in', () => {
   it('forgets the page, closes the view and the pop-out, clears the storage, and the next seed lands again', async () => {
     const t = await shown();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops`);
+    t.host.navigate(`${STUDIO_ORIGIN}/ops`);
     await t.finishLoad(`${STUDIO_ORIGIN}/ops`);
     t.host.seedStudioSession(SESSION);
     await vi.waitFor(() => expect(websiteStorage(t).get(KEY)).toBe(SESSION));

@@ -35,7 +35,7 @@ describe('the start-up refresh of the website', () => {
     ['the running version and a line break', '1.2.3\n', false],
   ])('with %s: clears the shell %s', async (_name, recorded, clears) => {
     const t = await withMarker(recorded);
-    t.host.warmStudio();
+    t.host.warm();
     await t.finishLoad(HOME);
     expect(t.partition().clearedWith).toEqual(clears ? [SHELL_CLEARING] : []);
     expect(t.partition().cacheCleared).toBe(clears ? 1 : 0);
@@ -46,8 +46,8 @@ describe('the start-up refresh of the website', () => {
   it('holds every load until the refresh has finished', async () => {
     const t = await withMarker('1.2.0');
     t.partition().holdClearing = true;
-    t.host.warmStudio();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops`);
+    t.host.warm();
+    t.host.navigate(`${STUDIO_ORIGIN}/ops`);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(t.page().isLoading()).toBe(false);
     t.partition().fakeReleaseClearing();
@@ -57,10 +57,10 @@ describe('the start-up refresh of the website', () => {
 
   it('runs once per run, however many views and pop-outs follow', async () => {
     const t = await withMarker(null);
-    t.host.warmStudio();
+    t.host.warm();
     await t.finishLoad(HOME);
     t.page().fakeProcessGone('crashed');
-    t.host.studioNav('reload');
+    t.host.nav('reload');
     t.host.popOutStudio();
     await t.finishLoad(HOME);
     expect(t.partition().cacheCleared).toBe(1);
@@ -69,10 +69,10 @@ describe('the start-up refresh of the website', () => {
   it('logs one warning when clearing fails, records nothing, and the website loads anyway', async () => {
     const t = await withMarker('1.2.2');
     t.partition().failClearing = new Error('offline');
-    t.host.warmStudio();
+    t.host.warm();
     await t.finishLoad(HOME);
     t.page().fakeProcessGone('crashed');
-    t.host.studioNav('reload');
+    t.host.nav('reload');
     await t.finishLoad(HOME);
     expect(t.warnings).toEqual(['Embedded app refresh will be retried on the next launch.']);
     expect(REFRESH_WARNING).toBe(t.warnings[0]);
@@ -83,7 +83,7 @@ describe('the start-up refresh of the website', () => {
     const t = await launchStudio();
     // A folder where the marker file should be makes the write fail.
     mkdirSync(join(t.userData, STUDIO_MARKER_FILE), { recursive: true });
-    t.host.warmStudio();
+    t.host.warm();
     await t.finishLoad(HOME);
     expect(t.warnings).toEqual([REFRESH_WARNING]);
   });

@@ -14,7 +14,7 @@ const RECT = { x: 240, y: 56, width: 900, height: 700 };
 /** A shell whose website view has finished its first load at home and is placed at RECT. */
 async function shown(options: Parameters<typeof launchStudio>[0] = {}): Promise<StudioTestShell> {
   const t = await launchStudio(options);
-  t.host.setStudioBounds(RECT);
+  t.host.setBounds(RECT);
   await t.finishLoad(HOME);
   return t;
 }
@@ -27,7 +27,7 @@ function lastState(t: StudioTestShell): StudioState {
 describe('creating the view', () => {
   it('puts an isolated, sandboxed, spell-checked page on the website partition above the workspace page, hidden', async () => {
     const t = await launchStudio({ prefsFile: { prefs: { theme: 'light' } } });
-    t.host.warmStudio();
+    t.host.warm();
     const view = t.view();
     expect(view.options).toEqual({
       webPreferences: expect.objectContaining({
@@ -43,7 +43,7 @@ describe('creating the view', () => {
     expect(view.backgroundColor).toBe('#FFFFFF');
     expect(view.visible).toBe(false);
     expect(t.main().contentView.children).toEqual([view]);
-    t.host.warmStudio();
+    t.host.warm();
     expect(fake.views).toHaveLength(1);
     expect(t.warnings).toEqual([]);
   });
@@ -60,9 +60,9 @@ describe('creating the view', () => {
   it('does nothing without a main window', async () => {
     const t = await launchStudio({ platform: 'darwin' });
     t.main().destroy();
-    t.host.warmStudio();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops`);
-    t.host.setStudioBounds(RECT);
+    t.host.warm();
+    t.host.navigate(`${STUDIO_ORIGIN}/ops`);
+    t.host.setBounds(RECT);
     expect(fake.views).toHaveLength(0);
   });
 });
@@ -81,7 +81,7 @@ describe('visibility', () => {
     ['after a crash of the page process', false, (t) => t.page().fakeProcessGone('crashed')],
     ['after a clean exit of the page process', true, (t) => t.page().fakeProcessGone('clean-exit')],
     ['while frozen', false, (t) => t.host.freezeStudio()],
-    ['without bounds', false, (t) => t.host.setStudioBounds(null)],
+    ['without bounds', false, (t) => t.host.setBounds(null)],
     [
       'in full screen while frozen',
       true,
@@ -94,7 +94,7 @@ describe('visibility', () => {
       'in full screen without bounds',
       true,
       (t) => {
-        t.host.setStudioBounds(null);
+        t.host.setBounds(null);
         t.page().fakeHtmlFullScreen(true);
       },
     ],
@@ -117,7 +117,7 @@ describe('visibility', () => {
 
   it('stays hidden until the first page has loaded', async () => {
     const t = await launchStudio();
-    t.host.setStudioBounds(RECT);
+    t.host.setBounds(RECT);
     expect(t.view().visible).toBe(false);
     expect(t.host.studioState().ready).toBe(false);
     await t.finishLoad(HOME);
@@ -127,7 +127,7 @@ describe('visibility', () => {
 
   it('keeps the error and the view hidden when the engine finishes its own error page', async () => {
     const t = await launchStudio();
-    t.host.setStudioBounds(RECT);
+    t.host.setBounds(RECT);
     await vi.waitFor(() => expect(t.page().fakePendingUrl()).toBe(HOME));
     t.page().fakeFailLoad(-106, 'ERR_INTERNET_DISCONNECTED');
     expect(t.view().visible).toBe(false);
@@ -141,7 +141,7 @@ describe('visibility', () => {
     const t = await shown();
     t.page().fakeFailLoad(-2, '');
     expect(lastState(t).error).toEqual({ code: -2, description: 'The page could not load.' });
-    t.host.studioNav('reload');
+    t.host.nav('reload');
     expect(lastState(t).error).toBeNull();
     t.page().fakeFinishLoad();
     expect(t.view().visible).toBe(true);
@@ -178,7 +178,7 @@ describe('placing', () => {
   ])('places the view %s', async (_name, zoom, rect, placed) => {
     const t = await shown();
     t.main().webContents.setZoomFactor(zoom);
-    t.host.setStudioBounds(rect);
+    t.host.setBounds(rect);
     expect(t.view().bounds).toEqual(placed);
   });
 
@@ -198,7 +198,7 @@ describe('placing', () => {
     t.main().webContents.reload();
     expect(t.view().visible).toBe(false);
     t.main().webContents.fakeFinishLoad();
-    t.host.setStudioBounds(RECT);
+    t.host.setBounds(RECT);
     expect(t.view().visible).toBe(true);
   });
 
@@ -230,7 +230,7 @@ describe('state', () => {
     });
     t.page().fakeSetTitle('Dashboard');
     expect(lastState(t).title).toBe('Dashboard');
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops/sync?c=1#step`);
+    t.host.navigate(`${STUDIO_ORIGIN}/ops/sync?c=1#step`);
     await vi.waitFor(() => expect(lastState(t).loading).toBe(true));
     await t.finishLoad(`${STUDIO_ORIGIN}/ops/sync?c=1#step`);
     expect(lastState(t)).toMatchObject({ path: '/ops/sync?c=1#step', canGoBack: true, loading: false });
@@ -258,9 +258,9 @@ describe('navigating and remembering', () => {
     ['not text', 12, HOME],
   ])('loads %s (%s) as %s', async (_name, address, loaded) => {
     const t = await shown();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/elsewhere`);
+    t.host.navigate(`${STUDIO_ORIGIN}/elsewhere`);
     await t.finishLoad(`${STUDIO_ORIGIN}/elsewhere`);
-    t.host.navigateStudio(address);
+    t.host.navigate(address);
     await t.finishLoad(loaded);
     expect(t.page().getURL()).toBe(loaded);
   });
@@ -269,7 +269,7 @@ describe('navigating and remembering', () => {
     const t = await shown();
     const starts = vi.fn();
     t.page().on('did-start-loading', starts);
-    t.host.navigateStudio(HOME);
+    t.host.navigate(HOME);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(starts).not.toHaveBeenCalled();
   });
@@ -277,10 +277,10 @@ describe('navigating and remembering', () => {
   it('remembers visited pages by path and query, but never sign-in pages', async () => {
     const t = await shown();
     const remembered = (): string | null => t.shell.prefsStore.studioPath();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops/sync?c=1#step`);
+    t.host.navigate(`${STUDIO_ORIGIN}/ops/sync?c=1#step`);
     await t.finishLoad(`${STUDIO_ORIGIN}/ops/sync?c=1#step`);
     expect(remembered()).toBe('/ops/sync?c=1');
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/reset-password?token=secret`);
+    t.host.navigate(`${STUDIO_ORIGIN}/reset-password?token=secret`);
     await t.finishLoad(`${STUDIO_ORIGIN}/reset-password?token=secret`);
     t.page().fakeNavigateInPage(`${STUDIO_ORIGIN}/login?next=/ops`);
     expect(remembered()).toBe('/ops/sync?c=1');
@@ -333,21 +333,21 @@ describe('what opens the website inside the app', () => {
 describe('history and loading actions', () => {
   async function twoPages(): Promise<StudioTestShell> {
     const t = await shown();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/two`);
+    t.host.navigate(`${STUDIO_ORIGIN}/two`);
     await t.finishLoad(`${STUDIO_ORIGIN}/two`);
     return t;
   }
 
   it('goes back and forward when the history allows it', async () => {
     const t = await twoPages();
-    t.host.studioNav('forward');
+    t.host.nav('forward');
     expect(t.page().isLoading()).toBe(false);
     await t.call('studio:nav', 'back');
     t.page().fakeFinishLoad();
     expect(t.host.studioState()).toMatchObject({ url: HOME, canGoBack: false, canGoForward: true });
-    t.host.studioNav('back');
+    t.host.nav('back');
     expect(t.page().isLoading()).toBe(false);
-    t.host.studioNav('forward');
+    t.host.nav('forward');
     t.page().fakeFinishLoad();
     expect(t.page().getURL()).toBe(`${STUDIO_ORIGIN}/two`);
   });
@@ -356,9 +356,9 @@ describe('history and loading actions', () => {
     const t = await twoPages();
     await t.call('studio:nav', 'home');
     await t.finishLoad(HOME);
-    t.host.studioNav('reload');
+    t.host.nav('reload');
     expect(t.page().fakePendingUrl()).toBe(HOME);
-    t.host.studioNav('stop');
+    t.host.nav('stop');
     expect(t.page().isLoading()).toBe(false);
     await t.call('studio:nav', 'launch');
     expect(t.page().isLoading()).toBe(false);
@@ -366,8 +366,8 @@ describe('history and loading actions', () => {
 
   it('stop drops a load still waiting for the start-up refresh', async () => {
     const t = await launchStudio();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops`);
-    t.host.studioNav('stop');
+    t.host.navigate(`${STUDIO_ORIGIN}/ops`);
+    t.host.nav('stop');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(t.page().fakePendingUrl()).toBeNull();
     expect(t.page().stops).toBe(1);
@@ -377,7 +377,7 @@ describe('history and loading actions', () => {
     const t = await twoPages();
     const crashed = t.page();
     crashed.fakeProcessGone('crashed');
-    t.host.studioNav('reload');
+    t.host.nav('reload');
     expect(crashed.isDestroyed()).toBe(true);
     expect(t.page()).not.toBe(crashed);
     await t.finishLoad(`${STUDIO_ORIGIN}/two`);
@@ -393,7 +393,7 @@ describe('history and loading actions', () => {
     ['home', 1, HOME],
   ] as const)('without a view, %s creates %i view(s)', async (action, views, loaded) => {
     const t = await launchStudio({ prefsFile: { studioPath: '/remembered' } });
-    t.host.studioNav(action);
+    t.host.nav(action);
     expect(fake.views).toHaveLength(views);
     if (loaded !== null) await t.finishLoad(loaded);
   });
@@ -422,9 +422,9 @@ describe('freezing', () => {
 
   it('freezes a hidden view without a picture, and it stays hidden until thawed', async () => {
     const t = await launchStudio();
-    t.host.warmStudio();
+    t.host.warm();
     expect(await t.host.freezeStudio()).toBeNull();
-    t.host.setStudioBounds(RECT);
+    t.host.setBounds(RECT);
     await t.finishLoad(HOME);
     expect(t.view().visible).toBe(false);
     t.host.thawStudio();
@@ -485,7 +485,7 @@ describe('focus, browser and pop-out', () => {
   it('opens the shown address in the browser, or the home without a view', async () => {
     const t = await launchStudio();
     await t.call('studio:browser');
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/ops`);
+    t.host.navigate(`${STUDIO_ORIGIN}/ops`);
     await t.finishLoad(`${STUDIO_ORIGIN}/ops`);
     await t.call('studio:browser');
     expect(fake.opened).toEqual([HOME, `${STUDIO_ORIGIN}/ops`]);
@@ -493,7 +493,7 @@ describe('focus, browser and pop-out', () => {
 
   it('pops the website out into a window of its own on the same partition, then reuses it', async () => {
     const t = await shown();
-    t.host.navigateStudio(`${STUDIO_ORIGIN}/two`);
+    t.host.navigate(`${STUDIO_ORIGIN}/two`);
     await t.finishLoad(`${STUDIO_ORIGIN}/two`);
     await t.call('studio:popout');
     const popOut = fake.windows.find((w) => w !== t.main());
@@ -544,7 +544,7 @@ describe('hosts', () => {
     const old = t.page();
     const window = t.shell.state.mainWindow;
     if (window === null) throw new Error('no main window');
-    t.host.attachStudioHost(window, () => undefined);
+    t.host.attach(window, () => undefined);
     expect(old.isDestroyed()).toBe(true);
     expect(t.host.studioState()).toEqual(NO_STUDIO_STATE);
   });

@@ -40,23 +40,6 @@ export interface StudioHostDeps {
   seed?: StudioSeed;
 }
 
-export interface StudioHostApi extends StudioHost {
-  attachStudioHost(window: BrowserWindow, onState: (state: StudioState) => void, memory?: StudioMemory): void;
-  navigateStudio(address: unknown): void;
-  setStudioBounds(rect: StudioRect | null): void;
-  warmStudio(): void;
-  studioNav(action: StudioNavAction): void;
-  freezeStudio(): Promise<string | null>;
-  thawStudio(): void;
-  studioState(): StudioState;
-  focusStudio(): void;
-  studioFocused(): boolean;
-  openStudioInBrowser(): Promise<void>;
-  popOutStudio(address?: unknown): void;
-  seedStudioSession(json: string): void;
-  clearStudioSession(): Promise<void>;
-}
-
 const FORGET_NOTHING: StudioMemory = { path: () => null, save: () => undefined };
 
 function settle(promise: Promise<unknown>): Promise<void> {
@@ -66,7 +49,7 @@ function settle(promise: Promise<unknown>): Promise<void> {
   );
 }
 
-export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
+export function createStudioHost(deps: StudioHostDeps): StudioHost {
   let host: BrowserWindow | null = null;
   let view: WebContentsView | null = null;
   let bounds: StudioRect | null = null;
@@ -244,7 +227,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     report();
   }
 
-  function attachStudioHost(
+  function attach(
     window: BrowserWindow,
     listener: (state: StudioState) => void,
     remembered?: StudioMemory,
@@ -271,14 +254,14 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     });
   }
 
-  function navigateStudio(address: unknown): void {
+  function navigate(address: unknown): void {
     const current = ensureView();
     if (current === null) return;
     const target = isStudioUrl(address) ? (address as string) : HOME;
     if (current.webContents.getURL() !== target) void loader.navigate(current.webContents, target);
   }
 
-  function setStudioBounds(rect: StudioRect | null): void {
+  function setBounds(rect: StudioRect | null): void {
     if (rect === null) {
       bounds = null;
       frozen = false;
@@ -296,7 +279,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     report();
   }
 
-  function studioNav(action: StudioNavAction): void {
+  function nav(action: StudioNavAction): void {
     let page = livePage();
     if (page === null) {
       if (action !== 'home' && action !== 'reload') return;
@@ -324,7 +307,7 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
           // A crashed page process cannot be reloaded in place: a fresh view starts a new one.
           const address = page.getURL();
           destroyView();
-          navigateStudio(address === '' ? HOME : address);
+          navigate(address === '' ? HOME : address);
         } else {
           page.reload();
         }
@@ -390,11 +373,11 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
   }
 
   return {
-    attachStudioHost,
-    navigateStudio,
-    setStudioBounds,
-    warmStudio: () => void ensureView(),
-    studioNav,
+    attach,
+    navigate,
+    setBounds,
+    warm: () => void ensureView(),
+    nav,
     freezeStudio,
     thawStudio,
     studioState,
@@ -409,10 +392,5 @@ export function createStudioHost(deps: StudioHostDeps): StudioHostApi {
     popOutStudio,
     seedStudioSession,
     clearStudioSession,
-    attach: attachStudioHost,
-    navigate: navigateStudio,
-    warm: () => void ensureView(),
-    nav: studioNav,
-    setBounds: setStudioBounds,
   };
 }

@@ -5,7 +5,6 @@
  */
 import { vi } from 'vitest';
 import { STUDIO_PARTITION } from '../../shared/studioStartup';
-import { studioChannels } from '../channels/studioChannels';
 import {
   fake,
   session,
@@ -16,10 +15,11 @@ import {
 } from '../testing/fakeElectron';
 import { manualClock, type ManualClock } from '../testing/manualClock';
 import { launchTestShell, type TestShell, type TestShellOptions } from '../testing/testShell';
-import { createStudioHost, type StudioHostApi } from './studioHost';
+import type { StudioHost } from '../state';
+import { createStudioHost } from './studioHost';
 
 export interface StudioTestShell extends TestShell {
-  host: StudioHostApi;
+  host: StudioHost;
   /** The Studio host's own clock (the screen-share refusal delay). */
   studioClock: ManualClock;
   warnings: string[];
@@ -46,7 +46,7 @@ export async function launchStudio(options: TestShellOptions = {}): Promise<Stud
   });
   const t = await launchTestShell({
     ...options,
-    modules: { studio: host, channels: [studioChannels(host)], ...options.modules },
+    modules: { studio: host, ...options.modules },
   });
   t.loadMain();
   const view = (): FakeWebContentsView => {

@@ -3,7 +3,6 @@
  * of its own, the given platform, clock and preferences file. Used by the
  * shell's unit tests and the desktop harness alike.
  */
-import type { Tray } from 'electron';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +10,9 @@ import { createShell } from '../createShell';
 import type { ShellEnv } from '../env';
 import { startShell } from '../lifecycle';
 import type { Shell, ShellModules } from '../state';
-import { asFakeWindow, fake, FakeTray, type FakeBrowserWindow } from './fakeElectron';
+import { asFakeWindow, fake, type FakeBrowserWindow } from './fakeElectron';
 import { manualClock, type ManualClock } from './manualClock';
+import { stubModules } from './stubModules';
 
 export const TEST_DEV_URL = 'http://127.0.0.1:5199/';
 
@@ -28,7 +28,8 @@ export interface TestShellOptions {
   packaged?: boolean;
   /** Starts with a tray icon, as the tray module will give (default true). */
   tray?: boolean;
-  modules?: ShellModules;
+  /** The modules under test; the others are the stand-ins of stubModules. */
+  modules?: Partial<ShellModules>;
   /** Another instance already runs. */
   lockHeldElsewhere?: boolean;
   /** Leaves the runtime before "ready". */
@@ -80,15 +81,8 @@ export async function launchTestShell(options: TestShellOptions = {}): Promise<T
     clock,
     logError: (...parts) => logs.push(parts),
   };
-  const withTray = options.tray !== false;
   const modules: ShellModules = {
-    ...(withTray
-      ? {
-          createTray: (s: Shell) => {
-            s.state.tray = new FakeTray(join(env.resourcesDir, 'icon.png')) as unknown as Tray;
-          },
-        }
-      : {}),
+    ...stubModules(env.resourcesDir, options.tray !== false),
     ...options.modules,
   };
   const shell = createShell(env, modules);

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { powerMonitor } from 'electron';
 import { DOWNLOAD_PAGE_URL, type UpdateState } from '../../shared/ipc';
-import { updateChannels } from '../channels/updateChannels';
 import { fake } from '../testing/fakeElectron';
 import { fakeUpdater } from '../testing/fakeUpdater';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
@@ -23,7 +22,7 @@ async function booted(options: TestShellOptions = {}) {
   const t = await launchTestShell({
     packaged: true,
     ...options,
-    modules: { channels: [updateChannels], setupUpdater, ...options.modules },
+    modules: { setupUpdater, ...options.modules },
   });
   const main = t.loadMain();
   const call = (name: string, ...args: unknown[]) =>
