@@ -160,46 +160,6 @@ export type ChannelName = keyof Channels;
 export type ChannelArgs<C extends ChannelName> = Channels[C]['args'];
 export type ChannelResult<C extends ChannelName> = Channels[C]['result'];
 
-/** Every channel, in registration order. */
-export const CHANNELS = [
-  'app:info',
-  'store:get',
-  'store:set',
-  'store:remove',
-  'prefs:get',
-  'prefs:set',
-  'shell:open',
-  'studio:open',
-  'studio:go',
-  'studio:bounds',
-  'studio:nav',
-  'studio:state',
-  'studio:freeze',
-  'studio:thaw',
-  'studio:focus',
-  'studio:browser',
-  'studio:popout',
-  'studio:seed',
-  'studio:clear',
-  'files:pick',
-  'files:save',
-  'workspace:choose',
-  'workspace:reveal',
-  'app:notify',
-  'notice:show',
-  'notice:test',
-  'notice:os-settings',
-  'notice:dismiss',
-  'notice:ready',
-  'app:badge',
-  'update:get',
-  'update:check',
-  'update:install',
-  'update:download-page',
-  'quick:submit',
-  'quick:hide',
-] as const satisfies readonly ChannelName[];
-
 /** Events the shell sends to a window's page, with the value each carries. */
 export interface Events {
   'app:navigate': NavRequest;
@@ -289,8 +249,9 @@ export interface VeskOpsBridge {
 }
 
 /**
- * Which channel or event each Bridge operation maps to, one to one. The Bridge
- * script and the tests read this table; a dotted name is an operation of a group.
+ * Which channel each Bridge operation calls, one to one: the one place this
+ * mapping is written. The Bridge script builds its object from this table and
+ * the next; a dotted name is an operation of a group.
  */
 export const BRIDGE_OPERATIONS = {
   info: 'app:info',
@@ -339,10 +300,31 @@ export const BRIDGE_SUBSCRIPTIONS = {
   onAuthCallback: 'auth:callback',
 } as const satisfies Record<string, Exclude<EventName, 'quick:shown'>>;
 
-// Compile-time guards: the registration list and the operation table name every channel.
+/** Every channel, in registration order (the order of the operation table). */
+export const CHANNELS: readonly ChannelName[] = Object.values(BRIDGE_OPERATIONS);
+
+// Compile-time guards: the operation table names every channel, and the
+// Bridge the two tables describe is the Bridge a page is typed against.
 type Missing<All, Listed> = [Exclude<All, Listed>] extends [never] ? true : Exclude<All, Listed>;
-export const CHANNEL_LIST_COMPLETE: Missing<ChannelName, (typeof CHANNELS)[number]> = true;
 export const OPERATION_TABLE_COMPLETE: Missing<
   ChannelName,
   (typeof BRIDGE_OPERATIONS)[keyof typeof BRIDGE_OPERATIONS]
 > = true;
+
+type Operations = typeof BRIDGE_OPERATIONS;
+type Subscriptions = typeof BRIDGE_SUBSCRIPTIONS;
+type Entry<K> = K extends keyof Operations
+  ? Call<Operations[K]>
+  : K extends keyof Subscriptions
+    ? (listener: Listener<Subscriptions[K]>) => Unsubscribe
+    : never;
+type TablePath = keyof Operations | keyof Subscriptions;
+type TopName<P> = P extends `${infer G}.${string}` ? G : P;
+/** The Bridge as the tables describe it, group by group. */
+export type TableBridge = {
+  [G in TopName<TablePath>]: G extends TablePath
+    ? Entry<G>
+    : { [P in TablePath as P extends `${G}.${infer N}` ? N : never]: Entry<P> };
+};
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const BRIDGE_TABLES_MATCH: Same<TableBridge, VeskOpsBridge> = true;

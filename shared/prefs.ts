@@ -49,13 +49,11 @@ export function isOsNotificationState(value: unknown): value is OsNotificationSt
 const BOOLEAN_FIELDS = ['launchAtLogin', 'notifications', 'closeToTray', 'notificationsPrompted'] as const;
 
 /**
- * Applies the fields of `change` that pass their checks to `current` and
- * returns the new record; every other field, and every field absent from the
- * change, stays as it was. The shell's store and its Bridge channel both rely
- * on this never throwing, whatever the page sends.
+ * The fields of `change` that pass their checks; every other field is left
+ * out. Never throws, whatever the page sends.
  */
-export function applyPrefsChange(current: Prefs, change: unknown): Prefs {
-  const next: Prefs = { ...current };
+export function readPrefsChange(change: unknown): Partial<Prefs> {
+  const next: Partial<Prefs> = {};
   if (!isRecord(change)) return next;
   // Own fields only: a value inherited from a prototype is not part of the change.
   const c: Record<string, unknown> = Object.fromEntries(Object.entries(change));
@@ -72,6 +70,16 @@ export function applyPrefsChange(current: Prefs, change: unknown): Prefs {
   }
   if (isOsNotificationState(c.notificationsOs)) next.notificationsOs = c.notificationsOs;
   return next;
+}
+
+/**
+ * Applies the fields of `change` that pass their checks to `current` and
+ * returns the new record; every other field, and every field absent from the
+ * change, stays as it was. The shell's store and its Bridge channel both rely
+ * on this never throwing, whatever the page sends.
+ */
+export function applyPrefsChange(current: Prefs, change: unknown): Prefs {
+  return { ...current, ...readPrefsChange(change) };
 }
 
 /** A saved placement is usable only when every coordinate is a finite number. */

@@ -3,14 +3,13 @@
  * channel or event of the contract, and nothing else. It is built over a small
  * transport so that the same code runs under the runtime and in tests.
  */
-import type {
-  ChannelArgs,
-  ChannelName,
-  ChannelResult,
-  EventName,
-  Events,
-  Unsubscribe,
-  VeskOpsBridge,
+import {
+  BRIDGE_OPERATIONS,
+  BRIDGE_SUBSCRIPTIONS,
+  type ChannelName,
+  type EventName,
+  type Unsubscribe,
+  type VeskOpsBridge,
 } from '../shared/ipc';
 
 type SubscribableEvent = Exclude<EventName, 'quick:shown'>;
@@ -28,19 +27,30 @@ function rethrowLater(error: unknown): void {
   }, 0);
 }
 
+/** Puts an operation at its dotted place in the object being built. */
+function place(target: Record<string, unknown>, path: string, operation: unknown): void {
+  const [group, name] = path.split('.') as [string, string | undefined];
+  if (name === undefined) {
+    target[group] = operation;
+    return;
+  }
+  const members = (target[group] ??= {}) as Record<string, unknown>;
+  members[name] = operation;
+}
+
 export function createBridge(transport: BridgeTransport): VeskOpsBridge {
   const call =
-    <C extends ChannelName>(name: C) =>
-    (...args: ChannelArgs<C>): Promise<ChannelResult<C>> =>
-      transport.invoke(name, args) as Promise<ChannelResult<C>>;
+    (name: ChannelName) =>
+    (...args: unknown[]): Promise<unknown> =>
+      transport.invoke(name, args);
 
   const subscribe =
-    <E extends SubscribableEvent>(event: E) =>
-    (listener: (value: Events[E]) => void): Unsubscribe => {
+    (event: SubscribableEvent) =>
+    (listener: unknown): Unsubscribe => {
       if (typeof listener !== 'function') return () => undefined;
       let stop: (() => void) | null = transport.listen(event, (value) => {
         try {
-          listener(value as Events[E]);
+          (listener as (value: unknown) => void)(value);
         } catch (error) {
           rethrowLater(error);
         }
@@ -51,49 +61,9 @@ export function createBridge(transport: BridgeTransport): VeskOpsBridge {
       };
     };
 
-  return {
-    info: call('app:info'),
-    store: { get: call('store:get'), set: call('store:set'), remove: call('store:remove') },
-    prefs: { get: call('prefs:get'), set: call('prefs:set') },
-    openExternal: call('shell:open'),
-    openStudio: call('studio:open'),
-    seedStudioSession: call('studio:seed'),
-    clearStudioSession: call('studio:clear'),
-    studio: {
-      go: call('studio:go'),
-      setBounds: call('studio:bounds'),
-      nav: call('studio:nav'),
-      state: call('studio:state'),
-      onState: subscribe('studio:state'),
-      freeze: call('studio:freeze'),
-      thaw: call('studio:thaw'),
-      focus: call('studio:focus'),
-      openInBrowser: call('studio:browser'),
-      popOut: call('studio:popout'),
-    },
-    pickFiles: call('files:pick'),
-    chooseWorkspace: call('workspace:choose'),
-    saveFiles: call('files:save'),
-    revealWorkspace: call('workspace:reveal'),
-    notify: call('app:notify'),
-    setBadge: call('app:badge'),
-    notifications: {
-      show: call('notice:show'),
-      sendTest: call('notice:test'),
-      openOsSettings: call('notice:os-settings'),
-      dismiss: call('notice:dismiss'),
-      onAction: subscribe('notice:action'),
-      ready: call('notice:ready'),
-    },
-    onNavigate: subscribe('app:navigate'),
-    update: {
-      get: call('update:get'),
-      check: call('update:check'),
-      install: call('update:install'),
-      openDownloadPage: call('update:download-page'),
-      onState: subscribe('update:state'),
-    },
-    quick: { submit: call('quick:submit'), hide: call('quick:hide') },
-    onAuthCallback: subscribe('auth:callback'),
-  };
+  const bridge: Record<string, unknown> = {};
+  for (const [path, name] of Object.entries(BRIDGE_OPERATIONS)) place(bridge, path, call(name));
+  for (const [path, event] of Object.entries(BRIDGE_SUBSCRIPTIONS)) place(bridge, path, subscribe(event));
+  // The tables describe exactly this interface (BRIDGE_TABLES_MATCH in the contract checks it).
+  return bridge as unknown as VeskOpsBridge;
 }

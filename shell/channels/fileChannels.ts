@@ -1,5 +1,6 @@
 /** Attachments, saved files and the workspace folder. */
-import { channel, exactlyTrue, listUpTo, type ChannelTable } from '../ipc/channel';
+import type { FileToSave } from '../../shared/ipc';
+import { channel, exactlyTrue, ok, type Check, type ChannelTable } from '../ipc/channel';
 import { pickFiles } from '../files/pickFiles';
 import { saveFiles } from '../files/saveFiles';
 import { chooseWorkspace, revealWorkspace } from '../files/workspaceFolder';
@@ -8,11 +9,27 @@ import type { Shell } from '../state';
 /** The most files one save takes; the rest of a longer list is dropped. */
 export const MAX_SAVE_FILES = 300;
 
+/**
+ * The files of a save: the first MAX_SAVE_FILES entries of a list, each a
+ * record with a text path; its address goes on as given (a non-text one as
+ * "", which no download takes). Anything that is not a list saves nothing.
+ */
+export const filesToSave: Check<FileToSave[]> = (value) => {
+  if (!Array.isArray(value)) return ok([]);
+  const files: FileToSave[] = [];
+  for (const entry of value.slice(0, MAX_SAVE_FILES)) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { path, url } = entry as Record<string, unknown>;
+    if (typeof path === 'string') files.push({ path, url: typeof url === 'string' ? url : '' });
+  }
+  return ok(files);
+};
+
 export function fileChannels(shell: Shell): ChannelTable {
   return [
     channel('files:pick', [], () => pickFiles(shell)),
-    channel('files:save', [listUpTo(MAX_SAVE_FILES), exactlyTrue], ([files, askWhere]) =>
-      saveFiles(shell, files, askWhere),
+    channel('files:save', [filesToSave, exactlyTrue], ([files, askWhere]) =>
+      saveFiles(shell, files, askWhere === true),
     ),
     channel('workspace:choose', [], () => chooseWorkspace(shell)),
     channel('workspace:reveal', [], () => revealWorkspace(shell)),

@@ -1,21 +1,19 @@
 /** The preferences channels, which also apply a change to the OS and the runtime. */
 import { app, nativeTheme } from 'electron';
-import type { Prefs } from '../../shared/prefs';
-import { anything, channel, type ChannelTable } from '../ipc/channel';
+import { readPrefsChange, type Prefs } from '../../shared/prefs';
+import { channel, ok, type Check, type ChannelTable } from '../ipc/channel';
 import { registerShortcut } from '../shortcut';
 import type { Shell } from '../state';
 
-function carries(change: unknown, field: keyof Prefs): boolean {
-  return (
-    typeof change === 'object' &&
-    change !== null &&
-    Object.hasOwn(change, field) &&
-    (change as Record<string, unknown>)[field] !== undefined
-  );
+/** A change of the preferences: the fields of the value that pass their checks (none: no change). */
+export const prefsChange: Check<Partial<Prefs>> = (value) => ok(readPrefsChange(value));
+
+function carries(change: Partial<Prefs>, field: keyof Prefs): boolean {
+  return Object.hasOwn(change, field) && change[field] !== undefined;
 }
 
 /** Stores a change, then applies it; a refused shortcut is put back and shows in the answer. */
-export function applyPrefs(shell: Shell, change: unknown): Prefs {
+export function applyPrefs(shell: Shell, change: Partial<Prefs>): Prefs {
   const { prefsStore } = shell;
   const before = prefsStore.get();
   const after = prefsStore.set(change);
@@ -37,6 +35,6 @@ export function applyPrefs(shell: Shell, change: unknown): Prefs {
 export function prefsChannels(shell: Shell): ChannelTable {
   return [
     channel('prefs:get', [], () => shell.prefsStore.get()),
-    channel('prefs:set', [anything], ([change]) => applyPrefs(shell, change)),
+    channel('prefs:set', [prefsChange], ([change]) => applyPrefs(shell, change)),
   ];
 }

@@ -1,25 +1,13 @@
 /** Saved files: downloads of what the agent made, written into the chosen folder and nowhere else. */
 import { app, dialog, type SaveDialogOptions } from 'electron';
 import { basename, dirname, join } from 'node:path';
-import type { SaveResult } from '../../shared/ipc';
+import type { FileToSave, SaveResult } from '../../shared/ipc';
 import type { Shell } from '../state';
 import { dialogParent } from './dialogParent';
 import { chooseFolder, workspaceDir } from './folders';
 import { download, type DownloadRules } from './download';
 import { safeRelative } from './safeRelative';
 import { writeInside } from './writeInside';
-
-/** An entry of the page's list, as far as it can be read. */
-interface Entry {
-  path: string;
-  url: unknown;
-}
-
-function entryOf(value: unknown): Entry | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { path, url } = value as Record<string, unknown>;
-  return typeof path === 'string' ? { path, url } : null;
-}
 
 const empty = (): SaveResult => ({ saved: [], failed: [], folder: null });
 
@@ -45,7 +33,7 @@ function suggestedName(path: string): string {
   );
 }
 
-async function fetchAndWrite(folder: string, relativePath: string, url: unknown): Promise<void> {
+async function fetchAndWrite(folder: string, relativePath: string, url: string): Promise<void> {
   const data = await download(url, downloadRules());
   await writeInside(folder, relativePath, data);
 }
@@ -56,16 +44,15 @@ async function fetchAndWrite(folder: string, relativePath: string, url: unknown)
  */
 export async function saveFiles(
   shell: Shell,
-  list: readonly unknown[],
+  entries: readonly FileToSave[],
   askWhere: boolean,
 ): Promise<SaveResult> {
-  const entries = list.map(entryOf);
   const result = empty();
   // Nothing to save asks for no folder.
-  if (entries.every((entry) => entry === null)) return result;
+  if (entries.length === 0) return result;
 
   const only = entries[0];
-  if (askWhere && entries.length === 1 && only !== undefined && only !== null) {
+  if (askWhere && entries.length === 1 && only !== undefined) {
     const chosen = await chooseFile(shell, suggestedName(only.path));
     if (chosen === null) return result;
     try {
@@ -87,7 +74,6 @@ export async function saveFiles(
   result.folder = folder;
 
   for (const entry of entries) {
-    if (entry === null) continue;
     const relativePath = safeRelative(entry.path);
     if (relativePath === null) {
       result.failed.push(entry.path);

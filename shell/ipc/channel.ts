@@ -3,11 +3,18 @@
  * the work. The checks run here, in one place, before any handler sees a value:
  * a refused argument gives the channel's fallback answer, never an error.
  */
-import { STUDIO_NAV_ACTIONS, type ChannelName, type ChannelResult, type StudioRect } from '../../shared/ipc';
+import {
+  STUDIO_NAV_ACTIONS,
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelResult,
+  type StudioRect,
+} from '../../shared/ipc';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false };
 export type Check<T> = (value: unknown) => Checked<T>;
-type Checks<A extends unknown[]> = { [K in keyof A]: Check<A[K]> };
+/** One check for every argument of a channel, optional ones too (whose check may give undefined). */
+export type Checks<A extends readonly unknown[]> = { [K in keyof A]-?: Check<A[K]> };
 type MaybePromise<T> = T | Promise<T>;
 
 /** Which application window's page made a call. */
@@ -23,32 +30,34 @@ export interface ChannelDef {
 export type ChannelTable = readonly ChannelDef[];
 
 /**
- * Defines a channel. `refused` answers when a check refuses its argument; a
- * channel whose checks always give a value needs none.
+ * Defines a channel. The arguments' types are the contract's, so the checks
+ * must give exactly what a well-behaved page sends. `refused` answers when a
+ * check refuses its argument; a channel whose checks always give a value needs none.
  */
-export function channel<C extends ChannelName, A extends unknown[]>(
+export function channel<C extends ChannelName>(
   name: C,
-  checks: Checks<A>,
-  handle: (args: A, caller: Caller) => MaybePromise<ChannelResult<C>>,
+  checks: Checks<ChannelArgs<C>>,
+  handle: (args: ChannelArgs<C>, caller: Caller) => MaybePromise<ChannelResult<C>>,
   refused?: () => ChannelResult<C>,
 ): ChannelDef {
   return {
     name,
     run(raw, caller) {
+      const list: readonly Check<unknown>[] = checks;
       const values: unknown[] = [];
-      for (let i = 0; i < checks.length; i += 1) {
-        const check = checks[i] as Check<unknown>;
-        const result = check(raw[i]);
+      for (let i = 0; i < list.length; i += 1) {
+        const result = (list[i] as Check<unknown>)(raw[i]);
         if (!result.ok) return refused?.();
         values.push(result.value);
       }
-      return handle(values as A, caller);
+      // Each value came through the check of its place, which gives that place's type.
+      return handle(values as ChannelArgs<C>, caller);
     },
   };
 }
 
-const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
-const refuse: Checked<never> = { ok: false };
+export const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+export const refuse: Checked<never> = { ok: false };
 
 export const text: Check<string> = (value) => (typeof value === 'string' ? ok(value) : refuse);
 
@@ -67,14 +76,7 @@ export const oneOf =
   (value) =>
     typeof value === 'string' && (allowed as readonly string[]).includes(value) ? ok(value as T) : refuse;
 
-export const anything: Check<unknown> = (value) => ok(value);
-
 export const exactlyTrue: Check<boolean> = (value) => ok(value === true);
-
-export const listUpTo =
-  (max: number): Check<unknown[]> =>
-  (value) =>
-    ok(Array.isArray(value) ? value.slice(0, max) : []);
 
 /** A rectangle of four finite numbers, or null for anything else. */
 export const rectOrNull: Check<StudioRect | null> = (value) => {

@@ -19,11 +19,11 @@ export function dockText(count: number): string {
   return count > 0 ? String(count) : '';
 }
 
-function isOverlayPicture(picture: unknown): picture is string {
+export function isOverlayPicture(picture: unknown): picture is string {
   return typeof picture === 'string' && picture.startsWith(PNG_DATA) && picture.length < MAX_OVERLAY_LENGTH;
 }
 
-export function setBadge(shell: Shell, count: unknown, overlay: unknown): void {
+export function setBadge(shell: Shell, count: number, overlay: string | null): void {
   const n = badgeCount(count);
   const { platform } = shell.env;
   if (platform === 'darwin') app.dock?.setBadge(dockText(n));

@@ -18,19 +18,31 @@ export function createShellNotifier(shell: Shell): Notifier {
   });
 }
 
-function conversationOf(nav: unknown): string | null {
+/** The conversation a navigation request opens, as a request of its own, or null for any other. */
+export function conversationRequest(nav: unknown): NavRequest | null {
   if (typeof nav !== 'object' || nav === null) return null;
   const request = nav as Partial<Record<keyof NavRequest | 'id', unknown>>;
-  return request.to === 'conversation' && typeof request.id === 'string' ? request.id : null;
+  return request.to === 'conversation' && typeof request.id === 'string'
+    ? { to: 'conversation', id: request.id }
+    : null;
+}
+
+function conversationOf(nav: NavRequest | undefined): string | null {
+  return nav?.to === 'conversation' ? nav.id : null;
 }
 
 /** The older one-call form: a notice built from a title, a body and a navigation request, then checked. */
-export function legacyNotice(title: string, body: unknown, nav: unknown, now: number): Notice | null {
+export function legacyNotice(
+  title: string,
+  body: string,
+  nav: NavRequest | undefined,
+  now: number,
+): Notice | null {
   const trimmed = title.trim();
   return sanitizeNotice({
     id: `n-${now}`,
     title: trimmed === '' ? APP_NAME : trimmed,
-    body: typeof body === 'string' ? body : '',
+    body,
     conversationId: conversationOf(nav),
     category: 'system_security',
     priority: 'normal',
