@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_ANON_KEY } from '../shared/config';
-import { CATEGORY_TABLE, categoryFor } from '../shared/notice';
+import { CATEGORY_TABLE, categoryFor } from '../shared/noticeCategories';
 import { migrate, readMigrations } from './db';
 import { apiKeys, verifyJwt } from './gateway/jwt';
 import type { Backend } from './server';

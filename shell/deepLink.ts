@@ -1,7 +1,8 @@
 /** Reading a "veskops://" link into what it asks for. Pure: no runtime, no state. */
 import { parseUrl } from '../shared/guards';
 import type { NavRequest } from '../shared/ipc';
-import { isConversationId, parseActionDeepLink, type NoticeAction } from '../shared/notice';
+import { isConversationId, type NoticeAction } from '../shared/notice';
+import { parseActionDeepLink } from '../shared/noticeLinks';
 import { studioUrlFor } from '../shared/studioNavigation';
 import { PROTOCOL } from './constants';
 

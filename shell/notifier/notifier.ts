@@ -6,13 +6,13 @@
 import { Notification, type NotificationConstructorOptions } from 'electron';
 import {
   ACTION_LABELS,
-  actionDeepLink,
   threadKey,
-  toastXml,
   type Notice,
   type NoticeAction,
   type NoticeActionKind,
 } from '../../shared/notice';
+import { toastXml } from './toastXml';
+import { actionDeepLink } from '../../shared/noticeLinks';
 import type { Notifier } from '../state';
 import { MAX_BODY, MAX_TITLE } from './sanitizeNotice';
 

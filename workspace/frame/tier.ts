@@ -1,13 +1,9 @@
-import type { ModelTier } from '../ops/types';
+import { isModelTier, type ModelTier } from '../../shared/modelTiers';
 import type { KeyValueStorage } from './browserBridge';
 import { pageStorage } from './pageStorage';
 
 export const TIER_KEY = 'vesk-ops-tier';
-export const MODEL_TIER_NAMES: readonly ModelTier[] = ['flash', 'pro', 'max'];
-
-export function isModelTier(value: unknown): value is ModelTier {
-  return typeof value === 'string' && (MODEL_TIER_NAMES as readonly string[]).includes(value);
-}
+export { isModelTier, MODEL_TIER_NAMES } from '../../shared/modelTiers';
 
 /** The stored tier; anything else, nothing stored, or storage that refuses to answer reads as "pro". */
 export function loadTier(storage: KeyValueStorage | null = pageStorage()): ModelTier {

@@ -6,15 +6,15 @@
  */
 import {
   actionsFor,
-  alertDecision,
-  categoryFor,
-  conversationFromLink,
   RECOMMENDED_ALERT_PRODUCTS,
   redact,
   type AlertSettings,
   type Notice,
   type NoticePriority,
 } from '../../shared/notice';
+import { categoryFor } from '../../shared/noticeCategories';
+import { conversationFromLink } from '../../shared/noticeLinks';
+import { alertDecision } from '../../shared/quietHours';
 import type { Prefs } from '../../shared/prefs';
 import type { View } from '../frame/view';
 import { groupCount } from './noticeRows';

@@ -2,14 +2,9 @@
  * What the page does with a click, a button or an inline reply on an OS
  * notification. The shell only reports; the page holds the session and acts.
  */
-import {
-  ACTION_LABELS,
-  categoryFor,
-  conversationFromLink,
-  isConversationId,
-  isNoticeActionKind,
-  type NoticeAction,
-} from '../../shared/notice';
+import { ACTION_LABELS, isConversationId, isNoticeActionKind, type NoticeAction } from '../../shared/notice';
+import { categoryFor } from '../../shared/noticeCategories';
+import { conversationFromLink } from '../../shared/noticeLinks';
 import type { ToastFn } from '../kit/Toasts';
 import type { View } from '../frame/view';
 import type { NoticeRow } from './types';

@@ -1,5 +1,6 @@
 /** The notice list as plain data: newest first, at most 200 rows. */
-import { conversationFromLink, threadKey } from '../../shared/notice';
+import { threadKey } from '../../shared/notice';
+import { conversationFromLink } from '../../shared/noticeLinks';
 import type { ConversationState } from '../ops/types';
 import type { NoticeRow } from './types';
 

@@ -1,6 +1,7 @@
 /** What the popover and the inbox show of a notice row. */
 import { unreadNotices } from './noticeList';
-import { CATEGORY_LABELS, categoryFor, isConversationId, type NoticeCategory } from '../../shared/notice';
+import { CATEGORY_LABELS, isConversationId, type NoticeCategory } from '../../shared/notice';
+import { categoryFor } from '../../shared/noticeCategories';
 import { chatDateGroup, relativeTime, type ChatDateGroup, type Clock } from '../kit/format';
 import type { View } from '../frame/view';
 import { groupCount } from './noticeRows';

@@ -5,7 +5,7 @@
  */
 
 /** The model tier chosen in the composer; conversations and runs carry it. */
-export type ModelTier = 'flash' | 'pro' | 'max';
+export type { ModelTier } from '../../shared/modelTiers';
 
 export interface Conversation {
   id: string;

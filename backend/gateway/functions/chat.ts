@@ -6,6 +6,7 @@
  * nothing is charged): a half answer would read as a whole one later.
  */
 import type { PGlite } from '@electric-sql/pglite';
+import { MODEL_TIER_NAMES } from '../../../shared/modelTiers';
 import { chunksOf, planReply } from '../../agent/chatReply';
 import type { AgentStore } from '../../agent/store';
 import { sendJson } from '../http/respond';
@@ -70,7 +71,7 @@ export function registerChat(router: Router, deps: ChatDeps): void {
       const body = await objectBody(ctx);
       const turns = turnsOf(body);
       const conversationId = uuidField(body, 'conversationId');
-      const tier = oneOf(body, 'model', ['flash', 'pro', 'max'] as const, 'flash');
+      const tier = oneOf(body, 'model', MODEL_TIER_NAMES, 'flash');
       const owned = await deps.store.one<{ id: string }>(
         'select id from public.ai_conversations where id = $1::text::uuid and user_id = $2::text::uuid',
         [conversationId, user.id],

@@ -5,6 +5,7 @@
  * credits (402 "insufficient_credits").
  */
 import type { PGlite } from '@electric-sql/pglite';
+import { MODEL_TIER_NAMES } from '../../../shared/modelTiers';
 import type { Agent } from '../../agent/agent';
 import { messageContent, titleFromText, type AttachmentInput } from '../../agent/prompt';
 import { isTerminal } from '../../agent/store';
@@ -39,7 +40,6 @@ export interface OpsAgentDeps {
 const MAX_PROMPT = 100_000;
 const MAX_ATTACHMENTS = 10;
 const MAX_SKILLS = 20;
-const TIERS = ['flash', 'pro', 'max'] as const;
 
 type Body = Record<string, unknown>;
 type Answer = Record<string, unknown>;
@@ -137,7 +137,7 @@ async function start(deps: OpsAgentDeps, user: FunctionUser, body: Body): Promis
   if (prompt.trim() === '' && attachments.length === 0)
     throw invalid('missing_prompt', 'Say what VESK Ops should do, or attach a file.');
   const conversationId = optionalUuid(body, 'conversation_id');
-  const tier = oneOf(body, 'tier', TIERS, null);
+  const tier = oneOf(body, 'tier', MODEL_TIER_NAMES, null);
   const effort = textField(body, 'effort', 40, { optional: true });
   const skills = await skillsOf(deps, user, body);
   const conversation = conversationId ? await ownedConversation(deps, user, conversationId) : null;

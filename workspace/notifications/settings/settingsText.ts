@@ -1,5 +1,6 @@
 /** The notification settings' rules that do not need the screen. */
-import { categoryFor, CATEGORY_ORDER, type NoticeCategory } from '../../../shared/notice';
+import { CATEGORY_ORDER, type NoticeCategory } from '../../../shared/notice';
+import { categoryFor } from '../../../shared/noticeCategories';
 import type { OsNotificationState } from '../../../shared/prefs';
 import { prefKey, type NoticeCatalogEntry, type NotifyChannel, type NotifyPrefs } from '../types';
 
