@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { fake, type FakeContextMenuParams, type FakeMenu } from '../testing/fakeElectron';
-import { launchStudio, type StudioTestShell } from './studioTestShell';
+import { launchStudio, type StudioTestShell } from './testing/studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
 

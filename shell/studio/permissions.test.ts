@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import type { FakeWebContents } from '../testing/fakeElectron';
 import { STUDIO_PERMISSIONS } from './permissions';
-import { launchStudio, type StudioTestShell } from './studioTestShell';
+import { launchStudio, type StudioTestShell } from './testing/studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { fake, type FakeCaptureSource, type FakeFrame, type FakeMenu } from '../testing/fakeElectron';
 import { windowLabel } from './screenShare';
-import { launchStudio, type StudioTestShell } from './studioTestShell';
+import { launchStudio, type StudioTestShell } from './testing/studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
 

@@ -5,7 +5,7 @@ import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { studioSeedKey } from '../../shared/studioStartup';
 import { BrowserWindow, fake, type FakeWebContents } from '../testing/fakeElectron';
 import { createStudioSeed } from './seed';
-import { launchStudio, type StudioTestShell } from './studioTestShell';
+import { launchStudio, type StudioTestShell } from './testing/studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { REFRESH_WARNING, STUDIO_MARKER_FILE } from './startupRefresh';
-import { launchStudio, type StudioTestShell } from './studioTestShell';
+import { launchStudio, type StudioTestShell } from './testing/studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
 

@@ -4,7 +4,7 @@ import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { STUDIO_PARTITION } from '../../shared/studioStartup';
 import { fake, type FakeWebContents } from '../testing/fakeElectron';
 import { STUDIO_WEB_PREFERENCES } from './pageSettings';
-import { launchStudio, type StudioTestShell } from './studioTestShell';
+import { launchStudio, type StudioTestShell } from './testing/studioTestShell';
 
 vi.mock('electron', () => import('../testing/fakeElectron'));
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server';
 import { signedIn, startTestBackend } from '../../testing';
 import { serviceCaller } from '../asRole';
-import { tokenOf } from './testSupport';
+import { tokenOf } from './testing/testSupport';
 
 let backend: Backend;
 let db: SupabaseClient;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server';
 import { SECOND_EMAIL, signedIn, startTestBackend } from '../../testing';
 import { serviceCaller } from '../asRole';
-import { callAgent, runWith, STEP_COLUMNS, tokenOf, until } from './testSupport';
+import { callAgent, runWith, STEP_COLUMNS, tokenOf, until } from './testing/testSupport';
 
 let backend: Backend;
 let db: SupabaseClient;

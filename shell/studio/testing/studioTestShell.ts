@@ -4,7 +4,7 @@
  * checks, so an unexpected warning fails it.
  */
 import { vi } from 'vitest';
-import { STUDIO_PARTITION } from '../../shared/studioStartup';
+import { STUDIO_PARTITION } from '../../../shared/studioStartup';
 import {
   fake,
   session,
@@ -12,11 +12,11 @@ import {
   type FakeSession,
   type FakeWebContents,
   type FakeWebContentsView,
-} from '../testing/fakeElectron';
-import { manualClock, type ManualClock } from '../testing/manualClock';
-import { launchTestShell, type TestShell, type TestShellOptions } from '../testing/testShell';
-import type { StudioHost } from '../state';
-import { createStudioHost } from './studioHost';
+} from '../../testing/fakeElectron';
+import { manualClock, type ManualClock } from '../../testing/manualClock';
+import { launchTestShell, type TestShell, type TestShellOptions } from '../../testing/testShell';
+import type { StudioHost } from '../../state';
+import { createStudioHost } from '../studioHost';
 
 export interface StudioTestShell extends TestShell {
   host: StudioHost;

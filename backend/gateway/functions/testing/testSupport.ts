@@ -3,7 +3,7 @@
  * posts as the page does, page-like reads of a conversation, and a deadline poll.
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Backend } from '../../server';
+import type { Backend } from '../../../server';
 
 export const RUN_COLUMNS =
   'id, conversation_id, user_message_id, reply_message_id, parent_run_id, root_run_id, label, prompt, model, tier, status, step_seq, turns, tokens_in, tokens_out, credits_used, budget_credits, result_md, error, created_at, started_at, finished_at, effort, suggestions';
