@@ -70,7 +70,7 @@ export default tseslint.config(
   },
   {
     files: ['shell/**/*.ts'],
-    ignores: ['shell/ipc/**', 'shell/preload.ts', 'shell/**/*.test.ts', 'shell/testing/**'],
+    ignores: ['shell/ipc/**', 'shell/preload.ts', 'shell/**/*.test.ts', 'shell/**/testing/**'],
     languageOptions: { globals: { ...globals.node } },
     rules: restricted(
       [
