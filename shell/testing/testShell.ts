@@ -26,7 +26,7 @@ export interface TestShellOptions {
   sessionFile?: Buffer;
   devUrl?: string | null;
   packaged?: boolean;
-  /** Starts with a tray icon, as the tray module will give (default true). */
+  /** Starts with a tray icon, as the tray module gives (default true). */
   tray?: boolean;
   /** The modules under test; the others are the stand-ins of stubModules. */
   modules?: Partial<ShellModules>;
