@@ -14,7 +14,8 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
-import { migrate, readMigrations, type Migration } from './db';
+import { migrate, readMigrations, type Migration } from './db/migrate';
+import { wrapPglite } from './db/pglite';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_CACHE = join(HERE, '..', 'node_modules', '.cache', 'vesk-backend');
@@ -44,7 +45,7 @@ export async function buildImage(migrations: readonly Migration[] = readMigratio
   const db = new PGlite();
   try {
     await db.waitReady;
-    await migrate(db, [...migrations]);
+    await migrate(wrapPglite(db), [...migrations]);
     // A checkpoint first, so the dump holds every page and needs no recovery when loaded.
     return await db.dumpDataDir('none', true);
   } finally {

@@ -6,8 +6,9 @@
  */
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
-import { migrate, openDatabase } from './db';
+import type { Database, Transaction } from './db/types';
+import { migrate } from './db/migrate';
+import { openDatabase } from './db/open';
 import { migratedImage } from './dbImage';
 import { runAs, serviceCaller, type Caller } from './gateway/asRole';
 import { Outbox } from './gateway/auth/outbox';
@@ -31,7 +32,6 @@ import {
   unsafeDefaults,
   type BackendSettings,
 } from './settings';
-import type { Transaction } from '@electric-sql/pglite';
 
 export interface StartOptions {
   host?: string;
@@ -39,6 +39,8 @@ export interface StartOptions {
   port?: number;
   /** A data folder, or "memory" (the default here; `main.ts` passes the folder). */
   data?: string;
+  /** A PostgreSQL server to use instead of the embedded engine (`postgres://user:password@host:port/db`). */
+  databaseUrl?: string | null;
   jwtSecret?: string;
   demoEmail?: string;
   demoPassword?: string;
@@ -68,7 +70,7 @@ export interface Backend {
   anonKey: string;
   serviceKey: string;
   settings: BackendSettings;
-  db: PGlite;
+  db: Database;
   /** The HTTP server, so an upgrade handler (Realtime) can be attached. */
   server: Server;
   /** Areas register their routes here (functions, Realtime's HTTP side). */
@@ -90,6 +92,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     host: options.host ?? DEFAULT_HOST,
     port: options.port ?? 0,
     data: options.data ?? 'memory',
+    databaseUrl: options.databaseUrl ?? null,
     jwtSecret: options.jwtSecret ?? DEFAULT_JWT_SECRET,
     demoEmail: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -102,8 +105,17 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     );
   }
   const log = options.log ?? (() => {});
-  const image = settings.data === 'memory' && options.fromImage !== false ? await migratedImage() : undefined;
-  const db = await openDatabase(settings.data, image);
+  // Tests' in-memory databases start from the migrated image; a server or a data folder migrates in place.
+  const image =
+    settings.data === 'memory' && !settings.databaseUrl && options.fromImage !== false
+      ? await migratedImage()
+      : undefined;
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    data: settings.data,
+    image,
+    onError: (error) => log(`[backend] database connection failed: ${error.message}`),
+  });
   // On an image this only confirms that every migration is already applied.
   await migrate(db);
 
@@ -118,7 +130,8 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   }
 
   // The embedded database has no autovacuum: gather planner statistics now and
-  // now and then, so the planner picks the indexes that the reads rely on.
+  // now and then, so the planner picks the indexes that the reads rely on (a
+  // server's autovacuum does the same; one more analyze costs little).
   await db.exec('analyze');
   let schema: SchemaCache = await loadSchemaCache(db);
   const keys = apiKeys(settings.jwtSecret);

@@ -20,6 +20,8 @@ export interface BackendSettings {
   port: number;
   /** A folder for the database files, or "memory". */
   data: string;
+  /** A PostgreSQL server's address; when set, the server holds the data instead of the embedded engine. */
+  databaseUrl: string | null;
   jwtSecret: string;
   demoEmail: string;
   demoPassword: string;
@@ -47,6 +49,23 @@ export function parseSpeed(value: string): number | null {
   return speed >= 0.1 && speed <= 1000 ? speed : null;
 }
 
+/** `postgres://` or `postgresql://` and a host, or null when unset. */
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'VESK_BACKEND_DATABASE_URL', '');
+  if (value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.hostname === '') {
+    // The address may hold a password, so it is not repeated in the message.
+    throw new Error('VESK_BACKEND_DATABASE_URL must be a postgres:// address with a host');
+  }
+  return value;
+}
+
 export function readSettings(env: Env): BackendSettings {
   const portText = text(env, 'VESK_BACKEND_PORT', String(DEFAULT_PORT));
   const port = parsePort(portText);
@@ -59,6 +78,7 @@ export function readSettings(env: Env): BackendSettings {
     host: text(env, 'VESK_BACKEND_HOST', DEFAULT_HOST),
     port,
     data: text(env, 'VESK_BACKEND_DATA', DEFAULT_DATA),
+    databaseUrl: databaseUrl(env),
     jwtSecret: text(env, 'VESK_JWT_SECRET', DEFAULT_JWT_SECRET),
     demoEmail: text(env, 'VESK_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: text(env, 'VESK_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),

@@ -1,11 +1,19 @@
 /**
  * Helpers for tests that drive the real supabase-js client against an
- * in-process backend (in memory, on a free port).
+ * in-process backend (in memory, on a free port). When the run has a test
+ * PostgreSQL server (see `db/testing/postgresSetup.ts`), each backend gets its
+ * own copy of the migrated template there instead, dropped when it closes.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { isRecord } from '../shared/guards';
 import type { SeedHashes } from './seed/demo';
+import {
+  dropTestDatabase,
+  ensureTestDatabase,
+  testDatabaseName,
+  testPostgresFrom,
+} from './db/testing/testDatabases';
 import { startBackend, type Backend, type StartOptions } from './server';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, SECOND_EMAIL } from './settings';
 
@@ -27,8 +35,28 @@ function seedHashes(password: string | undefined): SeedHashes | undefined {
   return undefined;
 }
 
-export function startTestBackend(options: StartOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, data: 'memory', seedHashes: seedHashes(options.demoPassword), ...options });
+export async function startTestBackend(options: StartOptions = {}): Promise<Backend> {
+  const base: StartOptions = {
+    port: 0,
+    data: 'memory',
+    seedHashes: seedHashes(options.demoPassword),
+    ...options,
+  };
+  const postgres = options.databaseUrl === undefined ? testPostgresFrom(process.env) : null;
+  if (!postgres) return startBackend(base);
+  // A data folder stands for one database that outlives the backend, as the folder would.
+  const name = testDatabaseName(options.data);
+  const databaseUrl = await ensureTestDatabase(postgres, name);
+  const backend = await startBackend({ ...base, databaseUrl });
+  if (options.data && options.data !== 'memory') return backend;
+  const close = backend.close;
+  return {
+    ...backend,
+    close: async () => {
+      await close();
+      await dropTestDatabase(postgres, name);
+    },
+  };
 }
 
 /** A client like the page's: PKCE, no session from the address, nothing persisted beyond memory. */

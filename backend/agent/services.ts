@@ -4,7 +4,7 @@
  * router, and the simulated agent behind `ops-agent`.
  */
 import type { Server } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../db/types';
 import type { Router } from '../gateway/http/router';
 import { registerChat } from '../gateway/functions/chat';
 import { registerOpsAgent } from '../gateway/functions/opsAgent';
@@ -17,7 +17,7 @@ import { AgentStore } from './store';
 export interface LiveOptions {
   server: Server;
   router: Router;
-  db: PGlite;
+  db: Database;
   secret: string;
   /** The gateway's own address, for signed links. */
   publicUrl: () => string;

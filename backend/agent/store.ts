@@ -3,7 +3,7 @@
  * run status, steps with their `seq`, the plan, files with versions, messages,
  * credits with their ledger entry, and grouped notices.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/types';
 import { runAs, serviceCaller } from '../gateway/asRole';
 
 export interface RunRow {
@@ -24,7 +24,7 @@ export const TERMINAL = ['done', 'failed', 'stopped'] as const;
 export const isTerminal = (status: string): boolean => (TERMINAL as readonly string[]).includes(status);
 
 export class AgentStore {
-  constructor(readonly db: PGlite) {}
+  constructor(readonly db: Database) {}
 
   as<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     return runAs(this.db, serviceCaller(), work);

@@ -3,7 +3,7 @@
  * transaction, so the database's grants and row-level security alone decide
  * what the work may see and change.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/types';
 import type { ApiRole, JwtClaims } from './jwt';
 
 export interface Caller {
@@ -12,7 +12,7 @@ export interface Caller {
 }
 
 export async function runAs<T>(
-  db: PGlite,
+  db: Database,
   caller: Caller,
   work: (tx: Transaction) => Promise<T>,
   options: { readOnly?: boolean } = {},

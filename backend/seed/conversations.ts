@@ -1,6 +1,6 @@
 /** Demo conversations: messages, finished runs with their steps, plans, questions, approvals and files. */
 import { randomUUID } from 'node:crypto';
-import type { Transaction } from '@electric-sql/pglite';
+import type { Transaction } from '../db/types';
 import { ago, insertRows, type Row } from './rows';
 
 interface StepSeed {

@@ -4,7 +4,7 @@
  * area the workspace reads.
  */
 import { randomUUID } from 'node:crypto';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../db/types';
 import { hashPassword } from '../gateway/auth/secrets';
 import { SECOND_EMAIL } from '../settings';
 import { insertConversation } from './conversations';
@@ -17,7 +17,7 @@ export interface SeedSummary {
   secondEmail: string;
 }
 
-export async function isEmpty(db: PGlite): Promise<boolean> {
+export async function isEmpty(db: Database): Promise<boolean> {
   const r = await db.query<{ n: number }>('select count(*)::int as n from auth.users');
   return (r.rows[0]?.n ?? 0) === 0;
 }
@@ -438,7 +438,7 @@ export interface SeedHashes {
 }
 
 export async function seedDemo(
-  db: PGlite,
+  db: Database,
   account: { email: string; password: string },
   hashes?: SeedHashes,
 ): Promise<SeedSummary> {

@@ -1,5 +1,5 @@
 /** Bulk inserts for the seed: rows go in as one JSON parameter, never as SQL text. */
-import type { Transaction } from '@electric-sql/pglite';
+import type { Transaction } from '../db/types';
 import { quoteIdent } from '../gateway/rest/tokens';
 
 export type Row = Record<string, unknown>;

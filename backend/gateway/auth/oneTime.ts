@@ -3,7 +3,7 @@
  * for an hour, five wrong codes at most. With PKCE the link yields an
  * authorisation code that only the holder of the code verifier can exchange.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { AuthError, otpInvalid } from './errors';
 import { randomToken, sha256, sha256Base64Url, sixDigitCode } from './secrets';
 
@@ -38,7 +38,7 @@ export interface IssuedOneTime {
 }
 
 export async function issueOneTime(
-  db: PGlite,
+  db: Database,
   userId: string,
   challenge: Challenge | null,
   redirectTo: string,
@@ -89,7 +89,7 @@ interface OneTimeRow {
 const LIVE = 'used_at is null and expires_at > now()';
 
 /** Spends a typed code; wrong codes count against the newest live one. */
-export async function spendCode(db: PGlite, userId: string, code: unknown): Promise<void> {
+export async function spendCode(db: Database, userId: string, code: unknown): Promise<void> {
   if (typeof code !== 'string' || !/^\d{6}$/.test(code.trim())) throw otpInvalid();
   const ok = await db.transaction(async (tx) => {
     const r = await tx.query<OneTimeRow>(
@@ -119,7 +119,7 @@ export interface SpentLink {
   redirectTo: string | null;
 }
 
-export async function spendLink(db: PGlite, linkToken: unknown): Promise<SpentLink> {
+export async function spendLink(db: Database, linkToken: unknown): Promise<SpentLink> {
   if (typeof linkToken !== 'string' || linkToken === '' || linkToken.length > 256) throw otpInvalid();
   const r = await db.query<OneTimeRow>(
     `update auth.one_time_tokens set used_at = now() where link_hash = $1 and ${LIVE} returning *`,
@@ -136,7 +136,7 @@ export async function spendLink(db: PGlite, linkToken: unknown): Promise<SpentLi
 
 /** Files a PKCE flow and answers its authorisation code. */
 export async function issueAuthCode(
-  db: PGlite,
+  db: Database,
   userId: string,
   challenge: Challenge,
   method: string,
@@ -158,7 +158,7 @@ export function challengeMatches(challenge: Challenge, verifier: string): boolea
 
 /** Exchanges an authorisation code and its verifier; answers the user and how they signed in. */
 export async function exchangeAuthCode(
-  db: PGlite,
+  db: Database,
   authCode: unknown,
   verifier: unknown,
 ): Promise<{ userId: string; method: string }> {

@@ -4,7 +4,7 @@
  * sign-out and sign-up (confirmed at once, for development and tests).
  */
 import type { IncomingMessage } from 'node:http';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { checkApiKey } from '../apiKey';
 import { apiRole, verifyJwt } from '../jwt';
 import { bearer, sendEmpty, sendJson } from '../http/respond';
@@ -34,7 +34,7 @@ import { createUser, findUserByEmail, findUserById, normaliseEmail, userJson, ty
 import { isRecord } from '../../../shared/guards';
 
 export interface AuthDeps {
-  db: PGlite;
+  db: Database;
   secret: string;
   outbox: Outbox;
   redirects: readonly string[];

@@ -3,7 +3,7 @@
  * spent once. Spending one gives the next; presenting a spent one again is
  * taken as theft and ends the whole session.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../../db/types';
 import { signJwt } from '../jwt';
 import { AuthError } from './errors';
 import { randomToken, sha256 } from './secrets';
@@ -66,7 +66,7 @@ function sessionJson(user: UserRow, access: string, refresh: string, now: number
 
 /** Opens a new session for a user who just proved who they are. */
 export async function issueSession(
-  db: PGlite,
+  db: Database,
   userId: string,
   amr: string,
   config: TokenConfig,
@@ -101,7 +101,7 @@ interface TokenRow {
 }
 
 export async function refreshSession(
-  db: PGlite,
+  db: Database,
   refreshToken: unknown,
   config: TokenConfig,
 ): Promise<Record<string, unknown>> {
@@ -149,7 +149,7 @@ const SCOPE_WHERE = {
 
 /** Ends sessions and spends their refresh tokens: one session, all of a user's, or all but one. */
 export async function revokeSessions(
-  tx: PGlite | Transaction,
+  tx: Database | Transaction,
   scope: keyof typeof SCOPE_WHERE,
   args: [string] | [string, string],
 ): Promise<void> {
@@ -161,7 +161,7 @@ export async function revokeSessions(
 }
 
 /** Whether a token's session is still open. */
-export async function sessionIsOpen(db: PGlite, sessionId: unknown, userId: string): Promise<boolean> {
+export async function sessionIsOpen(db: Database, sessionId: unknown, userId: string): Promise<boolean> {
   if (typeof sessionId !== 'string' || !/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
   const r = await db.query<{ ok: boolean }>(
     'select true as ok from auth.sessions where id = $1::text::uuid and user_id = $2::text::uuid and revoked_at is null',

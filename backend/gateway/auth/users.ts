@@ -1,7 +1,7 @@
 /** The auth service's user records and their JSON form. */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../../db/types';
 
-type Queryable = PGlite | Transaction;
+type Queryable = Database | Transaction;
 
 export interface UserRow {
   id: string;

@@ -5,7 +5,7 @@
  * client aborts, the answer stops where it is and nothing of it is stored (and
  * nothing is charged): a half answer would read as a whole one later.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { MODEL_TIER_NAMES } from '../../../shared/modelTiers';
 import { chunksOf, planReply } from '../../agent/chatReply';
 import type { AgentStore } from '../../agent/store';
@@ -25,7 +25,7 @@ import {
 import { isRecord } from '../../../shared/guards';
 
 export interface ChatDeps {
-  db: PGlite;
+  db: Database;
   secret: string;
   store: AgentStore;
   speed: number;

@@ -4,7 +4,7 @@
  * open session), a JSON object body, field guards, and error answers of the
  * form `{error, message}` that never carry internals.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { sessionIsOpen } from '../auth/sessions';
 import { BodyTooLarge, bearer, sendJson } from '../http/respond';
 import type { RequestContext } from '../http/router';
@@ -34,7 +34,7 @@ export interface FunctionUser {
   email: string;
 }
 
-export async function functionUser(ctx: RequestContext, db: PGlite, secret: string): Promise<FunctionUser> {
+export async function functionUser(ctx: RequestContext, db: Database, secret: string): Promise<FunctionUser> {
   const token = bearer(ctx.req.headers.authorization);
   const refused = new FunctionError(
     401,

@@ -3,7 +3,7 @@
  * attachment data left out) and the current version of each of its files,
  * kept for its signed download address.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { ATTACHMENT_MARKER } from '../../agent/prompt';
 import { zip, type ZipEntry } from './zip';
 
@@ -50,7 +50,7 @@ export function conversationMarkdown(title: string, messages: readonly MessageRo
 }
 
 export async function buildExport(
-  db: PGlite,
+  db: Database,
   userId: string,
   conversation: { id: string; title: string | null },
 ): Promise<string> {

@@ -4,7 +4,7 @@
  * otherwise), fields are checked (400 with a code and a sentence), work needs
  * credits (402 "insufficient_credits").
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { MODEL_TIER_NAMES } from '../../../shared/modelTiers';
 import type { Agent } from '../../agent/agent';
 import { messageContent, titleFromText, type AttachmentInput } from '../../agent/prompt';
@@ -30,7 +30,7 @@ import { buildExport } from './exportZip';
 import { EXPORT_URL_SECONDS, FILE_URL_SECONDS, signedUrl } from './signed';
 
 export interface OpsAgentDeps {
-  db: PGlite;
+  db: Database;
   secret: string;
   agent: Agent;
   publicUrl: () => string;

@@ -5,7 +5,7 @@
  * the object's path with an expiry; it names no API role, so it opens nothing
  * else. `download` asks for an attachment.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { sendJson } from '../http/respond';
 import type { RequestContext, Router } from '../http/router';
 import { signJwt, verifyJwt } from '../jwt';
@@ -40,7 +40,7 @@ interface Found {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-async function findObject(db: PGlite, object: string): Promise<Found | null> {
+async function findObject(db: Database, object: string): Promise<Found | null> {
   const parts = object.split('/');
   if (
     parts[0] === 'ops-files' &&
@@ -73,7 +73,7 @@ async function findObject(db: PGlite, object: string): Promise<Found | null> {
   return null;
 }
 
-export function registerSignedRoutes(router: Router, db: PGlite, secret: string): void {
+export function registerSignedRoutes(router: Router, db: Database, secret: string): void {
   router.add(['GET', 'HEAD'], SIGNED_PREFIX, async (ctx: RequestContext) => {
     let object: string;
     try {

@@ -4,7 +4,7 @@
  * would otherwise leave behind. One reader drains at a time, so batches reach
  * the handler one after another, never interleaved.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 
 export interface Change {
   id: number;
@@ -29,7 +29,7 @@ interface ChangeRow {
 const BATCH = 500;
 
 export class ChangeFeed {
-  readonly #db: PGlite;
+  readonly #db: Database;
   readonly #handle: (changes: Change[]) => Promise<void>;
   readonly #onError: (error: unknown) => void;
   #draining: Promise<void> | null = null;
@@ -38,7 +38,7 @@ export class ChangeFeed {
   #unlisten: (() => Promise<void>) | null = null;
   #poll: NodeJS.Timeout | null = null;
 
-  constructor(db: PGlite, handle: (changes: Change[]) => Promise<void>, onError: (error: unknown) => void) {
+  constructor(db: Database, handle: (changes: Change[]) => Promise<void>, onError: (error: unknown) => void) {
     this.#db = db;
     this.#handle = handle;
     this.#onError = onError;

@@ -7,7 +7,7 @@
  */
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkApiKey } from '../apiKey';
 import type { Caller } from '../asRole';
@@ -24,7 +24,7 @@ const MAX_CHANNELS = 100;
 const MAX_BINDINGS = 100;
 
 export interface RealtimeOptions {
-  db: PGlite;
+  db: Database;
   secret: string;
   log?: (line: string) => void;
   /** How often the change log is read without a wake-up, in milliseconds. */

@@ -5,7 +5,7 @@
  * the row itself, rather than reading the table again, answers correctly for
  * deleted rows and for rows changed again since.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../../db/types';
 import { actAs, type Caller } from '../asRole';
 import { quoteIdent } from '../rest/tokens';
 import type { RowFilter } from './bindings';
@@ -28,7 +28,7 @@ export interface TableInfo {
   policies: { permissive: boolean; roles: string[]; qual: string }[];
 }
 
-export async function loadTableInfo(db: PGlite, schema: string, table: string): Promise<TableInfo | null> {
+export async function loadTableInfo(db: Database, schema: string, table: string): Promise<TableInfo | null> {
   const rel = await db.query<{ oid: number; rls: boolean }>(
     `select c.oid::int as oid, c.relrowsecurity as rls
        from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -99,7 +99,7 @@ export function filterCondition(
 }
 
 /** Whether the filter's values can be read as its column's type (a join with `id=eq.abc` on a uuid is refused). */
-export async function filterIsValid(db: PGlite, info: TableInfo, filter: RowFilter): Promise<boolean> {
+export async function filterIsValid(db: Database, info: TableInfo, filter: RowFilter): Promise<boolean> {
   const condition = filterCondition(info, filter);
   if (!condition) return false;
   const type = info.sqlTypes.get(filter.column) ?? 'text';
@@ -147,7 +147,7 @@ export async function canSee(
 }
 
 /** Whether a role holds SELECT on the table (asked once per role and table). */
-export async function hasSelect(db: PGlite, info: TableInfo, role: string): Promise<boolean> {
+export async function hasSelect(db: Database, info: TableInfo, role: string): Promise<boolean> {
   const r = await db.query<{ ok: boolean }>(`select has_table_privilege($1, $2, 'SELECT') as ok`, [
     role,
     `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`,

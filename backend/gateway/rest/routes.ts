@@ -3,7 +3,7 @@
  * `/rest/v1/rpc/{name}`. Each request runs in one transaction as its caller's
  * role, so grants and row-level security decide what it sees and changes.
  */
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { Database, Transaction } from '../../db/types';
 import { runAs, type Caller } from '../asRole';
 import { resolveCaller } from '../caller';
 import { BodyTooLarge, headerText, sendEmpty, sendJson, sendText } from '../http/respond';
@@ -27,7 +27,7 @@ import { quoteIdent as q } from './tokens';
 import { isRecord } from '../../../shared/guards';
 
 export interface RestDeps {
-  db: PGlite;
+  db: Database;
   secret: string;
   schema: () => SchemaCache;
   maxRows: number;

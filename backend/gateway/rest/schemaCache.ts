@@ -3,7 +3,7 @@
  * columns, foreign keys (for embedding) and functions (for RPC). Every name a
  * request uses is looked up here before it is written, quoted, into SQL.
  */
-import type { PGlite } from '@electric-sql/pglite';
+import type { Database } from '../../db/types';
 
 export interface ColumnInfo {
   name: string;
@@ -54,7 +54,7 @@ export interface SchemaCache {
 
 export const EXPOSED_SCHEMA = 'public';
 
-export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
+export async function loadSchemaCache(db: Database): Promise<SchemaCache> {
   const relations = new Map<string, RelationInfo>();
   const cols = await db.query<{ rel: string; kind: string; col: string; type: string }>(
     `select c.relname as rel, c.relkind::text as kind, a.attname as col, format_type(a.atttypid, a.atttypmod) as type

@@ -1,0 +1,31 @@
+/**
+ * The one face of the database that the gateway, the agent and Realtime see,
+ * whichever engine is underneath (embedded PGlite or a PostgreSQL server).
+ * Both engines answer with the same JavaScript types for the same columns.
+ */
+
+export interface QueryResult<T> {
+  rows: T[];
+  /** Rows inserted, updated or deleted by the statement (0 for reads). */
+  affectedRows: number;
+}
+
+export interface Queryable {
+  /** One statement with bound parameters (`$1`, `$2`, ...). */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Any number of statements without parameters (migrations, `analyze`, `set ...`). */
+  exec(sql: string): Promise<void>;
+}
+
+/** Work inside one transaction: it commits when the work resolves and rolls back when it throws. */
+export type Transaction = Queryable;
+
+export type Engine = 'pglite' | 'postgres';
+
+export interface Database extends Queryable {
+  readonly engine: Engine;
+  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Calls `onNotify` for every NOTIFY on the channel; answers the function that stops listening. */
+  listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
