@@ -4,7 +4,16 @@
  * needs to use it.
  */
 import { startBackend } from './server';
-import { DEFAULT_JWT_SECRET, readSettings, SECOND_EMAIL } from './settings';
+import { DEFAULT_JWT_SECRET, readSettings, SECOND_EMAIL, type BackendSettings } from './settings';
+
+/** Where the data lives, with no password from the server's address. */
+function describeData(settings: BackendSettings): string {
+  if (settings.databaseUrl) {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL server ${url.host}${url.pathname}`;
+  }
+  return settings.data === 'memory' ? 'in memory' : settings.data;
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -16,7 +25,7 @@ async function main(): Promise<void> {
   console.log(
     [
       `VESK local backend listening on ${backend.url}`,
-      `  data:        ${settings.data === 'memory' ? 'in memory' : settings.data}`,
+      `  data:        ${describeData(settings)}`,
       `  anon key:    ${backend.anonKey}`,
       `  JWT secret:  ${devSecret ? `${DEFAULT_JWT_SECRET} (development value)` : 'from VESK_JWT_SECRET'}`,
       `  demo login:  ${settings.demoEmail} / ${settings.demoPassword}`,

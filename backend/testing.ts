@@ -13,6 +13,7 @@ import {
   ensureTestDatabase,
   testDatabaseName,
   testPostgresFrom,
+  type TestPostgres,
 } from './db/testing/testDatabases';
 import { startBackend, type Backend, type StartOptions } from './server';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, SECOND_EMAIL } from './settings';
@@ -35,14 +36,23 @@ function seedHashes(password: string | undefined): SeedHashes | undefined {
   return undefined;
 }
 
-export async function startTestBackend(options: StartOptions = {}): Promise<Backend> {
+export interface TestBackendOptions extends StartOptions {
+  /** A test PostgreSQL server to use; by default the run's (if any), `null` for the embedded engine. */
+  postgres?: TestPostgres | null;
+}
+
+export async function startTestBackend({
+  postgres: chosen,
+  ...options
+}: TestBackendOptions = {}): Promise<Backend> {
   const base: StartOptions = {
     port: 0,
     data: 'memory',
     seedHashes: seedHashes(options.demoPassword),
     ...options,
   };
-  const postgres = options.databaseUrl === undefined ? testPostgresFrom(process.env) : null;
+  const postgres =
+    options.databaseUrl !== undefined ? null : chosen === undefined ? testPostgresFrom(process.env) : chosen;
   if (!postgres) return startBackend(base);
   // A data folder stands for one database that outlives the backend, as the folder would.
   const name = testDatabaseName(options.data);

@@ -11,7 +11,13 @@ import { TEST_POSTGRES_ENV, type TestPostgres } from './testDatabases';
 
 const TEMPLATE = 'vesk_template';
 
-export default async function setup(): Promise<() => Promise<void>> {
+export interface TestPostgresServer {
+  target: TestPostgres;
+  stop(): Promise<void>;
+}
+
+/** A throwaway server with a migrated template database. */
+export async function startTestPostgres(): Promise<TestPostgresServer> {
   const bin = findPostgresBinaries();
   if (!bin) throw new Error(POSTGRES_MISSING);
   const cluster = await startPostgresCluster(bin);
@@ -26,7 +32,11 @@ export default async function setup(): Promise<() => Promise<void>> {
     await cluster.stop();
     throw error;
   }
-  const target: TestPostgres = { server: cluster.url(''), template: TEMPLATE };
-  process.env[TEST_POSTGRES_ENV] = JSON.stringify(target);
-  return () => cluster.stop();
+  return { target: { server: cluster.url(''), template: TEMPLATE }, stop: () => cluster.stop() };
+}
+
+export default async function setup(): Promise<() => Promise<void>> {
+  const server = await startTestPostgres();
+  process.env[TEST_POSTGRES_ENV] = JSON.stringify(server.target);
+  return () => server.stop();
 }
