@@ -104,6 +104,9 @@ export async function startPostgresCluster(bin: string): Promise<PostgresCluster
         `--pwfile=${passwordFile}`,
         '-E',
         'UTF8',
+        // The embedded engine's collation, so text sorts alike whatever this machine's locale.
+        '--locale=C.UTF-8',
+        '--lc-collate=C',
         '--no-sync',
       ],
       account,

@@ -29,6 +29,9 @@ const READABLE = [
   'client_requests',
 ] as const;
 
+/** What every signed-in person reads alike: the notice catalog and the built-in skills. */
+const SHARED = ['ops_skills', 'vn_catalog'];
+
 let backend: Backend;
 let demo: SupabaseClient;
 let second: SupabaseClient;
@@ -60,6 +63,14 @@ describe('two people', () => {
     expect(mine.filter((row) => theirs.includes(row))).toEqual([]);
     for (const row of theirs) expect(row).not.toContain(demoId);
     for (const row of mine) expect(row).not.toContain(secondId);
+  });
+
+  it('the lists name every table and view of the exposed schema', async () => {
+    const r = await backend.db.query<{ name: string }>(
+      `select c.relname::text as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p')`,
+    );
+    expect(r.rows.map((row) => row.name).sort()).toEqual([...READABLE, ...SHARED].sort());
   });
 
   it("cannot change each other's rows", async () => {
