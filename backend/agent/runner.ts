@@ -19,6 +19,7 @@ import {
 } from './content';
 import { Halted, Stopped, type RunControl } from './control';
 import { asksFirst, outwardAction, slugOf, topicOf, wantsFailure } from './prompt';
+import type { Transaction } from '../db/types';
 import { isTerminal, raiseNotice, type AgentStore, type RunRow } from './store';
 
 export interface RunContext {
@@ -70,26 +71,35 @@ async function takeNotes(ctx: RunContext, used: string[]): Promise<void> {
   }
 }
 
-async function conversationTitle(ctx: RunContext): Promise<string> {
-  const r = await ctx.store.one<{ title: string | null }>(
-    'select title from public.ai_conversations where id = $1::text::uuid',
-    [ctx.run.conversation_id],
+async function conversationTitle(ctx: RunContext, inTx?: Transaction): Promise<string> {
+  const r = await ctx.store.within(inTx, (tx) =>
+    tx.query<{ title: string | null }>(
+      'select title from public.ai_conversations where id = $1::text::uuid',
+      [ctx.run.conversation_id],
+    ),
   );
-  return r?.title ?? 'New chat';
+  return r.rows[0]?.title ?? 'New chat';
 }
 
+/**
+ * Raises the thread's notice. Given the transaction that changes the run's
+ * state, the notice commits with it, so no reader sees a run that waits or
+ * has ended without its notice (a server runs the reader's transaction beside
+ * the agent's).
+ */
 export async function notify(
   ctx: RunContext,
   eventType: 'needs_input' | 'session_finished' | 'session_failed',
   body: string,
+  inTx?: Transaction,
 ): Promise<void> {
-  const title = await conversationTitle(ctx);
+  const title = await conversationTitle(ctx, inTx);
   const heads = {
     needs_input: `VESK Ops needs your input: ${title}`,
     session_finished: `VESK Ops finished: ${title}`,
     session_failed: `VESK Ops could not finish: ${title}`,
   };
-  await ctx.store.as((tx) =>
+  await ctx.store.within(inTx, (tx) =>
     raiseNotice(tx, {
       userId: ctx.run.user_id,
       product: 'ops',
@@ -112,8 +122,10 @@ async function askQuestions(ctx: RunContext, topic: string): Promise<Record<stri
     [run.id, run.root_run_id, run.user_id, JSON.stringify(QUESTIONS(topic))],
   );
   const stepId = await store.openStep(run, { kind: 'question', title: 'Asking you a few questions first' });
-  await store.setStatus(run.id, 'awaiting_user');
-  await notify(ctx, 'needs_input', 'A few questions before I start.');
+  await store.as(async (tx) => {
+    await store.setStatus(run.id, 'awaiting_user', {}, tx);
+    await notify(ctx, 'needs_input', 'A few questions before I start.', tx);
+  });
   const answers = await control.waitFor(async () => {
     const row = await store.one<{ status: string; answers: Record<string, string> | null }>(
       'select status, answers from public.ops_run_questions where id = $1::text::uuid',
@@ -156,8 +168,10 @@ async function askApproval(
     tool,
     input,
   });
-  await store.setStatus(run.id, 'awaiting_approval');
-  await notify(ctx, 'needs_input', summary);
+  await store.as(async (tx) => {
+    await store.setStatus(run.id, 'awaiting_approval', {}, tx);
+    await notify(ctx, 'needs_input', summary, tx);
+  });
   const decision = await control.waitFor(async () => {
     const row = await store.one<{ status: string }>(
       'select status from public.ops_run_approvals where id = $1::text::uuid',
@@ -283,8 +297,9 @@ async function finish(ctx: RunContext, answer: string, topic: string): Promise<v
     run.tier,
     credits,
   );
-  await store.as((tx) =>
-    tx.query(
+  // The status, the charge and the notice commit together: no reader sees a finished run unpaid or unannounced.
+  await store.as(async (tx) => {
+    await tx.query(
       `update public.ops_runs set status = 'done', finished_at = now(), result_md = $2, suggestions = $3::text::jsonb,
               credits_used = $4::text::numeric, reply_message_id = $5::text::uuid, turns = $6, tokens_in = $7, tokens_out = $8
         where id = $1::text::uuid`,
@@ -298,10 +313,15 @@ async function finish(ctx: RunContext, answer: string, topic: string): Promise<v
         steps * 1800,
         answer.length * 2,
       ],
-    ),
-  );
-  await store.charge(run.user_id, credits, 'VESK Ops session', run.id);
-  await notify(ctx, 'session_finished', answer.split('\n')[0]?.replace(/\*\*/g, '') ?? 'The work is done.');
+    );
+    await store.charge(run.user_id, credits, 'VESK Ops session', run.id, tx);
+    await notify(
+      ctx,
+      'session_finished',
+      answer.split('\n')[0]?.replace(/\*\*/g, '') ?? 'The work is done.',
+      tx,
+    );
+  });
 }
 
 /** Ends a run tree that was cut short: running steps fail, unfinished sub-agents stop, used credits are charged. */
@@ -334,14 +354,14 @@ async function end(ctx: RunContext, status: 'failed' | 'stopped', error: string)
     ),
   );
   const credits = Math.round((await stepCount(ctx)) * CREDITS_PER_STEP * 5) / 10;
-  await store.as((tx) =>
-    tx.query(
+  await store.as(async (tx) => {
+    await tx.query(
       `update public.ops_runs set status = $2, error = $3, finished_at = now(), credits_used = $4::text::numeric where id = $1::text::uuid`,
       [run.id, status, error, String(credits)],
-    ),
-  );
-  if (credits > 0) await store.charge(run.user_id, credits, 'VESK Ops session', run.id);
-  if (status === 'failed') await notify(ctx, 'session_failed', error);
+    );
+    if (credits > 0) await store.charge(run.user_id, credits, 'VESK Ops session', run.id, tx);
+    if (status === 'failed') await notify(ctx, 'session_failed', error, tx);
+  });
 }
 
 export const STOPPED_ERROR = 'Stopped by you.';

@@ -30,6 +30,11 @@ export class AgentStore {
     return runAs(this.db, serviceCaller(), work);
   }
 
+  /** In the caller's transaction when given, so related writes commit together; else in one of its own. */
+  within<T>(tx: Transaction | undefined, work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return tx ? work(tx) : this.as(work);
+  }
+
   async one<T>(sql: string, params: unknown[] = []): Promise<T | null> {
     const r = await this.as((tx) => tx.query<T>(sql, params));
     return r.rows[0] ?? null;
@@ -48,8 +53,9 @@ export class AgentStore {
     runId: string,
     status: string,
     extra: { started?: boolean; finished?: boolean; error?: string | null } = {},
+    inTx?: Transaction,
   ): Promise<void> {
-    await this.as((tx) =>
+    await this.within(inTx, (tx) =>
       tx.query(
         `update public.ops_runs set status = $2,
                 started_at = case when $3::text::boolean then coalesce(started_at, now()) else started_at end,
@@ -230,8 +236,14 @@ export class AgentStore {
   }
 
   /** Takes credits (trial credits first), writes the ledger entry; answers the balance after. */
-  async charge(userId: string, amount: number, reason: string, reference: string): Promise<number> {
-    return this.as(async (tx) => {
+  async charge(
+    userId: string,
+    amount: number,
+    reason: string,
+    reference: string,
+    inTx?: Transaction,
+  ): Promise<number> {
+    return this.within(inTx, async (tx) => {
       const r = await tx.query<{ balance: number }>(
         `update public.studios_credits s
             set challenge_credits_remaining = greatest(s.challenge_credits_remaining - $2::text::numeric, 0),

@@ -28,6 +28,18 @@ const start = async (prompt: string, extra: Record<string, unknown> = {}) => {
   expect(a.status).toBe(200);
   return a.body as { conversation_id: string; queued: boolean; run_id: string };
 };
+/** Whether the run's final status, its ledger entry (when charged) and its notice were written by one transaction. */
+async function endedTogether(runId: string, conversationId: string): Promise<boolean> {
+  const r = await backend.db.query<{ writers: number }>(
+    `select count(distinct x)::int as writers from (
+       select xmin::text as x from public.ops_runs where id::text = $1
+       union all select xmin::text from public.ai_credit_ledger where reference_id::text = $1
+       union all select xmin::text from public.vn_notifications where group_key = $2) t`,
+    [runId, `ops:${conversationId}`],
+  );
+  return r.rows[0]?.writers === 1;
+}
+
 const finished = (c: string, id: string) =>
   runWith(db, c, (r) => r.id === id && ['done', 'failed', 'stopped'].includes(r.status), `run ${id} to end`);
 
@@ -176,6 +188,7 @@ describe('a whole run', () => {
       group_key: `ops:${answer.conversation_id}`,
       priority: 'normal',
     });
+    expect(await endedTogether(run.id, answer.conversation_id)).toBe(true);
 
     await until(() => statuses.includes('done'), 'the done event over Realtime');
     expect(statuses.slice(0, 2)).toEqual(['queued', 'working']);
@@ -396,6 +409,7 @@ describe('a whole run', () => {
       .eq('group_key', `ops:${f.conversation_id}`)
       .single();
     expect(n.data).toEqual({ event_type: 'session_failed', priority: 'high' });
+    expect(await endedTogether(f.run_id, f.conversation_id)).toBe(true);
   });
 });
 
