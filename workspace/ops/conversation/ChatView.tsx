@@ -12,7 +12,8 @@ import type { Conversation } from '../types';
 import { ChatHeader } from './ChatHeader';
 import { useConversationLoader } from './ConversationLoader';
 import { ConversationTimeline } from './ConversationTimeline';
-import { followButtonLabel, isFollowing } from './followLive';
+import { followAfterScroll, followButtonLabel, isFollowing } from './followLive';
+import { usePersonScroll } from './personScroll';
 import type { LoaderData } from './loaderData';
 import type { ScreenServices } from './screenServices';
 import { timelineItems } from './timelineItems';
@@ -131,10 +132,15 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const followingRef = useRef(true);
   const [following, setFollowing] = useState(true);
+  const byPerson = usePersonScroll(scroller);
   const onScroll = () => {
     const box = scroller.current;
     if (box === null) return;
-    const next = isFollowing(box);
+    const next = followAfterScroll({
+      wasFollowing: followingRef.current,
+      nearEnd: isFollowing(box),
+      byPerson: byPerson(),
+    });
     followingRef.current = next;
     if (next !== following) setFollowing(next);
   };
@@ -172,7 +178,14 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
           services={services}
         />
         <div className="relative min-h-0 flex-1">
-          <div ref={scroller} onScroll={onScroll} className="h-full overflow-y-auto" data-testid="timeline">
+          {/* Scroll anchoring would move the view when content above it grows, which reads as the
+              person scrolling up; following the end is done here instead. */}
+          <div
+            ref={scroller}
+            onScroll={onScroll}
+            className="h-full overflow-y-auto [overflow-anchor:none]"
+            data-testid="timeline"
+          >
             <div
               ref={content}
               className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10"
