@@ -103,11 +103,15 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
     items.push({ kind: 'run', key: active.id, run: active, live: true, withPlan: true });
   }
 
-  for (const question of questions) {
-    if (question.status === 'open') items.push({ kind: 'question', key: question.id, question });
-  }
-  for (const approval of approvals) {
-    if (approval.status === 'pending') items.push({ kind: 'approval', key: approval.id, approval });
+  // Only a working run asks anything: the cards of a run that ended (stopped, failed or done)
+  // may still read "open" from the last load before the end, and answering them would be refused.
+  if (active !== null) {
+    for (const question of questions) {
+      if (question.status === 'open') items.push({ kind: 'question', key: question.id, question });
+    }
+    for (const approval of approvals) {
+      if (approval.status === 'pending') items.push({ kind: 'approval', key: approval.id, approval });
+    }
   }
 
   if (active === null && lastRun !== null) {
