@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
 import { useApp } from '../../frame/AppProvider';
+import { loadDraft, saveDraft } from '../../frame/drafts';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
 import type { OpsSkill } from '../types';
@@ -32,6 +33,12 @@ export type ComposerSend = (
   skillSlugs: string[],
 ) => Promise<boolean> | boolean;
 
+/** A text put into the composer from outside (a starter card); a new `seq` puts it in again. */
+export interface ComposerFill {
+  text: string;
+  seq: number;
+}
+
 export interface ComposerProps {
   /** Given the trimmed text, the attachments and the chosen skills' slugs; true when it accepted them. */
   onSend: ComposerSend;
@@ -45,6 +52,12 @@ export interface ComposerProps {
   large?: boolean;
   /** Replaces the text whenever it is given or changes. */
   initialText?: string;
+  /** Replaces the text, focuses the box and puts the caret at the end, each time it changes. */
+  fill?: ComposerFill;
+  /** Where the unsent text is kept for the signed-in account (the home or a conversation). */
+  draftPlace?: string;
+  /** Shown instead of the running hint while text is typed (the run waits for answers). */
+  typingHint?: string;
   services?: ComposerServices;
 }
 
@@ -62,13 +75,20 @@ export const Composer = memo(function Composer({
   autoFocus = false,
   large = false,
   initialText,
+  fill,
+  draftPlace,
+  typingHint,
   services = pageComposerServices,
 }: ComposerProps) {
-  const { tier, setTier } = useApp();
+  const { tier, setTier, user } = useApp();
+  const account = user.id;
   const toast = useToast();
   const box = useRef<HTMLTextAreaElement>(null);
-  const [text, setText] = useState(initialText ?? '');
+  const [text, setText] = useState(
+    () => initialText ?? (draftPlace === undefined ? '' : loadDraft(account, draftPlace)),
+  );
   const [givenText, setGivenText] = useState(initialText);
+  const [givenFill, setGivenFill] = useState<ComposerFill | undefined>(undefined);
   const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
   // The held list as of the last change, for batches that finish reading later.
   const held = useRef<readonly Attachment[]>([]);
@@ -89,6 +109,25 @@ export const Composer = memo(function Composer({
       setHighlight(0);
     }
   }
+  if (fill !== givenFill) {
+    setGivenFill(fill);
+    if (fill !== undefined) {
+      setText(fill.text);
+      setHighlight(0);
+    }
+  }
+
+  // Enter then sends what was put in.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (givenFill === undefined || el === null) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, [givenFill]);
+
+  useEffect(() => {
+    if (draftPlace !== undefined) saveDraft(account, draftPlace, text);
+  }, [account, draftPlace, text]);
 
   useEffect(() => {
     let alive = true;
@@ -189,6 +228,8 @@ export const Composer = memo(function Composer({
       accepted = false;
     }
     if (accepted) {
+      // Cleared here too: a send from the home leaves this screen before the text's effect runs.
+      if (draftPlace !== undefined) saveDraft(account, draftPlace, '');
       changeText('');
       keep([]);
       setChosen([]);
@@ -324,10 +365,16 @@ export const Composer = memo(function Composer({
           placement={large ? 'below' : 'above'}
         />
         <div className="ml-auto flex min-w-0 items-center gap-2.5">
-          {running && (
-            <span className="truncate text-[12px] leading-4 text-faint">
-              Messages steer the running session
+          {typingHint !== undefined && text.trim() !== '' ? (
+            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+              {typingHint}
             </span>
+          ) : (
+            running && (
+              <span className="truncate text-[12px] leading-4 text-faint">
+                Messages steer the running session
+              </span>
+            )
           )}
           {stopShown ? (
             <button

@@ -21,6 +21,7 @@ import { useSend } from './useSend';
 
 export const STOP_FAILED = 'Could not stop';
 export const RETRY_FAILED = 'Retry failed';
+export const ANSWER_FIRST_HINT = 'Answer the questions above, or send this as a note';
 export const DISCLAIMER = 'VESK Ops can make mistakes. Check important work before you send it.';
 
 export interface ChatViewProps {
@@ -217,6 +218,9 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             onSend={send}
             running={active !== null}
             onStop={stop}
+            draftPlace={conversationId}
+            // While the run waits for answers, a typed text would only be filed as a note.
+            typingHint={active?.status === 'awaiting_user' ? ANSWER_FIRST_HINT : undefined}
             autoFocus
             placeholder={active !== null ? 'Steer VESK Ops while it works...' : 'Reply to VESK Ops...'}
           />
