@@ -19,7 +19,7 @@ export function isOpenableLink(href: string | null): href is string {
 }
 
 const READING_STYLE = [
-  'selectable min-w-0 break-words text-[14px] leading-[22px] text-fg',
+  'selectable min-w-0 [overflow-wrap:anywhere] text-[14px] leading-[22px] text-fg',
   'flex flex-col gap-3',
   '[&_p]:m-0',
   '[&_h1]:m-0 [&_h1]:text-[20px] [&_h1]:leading-7 [&_h1]:font-semibold',

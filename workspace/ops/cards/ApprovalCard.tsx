@@ -87,7 +87,7 @@ export const ApprovalCard = memo(function ApprovalCard({
           <pre
             aria-label="Tool input"
             tabIndex={0}
-            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] break-words whitespace-pre-wrap text-muted"
+            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] [overflow-wrap:anywhere] whitespace-pre-wrap text-muted"
           >
             {inputText}
           </pre>

@@ -189,7 +189,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
           >
             <div
               ref={content}
-              className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10"
+              className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10 [overflow-wrap:anywhere]"
             >
               <ConversationTimeline
                 items={items}

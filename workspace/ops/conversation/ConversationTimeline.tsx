@@ -61,7 +61,7 @@ export function ConversationTimeline({
             return item.text === '' ? (
               <DirectActivity key="direct" activity={item.activity} />
             ) : (
-              <AnswerMessage key="direct" text={item.text} />
+              <AnswerMessage key="direct" text={item.text} foldable={false} />
             );
           case 'direct-error':
             return <ErrorBanner key="direct-error" text={item.text} />;
