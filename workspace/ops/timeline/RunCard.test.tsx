@@ -45,7 +45,7 @@ describe('RunCard', () => {
         loadSteps={load}
       />,
     );
-    expect(lineButton().textContent).toMatch(/^Worked for 1m 15s· 1,235 credits$/);
+    expect(lineButton().textContent).toMatch(/^Worked for 1m 15s· 1,234.6 credits$/);
     expect(load).not.toHaveBeenCalled();
     fireEvent.click(lineButton());
     expect(screen.getByText('Loading steps...')).toBeTruthy();
