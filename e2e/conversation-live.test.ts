@@ -117,7 +117,11 @@ test.describe('cards of an ended run', () => {
     const steps = timeline(page).getByRole('list', { name: 'Steps' });
     await expect(steps.getByText(/^Waiting for your approval: /)).toBeVisible();
     await approvalCard(page).getByRole('button', { name: 'Allow once' }).click();
-    await expect(steps.getByText(/^Allowed: /)).toBeVisible({ timeout: 20_000 });
+    // The finished run's trace folds away when its answer arrives; opened, it reads the decision.
+    await expect(runLine(page)).toContainText(/Worked for \d/, { timeout: RUN_MS });
+    await expect(runLine(page)).toHaveAttribute('aria-expanded', 'false');
+    await runLine(page).click();
+    await expect(steps.getByText(/^Allowed: /)).toBeVisible();
     await expect(timeline(page).getByText(/^Waiting for your approval: /)).toHaveCount(0);
   });
 
