@@ -8,6 +8,7 @@ import { Composer } from '../composer/Composer';
 import { clearDirectStream } from '../directAnswerStore';
 import { useDirectStream } from '../directAnswerWatch';
 import { FilesPanel } from '../files/FilesPanel';
+import { useAnswerFileLinks } from '../files/useAnswerFileLinks';
 import type { Conversation } from '../types';
 import { ChatHeader } from './ChatHeader';
 import { useConversationLoader } from './ConversationLoader';
@@ -129,6 +130,8 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
     [messages, runs, active, optimistic, direct, questions, approvals, loader.loading, loader.error],
   );
 
+  const fileLinksFor = useAnswerFileLinks(conversationId, finishedCount);
+
   // Following the live end.
   const scroller = useRef<HTMLDivElement>(null);
   const followingRef = useRef(true);
@@ -198,6 +201,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
                 onRefresh={refreshNow}
                 onRetry={retry}
                 onSuggestion={sendSuggestion}
+                fileLinksFor={fileLinksFor}
               />
             </div>
           </div>
