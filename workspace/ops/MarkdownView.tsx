@@ -44,7 +44,7 @@ const READING_STYLE = [
   '[&_hr]:my-1 [&_hr]:border-0 [&_hr]:border-t [&_hr]:border-line',
   '[&_:not(pre)>code]:rounded-[5px] [&_:not(pre)>code]:bg-surface-3 [&_:not(pre)>code]:px-[5px] [&_:not(pre)>code]:py-px',
   '[&_:not(pre)>code]:font-mono [&_:not(pre)>code]:text-[12.5px]',
-  '[&_code[data-file-link]]:cursor-pointer [&_code[data-file-link]]:underline [&_code[data-file-link]]:decoration-line-strong [&_code[data-file-link]]:underline-offset-2',
+  '[&_code[data-file-link]]:cursor-pointer [&_code[data-file-link]]:underline [&_code[data-file-link]]:underline-offset-2',
   '[&_pre]:relative [&_pre]:m-0 [&_pre]:overflow-x-auto [&_pre]:rounded-xl [&_pre]:border [&_pre]:border-line',
   '[&_pre]:bg-surface-2 [&_pre]:px-4 [&_pre]:py-3 [&_pre]:font-mono [&_pre]:text-[12.5px] [&_pre]:leading-5',
   '[&_table]:w-full [&_table]:border-collapse [&_table]:text-[13px] [&_table]:tabular-nums',
