@@ -17,6 +17,18 @@ async function openChat(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('region', { name: 'Conversation' })).toBeVisible();
 }
 
+/** Pastes one small file into the composer, as the clipboard would. */
+async function pasteFile(page: Page, name: string): Promise<void> {
+  await page.evaluate((fileName) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File(['brief'], fileName, { type: 'text/plain' }));
+    const box = document.querySelector('textarea[aria-label="Message"]') as HTMLTextAreaElement;
+    box.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
+    );
+  }, name);
+}
+
 /** An account with one stored conversation (a direct answer, which starts no run). */
 async function accountWithChat(page: Page, title: string): Promise<TestAccount> {
   const account = await newAccount('drafts');
@@ -43,6 +55,8 @@ test.describe('drafts', () => {
     await openChat(page, title);
     await expect(composer(page)).toHaveValue('');
     await composer(page).fill('A reply not sent yet');
+    await pasteFile(page, 'brief.txt');
+    await expect(page.getByRole('button', { name: 'Remove brief.txt' })).toBeVisible();
     await sidebar(page).getByRole('button', { name: 'Usage and credits' }).click();
     await expect(page.getByRole('heading', { name: 'Usage and credits' })).toBeVisible();
 
@@ -50,6 +64,8 @@ test.describe('drafts', () => {
     await expect(composer(page)).toHaveValue('A task for the home');
     await openChat(page, title);
     await expect(composer(page)).toHaveValue('A reply not sent yet');
+    // Attachments come back with the draft on this page; they need not outlive a reload.
+    await expect(page.getByRole('button', { name: 'Remove brief.txt' })).toBeVisible();
 
     await page.reload();
     await expect(greeting(page).or(page.getByRole('region', { name: 'Conversation' }))).toBeVisible({

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStorage } from './browserBridge';
-import { clearDrafts, DRAFTS_KEY, HOME_DRAFT, loadDraft, MAX_DRAFTS, saveDraft } from './drafts';
+import {
+  clearDrafts,
+  DRAFTS_KEY,
+  HOME_DRAFT,
+  loadDraft,
+  loadDraftFiles,
+  MAX_DRAFTS,
+  saveDraft,
+  saveDraftFiles,
+} from './drafts';
 
 function memoryStorage(
   initial: Record<string, string> = {},
@@ -79,5 +88,22 @@ describe('drafts', () => {
     };
     expect(() => saveDraft('ann', 'c1', 'Hi', storage)).not.toThrow();
     expect(loadDraft('ann', 'c1', storage)).toBe('');
+  });
+});
+
+describe('draft attachments', () => {
+  const isName = (value: unknown): value is { name: string } =>
+    typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string';
+
+  it('are held per account and place, and go at sign-out', () => {
+    const storage = memoryStorage();
+    saveDraftFiles('ann', 'c1', [{ name: 'a.png' }, 'not an attachment']);
+    saveDraftFiles('bob', 'c1', [{ name: 'b.pdf' }]);
+    expect(loadDraftFiles('ann', 'c1', isName)).toEqual([{ name: 'a.png' }]);
+    expect(loadDraftFiles('ann', 'c2', isName)).toEqual([]);
+    saveDraftFiles('bob', 'c1', []);
+    expect(loadDraftFiles('bob', 'c1', isName)).toEqual([]);
+    clearDrafts(storage);
+    expect(loadDraftFiles('ann', 'c1', isName)).toEqual([]);
   });
 });

@@ -66,8 +66,29 @@ export function saveDraft(
   writeBook(storage, book);
 }
 
+/**
+ * The attachments of drafts, held in memory only: they can be megabytes, and
+ * need not outlive the page; they do outlive its screens.
+ */
+const draftFiles = new Map<string, readonly unknown[]>();
+
+export function loadDraftFiles<T>(
+  account: string,
+  place: string,
+  isItem: (value: unknown) => value is T,
+): T[] {
+  return (draftFiles.get(entryOf(account, place)) ?? []).filter(isItem);
+}
+
+export function saveDraftFiles(account: string, place: string, files: readonly unknown[]): void {
+  if (account === '' || place === '') return;
+  if (files.length === 0) draftFiles.delete(entryOf(account, place));
+  else draftFiles.set(entryOf(account, place), [...files]);
+}
+
 /** Removes every draft of every account. */
 export function clearDrafts(storage: KeyValueStorage | null = pageStorage()): void {
+  draftFiles.clear();
   try {
     storage?.removeItem(DRAFTS_KEY);
   } catch {

@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
 import { useApp } from '../../frame/AppProvider';
-import { loadDraft, saveDraft } from '../../frame/drafts';
+import { loadDraft, loadDraftFiles, saveDraft, saveDraftFiles } from '../../frame/drafts';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
 import type { OpsSkill } from '../types';
@@ -63,6 +63,12 @@ export interface ComposerProps {
 
 const MAX_HEIGHT = { large: 280, normal: 240 } as const;
 
+function isAttachment(value: unknown): value is Attachment {
+  if (value === null || typeof value !== 'object') return false;
+  const { name, mime, data } = value as Record<string, unknown>;
+  return typeof name === 'string' && typeof mime === 'string' && typeof data === 'string';
+}
+
 function hasFiles(transfer: DataTransfer | null): boolean {
   return transfer !== null && Array.from(transfer.types).includes('Files');
 }
@@ -89,9 +95,13 @@ export const Composer = memo(function Composer({
   );
   const [givenText, setGivenText] = useState(initialText);
   const [givenFill, setGivenFill] = useState<ComposerFill | undefined>(undefined);
-  const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
+  // A draft's attachments come back with it, on this page (not after a reload).
+  const [draftAttachments] = useState<readonly Attachment[]>(() =>
+    draftPlace === undefined ? [] : loadDraftFiles(account, draftPlace, isAttachment),
+  );
+  const [attachments, setAttachments] = useState<readonly Attachment[]>(draftAttachments);
   // The held list as of the last change, for batches that finish reading later.
-  const held = useRef<readonly Attachment[]>([]);
+  const held = useRef<readonly Attachment[]>(draftAttachments);
   const [offered, setOffered] = useState<readonly OpsSkill[]>([]);
   const [chosen, setChosen] = useState<readonly OpsSkill[]>([]);
   const [highlight, setHighlight] = useState(0);
@@ -172,10 +182,14 @@ export const Composer = memo(function Composer({
     box.current?.focus();
   };
 
-  const keep = useCallback((list: readonly Attachment[]) => {
-    held.current = list;
-    setAttachments(list);
-  }, []);
+  const keep = useCallback(
+    (list: readonly Attachment[]) => {
+      held.current = list;
+      setAttachments(list);
+      if (draftPlace !== undefined) saveDraftFiles(account, draftPlace, list);
+    },
+    [account, draftPlace],
+  );
 
   const addAttachments = useCallback(
     (incoming: readonly Attachment[]) => {
