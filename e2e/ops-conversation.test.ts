@@ -161,7 +161,9 @@ test.describe('the conversation screen', () => {
       .toBeGreaterThan(200);
     const atBottom = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight < 120);
     await expect.poll(atBottom).toBe(true);
-    await box.evaluate((el) => el.scrollTo({ top: 0 }));
+    // Only the person's own scrolling stops the following; the browser moving the view does not.
+    await box.hover();
+    await page.mouse.wheel(0, -5000);
     const back = page.getByRole('button', { name: /^(Follow live|Latest)$/ });
     await expect(back).toBeVisible();
     await back.click();

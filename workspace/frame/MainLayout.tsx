@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useApp } from './AppProvider';
+import { anyModalOpen } from '../kit/overlays';
 import { frameKey } from './keys';
 import { OfflineBanner } from './OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from './sidebarFlag';
@@ -67,6 +68,8 @@ export function MainLayout() {
       const key = frameKey(event);
       if (key === null) return;
       event.preventDefault();
+      // The palette would open over a dialog that is waiting for the person.
+      if (key === 'palette' && anyModalOpen()) return;
       if (key === 'palette') setPaletteOpen(!paletteOpen);
       else toggleSidebar();
     };

@@ -1,11 +1,14 @@
 import { backend } from './backend';
 import { bridge } from './bridge';
+import { clearDrafts } from './drafts';
 
 /**
- * Clears the embedded website's sign-in, then the page's session; neither is
+ * Removes the composer drafts, clears the embedded website's sign-in, then the page's session; neither is
  * awaited. The session watcher then shows the sign-in screen.
  */
 export function signOut(): void {
+  // Unsent texts belong to the person leaving, not to whoever signs in next.
+  clearDrafts();
   void bridge.clearStudioSession().catch(() => undefined);
   void backend.auth
     .signOut()

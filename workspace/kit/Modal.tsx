@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
-import { useRegisterOverlay } from './overlays';
+import { useRegisterModal, useRegisterOverlay } from './overlays';
 
 export interface ModalProps {
   open: boolean;
@@ -13,6 +13,7 @@ export interface ModalProps {
 
 export function Modal({ open, onClose, title, wide = false, children }: ModalProps) {
   useRegisterOverlay(open);
+  useRegisterModal(open);
   if (!open) return null;
   return (
     <OpenModal onClose={onClose} title={title} wide={wide}>

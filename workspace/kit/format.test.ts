@@ -3,6 +3,7 @@ import {
   CHAT_GROUP_ORDER,
   chatDateGroup,
   formatBytes,
+  countWithNoun,
   formatCount,
   formatDuration,
   greeting,
@@ -255,5 +256,19 @@ describe('platform flags', () => {
       const mod = await import('./format');
       expect([mod.isMac, mod.isWindows, mod.modifierLabel]).toEqual([false, false, 'Ctrl']);
     });
+  });
+});
+
+describe('countWithNoun', () => {
+  it.each([
+    ['1', 'credit', undefined, '1 credit'],
+    ['2', 'credit', undefined, '2 credits'],
+    ['0', 'step', undefined, '0 steps'],
+    ['1.5', 'credit', undefined, '1.5 credits'],
+    ['1,001', 'file', undefined, '1,001 files'],
+    ['1', 'reply', 'replies', '1 reply'],
+    ['3', 'reply', 'replies', '3 replies'],
+  ])('%s %s reads %s', (written, noun, plural, text) => {
+    expect(countWithNoun(written, noun, plural)).toBe(text);
   });
 });

@@ -157,3 +157,8 @@ const runtimeFlags = platformFlags(
 export const isMac: boolean = runtimeFlags.isMac;
 export const isWindows: boolean = runtimeFlags.isWindows;
 export const modifierLabel: 'Cmd' | 'Ctrl' = runtimeFlags.modifierLabel;
+
+/** A written count and its noun, which is singular only when the count reads exactly "1". */
+export function countWithNoun(written: string, noun: string, plural = `${noun}s`): string {
+  return `${written} ${written === '1' ? noun : plural}`;
+}

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { anyOverlayOpen, OverlayRegistry, useAnyOverlayOpen, useRegisterOverlay } from './overlays';
+import { Modal } from './Modal';
+import {
+  anyModalOpen,
+  anyOverlayOpen,
+  OverlayRegistry,
+  useAnyOverlayOpen,
+  useRegisterOverlay,
+} from './overlays';
 
 function Overlay({ open }: { open: boolean }) {
   useRegisterOverlay(open);
@@ -72,5 +79,28 @@ describe('the overlay registry', () => {
     expect(OverlayRegistry.count()).toBe(1);
     other();
     expect(OverlayRegistry.count()).toBe(0);
+  });
+});
+
+describe('open modal dialogs', () => {
+  it('are told apart from other overlays, and counted only while open', () => {
+    const { rerender, unmount } = render(
+      <>
+        <Overlay open />
+        <Modal open={false} onClose={() => undefined} title="Rename" />
+      </>,
+    );
+    expect(anyOverlayOpen()).toBe(true);
+    expect(anyModalOpen()).toBe(false);
+    rerender(
+      <>
+        <Overlay open />
+        <Modal open onClose={() => undefined} title="Rename" />
+      </>,
+    );
+    expect(anyModalOpen()).toBe(true);
+    unmount();
+    expect(anyModalOpen()).toBe(false);
+    expect(anyOverlayOpen()).toBe(false);
   });
 });

@@ -58,3 +58,24 @@ export function useRegisterOverlay(open: boolean): void {
 export function useAnyOverlayOpen(): boolean {
   return useSyncExternalStore(OverlayRegistry.subscribe, anyOverlayOpen, anyOverlayOpen);
 }
+
+/** Open modal dialogs, apart from other overlays: page-wide shortcuts wait while one is open. */
+let modals = 0;
+
+/** Counts the calling dialog as open while `open` is true. */
+export function useRegisterModal(open: boolean): void {
+  useEffect(() => {
+    if (!open) return undefined;
+    modals += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      modals = Math.max(0, modals - 1);
+    };
+  }, [open]);
+}
+
+export function anyModalOpen(): boolean {
+  return modals > 0;
+}

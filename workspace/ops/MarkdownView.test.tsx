@@ -172,3 +172,27 @@ describe('MarkdownView rendering', () => {
     expect(container.firstElementChild?.childElementCount).toBe(0);
   });
 });
+
+describe('file names in an answer', () => {
+  it('open the file they name, by click or key; other code stays plain', () => {
+    const open = vi.fn();
+    const links = { isFile: (written: string) => written === 'reports/flyers.md', open };
+    const { container, rerender } = render(
+      <MarkdownView
+        text={'Files: `reports/flyers.md` and `npm test`.\n\n```\nreports/flyers.md\n```'}
+        fileLinks={links}
+      />,
+    );
+    const named = container.querySelectorAll('[data-file-link]');
+    expect(Array.from(named, (el) => el.textContent)).toEqual(['reports/flyers.md']);
+    expect(named[0]?.getAttribute('role')).toBe('button');
+    fireEvent.click(named[0] as Element);
+    fireEvent.keyDown(named[0] as Element, { key: 'Enter' });
+    expect(open.mock.calls).toEqual([['reports/flyers.md'], ['reports/flyers.md']]);
+    fireEvent.click(container.querySelector('p code:not([data-file-link])') as Element);
+    expect(open).toHaveBeenCalledTimes(2);
+    // Without the run's files the names are plain text again.
+    rerender(<MarkdownView text={'Files: `reports/flyers.md` and `npm test`.'} />);
+    expect(container.querySelectorAll('[data-file-link], [role="button"]')).toHaveLength(0);
+  });
+});

@@ -1,15 +1,25 @@
 /**
  * Agent Markdown, drawn with the page's reading style. Each top-level block is
  * its own memoised element, so while an answer streams only its growing end is
- * converted and redrawn. Links never navigate the page, and code blocks carry
- * a copy button.
+ * converted and redrawn. Links never navigate the page, code blocks carry
+ * a copy button, and inline code that names a file of the run opens it.
  */
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { bridge } from '../frame/bridge';
 import { MarkdownBlocks } from './markdown';
 import { COPIED_LABEL, COPIED_MS, COPY_LABEL, copyText } from './messages/copy';
 
 const COPY_MARK = 'data-code-copy';
+const FILE_MARK = 'data-file-link';
 
 const OPENABLE = /^(?:https|mailto):/i;
 
@@ -19,7 +29,7 @@ export function isOpenableLink(href: string | null): href is string {
 }
 
 const READING_STYLE = [
-  'selectable min-w-0 break-words text-[14px] leading-[22px] text-fg',
+  'selectable min-w-0 [overflow-wrap:anywhere] text-[14px] leading-[22px] text-fg',
   'flex flex-col gap-3',
   '[&_p]:m-0',
   '[&_h1]:m-0 [&_h1]:text-[20px] [&_h1]:leading-7 [&_h1]:font-semibold',
@@ -34,6 +44,7 @@ const READING_STYLE = [
   '[&_hr]:my-1 [&_hr]:border-0 [&_hr]:border-t [&_hr]:border-line',
   '[&_:not(pre)>code]:rounded-[5px] [&_:not(pre)>code]:bg-surface-3 [&_:not(pre)>code]:px-[5px] [&_:not(pre)>code]:py-px',
   '[&_:not(pre)>code]:font-mono [&_:not(pre)>code]:text-[12.5px]',
+  '[&_code[data-file-link]]:cursor-pointer [&_code[data-file-link]]:underline [&_code[data-file-link]]:underline-offset-2',
   '[&_pre]:relative [&_pre]:m-0 [&_pre]:overflow-x-auto [&_pre]:rounded-xl [&_pre]:border [&_pre]:border-line',
   '[&_pre]:bg-surface-2 [&_pre]:px-4 [&_pre]:py-3 [&_pre]:font-mono [&_pre]:text-[12.5px] [&_pre]:leading-5',
   '[&_table]:w-full [&_table]:border-collapse [&_table]:text-[13px] [&_table]:tabular-nums',
@@ -80,15 +91,56 @@ const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
   return <div ref={ref} className="min-w-0" dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
+/** Names written as inline code that open a file: `isFile` tells them, `open` opens one. */
+export interface FileLinks {
+  isFile: (written: string) => boolean;
+  open: (written: string) => void;
+}
+
 export interface MarkdownViewProps {
   text: string;
   className?: string;
+  fileLinks?: FileLinks;
 }
 
-export function MarkdownView({ text, className }: MarkdownViewProps) {
+/** Marks the inline code that names a file as a control that opens it. */
+function markFileNames(root: HTMLElement, links: FileLinks | undefined): void {
+  for (const code of root.querySelectorAll(':not(pre) > code')) {
+    const written = code.textContent ?? '';
+    if (links !== undefined && links.isFile(written)) {
+      code.setAttribute(FILE_MARK, '');
+      code.setAttribute('role', 'button');
+      code.setAttribute('tabindex', '0');
+      code.setAttribute('title', `Open ${written}`);
+    } else if (code.hasAttribute(FILE_MARK)) {
+      for (const name of [FILE_MARK, 'role', 'tabindex', 'title']) code.removeAttribute(name);
+    }
+  }
+}
+
+export function MarkdownView({ text, className, fileLinks }: MarkdownViewProps) {
   const [renderer] = useState(() => new MarkdownBlocks());
   const blocks = useMemo(() => renderer.render(text), [renderer, text]);
   const timers = useRef(new Map<Element, ReturnType<typeof setTimeout>>());
+  const root = useRef<HTMLDivElement>(null);
+
+  // After the blocks have set their HTML, which replaces any earlier marks.
+  useLayoutEffect(() => {
+    if (root.current) markFileNames(root.current, fileLinks);
+  }, [blocks, fileLinks]);
+
+  const openFile = (target: Element, container: Element): boolean => {
+    const code = target.closest(`[${FILE_MARK}]`);
+    if (fileLinks === undefined || code === null || !container.contains(code)) return false;
+    fileLinks.open(code.textContent ?? '');
+    return true;
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if ((event.key === 'Enter' || event.key === ' ') && event.target instanceof Element) {
+      if (openFile(event.target, event.currentTarget)) event.preventDefault();
+    }
+  };
 
   useEffect(() => {
     const pending = timers.current;
@@ -123,6 +175,7 @@ export function MarkdownView({ text, className }: MarkdownViewProps) {
       copy(button);
       return;
     }
+    if (openFile(target, event.currentTarget)) return;
     const link = target.closest('a');
     if (!link || !event.currentTarget.contains(link)) return;
     event.preventDefault();
@@ -136,7 +189,13 @@ export function MarkdownView({ text, className }: MarkdownViewProps) {
   };
 
   return (
-    <div className={`${READING_STYLE} ${className ?? ''}`} onClick={onClick} onAuxClick={onAuxClick}>
+    <div
+      ref={root}
+      className={`${READING_STYLE} ${className ?? ''}`}
+      onClick={onClick}
+      onAuxClick={onAuxClick}
+      onKeyDown={onKeyDown}
+    >
       {blocks.map((block, index) => (
         <MarkdownBlock key={index} html={block.html} />
       ))}

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Check, ShieldQuestion, X } from 'lucide-react';
 import { Button } from '../../kit/Button';
 import { useToast } from '../../kit/Toasts';
@@ -40,18 +40,25 @@ export const ApprovalCard = memo(function ApprovalCard({
 }: ApprovalCardProps) {
   const toast = useToast();
   const [busy, setBusy] = useState<Choice | null>(null);
+  /** The decision that was accepted: every button waits for the next load to take the card away. */
+  const [decided, setDecided] = useState(false);
+  const pressed = useRef<Choice | null>(null);
   const inputText = approvalInputText(approval.input);
 
   const decide = async (button: ApprovalButton) => {
     const choice: Choice = { decision: button.decision, scope: button.scope };
+    // A second click on the same button before the redraw sends nothing.
+    if (decided || sameChoice(pressed.current, choice)) return;
+    pressed.current = choice;
     setBusy(choice);
     try {
       await actions.decideApproval(approval.id, choice.decision, choice.scope);
+      setDecided(true);
       onDone();
     } catch (error) {
       toast(failureText(error, DECISION_FAILED), 'error');
-    } finally {
       // Only the press that is still marked ends its mark; a later press keeps its own.
+      if (sameChoice(pressed.current, choice)) pressed.current = null;
       setBusy((current) => (sameChoice(current, choice) ? null : current));
     }
   };
@@ -80,7 +87,7 @@ export const ApprovalCard = memo(function ApprovalCard({
           <pre
             aria-label="Tool input"
             tabIndex={0}
-            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] break-words whitespace-pre-wrap text-muted"
+            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] [overflow-wrap:anywhere] whitespace-pre-wrap text-muted"
           >
             {inputText}
           </pre>
@@ -93,6 +100,7 @@ export const ApprovalCard = memo(function ApprovalCard({
             size="sm"
             variant={button.style}
             loading={sameChoice(busy, button)}
+            disabled={decided}
             onClick={() => void decide(button)}
           >
             {!sameChoice(busy, button) && button.icon === 'deny' && (

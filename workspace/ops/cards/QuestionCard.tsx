@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Check, MessageCircleQuestion } from 'lucide-react';
 import { Button } from '../../kit/Button';
 import { useToast } from '../../kit/Toasts';
@@ -32,18 +32,22 @@ export const QuestionCard = memo(function QuestionCard({
   const toast = useToast();
   const [drafts, setDrafts] = useState<QuestionDrafts>({});
   const [sending, setSending] = useState(false);
+  // Set at the click, before the redraw that disables the button: a second click sends nothing.
+  const sendingNow = useRef(false);
   const items = Array.isArray(question.questions) ? question.questions : [];
   const ready = canSendAnswers(items, drafts) && items.length > 0;
 
   const send = async () => {
-    if (!ready || sending) return;
+    if (!ready || sendingNow.current) return;
+    sendingNow.current = true;
     setSending(true);
     try {
       await actions.answerQuestion(question.id, composeAnswers(items, drafts));
+      // Answered: the card stays busy until the next load takes it away.
       onDone();
     } catch (error) {
       toast(failureText(error, ANSWER_FAILED), 'error');
-    } finally {
+      sendingNow.current = false;
       setSending(false);
     }
   };

@@ -78,7 +78,12 @@ describe('QuestionCard', () => {
     expect(answerQuestion).toHaveBeenCalledTimes(1);
     pending.resolve();
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(send.getAttribute('aria-busy')).toBeNull();
+    // Answered: busy and closed to changes until the screen's next load takes the card away.
+    expect(send.getAttribute('aria-busy')).toBe('true');
+    expect(send.disabled).toBe(true);
+    expect((screen.getByRole('checkbox', { name: /Team/ }) as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.click(send);
+    expect(answerQuestion).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -148,9 +153,14 @@ describe('ApprovalCard', () => {
     for (const other of ['Deny', 'Allow for this session', 'Allow once'].filter((n) => n !== name)) {
       expect(button(other).disabled).toBe(false);
     }
+    await userEvent.click(button(name));
+    expect(decideApproval).toHaveBeenCalledTimes(1);
     pending.resolve();
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
-    expect(button(name).disabled).toBe(false);
+    // Decided: no button takes another decision before the card is taken away.
+    for (const any of ['Deny', 'Allow for this session', 'Allow once']) {
+      expect(button(any).disabled).toBe(true);
+    }
   });
 
   it('a later press takes the busy mark and keeps it when the first answer comes', async () => {
@@ -165,8 +175,10 @@ describe('ApprovalCard', () => {
     first.resolve();
     await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(button('Allow once').disabled).toBe(true);
+    expect(button('Deny').disabled).toBe(true);
     second.resolve();
-    await vi.waitFor(() => expect(button('Allow once').disabled).toBe(false));
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledTimes(2));
+    expect(button('Allow once').disabled).toBe(true);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
 import { useApp } from '../../frame/AppProvider';
+import { loadDraft, loadDraftFiles, saveDraft, saveDraftFiles } from '../../frame/drafts';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
 import type { OpsSkill } from '../types';
@@ -32,6 +33,12 @@ export type ComposerSend = (
   skillSlugs: string[],
 ) => Promise<boolean> | boolean;
 
+/** A text put into the composer from outside (a starter card); a new `seq` puts it in again. */
+export interface ComposerFill {
+  text: string;
+  seq: number;
+}
+
 export interface ComposerProps {
   /** Given the trimmed text, the attachments and the chosen skills' slugs; true when it accepted them. */
   onSend: ComposerSend;
@@ -45,10 +52,22 @@ export interface ComposerProps {
   large?: boolean;
   /** Replaces the text whenever it is given or changes. */
   initialText?: string;
+  /** Replaces the text, focuses the box and puts the caret at the end, each time it changes. */
+  fill?: ComposerFill;
+  /** Where the unsent text is kept for the signed-in account (the home or a conversation). */
+  draftPlace?: string;
+  /** Shown instead of the running hint while text is typed (the run waits for answers). */
+  typingHint?: string;
   services?: ComposerServices;
 }
 
 const MAX_HEIGHT = { large: 280, normal: 240 } as const;
+
+function isAttachment(value: unknown): value is Attachment {
+  if (value === null || typeof value !== 'object') return false;
+  const { name, mime, data } = value as Record<string, unknown>;
+  return typeof name === 'string' && typeof mime === 'string' && typeof data === 'string';
+}
 
 function hasFiles(transfer: DataTransfer | null): boolean {
   return transfer !== null && Array.from(transfer.types).includes('Files');
@@ -62,16 +81,27 @@ export const Composer = memo(function Composer({
   autoFocus = false,
   large = false,
   initialText,
+  fill,
+  draftPlace,
+  typingHint,
   services = pageComposerServices,
 }: ComposerProps) {
-  const { tier, setTier } = useApp();
+  const { tier, setTier, user } = useApp();
+  const account = user.id;
   const toast = useToast();
   const box = useRef<HTMLTextAreaElement>(null);
-  const [text, setText] = useState(initialText ?? '');
+  const [text, setText] = useState(
+    () => initialText ?? (draftPlace === undefined ? '' : loadDraft(account, draftPlace)),
+  );
   const [givenText, setGivenText] = useState(initialText);
-  const [attachments, setAttachments] = useState<readonly Attachment[]>([]);
+  const [givenFill, setGivenFill] = useState<ComposerFill | undefined>(undefined);
+  // A draft's attachments come back with it, on this page (not after a reload).
+  const [draftAttachments] = useState<readonly Attachment[]>(() =>
+    draftPlace === undefined ? [] : loadDraftFiles(account, draftPlace, isAttachment),
+  );
+  const [attachments, setAttachments] = useState<readonly Attachment[]>(draftAttachments);
   // The held list as of the last change, for batches that finish reading later.
-  const held = useRef<readonly Attachment[]>([]);
+  const held = useRef<readonly Attachment[]>(draftAttachments);
   const [offered, setOffered] = useState<readonly OpsSkill[]>([]);
   const [chosen, setChosen] = useState<readonly OpsSkill[]>([]);
   const [highlight, setHighlight] = useState(0);
@@ -89,6 +119,25 @@ export const Composer = memo(function Composer({
       setHighlight(0);
     }
   }
+  if (fill !== givenFill) {
+    setGivenFill(fill);
+    if (fill !== undefined) {
+      setText(fill.text);
+      setHighlight(0);
+    }
+  }
+
+  // Enter then sends what was put in.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (givenFill === undefined || el === null) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, [givenFill]);
+
+  useEffect(() => {
+    if (draftPlace !== undefined) saveDraft(account, draftPlace, text);
+  }, [account, draftPlace, text]);
 
   useEffect(() => {
     let alive = true;
@@ -133,10 +182,14 @@ export const Composer = memo(function Composer({
     box.current?.focus();
   };
 
-  const keep = useCallback((list: readonly Attachment[]) => {
-    held.current = list;
-    setAttachments(list);
-  }, []);
+  const keep = useCallback(
+    (list: readonly Attachment[]) => {
+      held.current = list;
+      setAttachments(list);
+      if (draftPlace !== undefined) saveDraftFiles(account, draftPlace, list);
+    },
+    [account, draftPlace],
+  );
 
   const addAttachments = useCallback(
     (incoming: readonly Attachment[]) => {
@@ -189,6 +242,8 @@ export const Composer = memo(function Composer({
       accepted = false;
     }
     if (accepted) {
+      // Cleared here too: a send from the home leaves this screen before the text's effect runs.
+      if (draftPlace !== undefined) saveDraft(account, draftPlace, '');
       changeText('');
       keep([]);
       setChosen([]);
@@ -324,10 +379,16 @@ export const Composer = memo(function Composer({
           placement={large ? 'below' : 'above'}
         />
         <div className="ml-auto flex min-w-0 items-center gap-2.5">
-          {running && (
-            <span className="truncate text-[12px] leading-4 text-faint">
-              Messages steer the running session
+          {typingHint !== undefined && text.trim() !== '' ? (
+            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+              {typingHint}
             </span>
+          ) : (
+            running && (
+              <span className="truncate text-[12px] leading-4 text-faint">
+                Messages steer the running session
+              </span>
+            )
           )}
           {stopShown ? (
             <button

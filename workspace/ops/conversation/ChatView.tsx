@@ -8,11 +8,13 @@ import { Composer } from '../composer/Composer';
 import { clearDirectStream } from '../directAnswerStore';
 import { useDirectStream } from '../directAnswerWatch';
 import { FilesPanel } from '../files/FilesPanel';
+import { useAnswerFileLinks } from '../files/useAnswerFileLinks';
 import type { Conversation } from '../types';
 import { ChatHeader } from './ChatHeader';
 import { useConversationLoader } from './ConversationLoader';
 import { ConversationTimeline } from './ConversationTimeline';
-import { followButtonLabel, isFollowing } from './followLive';
+import { followAfterScroll, followButtonLabel, isFollowing } from './followLive';
+import { usePersonScroll } from './personScroll';
 import type { LoaderData } from './loaderData';
 import type { ScreenServices } from './screenServices';
 import { timelineItems } from './timelineItems';
@@ -20,6 +22,7 @@ import { useSend } from './useSend';
 
 export const STOP_FAILED = 'Could not stop';
 export const RETRY_FAILED = 'Retry failed';
+export const ANSWER_FIRST_HINT = 'Answer the questions above, or send this as a note';
 export const DISCLAIMER = 'VESK Ops can make mistakes. Check important work before you send it.';
 
 export interface ChatViewProps {
@@ -127,14 +130,21 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
     [messages, runs, active, optimistic, direct, questions, approvals, loader.loading, loader.error],
   );
 
+  const fileLinksFor = useAnswerFileLinks(conversationId, finishedCount);
+
   // Following the live end.
   const scroller = useRef<HTMLDivElement>(null);
   const followingRef = useRef(true);
   const [following, setFollowing] = useState(true);
+  const byPerson = usePersonScroll(scroller);
   const onScroll = () => {
     const box = scroller.current;
     if (box === null) return;
-    const next = isFollowing(box);
+    const next = followAfterScroll({
+      wasFollowing: followingRef.current,
+      nearEnd: isFollowing(box),
+      byPerson: byPerson(),
+    });
     followingRef.current = next;
     if (next !== following) setFollowing(next);
   };
@@ -172,10 +182,17 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
           services={services}
         />
         <div className="relative min-h-0 flex-1">
-          <div ref={scroller} onScroll={onScroll} className="h-full overflow-y-auto" data-testid="timeline">
+          {/* Scroll anchoring would move the view when content above it grows, which reads as the
+              person scrolling up; following the end is done here instead. */}
+          <div
+            ref={scroller}
+            onScroll={onScroll}
+            className="h-full overflow-y-auto [overflow-anchor:none]"
+            data-testid="timeline"
+          >
             <div
               ref={content}
-              className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10"
+              className="mx-auto flex w-full max-w-[760px] min-w-0 flex-col gap-5 px-6 pt-6 pb-10 [overflow-wrap:anywhere]"
             >
               <ConversationTimeline
                 items={items}
@@ -184,6 +201,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
                 onRefresh={refreshNow}
                 onRetry={retry}
                 onSuggestion={sendSuggestion}
+                fileLinksFor={fileLinksFor}
               />
             </div>
           </div>
@@ -204,6 +222,9 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             onSend={send}
             running={active !== null}
             onStop={stop}
+            draftPlace={conversationId}
+            // While the run waits for answers, a typed text would only be filed as a note.
+            typingHint={active?.status === 'awaiting_user' ? ANSWER_FIRST_HINT : undefined}
             autoFocus
             placeholder={active !== null ? 'Steer VESK Ops while it works...' : 'Reply to VESK Ops...'}
           />

@@ -9,7 +9,7 @@ import { StepBook } from '../stepBook';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { pageLoaderData, type LoaderData } from './loaderData';
 import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pendingMessages';
-import { startPollLoop } from './pollLoop';
+import { oneAtATime, startPollLoop } from './pollLoop';
 import { sameRows } from './sameRows';
 import { activeRunOf, workingChange } from './runTracking';
 
@@ -57,6 +57,8 @@ export function useConversationLoader(
   const activeId = useRef<string | null>(null);
   /** The root run the last cycle followed while it was active. */
   const liveRoot = useRef<string | null>(null);
+  /** One gate for every loop of this screen: a restarted loop waits for the old loop's cycle. */
+  const [oneCycleAtATime] = useState(oneAtATime);
 
   useEffect(() => {
     alive.current = true;
@@ -93,6 +95,9 @@ export function useConversationLoader(
         loadedRoot.current = rootId;
         stepBook.current = new StepBook();
         setSteps([]);
+        // Cards of another run tree must not stay on offer while this one is read.
+        setQuestions([]);
+        setApprovals([]);
       }
       const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
         data.fetchSteps(rootId, stepBook.current.watermarks()),
@@ -134,23 +139,25 @@ export function useConversationLoader(
   useEffect(() => {
     activeId.current = activeRunId;
     return startPollLoop({
-      isLive: () => activeId.current !== null,
-      cycle: async () => {
-        const nextRuns = await load();
-        const current = activeRunOf(nextRuns);
-        if (current !== null) {
-          liveRoot.current = current.root_run_id || current.id;
-          await loadRoot(liveRoot.current);
-        } else if (liveRoot.current !== null) {
-          // The run ended since the last cycle: read it once more, so a question or approval
-          // answered just before the end leaves the screen instead of waiting for a reopen.
-          const ended = liveRoot.current;
-          liveRoot.current = null;
-          await loadRoot(ended);
-        }
-      },
+      // A run that ended since the last cycle is read once more at the live pace.
+      isLive: () => activeId.current !== null || liveRoot.current !== null,
+      cycle: () =>
+        oneCycleAtATime(async () => {
+          const nextRuns = await load();
+          const current = activeRunOf(nextRuns);
+          if (current !== null) {
+            liveRoot.current = current.root_run_id || current.id;
+            await loadRoot(liveRoot.current);
+          } else if (liveRoot.current !== null) {
+            // The run ended since the last cycle: read it once more, so the screen keeps what
+            // the run's cards and plan came to.
+            const ended = liveRoot.current;
+            liveRoot.current = null;
+            await loadRoot(ended);
+          }
+        }),
     });
-  }, [activeRunId, load, loadRoot]);
+  }, [activeRunId, load, loadRoot, oneCycleAtATime]);
 
   const addOptimistic = useCallback(
     (message: OptimisticMessage) => {

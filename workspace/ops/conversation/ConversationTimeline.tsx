@@ -4,6 +4,7 @@ import { ErrorBanner } from '../../kit/ErrorBanner';
 import { AnswerMessage } from '../messages/AnswerMessage';
 import { UserBubble } from '../messages/UserBubble';
 import { RunCard } from '../timeline/RunCard';
+import type { FileLinks } from '../MarkdownView';
 import type { OpsStep, OpsTask } from '../types';
 import type { TimelineItem } from './timelineItems';
 import { useRevealFromEnd } from './revealFromEnd';
@@ -16,6 +17,8 @@ export interface ConversationTimelineProps {
   onRefresh: () => void;
   onRetry: (runId: string) => void;
   onSuggestion: (prompt: string) => void;
+  /** The file links of a run's answer. */
+  fileLinksFor?: (runId: string | null) => FileLinks | undefined;
 }
 
 /** One empty plan, so the cards of earlier runs keep their props from poll to poll. */
@@ -29,6 +32,7 @@ export function ConversationTimeline({
   onRefresh,
   onRetry,
   onSuggestion,
+  fileLinksFor,
 }: ConversationTimelineProps) {
   const shown = useRevealFromEnd(items.length);
   const first = items.length - shown;
@@ -44,7 +48,9 @@ export function ConversationTimeline({
           case 'user':
             return <UserBubble key={`u:${item.key}`} text={item.text} attachments={item.attachments} />;
           case 'answer':
-            return <AnswerMessage key={`a:${item.key}`} text={item.text} />;
+            return (
+              <AnswerMessage key={`a:${item.key}`} text={item.text} fileLinks={fileLinksFor?.(item.runId)} />
+            );
           case 'run':
             return (
               <div key={`r:${item.key}`} className="pl-[38px]">
@@ -61,7 +67,7 @@ export function ConversationTimeline({
             return item.text === '' ? (
               <DirectActivity key="direct" activity={item.activity} />
             ) : (
-              <AnswerMessage key="direct" text={item.text} />
+              <AnswerMessage key="direct" text={item.text} foldable={false} />
             );
           case 'direct-error':
             return <ErrorBanner key="direct-error" text={item.text} />;

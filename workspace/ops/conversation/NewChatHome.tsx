@@ -3,7 +3,8 @@ import { useApp } from '../../frame/AppProvider';
 import { AppMark } from '../../kit/AppMark';
 import { greeting, modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';
-import { Composer } from '../composer/Composer';
+import { HOME_DRAFT } from '../../frame/drafts';
+import { Composer, type ComposerFill } from '../composer/Composer';
 import { displayName, firstName } from './displayName';
 import type { ScreenServices } from './screenServices';
 import { STARTER_PROMPTS } from './starterPrompts';
@@ -36,7 +37,8 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
     services,
   );
   const sendsAtOnce = autoSend && typeof initialPrompt === 'string' && initialPrompt.trim() !== '';
-  const [draft, setDraft] = useState<string | undefined>(sendsAtOnce ? undefined : initialPrompt);
+  const [draft] = useState<string | undefined>(sendsAtOnce ? undefined : initialPrompt);
+  const [fill, setFill] = useState<ComposerFill | undefined>(undefined);
 
   const autoSent = useRef(false);
   useEffect(() => {
@@ -61,7 +63,15 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
           </p>
 
           <div className="mt-7 w-full">
-            <Composer onSend={send} large autoFocus placeholder={HOME_PLACEHOLDER} initialText={draft} />
+            <Composer
+              onSend={send}
+              large
+              autoFocus
+              placeholder={HOME_PLACEHOLDER}
+              initialText={draft}
+              fill={fill}
+              draftPlace={HOME_DRAFT}
+            />
           </div>
 
           <ul aria-label="Starters" className="mt-5 grid w-full grid-cols-2 gap-2.5 min-[1100px]:grid-cols-3">
@@ -71,7 +81,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
                 <li key={starter.title} className="min-w-0">
                   <button
                     type="button"
-                    onClick={() => setDraft(starter.prompt)}
+                    onClick={() => setFill((was) => ({ text: starter.prompt, seq: (was?.seq ?? 0) + 1 }))}
                     className="group flex h-full w-full cursor-pointer flex-col gap-1.5 rounded-xl border border-line bg-surface-1 px-3.5 py-3 text-left transition-[background-color,border-color] duration-150 ease-out hover:border-line-strong hover:bg-surface-2"
                   >
                     <span className="flex items-center gap-2 text-[13px] leading-5 font-semibold text-fg">

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aRun } from '../timeline/fixtures';
 import { displayName, firstName } from './displayName';
 import { aMessage } from './fixtures';
-import { isFollowing } from './followLive';
+import { followAfterScroll, isFollowing } from './followLive';
 import { isStoredAlready, STORED_WINDOW_MS } from './pendingMessages';
 import { activeRunOf, workingChange } from './runTracking';
 
@@ -90,5 +90,19 @@ describe('isFollowing', () => {
     [1000, 0, 500, false],
   ])('height %d, top %d, view %d: %s', (scrollHeight, scrollTop, clientHeight, following) => {
     expect(isFollowing({ scrollHeight, scrollTop, clientHeight })).toBe(following);
+  });
+});
+
+describe('followAfterScroll', () => {
+  it.each([
+    // The browser moving the view (scroll anchoring, content shrinking) never stops following.
+    { wasFollowing: true, nearEnd: false, byPerson: false, follows: true },
+    { wasFollowing: true, nearEnd: false, byPerson: true, follows: false },
+    { wasFollowing: false, nearEnd: false, byPerson: false, follows: false },
+    // Reaching the end resumes following, whoever scrolled.
+    { wasFollowing: false, nearEnd: true, byPerson: false, follows: true },
+    { wasFollowing: false, nearEnd: true, byPerson: true, follows: true },
+  ])('was $wasFollowing, near end $nearEnd, by the person $byPerson: $follows', (row) => {
+    expect(followAfterScroll(row)).toBe(row.follows);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_LIVE_POLL_MS, IDLE_POLL_MS, LIVE_POLL_MS, startPollLoop } from './pollLoop';
+import { FIRST_LIVE_POLL_MS, IDLE_POLL_MS, LIVE_POLL_MS, oneAtATime, startPollLoop } from './pollLoop';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -79,5 +79,34 @@ describe('startPollLoop', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(cycle).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a loop restarted while its cycle is still reading', () => {
+  it.each([
+    { name: 'alone, the new loop overlaps the old cycle', serial: false, overlaps: true },
+    { name: 'through one gate, the new loop waits for it', serial: true, overlaps: false },
+  ])('$name', async ({ serial, overlaps }) => {
+    const { cycle, starts, overlapped } = timedCycle(500);
+    const gate = oneAtATime();
+    const guarded = serial ? () => gate(cycle) : cycle;
+    const stopOld = startPollLoop({ cycle: guarded, isLive: () => true });
+    await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS + 100);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    // The active run changed mid-cycle: the old loop stops and a new one starts at once.
+    stopOld();
+    const stopNew = startPollLoop({ cycle: guarded, isLive: () => true });
+    await vi.advanceTimersByTimeAsync(2_000);
+    stopNew();
+    expect(overlapped()).toBe(overlaps);
+    expect(starts.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a failed piece does not stop the next one', async () => {
+    const gate = oneAtATime();
+    const failed = gate(() => Promise.reject(new Error('offline')));
+    const next = gate(() => Promise.resolve('read'));
+    await expect(failed).rejects.toThrow('offline');
+    await expect(next).resolves.toBe('read');
   });
 });

@@ -60,3 +60,18 @@ export function startPollLoop({
     timer = null;
   };
 }
+
+/**
+ * Runs the work it is given one piece after another. The loop is restarted
+ * when the active run changes, possibly while a cycle of the old loop is still
+ * reading; passing both loops' cycles through one of these keeps their reads
+ * from overlapping.
+ */
+export function oneAtATime(): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const next = tail.then(() => work());
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}

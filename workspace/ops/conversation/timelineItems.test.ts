@@ -83,6 +83,23 @@ describe('timelineItems', () => {
     expect(items[5]).toMatchObject({ run: live, live: true, withPlan: true });
   });
 
+  it.each(['stopped', 'failed', 'done'])(
+    'offers no question or approval card once the run is %s, though the last load still read them open',
+    (status) => {
+      const ended = aRun({ id: 'r1', user_message_id: 'u1', status });
+      const items = timelineItems(
+        input({
+          messages: [aMessage({ id: 'u1' })],
+          runs: [ended],
+          active: null,
+          questions: [question('open')],
+          approvals: [approval('pending')],
+        }),
+      );
+      expect(kinds(items).filter((k) => k === 'question' || k === 'approval')).toEqual([]);
+    },
+  );
+
   it('gives the plan to the last run even when it is final', () => {
     const items = timelineItems(
       input({

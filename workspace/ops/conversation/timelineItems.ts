@@ -13,7 +13,8 @@ export type TimelineItem =
   | { kind: 'placeholder' }
   | { kind: 'error'; text: string }
   | { kind: 'user'; key: string; text: string; attachments: MessageAttachment[] }
-  | { kind: 'answer'; key: string; text: string }
+  /** `runId`: the run this message answers, whose files it may name. */
+  | { kind: 'answer'; key: string; text: string; runId: string | null }
   /** `live`: the card gets the live steps; `withPlan`: it gets the plan. */
   | { kind: 'run'; key: string; run: OpsRun; live: boolean; withPlan: boolean }
   | { kind: 'optimistic'; text: string; files: string[] }
@@ -75,11 +76,20 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
     runsByMessage.set(run.user_message_id, list);
   }
 
+  const runByReply = new Map<string, string>();
+  for (const run of runs)
+    if (typeof run.reply_message_id === 'string') runByReply.set(run.reply_message_id, run.id);
+
   let activeShown = false;
   for (const message of messages) {
     const content = contentOf(message);
     if (message.role !== 'user') {
-      items.push({ kind: 'answer', key: message.id, text: content.text });
+      items.push({
+        kind: 'answer',
+        key: message.id,
+        text: content.text,
+        runId: runByReply.get(message.id) ?? null,
+      });
       continue;
     }
     items.push({ kind: 'user', key: message.id, text: content.text, attachments: content.attachments });
@@ -103,11 +113,15 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
     items.push({ kind: 'run', key: active.id, run: active, live: true, withPlan: true });
   }
 
-  for (const question of questions) {
-    if (question.status === 'open') items.push({ kind: 'question', key: question.id, question });
-  }
-  for (const approval of approvals) {
-    if (approval.status === 'pending') items.push({ kind: 'approval', key: approval.id, approval });
+  // Only a working run asks anything: the cards of a run that ended (stopped, failed or done)
+  // may still read "open" from the last load before the end, and answering them would be refused.
+  if (active !== null) {
+    for (const question of questions) {
+      if (question.status === 'open') items.push({ kind: 'question', key: question.id, question });
+    }
+    for (const approval of approvals) {
+      if (approval.status === 'pending') items.push({ kind: 'approval', key: approval.id, approval });
+    }
   }
 
   if (active === null && lastRun !== null) {

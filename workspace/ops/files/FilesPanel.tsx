@@ -1,3 +1,4 @@
+import { countWithNoun } from '../../kit/format';
 import { useCallback, useEffect, useState } from 'react';
 import { ExternalLink, FileText, FolderOpen, FolderSync, X } from 'lucide-react';
 import { SITE_NAME } from '../../../shared/config';
@@ -167,7 +168,7 @@ export function FilesPanel({
                 disabled={busy === ALL}
                 onClick={() => void syncAll()}
               >
-                {busy === ALL ? 'Syncing...' : `Sync ${count} files`}
+                {busy === ALL ? 'Syncing...' : `Sync ${countWithNoun(String(count), 'file')}`}
               </Button>
               {folder !== null && (
                 <button

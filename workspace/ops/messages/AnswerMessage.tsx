@@ -1,23 +1,35 @@
 import { memo } from 'react';
 import { AppMark } from '../../kit/AppMark';
-import { MarkdownView } from '../MarkdownView';
+import { MarkdownView, type FileLinks } from '../MarkdownView';
 import { useCopyLabel } from './copy';
+import { FoldedText } from './FoldedText';
+import { foldsMessage } from './messageFold';
 
 export interface AnswerMessageProps {
   text: string;
+  /** Long answers fold; not one that is still being written, whose end the person follows. */
+  foldable?: boolean;
+  /** The file names of its run that open the file. */
+  fileLinks?: FileLinks;
 }
 
 /**
  * One answer of VESK Ops: the mark beside the rendered text, and a copy of the Markdown source under it.
  * Memoised: a poll that changes nothing of an answer leaves it alone.
  */
-export const AnswerMessage = memo(function AnswerMessage({ text }: AnswerMessageProps) {
+export const AnswerMessage = memo(function AnswerMessage({
+  text,
+  foldable = true,
+  fileLinks,
+}: AnswerMessageProps) {
   const [label, copy] = useCopyLabel();
   return (
     <div className="group/answer flex min-w-0 items-start gap-3">
       <AppMark size={26} className="mt-px" />
       <div className="flex min-w-0 flex-1 flex-col gap-1.5">
-        <MarkdownView text={text} />
+        <FoldedText folds={foldable && foldsMessage(text)} lineHeight={22}>
+          <MarkdownView text={text} fileLinks={fileLinks} />
+        </FoldedText>
         <div className="flex h-6 items-center">
           <button
             type="button"

@@ -55,3 +55,22 @@ describe('UserBubble', () => {
     expect(container.childElementCount).toBe(0);
   });
 });
+
+describe('a long message', () => {
+  it.each([
+    { name: 'a 10,000-character message', text: 'word '.repeat(2_000), folds: true },
+    { name: 'a short one', text: 'Plan my week', folds: false },
+  ])('$name is folded: $folds', async ({ text, folds }) => {
+    const { userEvent } = await import('@testing-library/user-event');
+    render(<UserBubble text={text} />);
+    const more = screen.queryByRole('button', { name: 'Show more' });
+    expect(more !== null).toBe(folds);
+    if (more === null) return;
+    expect(more.getAttribute('aria-expanded')).toBe('false');
+    await userEvent.click(more);
+    const less = screen.getByRole('button', { name: 'Show less' });
+    expect(less.getAttribute('aria-expanded')).toBe('true');
+    // The whole text is there either way; folding only limits what shows.
+    expect(document.getElementById(less.getAttribute('aria-controls') ?? '')?.textContent).toBe(text);
+  });
+});

@@ -1,5 +1,7 @@
 import { FileText } from 'lucide-react';
 import { memo } from 'react';
+import { FoldedText } from './FoldedText';
+import { foldsMessage } from './messageFold';
 import type { AttachmentKind } from '../messageContent';
 
 /** An attachment as stored (name, kind and, for pictures, a data URL), or just its name for a message not yet stored. */
@@ -59,8 +61,10 @@ export const UserBubble = memo(function UserBubble({ text, attachments = [] }: U
         </ul>
       )}
       {body !== '' && (
-        <div className="selectable max-w-[80%] rounded-2xl rounded-br-md bg-surface-3 px-3.5 py-2 text-[14px] leading-[22px] break-words whitespace-pre-wrap text-fg">
-          {body}
+        <div className="selectable max-w-[80%] min-w-0 rounded-2xl rounded-br-md bg-surface-3 px-3.5 py-2 text-[14px] leading-[22px] [overflow-wrap:anywhere] whitespace-pre-wrap text-fg">
+          <FoldedText folds={foldsMessage(body)} lineHeight={22}>
+            {body}
+          </FoldedText>
         </div>
       )}
     </div>

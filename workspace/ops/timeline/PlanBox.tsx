@@ -29,7 +29,7 @@ export function PlanBox({ tasks }: { tasks: readonly OpsTask[] }) {
           style={{ width: `${fraction * 100}%` }}
         />
       </div>
-      <ul className="mt-2.5 flex flex-col gap-1.5">
+      <ul className="mt-2.5 flex flex-col gap-1.5 [overflow-wrap:anywhere]">
         {tasks.map((task) => (
           <li
             key={task.id}

@@ -45,7 +45,7 @@ describe('RunCard', () => {
         loadSteps={load}
       />,
     );
-    expect(lineButton().textContent).toMatch(/^Worked for 1m 15s· 1,235 credits$/);
+    expect(lineButton().textContent).toMatch(/^Worked for 1m 15s· 1,234.6 credits$/);
     expect(load).not.toHaveBeenCalled();
     fireEvent.click(lineButton());
     expect(screen.getByText('Loading steps...')).toBeTruthy();
@@ -63,7 +63,28 @@ describe('RunCard', () => {
     expect(await screen.findByText('No steps were recorded.')).toBeTruthy();
   });
 
-  it('loads the full list once its run ends while open, and opens again when a run turns live', async () => {
+  it('folds its trace when the answer arrives, and fetches nothing until opened', async () => {
+    const load = vi.fn(async () => [aStep({ kind: 'tool', title: 'Final list' })]);
+    const live = aRun();
+    const { rerender } = render(
+      <RunCard run={live} liveSteps={[aStep({ title: 'Live step' })]} loadSteps={load} />,
+    );
+    expect(lineButton().getAttribute('aria-expanded')).toBe('true');
+    rerender(
+      <RunCard
+        run={{ ...live, status: 'done' }}
+        liveSteps={[aStep({ title: 'Live step' })]}
+        loadSteps={load}
+      />,
+    );
+    expect(lineButton().getAttribute('aria-expanded')).toBe('false');
+    expect(screen.queryByText('Live step')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+    fireEvent.click(lineButton());
+    expect(await screen.findByText('Final list')).toBeTruthy();
+  });
+
+  it('loads the full list once its run stops while open, and opens again when a run turns live', async () => {
     const load = vi.fn(async () => [aStep({ kind: 'tool', title: 'Final list' })]);
     const live = aRun();
     const { rerender } = render(
@@ -72,7 +93,7 @@ describe('RunCard', () => {
     expect(screen.getByText('Live step')).toBeTruthy();
     rerender(
       <RunCard
-        run={{ ...live, status: 'done' }}
+        run={{ ...live, status: 'stopped' }}
         liveSteps={[aStep({ title: 'Live step' })]}
         loadSteps={load}
       />,

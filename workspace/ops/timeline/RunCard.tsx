@@ -46,7 +46,12 @@ export const RunCard = memo(function RunCard({
   if (live !== wasLive) {
     setWasLive(live);
     if (live) setOpen(true);
-    else setLoaded(null);
+    else {
+      setLoaded(null);
+      // The answer follows the card: a finished trace folds away, as a reopened finished run's
+      // is; a stopped or failed one stays open to show where it ended.
+      if (run.status === 'done') setOpen(false);
+    }
   }
 
   useEffect(() => {

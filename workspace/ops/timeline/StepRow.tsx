@@ -36,12 +36,12 @@ export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
         {openable && disclosureChevron(open)}
       </button>
       {quote !== '' && (
-        <p className="selectable mt-0.5 mb-1 ml-[13px] border-l border-line-strong pl-3 text-[12.5px] leading-5 whitespace-pre-wrap text-faint italic">
+        <p className="selectable mt-0.5 mb-1 ml-[13px] border-l border-line-strong pl-3 text-[12.5px] leading-5 [overflow-wrap:anywhere] whitespace-pre-wrap text-faint italic">
           {quote}
         </p>
       )}
       {open && (
-        <pre className="selectable mt-1 mb-1.5 ml-[13px] max-h-56 overflow-auto rounded-lg border border-line bg-surface-1 px-3 py-2 font-mono text-[11.5px] leading-[18px] whitespace-pre-wrap text-muted">
+        <pre className="selectable mt-1 mb-1.5 ml-[13px] max-h-56 overflow-auto rounded-lg border border-line bg-surface-1 px-3 py-2 font-mono text-[11.5px] leading-[18px] [overflow-wrap:anywhere] whitespace-pre-wrap text-muted">
           {stepPreview(step)}
         </pre>
       )}

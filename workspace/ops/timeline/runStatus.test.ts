@@ -60,15 +60,20 @@ describe('runDurationMs', () => {
 
 describe('creditsText', () => {
   it.each([
-    [1234.6, '1,235 credits'],
+    // Written as the balance is: one decimal, grouped, compact from 10,000.
+    [1234.6, '1,234.6 credits'],
+    [12.8, '12.8 credits'],
     [2, '2 credits'],
-    [0.4, '0 credits'],
+    [1, '1 credit'],
+    [1.04, '1 credit'],
+    [0.4, '0.4 credits'],
+    [12_345, '12.3K credits'],
     [0, null],
     [-3, null],
     [Number.NaN, null],
     ['12', null],
   ])('%s credits read %s', (credits, text) => {
-    expect(creditsText(credits, 'en-US')).toBe(text);
+    expect(creditsText(credits)).toBe(text);
   });
 });
 

@@ -2,7 +2,7 @@
  * What a run card says about its run: the status line, the duration and the
  * credits part. Pure; wrong-typed input falls back rather than throwing.
  */
-import { formatDuration } from '../../kit/format';
+import { countWithNoun, formatCount, formatDuration } from '../../kit/format';
 import { isTerminalStatus, type OpsRun, type OpsStep } from '../types';
 
 const FIXED_LINES: Readonly<Record<string, string>> = {
@@ -73,14 +73,11 @@ export function runStatusLine(run: OpsRun, steps: readonly OpsStep[], now: numbe
   return typeof title === 'string' && title.trim() !== '' ? title : 'Working';
 }
 
-let creditFormat: Intl.NumberFormat | null = null;
-
-/** "{n} credits" with n rounded and grouped in the locale's way; null when none were used. */
-export function creditsText(credits: unknown, locale?: string): string | null {
+/**
+ * "{n} credits" written as the balance is (`formatCount`), so the figure of a run matches what
+ * it took from the balance; null when none were used.
+ */
+export function creditsText(credits: unknown): string | null {
   if (typeof credits !== 'number' || !Number.isFinite(credits) || credits <= 0) return null;
-  const format =
-    locale === undefined
-      ? (creditFormat ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 }))
-      : new Intl.NumberFormat(locale, { maximumFractionDigits: 0 });
-  return `${format.format(Math.round(credits))} credits`;
+  return countWithNoun(formatCount(credits), 'credit');
 }

@@ -72,6 +72,55 @@ describe('step row texts', () => {
     [{ kind: 'tool', title: 'Searching', tool_name: 'web_search' }, 'Searching'],
     [{ kind: 'tool', title: null, tool_name: 'web_search' }, 'web_search'],
     [{ kind: 'memory', title: '', tool_name: null }, 'memory'],
+    // An approval step keeps its waiting title; once it ended the row reads the decision.
+    [
+      { kind: 'approval', title: 'Waiting for your approval: Send it', status: 'running' },
+      'Waiting for your approval: Send it',
+    ],
+    [
+      {
+        kind: 'approval',
+        title: 'Waiting for your approval: Send it',
+        status: 'ok',
+        output_preview: 'Allowed.',
+      },
+      'Allowed: Send it',
+    ],
+    [
+      {
+        kind: 'approval',
+        title: 'Waiting for your approval: Send it',
+        status: 'ok',
+        output_preview: 'Denied. This part is skipped.',
+      },
+      'Denied: Send it',
+    ],
+    [
+      { kind: 'approval', title: 'Waiting for your approval: Send it', status: 'ok', output_preview: null },
+      'Decided: Send it',
+    ],
+    [
+      {
+        kind: 'approval',
+        title: 'Waiting for your approval: Send it',
+        status: 'error',
+        output_preview: 'Stopped.',
+      },
+      'No decision: Send it',
+    ],
+    [
+      {
+        kind: 'approval',
+        title: 'Approval for gmail_send',
+        status: 'ok',
+        output_preview: 'Allowed for this session earlier.',
+      },
+      'Approval for gmail_send',
+    ],
+    [
+      { kind: 'tool', title: 'Waiting for your approval: Send it', status: 'ok' },
+      'Waiting for your approval: Send it',
+    ],
   ])('%o is labelled %s', (change, label) => {
     expect(stepLabel(aStep(change))).toBe(label);
   });

@@ -21,9 +21,34 @@ function filled(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-export function stepLabel(step: Pick<OpsStep, 'kind' | 'title' | 'tool_name'>): string {
+/** How the agent titles an approval step while it waits; the title is not rewritten after the decision. */
+export const WAITING_FOR_APPROVAL = 'Waiting for your approval: ';
+
+/** The decided state of an approval step that has ended, read from its outcome. */
+function decidedApprovalLabel(step: Pick<OpsStep, 'status' | 'output_preview'>, subject: string): string {
+  if (step.status === 'error') return `No decision: ${subject}`;
+  const outcome = stepPreview(step).toLowerCase();
+  if (/^(allowed|approved)\b/.test(outcome)) return `Allowed: ${subject}`;
+  if (/^(denied|declined)\b/.test(outcome)) return `Denied: ${subject}`;
+  return `Decided: ${subject}`;
+}
+
+export function stepLabel(
+  step: Pick<OpsStep, 'kind' | 'title' | 'tool_name'> & Partial<Pick<OpsStep, 'status' | 'output_preview'>>,
+): string {
   if (step.kind === 'thinking') return 'Thinking';
-  if (filled(step.title)) return step.title;
+  if (filled(step.title)) {
+    const title = step.title;
+    const ended = typeof step.status === 'string' && step.status !== 'running';
+    if (step.kind === 'approval' && ended && title.startsWith(WAITING_FOR_APPROVAL)) {
+      const subject = title.slice(WAITING_FOR_APPROVAL.length).trim();
+      return decidedApprovalLabel(
+        { status: step.status ?? '', output_preview: step.output_preview ?? null },
+        subject,
+      );
+    }
+    return title;
+  }
   if (filled(step.tool_name)) return step.tool_name;
   return typeof step.kind === 'string' ? step.kind : '';
 }

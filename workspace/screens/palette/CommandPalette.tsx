@@ -9,7 +9,11 @@ import { useRegisterOverlay } from '../../kit/overlays';
 import { useToast } from '../../kit/Toasts';
 import { searchSessions } from '../../ops/data';
 import type { SearchHit } from '../../ops/types';
+import { modifierLabel } from '../../kit/format';
+import { KeyCap } from '../../kit/KeyCap';
 import {
+  ASK_ITEM_ID,
+  initialSelection,
   moveSelection,
   paletteItems,
   searchQueryFor,
@@ -41,7 +45,8 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
   const { setPaletteOpen, go, conversations, prefs, setPrefs } = useApp();
   const toast = useToast();
   const [query, setQuery] = useState('');
-  const [selected, setSelected] = useState(0);
+  // Null until the person moves it: the start follows the list built for the query.
+  const [selected, setSelected] = useState<number | null>(null);
   const [hits, setHits] = useState<SearchHit[]>([]);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
@@ -73,7 +78,7 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
     () => paletteItems({ query, conversations, hits, theme: prefs?.theme ?? 'system', handlers }),
     [query, conversations, hits, prefs?.theme, handlers],
   );
-  const current = Math.min(selected, items.length - 1);
+  const current = Math.min(selected ?? initialSelection(items, query), items.length - 1);
 
   useEffect(() => {
     list.current?.querySelector('[aria-selected="true"]')?.scrollIntoView({ block: 'nearest' });
@@ -81,7 +86,7 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
 
   const onQuery = (next: string) => {
     setQuery(next);
-    setSelected(0);
+    setSelected(null);
     latestQuery.current = next;
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -109,7 +114,7 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       setSelected(moveSelection(current, event.key === 'ArrowDown' ? 1 : -1, items.length));
-    } else if (event.key === 'Enter') {
+    } else if (event.key === 'Enter' && !event.metaKey && !event.ctrlKey) {
       if (event.nativeEvent.isComposing) return;
       event.preventDefault();
       run(items[current]);
@@ -117,6 +122,13 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
       event.preventDefault();
       setPaletteOpen(false);
     }
+  };
+
+  // Asking VESK Ops starts a paid run, so it has a key of its own, taken anywhere in the panel.
+  const onPanelKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || !(event.metaKey || event.ctrlKey) || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    run(items.find((item) => item.id === ASK_ITEM_ID));
   };
 
   const optionId = (index: number) => `palette-option-${index}`;
@@ -134,6 +146,7 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
         aria-modal="true"
         aria-label="Command palette"
         onMouseDown={(event) => event.stopPropagation()}
+        onKeyDown={onPanelKeyDown}
         className="animate-pop mx-auto mt-[14vh] flex w-[calc(100%-48px)] max-w-[576px] flex-col overflow-hidden rounded-xl border border-line-strong bg-[var(--float)]"
         style={{ boxShadow: 'var(--shadow-float)' }}
       >
@@ -225,6 +238,7 @@ function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: Pale
         {item.hint !== undefined && item.hint !== '' && (
           <span className="max-w-[45%] shrink-0 truncate text-[12px] text-faint">{item.hint}</span>
         )}
+        {item.id === ASK_ITEM_ID && <KeyCap>{`${modifierLabel} Enter`}</KeyCap>}
         {selected && (
           <CornerDownLeft aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-muted" />
         )}

@@ -5,6 +5,7 @@ import type { View } from '../../frame/view';
 import type { Conversation, SearchHit } from '../../ops/types';
 import { PRODUCTS, type ProductRow } from '../../studio/products';
 import {
+  initialSelection,
   moveSelection,
   paletteItems,
   searchQueryFor,
@@ -152,6 +153,25 @@ describe('a typed query', () => {
     expect(items[0]?.accent).toBe(true);
     items[0]?.run();
     expect(calls).toEqual([['go', { kind: 'new', prompt: 'quarterly report', send: true, nonce: NONCE }]]);
+  });
+
+  it.each([
+    // A few letters of a command select the command, never the paid "ask" before it.
+    { query: 'usag', selected: 'usage' },
+    { query: 'SETT', selected: 'settings' },
+    { query: 'new', selected: 'new' },
+    { query: 'homepage', selected: 'c-c3' },
+    // Nothing is labelled with the query: the first item, which is "ask".
+    { query: 'quarterly report', selected: 'ask' },
+    { query: '', selected: 'new' },
+  ])('starts the selection for "$query" on $selected', ({ query, selected }) => {
+    const { items } = build(query);
+    expect(items[initialSelection(items, query)]?.id).toBe(selected);
+  });
+
+  it('says on the "ask" item that it starts a run', () => {
+    const { items } = build('usag');
+    expect(items.find((i) => i.id === 'ask')?.hint).toBe('Starts a run');
   });
 
   it('runs "New chat" first for "new", as an empty new chat', () => {

@@ -5,11 +5,12 @@
  *
  * What the screen does around this module:
  * - on opening, empty the query, select index 0, clear the hits and focus the field 10 ms later;
- * - on every query change, select index 0; clear the hits when `searchQueryFor` gives null,
+ * - on every query change, select `initialSelection`; clear the hits when `searchQueryFor` gives null,
  *   otherwise wait `SEARCH_DEBOUNCE_MS` (a further change restarts the wait) and then replace
  *   the hits with the answer of `searchSessions` for that query;
  * - rebuild the list with `paletteItems` whenever the query, the workspace state or the hits change;
- * - Arrow keys move with `moveSelection`, Enter runs the selected item, Escape closes;
+ * - Arrow keys move with `moveSelection`, Enter runs the selected item, Cmd or Ctrl and Enter runs
+ *   the "ask" item whatever is selected, Escape closes;
  * - running an item first closes the palette, then calls the item's `run`.
  */
 import {
@@ -39,6 +40,9 @@ export const MATCHED_CHATS_LIMIT = 8;
 export const MATCHED_PAGES_LIMIT = 8;
 export const HITS_LIMIT = 8;
 export const HIT_HINT_CHARS = 80;
+/** The item that hands the query to VESK Ops as a new run, which spends credits. */
+export const ASK_ITEM_ID = 'ask';
+export const ASK_ITEM_HINT = 'Starts a run';
 
 export type PaletteGroup = 'Actions' | 'VESK Studios' | 'Recent' | 'Chats' | 'Found inside sessions';
 
@@ -95,6 +99,19 @@ export function moveSelection(index: number, delta: number, count: number): numb
   return Math.min(count - 1, Math.max(0, from + Math.sign(delta)));
 }
 
+/**
+ * Where the selection starts for a query: on the first item whose label holds
+ * the query, so that Enter after a few letters of a command runs that command
+ * rather than a paid run; on the first item when no label holds it. The "ask"
+ * item has its own key and is never chosen for its label alone.
+ */
+export function initialSelection(items: readonly PaletteItem[], query: unknown): number {
+  const p = typeof query === 'string' ? query.trim().toLowerCase() : '';
+  if (p === '') return 0;
+  const found = items.findIndex((item) => item.id !== ASK_ITEM_ID && item.label.toLowerCase().includes(p));
+  return found === -1 ? 0 : found;
+}
+
 /** Whether a group heading stands above the item at `index`: the first of each run of a group. */
 export function startsGroup(items: readonly PaletteItem[], index: number): boolean {
   const item = items[index];
@@ -119,9 +136,10 @@ function actionItems(q: string, p: string, input: PaletteInput, nonce: () => num
   ];
   if (p !== '') {
     all.push({
-      id: 'ask',
+      id: ASK_ITEM_ID,
       group: 'Actions',
       label: `Ask VESK Ops: "${q}"`,
+      hint: ASK_ITEM_HINT,
       icon: Sparkles,
       accent: true,
       run: () => go({ kind: 'new', prompt: q, send: true, nonce: nonce() }),
@@ -173,7 +191,7 @@ function actionItems(q: string, p: string, input: PaletteInput, nonce: () => num
     },
   );
   // The ask item stays whatever was typed, so the list is never empty.
-  return all.filter((item) => item.id === 'ask' || p === '' || item.label.toLowerCase().includes(p));
+  return all.filter((item) => item.id === ASK_ITEM_ID || p === '' || item.label.toLowerCase().includes(p));
 }
 
 function pageMatches(row: ProductRow, p: string): boolean {

@@ -1,4 +1,5 @@
 /** What a schedule page shows of its runs: paging and the texts of a run row. */
+import { countWithNoun } from '../../kit/format';
 import { runStatusWord, timeOfDay } from './scheduleText';
 import type { ScheduleRun } from './types';
 
@@ -41,7 +42,8 @@ export function runSummaryText(run: ScheduleRun): string {
 export function runFacts(run: ScheduleRun): string[] {
   const facts: string[] = [];
   const credits = run.credits_used;
-  if (typeof credits === 'number' && credits > 0) facts.push(`${grouping.format(credits)} credits`);
+  if (typeof credits === 'number' && credits > 0)
+    facts.push(countWithNoun(grouping.format(credits), 'credit'));
   const messages = run.message_count;
   if (typeof messages === 'number' && messages > 2) facts.push(`${grouping.format(messages)} messages`);
   return facts;

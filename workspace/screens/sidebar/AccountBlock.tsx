@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ChevronsUpDown, CreditCard, ExternalLink, LogOut, Settings, UserRound } from 'lucide-react';
 import { SITE_NAME } from '../../../shared/config';
 import { useApp } from '../../frame/AppProvider';
-import { formatCount } from '../../kit/format';
+import { countWithNoun, formatCount } from '../../kit/format';
 import { displayName } from '../../ops/conversation/displayName';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
@@ -50,7 +50,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
   const close = useCallback(() => setOpen(false), []);
   useDismiss(open, area, close);
   const name = displayName(user, profile);
-  const creditsLine = credits ? `${formatCount(credits.total)} credits` : `${SITE_NAME} account`;
+  const creditsLine = credits ? countWithNoun(formatCount(credits.total), 'credit') : `${SITE_NAME} account`;
 
   const choose = (act: () => void) => () => {
     setOpen(false);

@@ -310,7 +310,7 @@ describe('chart', () => {
     const f = usageFigures([entry(-1234.4, day(15)), entry(-0.6, day(14))], NOW, EN);
     expect(chartHeading(f, null, EN)).toBe('1,235 credits in 30 days');
     expect(chartHeading(f, 29, EN)).toBe('Jun 15: 1,234 credits');
-    expect(chartHeading(f, 28, EN)).toBe('Jun 14: 1 credits');
+    expect(chartHeading(f, 28, EN)).toBe('Jun 14: 1 credit');
     expect(chartHeading(f, 99, EN)).toBe('1,235 credits in 30 days');
   });
 });

@@ -4,7 +4,7 @@
  * category, the chart's scale and the recent-activity rows. Pure: the clock
  * and locale come in as arguments, and unusable rows count for nothing.
  */
-import { clockMs, formatCount, parseTime, relativeTime, type Clock } from '../../kit/format';
+import { clockMs, countWithNoun, formatCount, parseTime, relativeTime, type Clock } from '../../kit/format';
 import type { Balance, LedgerEntry } from './types';
 
 export type { Balance, LedgerEntry } from './types';
@@ -206,8 +206,8 @@ export function challengeText(balance: Balance | null | undefined, locale?: stri
 /** The chart heading's figure: the hovered day's, else the 30-day sum. */
 export function chartHeading(figures: UsageFigures, hovered: number | null, locale?: string): string {
   const bucket = hovered === null ? undefined : figures.buckets[hovered];
-  if (bucket) return `${bucket.label}: ${grouped(Math.round(bucket.value), locale)} credits`;
-  return `${grouped(Math.round(figures.spent30), locale)} credits in 30 days`;
+  if (bucket) return `${bucket.label}: ${countWithNoun(grouped(Math.round(bucket.value), locale), 'credit')}`;
+  return `${countWithNoun(grouped(Math.round(figures.spent30), locale), 'credit')} in 30 days`;
 }
 
 /** A bar's height in pixels; 0 (no bar) for a day without spending. */
