@@ -63,7 +63,8 @@ await runTogether([
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['eslint', '--max-warnings', '0', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
-  ['cycles', 'node', ['scripts/check-cycles.mjs', 'shell', 'shared']],
+  // No module cycle in the shell, shared or the page (the page's layer order is the linter's).
+  ['cycles', 'node', ['scripts/check-cycles.mjs', 'shell', 'shared', 'workspace']],
   ...(existsSync('shell/security.check.mjs')
     ? [['electronegativity', 'node', ['shell/security.check.mjs']]]
     : []),
