@@ -20,7 +20,7 @@ function tree(files: Record<string, string>): string {
 const names = (found: string[][]) => found.map((group) => group.map((file) => file.slice(root.length + 1)));
 
 describe('page import cycles', () => {
-  it.each([
+  it.each<{ name: string; files: Record<string, string>; found: string[][] }>([
     {
       name: 'two modules importing each other, one by a type import',
       files: { 'frame/a.ts': "import { b } from './b';", 'frame/b.ts': "import type { A } from './a';" },
