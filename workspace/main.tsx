@@ -5,8 +5,10 @@ import { isMac } from './kit/format';
 import { isQuickAskAddress } from './frame/pageEntry';
 
 // Each window loads only its own page: Quick Ask never pulls in the backend client.
-const AppRoot = lazy(() => import('./frame/AppRoot').then((m) => ({ default: m.AppRoot })));
-const QuickAskPage = lazy(() => import('./frame/QuickAskPage').then((m) => ({ default: m.QuickAskPage })));
+const AppRoot = lazy(() => import('./app/AppRoot').then((m) => ({ default: m.AppRoot })));
+const QuickAskPage = lazy(() =>
+  import('./screens/quick/QuickAskPage').then((m) => ({ default: m.QuickAskPage })),
+);
 
 const quick = isQuickAskAddress(window.location.hash);
 if (quick) document.body.classList.add('quick');

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Bell } from 'lucide-react';
-import { useApp } from '../frame/AppProvider';
 import { NotificationPopover } from './NotificationPopover';
+import { useNotices } from './NoticeProvider';
 
 /** The bell with its unread dot; a click shows or hides the notification popover under it. */
 export function NotificationBell({ className }: { className?: string }) {
-  const { notices, feed } = useApp();
+  const { notices, feed } = useNotices();
   // The bell the popover opened from; null while it is closed.
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;

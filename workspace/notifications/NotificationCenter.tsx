@@ -2,7 +2,6 @@ import { unreadNotices } from './noticeList';
 import { useState } from 'react';
 import { BellRing, Check, Clock3 } from 'lucide-react';
 import { CATEGORY_LABELS, CATEGORY_ORDER } from '../../shared/notice';
-import { useApp } from '../frame/AppProvider';
 import { Button } from '../kit/Button';
 import { EmptyState } from '../kit/EmptyState';
 import { NoticeDot } from './NoticeDot';
@@ -10,6 +9,7 @@ import { useNoticeCommands, type NoticeCommands } from './noticeCommands';
 import { groupCount } from './noticeRows';
 import { centerMeta, dayGroups, filterNotices, type CenterFilter } from './noticeText';
 import type { NoticeRow } from './types';
+import { useNotices } from './NoticeProvider';
 
 const CHIPS: readonly CenterFilter[] = ['all', 'unread', ...CATEGORY_ORDER];
 
@@ -83,7 +83,7 @@ function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands
 
 /** The inbox: filter chips, day groups and per-row actions. */
 export function NotificationCenter() {
-  const { notices } = useApp();
+  const { notices } = useNotices();
   const commands = useNoticeCommands();
   const [filter, setFilter] = useState<CenterFilter>('all');
   const unread = unreadNotices(notices).length;

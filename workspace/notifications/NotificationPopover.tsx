@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { BellOff, ChevronRight } from 'lucide-react';
-import { useApp } from '../frame/AppProvider';
+import { useApp } from '../frame/workspaceContext';
 import { useRegisterOverlay } from '../kit/overlays';
 import { NoticeDot } from './NoticeDot';
 import { useNoticeCommands } from './noticeCommands';
 import { popoverMeta } from './noticeText';
+import { useNotices } from './NoticeProvider';
 
 export const POPOVER_WIDTH = 360;
 const EDGE = 8;
@@ -31,7 +32,8 @@ function placeBelow(anchor: HTMLElement | null | undefined): Place {
 /** The bell's popover: the newest notices, read with one click. */
 export function NotificationPopover({ onClose, anchor }: NotificationPopoverProps) {
   useRegisterOverlay(true);
-  const { notices, go } = useApp();
+  const { go } = useApp();
+  const { notices } = useNotices();
   const commands = useNoticeCommands();
   const [place] = useState<Place>(() => placeBelow(anchor));
   const close = useRef(onClose);

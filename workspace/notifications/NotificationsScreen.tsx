@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Bell } from 'lucide-react';
-import { useApp } from '../frame/AppProvider';
+import { useApp } from '../frame/workspaceContext';
 import { Segmented } from '../frame/Segmented';
 import type { View } from '../frame/view';
 import { NotificationCenter } from './NotificationCenter';

@@ -9,7 +9,7 @@ import {
   UserPlus,
   type LucideIcon,
 } from 'lucide-react';
-import { useApp } from '../frame/AppProvider';
+import { useApp } from '../frame/workspaceContext';
 import { bridge } from '../frame/bridge';
 import { Button } from '../kit/Button';
 import { isMac, isWindows } from '../kit/format';
@@ -18,6 +18,7 @@ import { useToast } from '../kit/Toasts';
 import { noticeData } from './noticeData';
 import { ALL_SET, DECLINED, osHelpSteps, type OnboardingStep } from './onboardingText';
 import { OPEN_SETTINGS_YOURSELF } from './settings/settingsText';
+import { useNotices } from './NoticeProvider';
 
 const POINTS: readonly { icon: LucideIcon; title: string; text: string }[] = [
   { icon: Sparkles, title: 'Needs your input', text: 'A session is waiting on an answer or an approval.' },
@@ -34,7 +35,8 @@ export interface NotifyOnboardingProps {
 
 /** Asks once to turn desktop notifications on, sends the first one, and helps when it did not arrive. */
 export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnboardingProps) {
-  const { notifyPromptOpen, setNotifyPromptOpen, prefs, setPrefs, refreshNotifyPrefs } = useApp();
+  const { prefs, setPrefs } = useApp();
+  const { notifyPromptOpen, setNotifyPromptOpen, refreshNotifyPrefs } = useNotices();
   const toast = useToast();
   const os = prefs?.notificationsOs;
   const startStep: OnboardingStep = os === 'denied_suspected' ? 'denied' : 'intro';

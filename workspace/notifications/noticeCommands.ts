@@ -2,12 +2,13 @@
 import { unreadNotices } from './noticeList';
 import { useCallback, useMemo } from 'react';
 import { bridge } from '../frame/bridge';
-import { useApp } from '../frame/AppProvider';
+import { useApp } from '../frame/workspaceContext';
 import { useToast } from '../kit/Toasts';
 import { SNOOZE_FAILED } from './noticeActions';
 import { noticeData } from './noticeData';
 import { openNoticeLink } from './noticeText';
 import type { NoticeRow } from './types';
+import { useNotices } from './NoticeProvider';
 
 export const SNOOZED_FOR_AN_HOUR = 'Snoozed for an hour. It will come back.';
 
@@ -24,7 +25,8 @@ export interface NoticeCommands {
 }
 
 export function useNoticeCommands(): NoticeCommands {
-  const { notices, refreshNotices, go } = useApp();
+  const { go } = useApp();
+  const { notices, refreshNotices } = useNotices();
   const toast = useToast();
 
   const markIds = useCallback(

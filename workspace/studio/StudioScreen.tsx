@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { StudioNavAction, VeskOpsBridge } from '../../shared/ipc';
 import { bridge as pageBridge, runningInShell } from '../frame/bridge';
-import { useApp } from '../frame/AppProvider';
+import { useApp } from '../frame/workspaceContext';
 import type { View } from '../frame/view';
 import { useToast, type ToastFn } from '../kit/Toasts';
 import { PRODUCTS, productForPath, type ProductRow } from './products';

@@ -1,6 +1,5 @@
 import { Eye, Moon, Newspaper, ShieldAlert, Volume2 } from 'lucide-react';
 import type { AlertSettings, DigestMode } from '../../../shared/notice';
-import { useApp } from '../../frame/AppProvider';
 import { Segmented } from '../../frame/Segmented';
 import { Button } from '../../kit/Button';
 import { Switch } from '../../kit/Switch';
@@ -8,6 +7,7 @@ import { useToast } from '../../kit/Toasts';
 import { machineTimeZone } from '../feed';
 import { SettingsRow, SettingsSection } from './SettingsParts';
 import { hourLabel, NOT_SAVED } from './settingsText';
+import { useNotices } from '../NoticeProvider';
 
 const DIGEST_OPTIONS: readonly (readonly [DigestMode, string])[] = [
   ['off', 'Off'],
@@ -20,7 +20,7 @@ const FIELD =
 
 /** Saves one change; the state shows it at once and takes it back when the backend refuses. */
 function useSave(): (change: Partial<AlertSettings>) => void {
-  const { saveAlertSettings } = useApp();
+  const { saveAlertSettings } = useNotices();
   const toast = useToast();
   return (change) => {
     void saveAlertSettings(change).then((saved) => {
@@ -30,7 +30,7 @@ function useSave(): (change: Partial<AlertSettings>) => void {
 }
 
 export function SoundPrivacySection() {
-  const { alertSettings } = useApp();
+  const { alertSettings } = useNotices();
   const save = useSave();
   return (
     <SettingsSection title="Sound and privacy">
@@ -63,7 +63,7 @@ export function SoundPrivacySection() {
 }
 
 export function QuietHoursSection() {
-  const { alertSettings: s } = useApp();
+  const { alertSettings: s } = useNotices();
   const save = useSave();
   const machineZone = machineTimeZone();
   return (

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { BellRing, Inbox, Mail, type LucideIcon } from 'lucide-react';
 import { CATEGORY_LABELS } from '../../../shared/notice';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
 import { noticeData } from '../noticeData';
 import { CHANNEL_LABELS, NOTIFY_CHANNELS, type NoticeCatalogEntry, type NotifyChannel } from '../types';
 import { SettingsSection } from './SettingsParts';
 import { catalogGroups, NOT_SAVED, shownChoice } from './settingsText';
+import { useNotices } from '../NoticeProvider';
 
 const CHANNEL_ICONS: Readonly<Record<NotifyChannel, LucideIcon>> = {
   in_app: Inbox,
@@ -15,7 +16,7 @@ const CHANNEL_ICONS: Readonly<Record<NotifyChannel, LucideIcon>> = {
 };
 
 function ChannelToggle({ entry, channel }: { entry: NoticeCatalogEntry; channel: NotifyChannel }) {
-  const { notifyPrefs, refreshNotifyPrefs } = useApp();
+  const { notifyPrefs, refreshNotifyPrefs } = useNotices();
   const toast = useToast();
   const on = shownChoice(entry, channel, notifyPrefs);
   const Icon = CHANNEL_ICONS[channel];

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { MonitorSmartphone, Send } from 'lucide-react';
 import { bridge } from '../../frame/bridge';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { Button } from '../../kit/Button';
 import { Switch } from '../../kit/Switch';
 import { useToast } from '../../kit/Toasts';
@@ -13,10 +13,12 @@ import {
   osStateText,
   TEST_WORKS,
 } from './settingsText';
+import { useNotices } from '../NoticeProvider';
 
 /** This computer's own switch and the check that notifications really arrive. */
 export function ThisComputerSection() {
-  const { prefs, setPrefs, setNotifyPromptOpen } = useApp();
+  const { prefs, setPrefs } = useApp();
+  const { setNotifyPromptOpen } = useNotices();
   const toast = useToast();
   const [asking, setAsking] = useState(false);
   if (prefs === null) return null;

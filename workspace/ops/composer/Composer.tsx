@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { loadDraft, loadDraftFiles, saveDraft, saveDraftFiles } from '../../frame/drafts';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';

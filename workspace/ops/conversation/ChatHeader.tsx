@@ -2,7 +2,7 @@ import { failureText } from '../../kit/failureText';
 import { memo, useState } from 'react';
 import { Archive, CalendarClock, Download, Globe, PanelRight, Pin, PinOff } from 'lucide-react';
 import { withSite } from '../../../shared/config';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
 import type { Conversation } from '../types';
 import type { ScreenServices } from './screenServices';

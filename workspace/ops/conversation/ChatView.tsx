@@ -2,7 +2,7 @@ import { failureText } from '../../kit/failureText';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowDown } from 'lucide-react';
 import { STUDIO_ORIGIN } from '../../../shared/config';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
 import { Composer } from '../composer/Composer';
 import { clearDirectStream } from '../directAnswerStore';

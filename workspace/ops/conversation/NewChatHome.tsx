@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { AppMark } from '../../kit/AppMark';
 import { greeting, modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';

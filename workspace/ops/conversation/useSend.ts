@@ -1,6 +1,6 @@
 /** Binds the send routine to the screen: the workspace state, toasts, the loader and the services. */
 import { useCallback } from 'react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
 import { routeMessage } from '../routeMessage';

@@ -2,7 +2,7 @@ import { countWithNoun } from '../../kit/format';
 import { useCallback, useEffect, useState } from 'react';
 import { ExternalLink, FileText, FolderOpen, FolderSync, X } from 'lucide-react';
 import { SITE_NAME } from '../../../shared/config';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { Button } from '../../kit/Button';
 import { EmptyState } from '../../kit/EmptyState';
 import { Spinner } from '../../kit/Spinner';

@@ -9,7 +9,7 @@ import {
   RotateCw,
   Users,
 } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { bridge } from '../../frame/bridge';
 import { Button } from '../../kit/Button';
 import { EmptyState } from '../../kit/EmptyState';

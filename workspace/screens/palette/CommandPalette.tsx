@@ -2,7 +2,7 @@ import { failureText } from '../../kit/failureText';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { CornerDownLeft, Search } from 'lucide-react';
 import type { Theme } from '../../../shared/prefs';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { backend } from '../../frame/backend';
 import { bridge } from '../../frame/bridge';
 import { useRegisterOverlay } from '../../kit/overlays';

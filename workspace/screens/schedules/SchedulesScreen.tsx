@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CalendarClock } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { bridge } from '../../frame/bridge';
 import { ErrorBanner } from '../../kit/ErrorBanner';
 import { Spinner } from '../../kit/Spinner';

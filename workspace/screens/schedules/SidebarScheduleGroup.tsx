@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CalendarClock, ChevronRight } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { scheduleData, type ScheduleData } from './scheduleData';
 import { dayTimeLabel, runStatusWord, scheduleName, shortAgo } from './scheduleText';
 import {

@@ -16,7 +16,7 @@ import {
 import { SITE_NAME, STUDIO_ORIGIN } from '../../../shared/config';
 import type { VeskOpsBridge } from '../../../shared/ipc';
 import type { Prefs, Theme } from '../../../shared/prefs';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { bridge as pageBridge, runningInShell } from '../../frame/bridge';
 import { Button } from '../../kit/Button';
 import { isMac } from '../../kit/format';

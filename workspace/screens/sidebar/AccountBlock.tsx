@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { ChevronsUpDown, CreditCard, ExternalLink, LogOut, Settings, UserRound } from 'lucide-react';
 import { SITE_NAME } from '../../../shared/config';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { countWithNoun, formatCount } from '../../kit/format';
 import { displayName } from '../../ops/conversation/displayName';
 import type { SidebarServices } from './sidebarServices';

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { Gauge, Globe, LayoutDashboard, Orbit, PanelLeftClose, Plus, Search } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { OpsWordmark } from '../../kit/AppMark';
 import { isMac, modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';

@@ -1,5 +1,5 @@
 import { CalendarClock, LayoutDashboard, Orbit, PanelLeftOpen, Plus, Search, Globe } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { AppMark } from '../../kit/AppMark';
 import { isMac } from '../../kit/format';
 import type { SidebarServices } from './sidebarServices';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Activity, ChartColumn, Coins, Flame, Hourglass, PieChart } from 'lucide-react';
-import { useApp } from '../../frame/AppProvider';
+import { useApp } from '../../frame/workspaceContext';
 import { backend } from '../../frame/backend';
 import { bridge } from '../../frame/bridge';
 import { Button } from '../../kit/Button';

@@ -1,11 +1,11 @@
 import { ToastProvider } from '../kit/Toasts';
 import { AppProvider } from './AppProvider';
-import { backend } from './backend';
-import { bridge } from './bridge';
+import { backend } from '../frame/backend';
+import { bridge } from '../frame/bridge';
 import { MainLayout } from './MainLayout';
-import { useSessionWatcher, type WatchDeps } from './SessionWatcher';
-import { SignInScreen } from './SignInScreen';
-import { Splash } from './Splash';
+import { useSessionWatcher, type WatchDeps } from '../frame/SessionWatcher';
+import { SignInScreen } from '../screens/signin/SignInScreen';
+import { Splash } from '../screens/signin/Splash';
 
 const WATCH: WatchDeps = {
   auth: backend.auth,

@@ -1,15 +1,15 @@
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { useApp } from './AppProvider';
+import { useApp } from '../frame/workspaceContext';
 import { anyModalOpen } from '../kit/overlays';
-import { frameKey } from './keys';
-import { OfflineBanner } from './OfflineBanner';
-import { loadSidebarCollapsed, saveSidebarCollapsed } from './sidebarFlag';
+import { frameKey } from '../frame/keys';
+import { OfflineBanner } from '../screens/offline/OfflineBanner';
+import { loadSidebarCollapsed, saveSidebarCollapsed } from '../frame/sidebarFlag';
 import { ConversationScreen } from '../ops/conversation/ConversationScreen';
 import { CommandPalette } from '../screens/palette/CommandPalette';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
-import { useOnline } from './useOnline';
-import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from './view';
+import { useOnline } from '../frame/useOnline';
+import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 
 const DashboardScreen = lazy(() =>
   import('../screens/dashboard/DashboardScreen').then((m) => ({ default: m.DashboardScreen })),

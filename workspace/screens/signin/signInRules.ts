@@ -1,4 +1,4 @@
-import { withSite } from '../../shared/config';
+import { withSite } from '../../../shared/config';
 
 export type SignInMode = 'password' | 'link';
 

@@ -1,4 +1,4 @@
-import { AppMark } from '../kit/AppMark';
+import { AppMark } from '../../kit/AppMark';
 
 /** Shown until the first session restore ends. */
 export function Splash() {

@@ -1,6 +1,6 @@
 /** The backend reads the workspace state keeps fresh, bound to the page's client. */
-import type { Conversation, ConversationState, Credits, Profile } from '../ops/types';
-import { backend } from './backend';
+import type { Conversation, ConversationState, Credits, Profile } from '../frame/workspaceRecords';
+import { backend } from '../frame/backend';
 import { listConversations, loadConversationStates } from '../ops/data';
 import { fetchCredits, fetchProfile } from '../ops/dataProfile';
 

@@ -1,52 +1,16 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../shared/ipc';
-import { useNoticeState, type NoticeFields } from '../notifications/noticeState';
+import { NoticeProvider } from '../notifications/NoticeProvider';
 import type { Prefs, Theme } from '../../shared/prefs';
-import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../ops/types';
-import { bridge as pageBridge } from './bridge';
+import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../frame/workspaceRecords';
+import { bridge as pageBridge } from '../frame/bridge';
+import { WorkspaceStateContext, type WorkspaceContext } from '../frame/workspaceContext';
 import { CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod } from './polling';
-import { applyTheme, watchSystemTheme } from './theme';
-import { loadTier, saveTier } from './tier';
-import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from './view';
+import { applyTheme, watchSystemTheme } from '../frame/theme';
+import { loadTier, saveTier } from '../frame/tier';
+import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 import { workspaceData, type WorkspaceData } from './workspaceData';
-
-/** The notice feed, alert settings and onboarding flag come from `useNoticeState`. */
-export interface WorkspaceContext extends NoticeFields {
-  user: User;
-  profile: Profile | null;
-  credits: Credits | null;
-  refreshCredits: () => Promise<void>;
-  view: View;
-  go: (view: View) => void;
-  conversations: Conversation[];
-  conversationsLoaded: boolean;
-  refreshConversations: () => Promise<void>;
-  states: Readonly<Record<string, ConversationState>>;
-  prefs: Prefs | null;
-  setPrefs: (change: Partial<Prefs>) => Promise<void>;
-  tier: ModelTier;
-  setTier: (tier: ModelTier) => void;
-  paletteOpen: boolean;
-  setPaletteOpen: (open: boolean) => void;
-}
-
-const Context = createContext<WorkspaceContext | null>(null);
-
-export function useApp(): WorkspaceContext {
-  const value = useContext(Context);
-  if (value === null) throw new Error('useApp outside AppProvider');
-  return value;
-}
 
 export interface AppProviderProps {
   user: User;
@@ -177,11 +141,8 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     saveTier(next);
   }, []);
 
-  const noticeFields = useNoticeState({ userId, view, go: setView, prefs, states });
-
   const value = useMemo<WorkspaceContext>(
     () => ({
-      ...noticeFields,
       user,
       profile,
       credits,
@@ -200,7 +161,6 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
       setPaletteOpen,
     }),
     [
-      noticeFields,
       user,
       profile,
       credits,
@@ -218,5 +178,10 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     ],
   );
 
-  return <Context.Provider value={value}>{children}</Context.Provider>;
+  // The notices change on their own clock; their readers subscribe to them alone.
+  return (
+    <WorkspaceStateContext.Provider value={value}>
+      <NoticeProvider>{children}</NoticeProvider>
+    </WorkspaceStateContext.Provider>
+  );
 }

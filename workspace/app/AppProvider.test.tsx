@@ -5,9 +5,10 @@ import { useEffect } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { NavRequest, VeskOpsBridge } from '../../shared/ipc';
 import { DEFAULT_PREFS, type Prefs } from '../../shared/prefs';
-import type { Conversation, ConversationState, Credits } from '../ops/types';
-import { AppProvider, useApp, type WorkspaceContext } from './AppProvider';
-import { TOGGLE_SIDEBAR_EVENT } from './view';
+import type { Conversation, ConversationState, Credits } from '../frame/workspaceRecords';
+import { useApp, type WorkspaceContext } from '../frame/workspaceContext';
+import { AppProvider } from './AppProvider';
+import { TOGGLE_SIDEBAR_EVENT } from '../frame/view';
 import type { WorkspaceData } from './workspaceData';
 
 // The notice layer is mounted for real; its backend operations are quiet stubs.

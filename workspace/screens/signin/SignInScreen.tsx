@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { ArrowRight, MailCheck } from 'lucide-react';
-import { withSite } from '../../shared/config';
-import { AppMark } from '../kit/AppMark';
-import { Button } from '../kit/Button';
-import { ErrorBanner } from '../kit/ErrorBanner';
+import { withSite } from '../../../shared/config';
+import { AppMark } from '../../kit/AppMark';
+import { Button } from '../../kit/Button';
+import { ErrorBanner } from '../../kit/ErrorBanner';
 import { SignInShowcase } from './SignInShowcase';
 import { signInActions, type SignInActions } from './signInActions';
 import { cleanCode, codeReady, isEmailShaped, signInErrorText, type SignInMode } from './signInRules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SITE_NAME } from '../../shared/config';
+import { SITE_NAME } from '../../../shared/config';
 import { cleanCode, codeReady, isEmailShaped, signInErrorText } from './signInRules';
 
 describe('cleanCode', () => {

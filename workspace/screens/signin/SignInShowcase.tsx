@@ -1,6 +1,6 @@
 import { Bot, LayoutDashboard, Lock, Zap, type LucideIcon } from 'lucide-react';
-import { withSite } from '../../shared/config';
-import { AppMark } from '../kit/AppMark';
+import { withSite } from '../../../shared/config';
+import { AppMark } from '../../kit/AppMark';
 
 const CARDS: readonly { icon: LucideIcon; title: string; line: string }[] = [
   {

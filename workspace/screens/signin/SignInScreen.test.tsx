@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SITE_NAME } from '../../shared/config';
+import { SITE_NAME } from '../../../shared/config';
 import type { SignInActions } from './signInActions';
 import { SignInScreen } from './SignInScreen';
 

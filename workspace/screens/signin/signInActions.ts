@@ -1,7 +1,7 @@
-import { BUILD, STUDIO_ORIGIN } from '../../shared/config';
-import { AUTH_REDIRECT_URL, backend } from './backend';
-import { bridge, runningInShell } from './bridge';
-import { seedStudio } from './studioSeed';
+import { BUILD, STUDIO_ORIGIN } from '../../../shared/config';
+import { AUTH_REDIRECT_URL, backend } from '../../frame/backend';
+import { bridge, runningInShell } from '../../frame/bridge';
+import { seedStudio } from '../../frame/studioSeed';
 
 /** What the sign-in screen asks of the backend and the shell; each step rejects with the backend's error. */
 export interface SignInActions {

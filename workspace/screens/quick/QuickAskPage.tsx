@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowUp, CornerDownLeft } from 'lucide-react';
-import { QUICK_SHOWN_WINDOW_EVENT, type VeskOpsBridge } from '../../shared/ipc';
-import { AppMark } from '../kit/AppMark';
-import { bridge as pageBridge } from './bridge';
+import { QUICK_SHOWN_WINDOW_EVENT, type VeskOpsBridge } from '../../../shared/ipc';
+import { AppMark } from '../../kit/AppMark';
+import { bridge as pageBridge } from '../../frame/bridge';
 
 const FOCUS_DELAY_MS = 20;
 

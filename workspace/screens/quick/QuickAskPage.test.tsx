@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { QUICK_SHOWN_WINDOW_EVENT } from '../../shared/ipc';
+import { QUICK_SHOWN_WINDOW_EVENT } from '../../../shared/ipc';
 import { QuickAskPage } from './QuickAskPage';
 
 afterEach(() => {

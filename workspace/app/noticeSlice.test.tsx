@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import type { User } from '@supabase/supabase-js';
+import { afterEach, expect, it, vi } from 'vitest';
+import type { VeskOpsBridge } from '../../shared/ipc';
+import { DEFAULT_PREFS } from '../../shared/prefs';
+import { useApp } from '../frame/workspaceContext';
+import { useNotices } from '../notifications/NoticeProvider';
+import type { NoticeRow } from '../notifications/types';
+import { AppProvider } from './AppProvider';
+import type { WorkspaceData } from './workspaceData';
+
+const feed = vi.hoisted(() => ({ push: (_row: unknown) => undefined as void }));
+
+vi.mock('../notifications/noticeData', () => ({
+  noticeData: {
+    listNotices: async () => [],
+    loadAlertSettings: () => new Promise(() => undefined),
+    loadNotifyPrefs: () => new Promise(() => undefined),
+    subscribeNotices: (_user: string, onRow: (row: unknown, kind: string) => void) => {
+      feed.push = (row) => onRow(row, 'INSERT');
+      return () => undefined;
+    },
+  },
+}));
+
+afterEach(cleanup);
+
+const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
+
+function row(id: string): NoticeRow {
+  return {
+    id,
+    product: 'ops',
+    event_type: 'run_done',
+    title: 'Report ready',
+    body: null,
+    link: null,
+    severity: null,
+    priority: null,
+    group_count: null,
+    group_key: null,
+    read_at: null,
+    created_at: '2026-01-01T00:00:00Z',
+  };
+}
+
+it('a notice redraws the notice readers and leaves the workspace readers alone', async () => {
+  const renders = { account: 0, notices: 0 };
+  const shown: number[] = [];
+  function AccountReader() {
+    useApp();
+    renders.account += 1;
+    return null;
+  }
+  function NoticeReader() {
+    const { notices } = useNotices();
+    renders.notices += 1;
+    shown.push(notices.length);
+    return null;
+  }
+  const data: WorkspaceData = {
+    listConversations: async () => [],
+    loadConversationStates: async () => [],
+    fetchProfile: async () => null,
+    fetchCredits: async () => null,
+  };
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+    prefs: { get: () => new Promise(() => undefined), set: async () => ({ ...DEFAULT_PREFS }) },
+    onNavigate: () => () => undefined,
+  };
+  render(
+    <AppProvider user={USER} data={data} bridge={bridge}>
+      <AccountReader />
+      <NoticeReader />
+    </AppProvider>,
+  );
+  await act(async () => undefined);
+  const before = { ...renders };
+
+  await act(async () => feed.push(row('n1')));
+  await act(async () => feed.push(row('n2')));
+
+  expect(renders.account).toBe(before.account);
+  expect(renders.notices).toBe(before.notices + 2);
+  expect(shown.at(-1)).toBe(2);
+});
