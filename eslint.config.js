@@ -15,6 +15,57 @@ const IPC_MAIN = {
   message: 'Reach the Bridge through its one module.',
 };
 
+/** What the page may not import, on top of the shell and the backend. */
+const PAGE_ONLY = [
+  { group: ['electron', 'node:*'], message: 'The page runs without Node or Electron.' },
+  {
+    group: ['**/shell/*', '**/backend/*'],
+    message: 'The page reaches the shell only through the Bridge.',
+  },
+];
+
+/**
+ * The page's layers, each importing only those below it: kit ← frame ← the features ← app.
+ * A feature reaches another feature only where it did when the layers were drawn: notifications
+ * read the agent's records and actions from ops; the screens show conversations (ops), the bell
+ * (notifications) and the Studio's product list (studio). Tests may mount the whole workspace
+ * through app/testing.
+ */
+const FEATURES = ['ops', 'notifications', 'studio', 'screens'];
+const above = (folders, why) => ({
+  // A pattern also matches the folders on the way, so `x/*` covers everything under x/.
+  group: [...folders.map((folder) => `**/${folder}/*`), '!**/app/testing'],
+  message: why,
+});
+const PAGE_LAYERS = [
+  {
+    folder: 'kit',
+    banned: ['frame', ...FEATURES, 'app'],
+    why: 'kit/ is the base: it imports no other layer.',
+  },
+  {
+    folder: 'frame',
+    banned: [...FEATURES, 'app'],
+    why: 'frame/ stands on kit/ alone; the features stand on it.',
+  },
+  {
+    folder: 'ops',
+    banned: ['notifications', 'studio', 'screens', 'app'],
+    why: 'ops/ imports kit/ and frame/.',
+  },
+  {
+    folder: 'notifications',
+    banned: ['studio', 'screens', 'app'],
+    why: 'notifications/ imports kit/, frame/ and the agent records of ops/.',
+  },
+  {
+    folder: 'studio',
+    banned: ['ops', 'notifications', 'screens', 'app'],
+    why: 'studio/ imports kit/ and frame/.',
+  },
+  { folder: 'screens', banned: ['app'], why: 'Only app/ assembles the screens.' },
+];
+
 export default tseslint.config(
   {
     ignores: ['out/**', 'dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**'],
@@ -59,15 +110,14 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      ...restricted([
-        { group: ['electron', 'node:*'], message: 'The page runs without Node or Electron.' },
-        {
-          group: ['**/shell/*', '**/backend/*'],
-          message: 'The page reaches the shell only through the Bridge.',
-        },
-      ]),
+      ...restricted(PAGE_ONLY),
     },
   },
+  // Later blocks replace the rule rather than add to it, so each layer repeats the page's own bans.
+  ...PAGE_LAYERS.map(({ folder, banned, why }) => ({
+    files: [`workspace/${folder}/**/*.{ts,tsx}`],
+    rules: restricted(PAGE_ONLY, [above(banned, why)]),
+  })),
   {
     files: ['shell/**/*.ts'],
     ignores: ['shell/ipc/**', 'shell/preload.ts', 'shell/**/*.test.ts', 'shell/**/testing/**'],

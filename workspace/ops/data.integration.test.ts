@@ -32,7 +32,7 @@ import {
   type LocalBackend,
   type Recorded,
   type TestUser,
-} from './dataTestBackend';
+} from './testing/dataTestBackend';
 import { mergeSteps, stepWatermarks } from './stepMerge';
 
 const id = (): string => crypto.randomUUID();

@@ -9,7 +9,7 @@ import {
   startTestBackend,
   type LocalBackend,
   type TestUser,
-} from './dataTestBackend';
+} from './testing/dataTestBackend';
 
 // An older backend: runs without the effort and suggestions columns, and no approvals table.
 describe.skipIf(!backendAvailable)('an older backend', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StepBook } from './stepBook';
 import { mergeSteps, stepWatermarks } from './stepMerge';
-import { aStep } from './timeline/fixtures';
+import { aStep } from './timeline/testing/fixtures';
 import type { OpsStep } from './types';
 
 const RUNS = ['0b5e2a8c-1f4d-4c1a-9e7b-3d2f6a8b9c01', 'a1b2c3d4-0000-4000-8000-00000000beef'];

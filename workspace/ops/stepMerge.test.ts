@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mergeSteps, stepFilter, stepWatermarks } from './stepMerge';
-import { aStep } from './timeline/fixtures';
+import { aStep } from './timeline/testing/fixtures';
 import type { OpsStep } from './types';
 
 const R1 = '0b5e2a8c-1f4d-4c1a-9e7b-3d2f6a8b9c01';

@@ -8,7 +8,7 @@ import type { View } from '../frame/view';
 import { OverlayRegistry } from '../kit/overlays';
 import { PRODUCTS } from './products';
 import { MOUNT_FOCUS_MS, SUBMIT_FOCUS_MS, StudioScreenView } from './StudioScreen';
-import { fakeStudioBridge, type FakeStudioBridge } from './studioTestBridge';
+import { fakeStudioBridge, type FakeStudioBridge } from './testing/studioTestBridge';
 import { THAW_SETTLE_MS } from './freezeSequence';
 
 const LOADED: StudioState = {

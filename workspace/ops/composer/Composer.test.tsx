@@ -7,7 +7,7 @@ import { TIER_KEY } from '../../frame/tier';
 import type { OpsSkill } from '../types';
 import { Composer, type ComposerProps } from './Composer';
 import type { ComposerServices } from './composerServices';
-import { TestWorkspace } from './testWorkspace';
+import { TestWorkspace } from '../../app/testing/testWorkspace';
 
 // The workspace's notice layer is mounted for real; its backend operations are quiet stubs.
 vi.mock('../../notifications/noticeData', async () => ({

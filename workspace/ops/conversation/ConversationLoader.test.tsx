@@ -2,9 +2,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import type { ChatMessage, OpsQuestion, OpsRun, OpsStep } from '../types';
-import { aRun, aStep } from '../timeline/fixtures';
+import { aRun, aStep } from '../timeline/testing/fixtures';
 import { LOAD_FAILED, useConversationLoader } from './ConversationLoader';
-import { aMessage } from './fixtures';
+import { aMessage } from './testing/fixtures';
 import type { LoaderData } from './loaderData';
 import { pendingMessages } from './pendingMessages';
 

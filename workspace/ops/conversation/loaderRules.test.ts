@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { aRun } from '../timeline/fixtures';
+import { aRun } from '../timeline/testing/fixtures';
 import { displayName, firstName } from './displayName';
-import { aMessage } from './fixtures';
+import { aMessage } from './testing/fixtures';
 import { followAfterScroll, isFollowing } from './followLive';
 import { isStoredAlready, STORED_WINDOW_MS } from './pendingMessages';
 import { activeRunOf, workingChange } from './runTracking';

@@ -3,8 +3,8 @@ import type { Attachment } from '../agent';
 import { OpsError } from '../opsError';
 import { routeMessage } from '../routeMessage';
 import type { Conversation } from '../types';
-import { aRun } from '../timeline/fixtures';
-import { aMessage } from './fixtures';
+import { aRun } from '../timeline/testing/fixtures';
+import { aMessage } from './testing/fixtures';
 import {
   OUT_OF_CREDITS_TOAST,
   PAYMENTS_PATH,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OpsApproval, OpsQuestion, RunSuggestion } from '../types';
-import { aRun } from '../timeline/fixtures';
-import { aMessage } from './fixtures';
+import { aRun } from '../timeline/testing/fixtures';
+import { aMessage } from './testing/fixtures';
 import { timelineItems, type TimelineInput, type TimelineItem } from './timelineItems';
 
 function input(change: Partial<TimelineInput> = {}): TimelineInput {

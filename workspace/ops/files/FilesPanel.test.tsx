@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { FileToSave, SaveResult } from '../../../shared/ipc';
 import { SITE_NAME } from '../../../shared/config';
-import { TestWorkspace } from '../composer/testWorkspace';
+import { TestWorkspace } from '../../app/testing/testWorkspace';
 import { OpsError } from '../opsError';
 import type { OpsFile, OpsTask } from '../types';
 import { FilesPanel, type FilesPanelProps } from './FilesPanel';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { OpsStep } from '../types';
-import { aRun, aStep } from './fixtures';
+import { aRun, aStep } from './testing/fixtures';
 import { RunCard } from './RunCard';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aRun, aStep } from './fixtures';
+import { aRun, aStep } from './testing/fixtures';
 import { creditsText, latestTextStep, runDurationMs, runStatusLine } from './runStatus';
 
 const START = Date.parse('2026-03-01T10:00:00.000Z');

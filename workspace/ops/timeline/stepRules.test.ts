@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aStep } from './fixtures';
+import { aStep } from './testing/fixtures';
 import { planItemText, planProgress } from './plan';
 import { cardSteps, MAX_STEP_ROWS } from './shownSteps';
 import { stepIconKind } from './stepIcon';

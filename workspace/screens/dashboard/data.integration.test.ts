@@ -5,7 +5,7 @@ import {
   startTestBackend,
   type LocalBackend,
   type TestUser,
-} from '../../ops/dataTestBackend';
+} from '../../ops/testing/dataTestBackend';
 import { isDataError } from '../../ops/dataErrors';
 import { fetchProjectDetails, listProjects, sendRequest } from './data';
 import { requestInsertRow } from './dashboardText';

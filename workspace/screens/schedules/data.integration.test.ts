@@ -7,7 +7,7 @@ import {
   startTestBackend,
   type LocalBackend,
   type TestUser,
-} from '../../ops/dataTestBackend';
+} from '../../ops/testing/dataTestBackend';
 import { isDataError } from '../../ops/dataErrors';
 import { listScheduleFolders, listScheduleRuns, markConversationSeen, markScheduleSeen } from './data';
 

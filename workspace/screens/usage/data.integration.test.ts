@@ -5,7 +5,7 @@ import {
   startTestBackend,
   type LocalBackend,
   type TestUser,
-} from '../../ops/dataTestBackend';
+} from '../../ops/testing/dataTestBackend';
 import { fetchLedger } from './data';
 
 const DAY = 86_400_000;
@@ -73,7 +73,7 @@ describe.skipIf(!backendAvailable)('the credit ledger against the local backend'
   });
 
   it('raises the failure of a signed-out read', async () => {
-    const { testClient } = await import('../../ops/dataTestBackend');
+    const { testClient } = await import('../../ops/testing/dataTestBackend');
     const failure = await fetchLedger(testClient(backend), 30, now).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
   });

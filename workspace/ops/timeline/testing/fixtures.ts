@@ -1,5 +1,5 @@
 /** Small records for the timeline's tests. */
-import type { OpsRun, OpsStep } from '../types';
+import type { OpsRun, OpsStep } from '../../types';
 
 export function aRun(change: Partial<OpsRun> = {}): OpsRun {
   return {

@@ -3,8 +3,8 @@
  * what the test set, and `emit` pushes a state as the shell's event would.
  * Freeze answers wait until the test releases them, in any order.
  */
-import type { StudioRect, StudioState } from '../../shared/ipc';
-import type { StudioBridge } from './StudioScreen';
+import type { StudioRect, StudioState } from '../../../shared/ipc';
+import type { StudioBridge } from '../StudioScreen';
 
 export interface FakeStudioBridge extends StudioBridge {
   calls: [string, ...unknown[]][];

@@ -26,7 +26,7 @@ interface BackendModule {
   startBackend(options: { port: number; data: string; seed: boolean }): Promise<LocalBackend>;
 }
 
-const SERVER_MODULE = new URL('../../backend/server.ts', import.meta.url).href;
+const SERVER_MODULE = new URL('../../../backend/server.ts', import.meta.url).href;
 
 async function loadBackendModule(): Promise<BackendModule | null> {
   try {

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../../shared/ipc';
 import { DEFAULT_PREFS, type Prefs } from '../../../shared/prefs';
-import { AppProvider } from '../../app/AppProvider';
-import type { WorkspaceData } from '../../app/workspaceData';
+import { AppProvider } from '../AppProvider';
+import type { WorkspaceData } from '../workspaceData';
 import { ToastProvider } from '../../kit/Toasts';
 
 const TEST_USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;

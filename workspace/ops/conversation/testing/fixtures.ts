@@ -1,5 +1,5 @@
 /** Small records for the conversation screen's tests. */
-import type { ChatMessage } from '../types';
+import type { ChatMessage } from '../../types';
 
 export function aMessage(change: Partial<ChatMessage> = {}): ChatMessage {
   return {
