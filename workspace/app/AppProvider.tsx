@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { NoticeProvider } from '../notifications/NoticeProvider';
@@ -11,6 +11,8 @@ import { applyTheme, watchSystemTheme } from '../frame/theme';
 import { loadTier, saveTier } from '../frame/tier';
 import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 import { workspaceData, type WorkspaceData } from './workspaceData';
+import { quietly, reportQuietly } from '../kit/quietFailure';
+import { useMounted } from '../kit/useMounted';
 
 export interface AppProviderProps {
   user: User;
@@ -39,11 +41,9 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
   const [paletteOpen, setPaletteOpen] = useState(false);
 
   // Answers that arrive after the state ended (sign-out, another user) are dropped.
-  const alive = useRef(true);
+  const alive = useMounted();
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       // The signed-out screens start dark, as the page itself does; the next person's theme applies anew.
       applyTheme('dark');
     };
@@ -52,31 +52,34 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
   const refreshCredits = useCallback(async () => {
     try {
       const next = await data.fetchCredits(userId);
-      if (alive.current) setCredits(next);
-    } catch {
+      if (alive()) setCredits(next);
+    } catch (failure) {
       // a request that throws keeps the balance that was there
+      reportQuietly('read the credits', failure);
     }
-  }, [data, userId]);
+  }, [alive, data, userId]);
 
   const refreshConversations = useCallback(async () => {
     let list: Conversation[];
     try {
       list = await data.listConversations();
-    } catch {
-      if (alive.current) setConversationsLoaded(true);
+    } catch (failure) {
+      reportQuietly('list the conversations', failure);
+      if (alive()) setConversationsLoaded(true);
       return;
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     setConversations(list);
     setConversationsLoaded(true);
     let answer: ConversationState[] = [];
     try {
       answer = await data.loadConversationStates(list.slice(0, STATE_QUERY_CAP).map((c) => c.id));
-    } catch {
+    } catch (failure) {
+      reportQuietly('read the conversation states', failure);
       answer = [];
     }
-    if (alive.current) setStates(keyedStates(answer));
-  }, [data]);
+    if (alive()) setStates(keyedStates(answer));
+  }, [alive, data]);
 
   const showPrefs = useCallback((next: Prefs) => {
     setPrefsState(next);
@@ -87,17 +90,17 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
   useEffect(() => {
     data
       .fetchProfile(userId)
-      .then((p) => alive.current && setProfile(p))
-      .catch(() => undefined);
+      .then((p) => alive() && setProfile(p))
+      .catch(quietly('read the profile'));
     bridge.prefs
       .get()
-      .then((p) => alive.current && showPrefs(p))
-      .catch(() => undefined);
+      .then((p) => alive() && showPrefs(p))
+      .catch(quietly('read the preferences'));
     // Both set state only after their request answers, never during the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshCredits();
     void refreshConversations();
-  }, [bridge, data, userId, refreshCredits, refreshConversations, showPrefs]);
+  }, [alive, bridge, data, userId, refreshCredits, refreshConversations, showPrefs]);
 
   const listPeriod = conversationPollPeriod(states);
   useEffect(() => {
@@ -131,9 +134,9 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
   const setPrefs = useCallback(
     async (change: Partial<Prefs>) => {
       const next = await bridge.prefs.set(change);
-      if (alive.current) showPrefs(next);
+      if (alive()) showPrefs(next);
     },
-    [bridge, showPrefs],
+    [alive, bridge, showPrefs],
   );
 
   const setTier = useCallback((next: ModelTier) => {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Session } from '@supabase/supabase-js';
 import type { Unsubscribe } from '../../shared/ipc';
 import { codeFromAuthLink } from './authLink';
+import { quietly } from '../kit/quietFailure';
 
 export interface SessionState {
   session: Session | null;
@@ -47,7 +48,7 @@ export function SessionWatcher(deps: WatchDeps, report: (state: SessionState) =>
     const code = codeFromAuthLink(link);
     if (code === null) return;
     // A failed exchange (expired, used, another computer's link) changes nothing.
-    deps.auth.exchangeCodeForSession(code).catch(() => undefined);
+    deps.auth.exchangeCodeForSession(code).catch(quietly('exchange the sign-in code'));
   });
 
   return () => {

@@ -1,6 +1,7 @@
 import { backend } from './backend';
 import { bridge } from './bridge';
 import { clearDrafts } from './drafts';
+import { quietly } from '../kit/quietFailure';
 
 /**
  * Removes the composer drafts, clears the embedded website's sign-in, then the page's session; neither is
@@ -9,10 +10,10 @@ import { clearDrafts } from './drafts';
 export function signOut(): void {
   // Unsent texts belong to the person leaving, not to whoever signs in next.
   clearDrafts();
-  void bridge.clearStudioSession().catch(() => undefined);
+  void bridge.clearStudioSession().catch(quietly('clear the Studio session'));
   void backend.auth
     .signOut()
     // A sign-out the server could not confirm (offline) keeps the session locally; drop it here anyway.
     .then(({ error }) => (error ? backend.auth.signOut({ scope: 'local' }) : undefined))
-    .catch(() => undefined);
+    .catch(quietly('sign out'));
 }

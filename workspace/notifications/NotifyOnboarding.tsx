@@ -19,6 +19,7 @@ import { noticeData } from './noticeData';
 import { ALL_SET, DECLINED, osHelpSteps, type OnboardingStep } from './onboardingText';
 import { OPEN_SETTINGS_YOURSELF } from './settings/settingsText';
 import { useNotices } from './NoticeProvider';
+import { quietly } from '../kit/quietFailure';
 
 const POINTS: readonly { icon: LucideIcon; title: string; text: string }[] = [
   { icon: Sparkles, title: 'Needs your input', text: 'A session is waiting on an answer or an approval.' },
@@ -71,19 +72,23 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
   };
 
   const decline = async () => {
-    await setPrefs({ notifications: false, notificationsPrompted: true }).catch(() => undefined);
+    await setPrefs({ notifications: false, notificationsPrompted: true }).catch(
+      quietly('save the notification preferences'),
+    );
     close();
     toast(DECLINED, 'info');
   };
 
   const confirm = async () => {
-    await setPrefs({ notificationsOs: 'confirmed' }).catch(() => undefined);
+    await setPrefs({ notificationsOs: 'confirmed' }).catch(quietly('save the notification preferences'));
     close();
     toast(ALL_SET, 'success');
   };
 
   const reportFailure = async () => {
-    await setPrefs({ notificationsOs: 'denied_suspected' }).catch(() => undefined);
+    await setPrefs({ notificationsOs: 'denied_suspected' }).catch(
+      quietly('save the notification preferences'),
+    );
     setStep('denied');
   };
 
@@ -176,7 +181,7 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
             <Button
               variant="secondary"
               onClick={() => {
-                bridge.notifications.sendTest('test').catch(() => undefined);
+                bridge.notifications.sendTest('test').catch(quietly('send a test notification'));
               }}
             >
               Send another test

@@ -15,6 +15,7 @@ import {
   toNoticeRows,
 } from './noticeRows';
 import type { FeedStatus, NoticeRow, NotifyPrefs } from './types';
+import { dataErrorFrom, DataError } from '../frame/dataErrors';
 
 export const NOTICE_COLUMNS =
   'id, product, event_type, title, body, link, severity, priority, group_count, group_key, read_at, created_at';
@@ -37,8 +38,13 @@ function messageOf(error: unknown): string {
   return 'The notification service did not answer.';
 }
 
+/** The data layer's error, with the sentence the feed has always shown for an answer without a message. */
+function dataErrorWithMessage(error: unknown): DataError {
+  return new DataError(messageOf(error), dataErrorFrom(error).code);
+}
+
 function throwOnError(answer: Answer): void {
-  if (answer.error) throw new Error(messageOf(answer.error));
+  if (answer.error) throw dataErrorWithMessage(answer.error);
 }
 
 /** The newest notices; an empty list when the query fails. */

@@ -8,6 +8,7 @@ import { conversationFromLink } from '../../shared/noticeLinks';
 import type { ToastFn } from '../kit/Toasts';
 import type { View } from '../frame/view';
 import type { NoticeRow } from './types';
+import { quietly } from '../kit/quietFailure';
 
 export const REPLY_SENT = 'Reply sent.';
 export const REPLY_FAILED = 'That reply did not send. Open the conversation to try again.';
@@ -84,7 +85,7 @@ export async function handleNoticeAction(deps: ActionDeps, action: NoticeAction)
         row !== undefined &&
         categoryFor(row.product, row.event_type) === 'task_done'
       ) {
-        deps.markConversationDone(conversation).catch(() => undefined);
+        deps.markConversationDone(conversation).catch(quietly('mark the conversation done'));
       }
       await markRead(deps, action.id);
       return;

@@ -9,6 +9,7 @@ import { noticeData } from './noticeData';
 import { openNoticeLink } from './noticeText';
 import type { NoticeRow } from './types';
 import { useNotices } from './NoticeProvider';
+import { quietly } from '../kit/quietFailure';
 
 export const SNOOZED_FOR_AN_HOUR = 'Snoozed for an hour. It will come back.';
 
@@ -32,7 +33,7 @@ export function useNoticeCommands(): NoticeCommands {
   const markIds = useCallback(
     async (ids: string[]) => {
       if (ids.length === 0) return;
-      await noticeData.markNoticesRead(ids).catch(() => undefined);
+      await noticeData.markNoticesRead(ids).catch(quietly('mark notices read'));
       await refreshNotices();
     },
     [refreshNotices],
@@ -49,7 +50,7 @@ export function useNoticeCommands(): NoticeCommands {
   );
 
   const markAllRead = useCallback(async () => {
-    await noticeData.markAllNoticesRead().catch(() => undefined);
+    await noticeData.markAllNoticesRead().catch(quietly('mark all notices read'));
     await refreshNotices();
   }, [refreshNotices]);
 

@@ -19,6 +19,8 @@ import { handleNoticeAction, toNoticeAction } from './noticeActions';
 import { noticeData, type NoticeData } from './noticeData';
 import { badgeCount, upsertNotice } from './noticeList';
 import type { FeedStatus, NoticeRow, NotifyPrefs } from './types';
+import { quietly, reportQuietly } from '../kit/quietFailure';
+import { useMounted } from '../kit/useMounted';
 
 export const LIVE_REFRESH_MS = 60_000;
 export const FALLBACK_REFRESH_MS = 20_000;
@@ -87,14 +89,7 @@ export function useNoticeState({
     latest.current = { view, prefs, go, toast };
   }, [view, prefs, go, toast]);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
+  const alive = useMounted();
   const showList = useCallback((next: NoticeRow[]) => {
     list.current = next;
     setNotices(next);
@@ -110,17 +105,17 @@ export function useNoticeState({
       data
         .loadNotifyPrefs()
         .then((next) => {
-          if (!alive.current) return;
+          if (!alive()) return;
           choices.current = next;
           setNotifyPrefs(next);
         })
-        .catch(() => undefined),
+        .catch(quietly('read the notification choices')),
       data
         .loadAlertSettings()
-        .then((next) => alive.current && showSettings(next))
-        .catch(() => undefined),
+        .then((next) => alive() && showSettings(next))
+        .catch(quietly('read the alert settings')),
     ]);
-  }, [data, showSettings]);
+  }, [alive, data, showSettings]);
 
   const refresher = useRef<() => Promise<void>>(async () => undefined);
   const refreshNotices = useCallback(() => refresher.current(), []);
@@ -136,7 +131,7 @@ export function useNoticeState({
         notifyPrefs: choices.current,
       }),
       show: (notice) => {
-        bridge.notifications.show(notice).catch(() => undefined);
+        bridge.notifications.show(notice).catch(quietly('show a notification'));
       },
       hasFocus,
     });
@@ -153,8 +148,9 @@ export function useNoticeState({
         const merged = pushed.reduce((held, row) => upsertNotice(held, row).list, rows);
         showList(merged);
         pipeline.listLoaded(rows);
-      } catch {
+      } catch (failure) {
         // the timer tries again
+        reportQuietly('list the notices', failure);
       } finally {
         pushedDuringReads.delete(pushed);
       }
@@ -171,7 +167,8 @@ export function useNoticeState({
         for (const pushed of pushedDuringReads) pushed.push(row);
         const merged = upsertNotice(list.current, row);
         showList(merged.list);
-        if (merged.dismiss !== null) bridge.notifications.dismiss(merged.dismiss).catch(() => undefined);
+        if (merged.dismiss !== null)
+          bridge.notifications.dismiss(merged.dismiss).catch(quietly('dismiss a notification'));
         pipeline.alertOnNotice(row);
       },
       (status) => running && setFeed(status),
@@ -188,7 +185,7 @@ export function useNoticeState({
           refresh,
           go: (next) => latest.current.go(next),
           openStudio: (path) => {
-            bridge.openStudio(path).catch(() => undefined);
+            bridge.openStudio(path).catch(quietly('open the Studio'));
           },
           reply: (conversationId, text) => data.replyFromNotice(conversationId, text),
           markConversationDone: (conversationId) => data.markConversationDone(conversationId),
@@ -196,9 +193,9 @@ export function useNoticeState({
           toast: (text, tone) => latest.current.toast(text, tone),
         },
         action,
-      ).catch(() => undefined);
+      ).catch(quietly('handle a notification action'));
     });
-    bridge.notifications.ready().catch(() => undefined);
+    bridge.notifications.ready().catch(quietly('tell the shell the page listens'));
 
     return () => {
       running = false;
@@ -218,7 +215,7 @@ export function useNoticeState({
 
   const count = useMemo(() => badgeCount(states, notices), [states, notices]);
   useEffect(() => {
-    bridge.setBadge(count, badgeOverlayImage(count)).catch(() => undefined);
+    bridge.setBadge(count, badgeOverlayImage(count)).catch(quietly('update the badge'));
   }, [bridge, count]);
 
   const saveAlertSettings = useCallback(
@@ -226,10 +223,10 @@ export function useNoticeState({
       const before = settings.current;
       showSettings({ ...before, ...change });
       const saved = await data.writeAlertSettings(change).catch(() => false);
-      if (!saved && alive.current) showSettings(before);
+      if (!saved && alive()) showSettings(before);
       return saved;
     },
-    [data, showSettings],
+    [alive, data, showSettings],
   );
 
   // Every load or change of the shell's preferences re-applies the rule; a change cancels a pending timer.

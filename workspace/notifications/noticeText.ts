@@ -6,6 +6,7 @@ import { chatDateGroup, relativeTime, type ChatDateGroup, type Clock } from '../
 import type { View } from '../frame/view';
 import { groupCount } from './noticeRows';
 import type { NoticeRow } from './types';
+import { quietly } from '../kit/quietFailure';
 
 /** The dot before a row: none once read, the brand colour for important rows, else the accent. */
 export type Importance = 'none' | 'important' | 'ordinary';
@@ -100,7 +101,8 @@ export function openNoticeLink(
 ): void {
   const target = noticeTarget(row.link);
   if (target.kind === 'chat') go({ kind: 'chat', id: target.id });
-  else if (target.kind === 'studio') Promise.resolve(openers.openStudio(target.path)).catch(() => undefined);
+  else if (target.kind === 'studio')
+    Promise.resolve(openers.openStudio(target.path)).catch(quietly('open the Studio'));
   else if (target.kind === 'external')
-    Promise.resolve(openers.openExternal(target.url)).catch(() => undefined);
+    Promise.resolve(openers.openExternal(target.url)).catch(quietly('open a link'));
 }

@@ -17,6 +17,7 @@ import {
 import { bridge } from '../frame/bridge';
 import { MarkdownBlocks } from './markdown';
 import { COPIED_LABEL, COPIED_MS, COPY_LABEL, copyText } from './messages/copy';
+import { quietly } from '../kit/quietFailure';
 
 const COPY_MARK = 'data-code-copy';
 const FILE_MARK = 'data-file-link';
@@ -180,7 +181,7 @@ export function MarkdownView({ text, className, fileLinks }: MarkdownViewProps) 
     if (!link || !event.currentTarget.contains(link)) return;
     event.preventDefault();
     const href = link.getAttribute('href');
-    if (isOpenableLink(href)) bridge.openExternal(href.trim()).catch(() => undefined);
+    if (isOpenableLink(href)) bridge.openExternal(href.trim()).catch(quietly('open a link'));
   };
 
   // A middle click would open the link in a new window of its own; it is refused like every other.

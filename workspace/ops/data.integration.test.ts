@@ -19,7 +19,7 @@ import {
   setConversationArchived,
   setConversationPinned,
 } from './data';
-import { isDataError } from './dataErrors';
+import { isDataError } from '../frame/dataErrors';
 import { fetchCredits, fetchProfile } from './dataProfile';
 import {
   at,

@@ -8,7 +8,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { compareTimes } from './dataTime';
-import { dataErrorFrom, DataError, isMissingColumnError, isMissingTableError } from './dataErrors';
+import { dataErrorFrom, DataError, isMissingColumnError, isMissingTableError } from '../frame/dataErrors';
 import {
   rowOf,
   rowsOf,

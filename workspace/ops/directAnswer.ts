@@ -10,6 +10,7 @@ import { opsAccessToken, type SessionAuth } from './agentToken';
 import { applyDirectEvent, EventStreamParser, THINKING, type DirectProgress } from './directAnswerStream';
 import { directStreams, type DirectStreamStore } from './directAnswerStore';
 import type { ModelTier } from './types';
+import { quietly, reportQuietly } from '../kit/quietFailure';
 
 export const DIRECT_HISTORY_LIMIT = 30;
 
@@ -87,9 +88,10 @@ function runEndAction(onEnd: () => unknown): void {
   try {
     const result = onEnd();
     // The end action is a background refresh; its failure is retried by its own timer.
-    if (result instanceof Promise) result.catch(() => undefined);
-  } catch {
+    if (result instanceof Promise) result.catch(quietly('refresh after an answer'));
+  } catch (failure) {
     // Same as above: a failing refresh must not turn a finished answer into a failure.
+    reportQuietly('refresh after an answer', failure);
   }
 }
 
@@ -149,7 +151,7 @@ export async function streamDirectAnswer(
       const { done, value } = await reader.read();
       if (signal.aborted) {
         // The newer answer owns the state now; what this one still delivers is dropped.
-        reader.cancel().catch(() => undefined);
+        reader.cancel().catch(quietly('cancel the answer stream'));
         return;
       }
       if (done) break;

@@ -5,6 +5,7 @@
  */
 import { isRecord } from '../../shared/guards';
 import { withSite } from '../../shared/config';
+import { BackendError } from '../frame/backendError';
 
 export const SIGNED_OUT_MESSAGE = 'You are signed out. Sign in again to use VESK Ops.';
 export const UNREACHABLE_MESSAGE = 'VESK Ops could not be reached. Check your connection and try again.';
@@ -21,7 +22,7 @@ export interface OpsErrorRecord {
   code?: string;
 }
 
-export class OpsError extends Error {
+export class OpsError extends BackendError {
   override readonly name = 'OpsError' as const;
   readonly status: number;
   readonly code: string | undefined;

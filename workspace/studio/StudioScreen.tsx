@@ -14,6 +14,7 @@ import { StudioToolbar } from './StudioToolbar';
 import { useContentBounds } from './useContentBounds';
 import { useOverlayFreeze } from './useOverlayFreeze';
 import './studio.css';
+import { quietly } from '../kit/quietFailure';
 
 /** The website gets keyboard focus this long after the screen appears. */
 export const MOUNT_FOCUS_MS = 60;
@@ -64,7 +65,7 @@ export function StudioScreenView({
     timers.current.add(timer);
   }, []);
   const focusSite = useCallback(() => {
-    studio.focus().catch(() => undefined);
+    studio.focus().catch(quietly('focus the Studio'));
   }, [studio]);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { StudioRect, VeskOpsBridge } from '../../shared/ipc';
+import { quietly } from '../kit/quietFailure';
 
 export type BoundsTarget = Pick<VeskOpsBridge['studio'], 'setBounds'>;
 
@@ -23,7 +24,7 @@ export function useContentBounds(area: RefObject<HTMLElement | null>, target: Bo
     const element = area.current;
     if (element === null) return undefined;
     const send = (rect: StudioRect | null) => {
-      target.setBounds(rect).catch(() => undefined);
+      target.setBounds(rect).catch(quietly('place the Studio'));
     };
     let frame: number | null = null;
     const measure = () => {

@@ -24,6 +24,7 @@ import { canSend, escapeStops, showsStop } from './sendRules';
 import { addSkill, matchSkills, menuKey, skillQuery } from './skillsMenu';
 import { SKILLS_MENU_ID, SkillsMenu, skillOptionId } from './SkillsMenu';
 import { TierMenu } from './TierMenu';
+import { quietly } from '../../kit/quietFailure';
 
 export const DEFAULT_PLACEHOLDER = 'Ask VESK Ops to do anything...';
 
@@ -146,7 +147,7 @@ export const Composer = memo(function Composer({
       .then((list) => {
         if (alive) setOffered(Array.isArray(list) ? list : []);
       })
-      .catch(() => undefined);
+      .catch(quietly('list the skills'));
     return () => {
       alive = false;
     };

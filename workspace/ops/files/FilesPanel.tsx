@@ -13,6 +13,7 @@ import type { OpsFile, OpsTask } from '../types';
 import { FileRow } from './FileRow';
 import { fileName, groupFiles, syncToasts } from './fileRows';
 import { pageFilesServices, type FilesServices } from './filesServices';
+import { quietly } from '../../kit/quietFailure';
 
 export interface FilesPanelProps {
   conversationId: string;
@@ -175,7 +176,7 @@ export function FilesPanel({
                   type="button"
                   title="Show folder"
                   aria-label="Show folder"
-                  onClick={() => void bridge.revealWorkspace().catch(() => undefined)}
+                  onClick={() => void bridge.revealWorkspace().catch(quietly('show the workspace folder'))}
                   className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg"
                 >
                   <FolderOpen aria-hidden size={16} strokeWidth={1.75} />

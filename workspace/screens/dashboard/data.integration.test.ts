@@ -6,7 +6,7 @@ import {
   type LocalBackend,
   type TestUser,
 } from '../../ops/testing/dataTestBackend';
-import { isDataError } from '../../ops/dataErrors';
+import { isDataError } from '../../frame/dataErrors';
 import { fetchProjectDetails, listProjects, sendRequest } from './data';
 import { requestInsertRow } from './dashboardText';
 

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { isRecord, textOrNull } from '../../../shared/guards';
-import { dataErrorFrom } from '../../ops/dataErrors';
+import { dataErrorFrom } from '../../frame/dataErrors';
 import { rowsOf, type Row } from '../../ops/dataRows';
 import type { RequestInsert } from './dashboardText';
 import type { ClientProject, ClientRequest, FormSubmission, ProjectSnapshot, TeamMember } from './types';

@@ -4,6 +4,7 @@ import { failureText } from '../../kit/failureText';
 import { fetchProjectDetails, fetchRequests, listProjects, sendRequest, type ProjectDetails } from './data';
 import type { RequestInsert } from './dashboardText';
 import type { ClientProject, ClientRequest } from './types';
+import { useMounted } from '../../kit/useMounted';
 
 /** The dashboard's backend calls; the page's own by default, replaced in tests. */
 export interface DashboardData {
@@ -42,20 +43,13 @@ export function useDashboard(data: DashboardData, firstProjectId?: string): Dash
   const [details, setDetails] = useState<ProjectDetails>(NO_DETAILS);
   const [loading, setLoading] = useState(false);
   const selected = useRef<string | null>(null);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const reloadProjects = useCallback(() => {
     setError(null);
     data.listProjects().then(
       (list) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setProjects(list);
         if (selected.current === null) {
           const wanted = list.find((p) => p.id === firstProjectId) ?? list[0];
@@ -64,24 +58,24 @@ export function useDashboard(data: DashboardData, firstProjectId?: string): Dash
         }
       },
       (failure: unknown) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setProjects([]);
         setError(failureText(failure, 'Could not load your projects'));
       },
     );
-  }, [data, firstProjectId]);
+  }, [alive, data, firstProjectId]);
 
   const loadDetails = useCallback(
     (id: string) => {
       setLoading(true);
       void data.fetchProjectDetails(id).then((answer) => {
         // Answers for a project the person has since left are not shown.
-        if (!alive.current || selected.current !== id) return;
+        if (!alive() || selected.current !== id) return;
         setDetails(answer);
         setLoading(false);
       });
     },
-    [data],
+    [alive, data],
   );
 
   // The first load runs once when the screen opens; its answers set state later.
@@ -107,8 +101,8 @@ export function useDashboard(data: DashboardData, firstProjectId?: string): Dash
     const id = selected.current;
     if (id === null) return;
     const requests = await data.fetchRequests(id);
-    if (alive.current && selected.current === id) setDetails((held) => ({ ...held, requests }));
-  }, [data]);
+    if (alive() && selected.current === id) setDetails((held) => ({ ...held, requests }));
+  }, [alive, data]);
 
   return {
     projects,

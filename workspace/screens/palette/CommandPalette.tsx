@@ -22,6 +22,7 @@ import {
   type PaletteHandlers,
   type PaletteItem,
 } from './paletteItems';
+import { quietly } from '../../kit/quietFailure';
 
 export const PALETTE_PLACEHOLDER = 'Search chats, run a command, or ask VESK Ops...';
 const FOCUS_DELAY_MS = 10;
@@ -64,8 +65,8 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
   const handlers = useMemo<PaletteHandlers>(
     () => ({
       go,
-      openStudio: (path) => void bridge.openStudio(path).catch(() => undefined),
-      popOutStudio: () => void bridge.studio.popOut().catch(() => undefined),
+      openStudio: (path) => void bridge.openStudio(path).catch(quietly('open the Studio')),
+      popOutStudio: () => void bridge.studio.popOut().catch(quietly('pop out the Studio')),
       setTheme: (theme: Theme) =>
         void setPrefs({ theme }).catch((failure: unknown) =>
           toast(failureText(failure, 'Could not change the theme'), 'error'),

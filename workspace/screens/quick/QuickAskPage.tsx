@@ -3,6 +3,7 @@ import { ArrowUp, CornerDownLeft } from 'lucide-react';
 import { QUICK_SHOWN_WINDOW_EVENT, type VeskOpsBridge } from '../../../shared/ipc';
 import { AppMark } from '../../kit/AppMark';
 import { bridge as pageBridge } from '../../frame/bridge';
+import { quietly } from '../../kit/quietFailure';
 
 const FOCUS_DELAY_MS = 20;
 
@@ -29,7 +30,7 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
 
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') void bridge.quick.hide().catch(() => undefined);
+      if (event.key === 'Escape') void bridge.quick.hide().catch(quietly('hide Quick Ask'));
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -38,7 +39,7 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
   const submit = () => {
     const prompt = text.trim();
     if (prompt === '') return;
-    void bridge.quick.submit(prompt).catch(() => undefined);
+    void bridge.quick.submit(prompt).catch(quietly('send from Quick Ask'));
     setText('');
   };
 

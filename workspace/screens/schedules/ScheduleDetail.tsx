@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ArrowLeft, ChevronRight, History, Pin } from 'lucide-react';
 import type { View } from '../../frame/view';
 import { Button } from '../../kit/Button';
@@ -29,6 +29,7 @@ import {
 } from './scheduleText';
 import { SCREEN_DOT } from './statusDots';
 import type { ScheduleFolder, ScheduleRun } from './types';
+import { useMounted } from '../../kit/useMounted';
 
 export interface ScheduleDetailProps {
   folder: ScheduleFolder;
@@ -58,15 +59,8 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
   const [loadingMore, setLoadingMore] = useState(false);
   const [more, setMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   const scheduleId = folder.id;
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const loadFirst = useCallback(() => {
     setRuns([]);
@@ -74,20 +68,20 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
     setError(null);
     data.listScheduleRuns(scheduleId, { limit: RUNS_PAGE_SIZE }).then(
       (page) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setRuns(page);
         setMore(morePossible(page));
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setRuns([]);
         setMore(false);
         setError(failureText(failure, 'Could not load runs'));
         setLoading(false);
       },
     );
-  }, [data, scheduleId]);
+  }, [alive, data, scheduleId]);
 
   // The first page's answer sets state when it arrives.
   // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -99,14 +93,14 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
     setLoadingMore(true);
     data.listScheduleRuns(scheduleId, { limit: RUNS_PAGE_SIZE, before }).then(
       (page) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setRuns((held) => [...held, ...page]);
         setMore(morePossible(page));
         setError(null);
         setLoadingMore(false);
       },
       (failure: unknown) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setError(failureText(failure, 'Could not load runs'));
         setLoadingMore(false);
       },
@@ -119,7 +113,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
     } catch {
       // counts as none marked; the page still shows them read and the folders tell the truth
     }
-    if (!alive.current) return;
+    if (!alive()) return;
     setRuns((held) => markedSeen(held, new Date().toISOString()));
     reloadFolders();
     window.dispatchEvent(new Event(SCHEDULES_CHANGED_EVENT));

@@ -11,6 +11,7 @@ import { ScheduleDetail } from './ScheduleDetail';
 import { SCHEDULES_LIBRARY_PATH, ScheduleList } from './ScheduleList';
 import { scheduleName } from './scheduleText';
 import type { ScheduleFolder } from './types';
+import { quietly } from '../../kit/quietFailure';
 
 /** The view "schedule": the list of schedules, or one schedule's page when the view names it. */
 export function SchedulesScreen({ data = scheduleData }: { data?: ScheduleData }) {
@@ -45,7 +46,7 @@ export function SchedulesScreen({ data = scheduleData }: { data?: ScheduleData }
   }, [load]);
 
   const open = folders?.find((folder) => folder.id === wantedId) ?? null;
-  const openLibrary = () => void bridge.openStudio(SCHEDULES_LIBRARY_PATH).catch(() => undefined);
+  const openLibrary = () => void bridge.openStudio(SCHEDULES_LIBRARY_PATH).catch(quietly('open the Studio'));
 
   return (
     <div className="flex h-full flex-col">

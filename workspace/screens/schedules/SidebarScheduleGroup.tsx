@@ -16,6 +16,7 @@ import {
 } from './sidebarGroup';
 import { SIDEBAR_DOT } from './statusDots';
 import type { ScheduleFolder, ScheduleRun } from './types';
+import { useMounted } from '../../kit/useMounted';
 
 export interface SidebarScheduleGroupProps {
   /** The sidebar's filter text: the group hides while it is not empty, and keeps its marks right meanwhile. */
@@ -33,18 +34,11 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
   const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
   const [runsBy, setRunsBy] = useState<Readonly<Record<string, ScheduleRun[]>>>({});
   const unfoldedRef = useRef(unfolded);
-  const alive = useRef(true);
+  const alive = useMounted();
 
   const openChat = view.kind === 'chat' ? view.id : null;
   const openSchedule = view.kind === 'schedule' ? (view.id ?? null) : null;
   const openChatRef = useRef(openChat);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     unfoldedRef.current = unfolded;
@@ -53,24 +47,24 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
   const loadRuns = useCallback(
     (id: string) => {
       data.listScheduleRuns(id, { limit: SIDEBAR_RUNS_LIMIT }).then(
-        (runs) => alive.current && setRunsBy((held) => ({ ...held, [id]: runs })),
+        (runs) => alive() && setRunsBy((held) => ({ ...held, [id]: runs })),
         () => undefined,
       );
     },
-    [data],
+    [alive, data],
   );
 
   const refresh = useCallback(() => {
     data.listScheduleFolders().then(
       (list) => {
-        if (!alive.current) return;
+        if (!alive()) return;
         setFolders(list);
         for (const id of unfoldedRef.current) loadRuns(id);
       },
       // a failed refresh leaves the list that was there
       () => undefined,
     );
-  }, [data, loadRuns]);
+  }, [alive, data, loadRuns]);
 
   useEffect(() => {
     refresh();
@@ -89,7 +83,7 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
     openChatRef.current = openChat;
     if (openChat === null) return;
     void data.markConversationSeen(openChat).then((scheduleId) => {
-      if (!alive.current || scheduleId === null || openChatRef.current !== openChat) return;
+      if (!alive() || scheduleId === null || openChatRef.current !== openChat) return;
       if (!unfoldedRef.current.has(scheduleId)) {
         const next = new Set(unfoldedRef.current);
         next.add(scheduleId);
@@ -99,7 +93,7 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
       // The refresh reads the runs of every unfolded schedule, this one's among them.
       refresh();
     });
-  }, [openChat, data, refresh]);
+  }, [alive, openChat, data, refresh]);
 
   const toggleGroup = () => {
     setOpen((was) => {

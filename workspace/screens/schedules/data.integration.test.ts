@@ -8,7 +8,7 @@ import {
   type LocalBackend,
   type TestUser,
 } from '../../ops/testing/dataTestBackend';
-import { isDataError } from '../../ops/dataErrors';
+import { isDataError } from '../../frame/dataErrors';
 import { listScheduleFolders, listScheduleRuns, markConversationSeen, markScheduleSeen } from './data';
 
 const id = (): string => crypto.randomUUID();

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { numberOrNull, textOrNull } from '../../../shared/guards';
-import { dataErrorFrom } from '../../ops/dataErrors';
+import { dataErrorFrom } from '../../frame/dataErrors';
 import { rowsOf, type Row } from '../../ops/dataRows';
 import type { ScheduleFolder, ScheduleRun } from './types';
 

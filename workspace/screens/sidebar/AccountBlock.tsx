@@ -6,6 +6,7 @@ import { countWithNoun, formatCount } from '../../kit/format';
 import { displayName } from '../../ops/conversation/displayName';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
+import { quietly } from '../../kit/quietFailure';
 
 const ITEM =
   'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-[13px] text-fg transition-colors duration-100 hover:bg-hover';
@@ -56,7 +57,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
     setOpen(false);
     act();
   };
-  const quietly = (call: () => Promise<void>) => () => void call().catch(() => undefined);
+  const inBackground = (what: string, call: () => Promise<void>) => () => void call().catch(quietly(what));
 
   return (
     <div ref={area} className="relative shrink-0 border-t border-line p-2">
@@ -83,7 +84,11 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             type="button"
             role="menuitem"
             className={ITEM}
-            onClick={choose(quietly(() => services.openStudio('/client-dashboard?tab=payments')))}
+            onClick={choose(
+              inBackground('open the payments page', () =>
+                services.openStudio('/client-dashboard?tab=payments'),
+              ),
+            )}
           >
             <CreditCard aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Buy credits
           </button>
@@ -91,7 +96,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             type="button"
             role="menuitem"
             className={ITEM}
-            onClick={choose(quietly(() => services.openStudio('/settings')))}
+            onClick={choose(inBackground('open the Studio settings', () => services.openStudio('/settings')))}
           >
             <UserRound aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Account and billing
           </button>
@@ -99,7 +104,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             type="button"
             role="menuitem"
             className={ITEM}
-            onClick={choose(quietly(services.popOutStudio))}
+            onClick={choose(inBackground('pop out the Studio', services.popOutStudio))}
           >
             <ExternalLink aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> VESK Studios in a
             new window

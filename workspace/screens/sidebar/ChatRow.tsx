@@ -7,6 +7,7 @@ import type { Conversation } from '../../ops/types';
 import { renamedTitle } from './chatGroups';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
+import { quietly } from '../../kit/quietFailure';
 
 export const RENAME_FAILED = 'Could not rename';
 
@@ -72,7 +73,7 @@ export function ChatRow({
     services
       .setPinned(conversation.id, !pinned)
       .then(() => onChanged())
-      .catch(() => undefined);
+      .catch(quietly('pin a conversation'));
   };
 
   const archive = () => {
@@ -83,7 +84,7 @@ export function ChatRow({
         onChanged(conversation.id);
         toast('Archived', 'success');
       })
-      .catch(() => undefined);
+      .catch(quietly('archive a conversation'));
   };
 
   if (renaming) {

@@ -10,6 +10,7 @@ import { AccountBlock } from './AccountBlock';
 import { chatLiveness, groupChats } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import type { SidebarServices } from './sidebarServices';
+import { quietly } from '../../kit/quietFailure';
 
 const ICON_BUTTON =
   'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
@@ -129,7 +130,7 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
           icon={icon(Orbit)}
           label="Sync"
           title="Shared AI context, skills and handoffs"
-          onClick={() => void services.openStudio('/ops/sync').catch(() => undefined)}
+          onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
         />
       </div>
 

@@ -3,6 +3,7 @@ import { useApp } from '../../frame/workspaceContext';
 import { AppMark } from '../../kit/AppMark';
 import { isMac } from '../../kit/format';
 import type { SidebarServices } from './sidebarServices';
+import { quietly } from '../../kit/quietFailure';
 
 const RAIL_BUTTON =
   'flex h-10 w-10 shrink-0 cursor-pointer items-center justify-center rounded-[10px] text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
@@ -67,7 +68,7 @@ export function SidebarRail({ onToggle, services }: { onToggle: () => void; serv
           type="button"
           title="Sync: shared AI context"
           aria-label="Sync: shared AI context"
-          onClick={() => void services.openStudio('/ops/sync').catch(() => undefined)}
+          onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
           className={RAIL_BUTTON}
         >
           <Orbit aria-hidden size={18} strokeWidth={1.75} />

@@ -2,6 +2,7 @@ import { BUILD, STUDIO_ORIGIN } from '../../../shared/config';
 import { AUTH_REDIRECT_URL, backend } from '../../frame/backend';
 import { bridge, runningInShell } from '../../frame/bridge';
 import { seedStudio } from '../../frame/studioSeed';
+import { quietly } from '../../kit/quietFailure';
 
 /** What the sign-in screen asks of the backend and the shell; each step rejects with the backend's error. */
 export interface SignInActions {
@@ -32,12 +33,12 @@ export const signInActions: SignInActions = {
     if (error) throw error;
   },
   openPasswordReset() {
-    void bridge.openExternal(BUILD.passwordResetUrl).catch(() => undefined);
+    void bridge.openExternal(BUILD.passwordResetUrl).catch(quietly('open a link'));
   },
   openSignUp() {
-    void bridge.openExternal(`${STUDIO_ORIGIN}/login?signup=true`).catch(() => undefined);
+    void bridge.openExternal(`${STUDIO_ORIGIN}/login?signup=true`).catch(quietly('open a link'));
   },
   openWebsite() {
-    void bridge.openExternal(STUDIO_ORIGIN).catch(() => undefined);
+    void bridge.openExternal(STUDIO_ORIGIN).catch(quietly('open a link'));
   },
 };

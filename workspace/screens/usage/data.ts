@@ -1,7 +1,7 @@
 /** The credit ledger read for the usage screen, under the person's own rights. */
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { numberOrNull, textOrNull } from '../../../shared/guards';
-import { dataErrorFrom } from '../../ops/dataErrors';
+import { dataErrorFrom } from '../../frame/dataErrors';
 import type { Row } from '../../ops/dataRows';
 import type { LedgerEntry } from './types';
 

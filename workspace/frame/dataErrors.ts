@@ -3,8 +3,9 @@
  * fails throws a `DataError` carrying the backend's own message and code.
  */
 import { isRecord } from '../../shared/guards';
+import { BackendError } from './backendError';
 
-export class DataError extends Error {
+export class DataError extends BackendError {
   override readonly name = 'DataError' as const;
   /** The backend's error code ("42703", "PGRST205", ...), or "" when it gave none. */
   readonly code: string;
