@@ -20,7 +20,7 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
           role="radio"
           aria-checked={value === option}
           onClick={() => onChange(option)}
-          className={`h-7 cursor-pointer rounded-md px-3 text-[12px] font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
+          className={`h-7 cursor-pointer rounded-md px-3 text-small font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
             value === option
               ? 'bg-[var(--seg-on)] text-fg shadow-[0_1px_2px_rgb(0_0_0/0.18),inset_0_0_0_1px_var(--border)]'
               : 'text-muted hover:text-fg'

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Bell } from 'lucide-react';
+import { IconButton } from '../kit/IconButton';
 import { NotificationPopover } from './NotificationPopover';
 import { useNotices } from './NoticeProvider';
 
@@ -12,29 +13,24 @@ export function NotificationBell({ className }: { className?: string }) {
   const unread = notices.some((r) => r.read_at === null);
   return (
     <>
-      <button
-        type="button"
-        title="Notifications"
-        aria-label="Notifications"
+      <IconButton
+        label="Notifications"
+        icon={Bell}
         aria-expanded={open}
-        data-unread={unread || undefined}
-        data-feed={feed}
+        data={{ 'data-unread': unread || undefined, 'data-feed': feed }}
         onClick={(event) => {
           const bell = event.currentTarget;
           setAnchor((was) => (was ? null : bell));
         }}
-        className={`relative flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg ${
-          open ? 'bg-hover text-fg' : ''
-        } ${className ?? ''}`}
+        className={`relative ${open ? 'bg-hover text-fg' : ''} ${className ?? ''}`}
       >
-        <Bell aria-hidden size={16} strokeWidth={1.75} />
         {unread && (
           <span
             aria-hidden
             className="absolute top-[7px] right-[7px] h-[7px] w-[7px] rounded-full bg-brand ring-2 ring-[var(--surface-1)]"
           />
         )}
-      </button>
+      </IconButton>
       {anchor && <NotificationPopover anchor={anchor} onClose={() => setAnchor(null)} />}
     </>
   );

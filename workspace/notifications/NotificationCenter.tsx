@@ -37,20 +37,20 @@ function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands
         <span className="min-w-0 flex-1 pr-16">
           <span className="flex min-w-0 items-center gap-2">
             <span
-              className={`truncate text-[13px] leading-5 ${unread ? 'font-semibold text-fg' : 'font-medium text-muted'}`}
+              className={`truncate text-ui leading-5 ${unread ? 'font-semibold text-fg' : 'font-medium text-muted'}`}
             >
               {row.title}
             </span>
             {count > 1 && (
-              <span className="tabular shrink-0 rounded-full border border-line bg-surface-2 px-1.5 text-[11px] leading-[18px] font-medium text-muted">
+              <span className="tabular shrink-0 rounded-full border border-line bg-surface-2 px-1.5 text-label leading-[18px] font-medium text-muted">
                 {count} updates
               </span>
             )}
           </span>
           {row.body !== null && row.body !== '' && (
-            <span className="mt-0.5 line-clamp-2 text-[12px] leading-[18px] text-muted">{row.body}</span>
+            <span className="mt-0.5 line-clamp-2 text-small leading-[18px] text-muted">{row.body}</span>
           )}
-          <span className="tabular mt-1 block truncate text-[11px] leading-4 text-faint">
+          <span className="tabular mt-1 block truncate text-label leading-4 text-faint">
             {centerMeta(row)}
           </span>
         </span>
@@ -101,7 +101,7 @@ export function NotificationCenter() {
                 type="button"
                 aria-pressed={on}
                 onClick={() => setFilter(chip)}
-                className={`tabular h-7 cursor-pointer rounded-full border px-3 text-[12px] font-medium transition-colors duration-150 ${
+                className={`tabular h-7 cursor-pointer rounded-full border px-3 text-small font-medium transition-colors duration-150 ${
                   on
                     ? 'border-[var(--brand-tint-line)] bg-[var(--brand-tint)] text-fg'
                     : 'border-line bg-transparent text-muted hover:bg-hover hover:text-fg'
@@ -132,7 +132,7 @@ export function NotificationCenter() {
       ) : (
         dayGroups(shown).map((group) => (
           <section key={`${group.label}:${group.rows[0]?.id ?? ''}`} className="mt-6">
-            <h3 className="mb-2 px-1 text-[11px] font-semibold tracking-[0.06em] text-faint uppercase">
+            <h3 className="mb-2 px-1 text-label font-semibold tracking-[0.06em] text-faint uppercase">
               {group.label}
             </h3>
             <ul className="overflow-hidden rounded-xl border border-line bg-surface-1">

@@ -63,12 +63,12 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
         style={{ top: place.top, left: place.left, width: POPOVER_WIDTH, boxShadow: 'var(--shadow-float)' }}
       >
         <header className="flex h-11 shrink-0 items-center gap-2 border-b border-line pr-2 pl-4">
-          <h2 className="flex-1 text-[13px] font-semibold text-fg">Notifications</h2>
+          <h2 className="flex-1 text-ui font-semibold text-fg">Notifications</h2>
           {anyUnread && (
             <button
               type="button"
               onClick={() => void commands.markListedRead()}
-              className="h-7 cursor-pointer rounded-md px-2 text-[12px] font-medium text-brand transition-colors duration-150 hover:bg-[var(--brand-tint)]"
+              className="h-7 cursor-pointer rounded-md px-2 text-small font-medium text-brand transition-colors duration-150 hover:bg-[var(--brand-tint)]"
             >
               Mark all read
             </button>
@@ -80,7 +80,7 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
               close.current();
               go({ kind: 'notifications' });
             }}
-            className="flex h-7 cursor-pointer items-center gap-0.5 rounded-md pr-1 pl-2 text-[12px] font-medium text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
+            className="flex h-7 cursor-pointer items-center gap-0.5 rounded-md pr-1 pl-2 text-small font-medium text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
           >
             See all
             <ChevronRight aria-hidden size={14} strokeWidth={1.75} />
@@ -92,7 +92,7 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
               <span className="flex h-10 w-10 items-center justify-center rounded-xl border border-line bg-surface-2 text-muted">
                 <BellOff aria-hidden size={18} strokeWidth={1.75} />
               </span>
-              <p className="text-[13px] text-muted">You are all caught up.</p>
+              <p className="text-ui text-muted">You are all caught up.</p>
             </div>
           ) : (
             <ul className="p-1.5">
@@ -110,16 +110,16 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
                     <NoticeDot row={row} />
                     <span className="min-w-0 flex-1">
                       <span
-                        className={`block truncate text-[13px] leading-5 ${
+                        className={`block truncate text-ui leading-5 ${
                           row.read_at === null ? 'font-semibold text-fg' : 'font-medium text-muted'
                         }`}
                       >
                         {row.title}
                       </span>
                       {row.body !== null && row.body !== '' && (
-                        <span className="line-clamp-2 text-[12px] leading-[18px] text-muted">{row.body}</span>
+                        <span className="line-clamp-2 text-small leading-[18px] text-muted">{row.body}</span>
                       )}
-                      <span className="tabular mt-0.5 block truncate text-[11px] leading-4 text-faint">
+                      <span className="tabular mt-0.5 block truncate text-label leading-4 text-faint">
                         {popoverMeta(row)}
                       </span>
                     </span>

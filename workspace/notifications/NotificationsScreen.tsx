@@ -33,7 +33,7 @@ export function NotificationsScreen({ initialTab }: { initialTab?: Notifications
     <div className="flex h-full flex-col">
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line px-5">
         <Bell aria-hidden size={18} strokeWidth={1.75} className="text-muted" />
-        <h1 className="text-[15px] font-semibold text-fg">Notifications</h1>
+        <h1 className="text-lead font-semibold text-fg">Notifications</h1>
         <div className="no-drag ml-3">
           <Segmented label="Notifications view" value={tab} options={TABS} onChange={setTab} />
         </div>

@@ -105,7 +105,7 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
     >
       {step === 'intro' && (
         <div data-step="intro">
-          <p className="text-[13px] leading-5 text-muted">
+          <p className="text-ui leading-5 text-muted">
             VESK Studios can tap you on the shoulder the moment a session needs an answer, finishes your work,
             or a client writes back. Your computer will ask you to allow it next.
           </p>
@@ -116,13 +116,13 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
                   <Icon aria-hidden size={16} strokeWidth={1.75} />
                 </span>
                 <span className="min-w-0">
-                  <span className="block text-[13px] leading-5 font-medium text-fg">{title}</span>
-                  <span className="block text-[12px] leading-[18px] text-muted">{text}</span>
+                  <span className="block text-ui leading-5 font-medium text-fg">{title}</span>
+                  <span className="block text-small leading-[18px] text-muted">{text}</span>
                 </span>
               </li>
             ))}
           </ul>
-          <p className="mt-4 rounded-lg border border-line bg-surface-2 px-3 py-2.5 text-[12px] leading-[18px] text-muted">
+          <p className="mt-4 rounded-lg border border-line bg-surface-2 px-3 py-2.5 text-small leading-[18px] text-muted">
             No marketing, ever. You choose what counts, set quiet hours, and turn it all off whenever you
             like.
             {mac &&
@@ -142,7 +142,7 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
 
       {step === 'check' && (
         <div data-step="check">
-          <p className="text-[13px] leading-5 text-muted">
+          <p className="text-ui leading-5 text-muted">
             We just sent a notification that says{' '}
             <strong className="font-semibold text-fg">Notifications are on</strong>.
             {mac && ' If macOS asked, choose Allow.'} Did you see it?
@@ -161,13 +161,13 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
 
       {step === 'denied' && (
         <div data-step="denied">
-          <p className="text-[13px] leading-5 text-muted">
+          <p className="text-ui leading-5 text-muted">
             Your computer is probably blocking notifications from VESK Studios. It takes a minute to fix:
           </p>
           <ol className="mt-4 flex flex-col gap-2.5">
             {osHelpSteps(mac, windows).map((text, i) => (
-              <li key={text} className="flex gap-3 text-[13px] leading-5 text-fg">
-                <span className="tabular flex h-5 w-5 shrink-0 items-center justify-center rounded-full bg-surface-3 text-[11px] font-semibold text-muted">
+              <li key={text} className="flex gap-3 text-ui leading-5 text-fg">
+                <span className="tabular flex h-5 w-5 shrink-0 items-center justify-center rounded-full bg-surface-3 text-label font-semibold text-muted">
                   {i + 1}
                 </span>
                 <span>{text}</span>

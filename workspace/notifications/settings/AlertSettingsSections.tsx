@@ -16,7 +16,7 @@ const DIGEST_OPTIONS: readonly (readonly [DigestMode, string])[] = [
 const HOURS = Array.from({ length: 24 }, (_, h) => h);
 
 const FIELD =
-  'tabular h-8 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-[13px] text-fg transition-colors duration-150 hover:border-[var(--border-strong)] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-[var(--focus)]';
+  'tabular h-8 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-ui text-fg transition-colors duration-150 hover:border-[var(--border-strong)] focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-[var(--focus)]';
 
 /** Saves one change; the state shows it at once and takes it back when the backend refuses. */
 function useSave(): (change: Partial<AlertSettings>) => void {
@@ -78,7 +78,7 @@ export function QuietHoursSection() {
       />
       {s.quietEnabled && (
         <>
-          <div className="flex flex-wrap items-center gap-2 border-b border-line bg-surface-2/40 py-2.5 pr-4 pl-[60px] text-[13px] text-muted">
+          <div className="flex flex-wrap items-center gap-2 border-b border-line bg-surface-2/40 py-2.5 pr-4 pl-[60px] text-ui text-muted">
             <span>From</span>
             <input
               type="time"
@@ -95,7 +95,7 @@ export function QuietHoursSection() {
               value={s.quietEnd}
               onChange={(e) => e.target.value !== '' && save({ quietEnd: e.target.value })}
             />
-            <span className="ml-1 text-[12px] text-faint">{s.timezone}</span>
+            <span className="ml-1 text-small text-faint">{s.timezone}</span>
             {s.timezone !== machineZone && (
               <Button variant="ghost" size="sm" onClick={() => save({ timezone: machineZone })}>
                 Use this computer's time zone

@@ -31,7 +31,7 @@ function ChannelToggle({ entry, channel }: { entry: NoticeCatalogEntry; channel:
       aria-pressed={on}
       aria-label={`${entry.label}: ${CHANNEL_LABELS[channel]} ${on ? 'on' : 'off'}`}
       onClick={() => void toggle()}
-      className={`flex h-7 cursor-pointer items-center gap-1.5 rounded-md border px-2 text-[12px] font-medium transition-colors duration-150 ${
+      className={`flex h-7 cursor-pointer items-center gap-1.5 rounded-md border px-2 text-small font-medium transition-colors duration-150 ${
         on
           ? 'border-[var(--brand-tint-line)] bg-[var(--brand-tint)] text-fg'
           : 'border-line text-faint hover:bg-hover hover:text-muted'
@@ -58,20 +58,20 @@ export function CatalogSection() {
 
   return (
     <SettingsSection title="What alerts you">
-      <p className="border-b border-line px-4 py-3 text-[12px] leading-[18px] text-muted">
+      <p className="border-b border-line px-4 py-3 text-small leading-[18px] text-muted">
         In app is the bell and this inbox. Alerts are banners, sounds and badges on every device you use.
         Email is a message to your inbox.
       </p>
       {catalog === null ? (
-        <p className="px-4 py-6 text-center text-[12px] text-muted">Loading...</p>
+        <p className="px-4 py-6 text-center text-small text-muted">Loading...</p>
       ) : groups.length === 0 ? (
-        <p className="px-4 py-6 text-center text-[12px] text-muted">
+        <p className="px-4 py-6 text-center text-small text-muted">
           Your notification choices could not be loaded. Try again in a moment.
         </p>
       ) : (
         groups.map((group) => (
           <div key={group.category}>
-            <h3 className="border-b border-line bg-surface-2 px-4 py-1.5 text-[11px] font-semibold tracking-[0.04em] text-muted uppercase">
+            <h3 className="border-b border-line bg-surface-2 px-4 py-1.5 text-label font-semibold tracking-[0.04em] text-muted uppercase">
               {CATEGORY_LABELS[group.category]}
             </h3>
             {group.entries.map((entry) => (
@@ -81,8 +81,8 @@ export function CatalogSection() {
                 className="flex items-center gap-4 border-b border-line px-4 py-2.5 last:border-b-0"
               >
                 <div className="min-w-0 flex-1">
-                  <p className="truncate text-[13px] leading-5 font-medium text-fg">{entry.label}</p>
-                  <p className="truncate text-[12px] leading-[18px] text-muted" title={entry.description}>
+                  <p className="truncate text-ui leading-5 font-medium text-fg">{entry.label}</p>
+                  <p className="truncate text-small leading-[18px] text-muted" title={entry.description}>
                     {entry.description}
                   </p>
                 </div>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 export function SettingsSection({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <section aria-label={title} className="mt-6 first:mt-0">
-      <h2 className="mb-2 px-1 text-[11px] font-semibold tracking-[0.06em] text-faint uppercase">{title}</h2>
+      <h2 className="mb-2 px-1 text-label font-semibold tracking-[0.06em] text-faint uppercase">{title}</h2>
       <div className="overflow-hidden rounded-xl border border-line bg-surface-1">{children}</div>
     </section>
   );
@@ -25,8 +25,8 @@ export function SettingsRow({ icon, title, text, control }: SettingsRowProps) {
         {icon}
       </span>
       <div className="min-w-0 flex-1">
-        <p className="text-[13px] leading-5 font-medium text-fg">{title}</p>
-        {text !== undefined && <p className="text-[12px] leading-[18px] text-muted">{text}</p>}
+        <p className="text-ui leading-5 font-medium text-fg">{title}</p>
+        {text !== undefined && <p className="text-small leading-[18px] text-muted">{text}</p>}
       </div>
       {control !== undefined && <div className="flex shrink-0 items-center gap-2">{control}</div>}
     </div>

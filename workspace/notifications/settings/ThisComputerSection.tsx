@@ -79,7 +79,7 @@ export function ThisComputerSection() {
       />
       {asking && (
         <div className="animate-fade flex items-center gap-3 border-t border-line bg-[var(--brand-tint)] px-4 py-2.5">
-          <p className="flex-1 text-[13px] font-medium text-fg">Did the test notification appear?</p>
+          <p className="flex-1 text-ui font-medium text-fg">Did the test notification appear?</p>
           <Button variant="secondary" size="sm" onClick={() => void answer(false)}>
             No
           </Button>

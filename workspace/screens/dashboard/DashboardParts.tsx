@@ -67,10 +67,10 @@ export function ProjectPanel({
             )}
             {role && <span className={`${PILL} ${PLAIN_PILL}`}>You are the {role}</span>}
           </div>
-          <h2 className="mt-2 truncate text-[20px] leading-7 font-semibold tracking-[-0.01em] text-fg">
+          <h2 className="mt-2 truncate text-heading leading-7 font-semibold tracking-[-0.01em] text-fg">
             {project.name}
           </h2>
-          <p className="mt-0.5 flex min-w-0 items-center gap-2 text-[13px] text-muted">
+          <p className="mt-0.5 flex min-w-0 items-center gap-2 text-ui text-muted">
             {type !== '' && <span className="shrink-0">{type}</span>}
             {type !== '' && site && (
               <span aria-hidden className="text-faint">
@@ -104,7 +104,7 @@ export function ProjectPanel({
 }
 
 const TILE =
-  'flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-surface-3 text-[12px] font-semibold text-muted';
+  'flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-surface-3 text-small font-semibold text-muted';
 
 export function LeadsSection({
   submissions,
@@ -136,12 +136,12 @@ export function LeadsSection({
                 {row.initial}
               </span>
               <div className="min-w-0 flex-1">
-                <p className="selectable truncate text-[13px] leading-5 font-medium text-fg">{row.who}</p>
-                <p className="selectable truncate text-[12px] leading-4 text-muted" title={row.detail}>
+                <p className="selectable truncate text-ui leading-5 font-medium text-fg">{row.who}</p>
+                <p className="selectable truncate text-small leading-4 text-muted" title={row.detail}>
                   {row.detail}
                 </p>
               </div>
-              <span className="tabular shrink-0 text-[12px] text-faint">{row.when}</span>
+              <span className="tabular shrink-0 text-small text-faint">{row.when}</span>
             </li>
           ))}
         </ul>
@@ -186,14 +186,14 @@ export function RequestsSection({
             return (
               <li key={request.id} className="px-4 py-2.5">
                 <div className="flex items-center gap-2">
-                  <p className="selectable min-w-0 flex-1 truncate text-[13px] leading-5 font-medium text-fg">
+                  <p className="selectable min-w-0 flex-1 truncate text-ui leading-5 font-medium text-fg">
                     {request.title}
                   </p>
                   <span className={`${PILL} ${pill.tone ? TONE_PILL[pill.tone] : PLAIN_PILL}`}>
                     {pill.label}
                   </span>
                 </div>
-                <p className="mt-0.5 flex items-center gap-2 text-[12px] leading-4 text-faint">
+                <p className="mt-0.5 flex items-center gap-2 text-small leading-4 text-faint">
                   <span className="tabular">{relativeTime(request.created_at, now)}</span>
                   {request.pr_url && (
                     <button
@@ -219,7 +219,7 @@ export function TeamSection({ team }: { team: readonly TeamMember[] }) {
   return (
     <DashboardSection icon={<Users />} title="Team">
       {team.length === 0 ? (
-        <p className="px-4 py-4 text-[13px] text-muted">Just you for now.</p>
+        <p className="px-4 py-4 text-ui text-muted">Just you for now.</p>
       ) : (
         <ul className="divide-y divide-[var(--border)]">
           {team.map((member) => (
@@ -228,8 +228,8 @@ export function TeamSection({ team }: { team: readonly TeamMember[] }) {
                 {initialOf(member.display_name, member.email)}
               </span>
               <div className="min-w-0 flex-1">
-                <p className="truncate text-[13px] leading-5 font-medium text-fg">{memberName(member)}</p>
-                <p className="truncate text-[12px] leading-4 text-muted">{memberLine(member)}</p>
+                <p className="truncate text-ui leading-5 font-medium text-fg">{memberName(member)}</p>
+                <p className="truncate text-small leading-4 text-muted">{memberLine(member)}</p>
               </div>
             </li>
           ))}
@@ -242,17 +242,17 @@ export function TeamSection({ team }: { team: readonly TeamMember[] }) {
 export function AnalyticsNote({ onSnippet }: { onSnippet: () => void }) {
   return (
     <aside className="rounded-xl border border-[color-mix(in_srgb,var(--accent)_30%,transparent)] bg-[color-mix(in_srgb,var(--accent)_8%,transparent)] px-4 py-3.5">
-      <p className="flex items-center gap-2 text-[13px] font-semibold text-fg">
+      <p className="flex items-center gap-2 text-ui font-semibold text-fg">
         <Radio aria-hidden size={16} strokeWidth={1.75} className="text-accent" />
         Analytics are not reporting yet
       </p>
-      <p className="mt-1 text-[12px] leading-[18px] text-muted">
+      <p className="mt-1 text-small leading-[18px] text-muted">
         Add the VESK analytics script to your site to see live traffic here.
       </p>
       <button
         type="button"
         onClick={onSnippet}
-        className="mt-2 cursor-pointer text-[12px] font-semibold text-accent underline decoration-[color-mix(in_srgb,var(--accent)_40%,transparent)] underline-offset-2 hover:decoration-accent"
+        className="mt-2 cursor-pointer text-small font-semibold text-accent underline decoration-[color-mix(in_srgb,var(--accent)_40%,transparent)] underline-offset-2 hover:decoration-accent"
       >
         Get the snippet
       </button>

@@ -82,14 +82,14 @@ export function DashboardScreen({ data = dashboardData }: { data?: DashboardData
     <div className="flex h-full flex-col">
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line pl-5">
         <LayoutDashboard aria-hidden size={20} strokeWidth={1.75} className="shrink-0 text-muted" />
-        <h1 className="truncate text-[15px] font-semibold text-fg">Client Dashboard</h1>
+        <h1 className="truncate text-lead font-semibold text-fg">Client Dashboard</h1>
         {projects && projects.length > 1 && (
           <label className="relative ml-1 flex min-w-0 items-center">
             <span className="sr-only">Project</span>
             <select
               value={selectedId ?? ''}
               onChange={(event) => state.select(event.target.value)}
-              className="no-drag h-7 max-w-[240px] min-w-0 cursor-pointer appearance-none truncate rounded-lg border border-line bg-[var(--secondary-fill)] pr-7 pl-2.5 text-[12px] font-medium text-fg hover:bg-[var(--secondary-fill-hover)]"
+              className="no-drag h-7 max-w-[240px] min-w-0 cursor-pointer appearance-none truncate rounded-lg border border-line bg-[var(--secondary-fill)] pr-7 pl-2.5 text-small font-medium text-fg hover:bg-[var(--secondary-fill-hover)]"
             >
               {projects.map((p) => (
                 <option key={p.id} value={p.id}>

@@ -15,7 +15,7 @@ export function DashboardSection({ icon, title, action, children }: DashboardSec
         <span aria-hidden className="flex text-muted [&_svg]:h-4 [&_svg]:w-4">
           {icon}
         </span>
-        <h3 className="min-w-0 flex-1 truncate text-[13px] font-semibold text-fg">{title}</h3>
+        <h3 className="min-w-0 flex-1 truncate text-ui font-semibold text-fg">{title}</h3>
         {action}
       </header>
       <div>{children}</div>

@@ -18,7 +18,7 @@ export interface NewRequestDialogProps {
 }
 
 export const FIELD =
-  'w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-[13px] text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)] focus:shadow-[0_0_0_3px_var(--brand-tint)]';
+  'w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-ui text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)] focus:shadow-[0_0_0_3px_var(--brand-tint)]';
 
 function ChoiceList({
   label,
@@ -33,7 +33,7 @@ function ChoiceList({
 }) {
   return (
     <label className="flex min-w-0 flex-1 flex-col gap-1.5">
-      <span className="text-[12px] font-medium text-muted">{label}</span>
+      <span className="text-small font-medium text-muted">{label}</span>
       <select
         value={value}
         onChange={(event) => onChange(event.target.value)}
@@ -62,7 +62,7 @@ export function NewRequestDialog({ open, draft, sending, onChange, onClose, onSe
         }}
       >
         <label className="flex flex-col gap-1.5">
-          <span className="text-[12px] font-medium text-muted">Title</span>
+          <span className="text-small font-medium text-muted">Title</span>
           <input
             autoFocus
             type="text"
@@ -73,7 +73,7 @@ export function NewRequestDialog({ open, draft, sending, onChange, onClose, onSe
           />
         </label>
         <label className="flex flex-col gap-1.5">
-          <span className="text-[12px] font-medium text-muted">Details</span>
+          <span className="text-small font-medium text-muted">Details</span>
           <textarea
             rows={5}
             value={draft.details}

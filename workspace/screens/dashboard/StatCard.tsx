@@ -21,7 +21,7 @@ export function StatCard({ label, value, line, icon, tone }: StatCardProps) {
   return (
     <div className="min-w-0 rounded-xl border border-line bg-surface-1 px-4 pt-3.5 pb-4">
       <div className="flex items-start justify-between gap-3">
-        <p className="truncate pt-0.5 text-[12px] leading-4 font-medium text-muted">{label}</p>
+        <p className="truncate pt-0.5 text-small leading-4 font-medium text-muted">{label}</p>
         <span
           aria-hidden
           className={`flex h-7 w-7 shrink-0 items-center justify-center rounded-lg [&_svg]:h-4 [&_svg]:w-4 ${TILE[tone]}`}
@@ -30,7 +30,7 @@ export function StatCard({ label, value, line, icon, tone }: StatCardProps) {
         </span>
       </div>
       <p className="tabular mt-1.5 text-[26px] leading-8 font-semibold tracking-[-0.02em] text-fg">{value}</p>
-      {line !== undefined && <p className="tabular mt-1 truncate text-[12px] leading-4 text-faint">{line}</p>}
+      {line !== undefined && <p className="tabular mt-1 truncate text-small leading-4 text-faint">{line}</p>}
     </div>
   );
 }

@@ -14,4 +14,4 @@ export const TONE_PILL: Readonly<Record<Tone, string>> = {
 export const PLAIN_PILL = 'bg-[var(--secondary-fill)] text-muted ring-1 ring-inset ring-[var(--border)]';
 
 export const PILL =
-  'inline-flex h-5 shrink-0 items-center gap-1.5 rounded-full px-2 text-[11px] leading-none font-medium';
+  'inline-flex h-5 shrink-0 items-center gap-1.5 rounded-full px-2 text-label leading-none font-medium';

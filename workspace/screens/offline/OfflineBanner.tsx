@@ -4,7 +4,7 @@ export function OfflineBanner() {
   return (
     <div
       role="status"
-      className="absolute inset-x-0 top-12 z-20 flex items-center justify-center gap-2 border-y border-[color-mix(in_srgb,var(--accent)_30%,transparent)] bg-[color-mix(in_srgb,var(--accent)_10%,var(--bg))] px-4 py-2 text-[12px] leading-4 text-fg"
+      className="absolute inset-x-0 top-12 z-20 flex items-center justify-center gap-2 border-y border-[color-mix(in_srgb,var(--accent)_30%,transparent)] bg-[color-mix(in_srgb,var(--accent)_10%,var(--bg))] px-4 py-2 text-small leading-4 text-fg"
     >
       <WifiOff aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-accent" />
       <span className="truncate">

@@ -168,7 +168,7 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
             value={query}
             onChange={(event) => onQuery(event.target.value)}
             onKeyDown={onKeyDown}
-            className="h-full min-w-0 flex-1 bg-transparent text-[15px] text-fg placeholder:text-faint"
+            className="h-full min-w-0 flex-1 bg-transparent text-lead text-fg placeholder:text-faint"
           />
         </div>
         <div
@@ -213,7 +213,7 @@ function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: Pale
       {heading !== null && (
         <div
           role="presentation"
-          className={`px-2.5 pb-1 text-[11px] leading-4 font-medium tracking-[0.06em] text-faint uppercase ${first ? 'pt-1.5' : 'pt-3'}`}
+          className={`px-2.5 pb-1 text-label leading-4 font-medium tracking-[0.06em] text-faint uppercase ${first ? 'pt-1.5' : 'pt-3'}`}
         >
           {heading}
         </div>
@@ -225,7 +225,7 @@ function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: Pale
         data-item={item.id}
         onMouseMove={selected ? undefined : onHover}
         onClick={onRun}
-        className={`flex h-9 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-[13px] transition-colors duration-100 ${
+        className={`flex h-9 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-ui transition-colors duration-100 ${
           selected ? 'bg-[var(--press)] text-fg' : 'text-fg'
         }`}
       >
@@ -237,7 +237,7 @@ function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: Pale
         />
         <span className="min-w-0 flex-1 truncate">{item.label}</span>
         {item.hint !== undefined && item.hint !== '' && (
-          <span className="max-w-[45%] shrink-0 truncate text-[12px] text-faint">{item.hint}</span>
+          <span className="max-w-[45%] shrink-0 truncate text-small text-faint">{item.hint}</span>
         )}
         {item.id === ASK_ITEM_ID && <KeyCap>{`${modifierLabel} Enter`}</KeyCap>}
         {selected && (

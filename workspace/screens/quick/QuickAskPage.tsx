@@ -87,7 +87,7 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
             <ArrowUp aria-hidden size={18} strokeWidth={2.25} />
           </button>
         </div>
-        <div className="flex items-center justify-between gap-3 border-t border-white/[0.06] px-4 py-2 text-[11px] leading-4 text-[#a1a1aa]">
+        <div className="flex items-center justify-between gap-3 border-t border-white/[0.06] px-4 py-2 text-label leading-4 text-[#a1a1aa]">
           <span className="truncate">VESK Ops starts it and opens the session</span>
           <span className="flex shrink-0 items-center gap-1">
             <CornerDownLeft aria-hidden size={12} strokeWidth={2} />

@@ -45,10 +45,10 @@ const grouped = new Intl.NumberFormat();
 function Fact({ label, value }: { label: string; value: string }) {
   return (
     <div className="min-w-0 px-4 py-3">
-      <dt className="truncate text-[11px] leading-4 font-medium tracking-[0.04em] text-faint uppercase">
+      <dt className="truncate text-label leading-4 font-medium tracking-[0.04em] text-faint uppercase">
         {label}
       </dt>
-      <dd className="tabular mt-1 truncate text-[14px] leading-5 font-semibold text-fg">{value}</dd>
+      <dd className="tabular mt-1 truncate text-body leading-5 font-semibold text-fg">{value}</dd>
     </div>
   );
 }
@@ -129,7 +129,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
       <button
         type="button"
         onClick={() => go({ kind: 'schedule' })}
-        className="inline-flex w-fit cursor-pointer items-center gap-1.5 rounded-md text-[12px] font-medium text-muted transition-colors hover:text-fg"
+        className="inline-flex w-fit cursor-pointer items-center gap-1.5 rounded-md text-small font-medium text-muted transition-colors hover:text-fg"
       >
         <ArrowLeft aria-hidden size={14} strokeWidth={1.75} />
         All schedules
@@ -140,12 +140,12 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
           <CalendarTile lit={folder.unseen_count > 0} size={44} />
           <div className="min-w-0 flex-1">
             <h2
-              className="truncate text-[18px] leading-6 font-semibold tracking-[-0.01em] text-fg"
+              className="truncate text-title leading-6 font-semibold tracking-[-0.01em] text-fg"
               title={name}
             >
               {name}
             </h2>
-            <p className="mt-0.5 truncate text-[13px] text-muted">
+            <p className="mt-0.5 truncate text-ui text-muted">
               {cadenceText(folder.cron, folder.run_once_at)}
             </p>
           </div>
@@ -169,7 +169,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
       </section>
 
       {folder.last_skip_reason && (
-        <p className="rounded-lg border border-[color-mix(in_srgb,var(--accent)_30%,transparent)] bg-[color-mix(in_srgb,var(--accent)_8%,transparent)] px-3.5 py-2.5 text-[13px] text-fg">
+        <p className="rounded-lg border border-[color-mix(in_srgb,var(--accent)_30%,transparent)] bg-[color-mix(in_srgb,var(--accent)_8%,transparent)] px-3.5 py-2.5 text-ui text-fg">
           Last skipped: {folder.last_skip_reason}
         </p>
       )}
@@ -192,7 +192,7 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
         <div className="flex flex-col gap-5">
           {groups.map((group, index) => (
             <section key={`${group.label}-${index}`} aria-label={group.label}>
-              <h3 className="mb-2 px-1 text-[11px] leading-4 font-medium tracking-[0.06em] text-faint uppercase">
+              <h3 className="mb-2 px-1 text-label leading-4 font-medium tracking-[0.06em] text-faint uppercase">
                 {group.label}
               </h3>
               <ul className="divide-y divide-[var(--border)] overflow-hidden rounded-xl border border-line bg-surface-1">
@@ -230,20 +230,20 @@ function RunRow({ run, onOpen }: { run: ScheduleRun; onOpen: () => void }) {
       className="group flex w-full cursor-pointer items-start gap-4 px-4 py-3 text-left transition-colors duration-150 hover:bg-hover"
     >
       <div className="w-[92px] shrink-0">
-        <p className={`tabular text-[13px] leading-5 ${unseen ? 'font-semibold text-fg' : 'text-muted'}`}>
+        <p className={`tabular text-ui leading-5 ${unseen ? 'font-semibold text-fg' : 'text-muted'}`}>
           {runStartTime(run)}
         </p>
-        <p className="mt-0.5 flex items-center gap-1.5 text-[11px] leading-4 text-faint">
+        <p className="mt-0.5 flex items-center gap-1.5 text-label leading-4 text-faint">
           <span aria-hidden className={`h-1.5 w-1.5 shrink-0 rounded-full ${SCREEN_DOT[word]}`} />
           <span className="truncate">{RUN_STATUS_LABELS[word]}</span>
         </p>
       </div>
       <div className="min-w-0 flex-1">
-        <p className={`line-clamp-2 text-[13px] leading-5 ${unseen ? 'text-fg' : 'text-muted'}`}>
+        <p className={`line-clamp-2 text-ui leading-5 ${unseen ? 'text-fg' : 'text-muted'}`}>
           {runSummaryText(run)}
         </p>
         {(unseen || run.is_pinned || facts.length > 0) && (
-          <p className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-[11px] leading-4 text-faint">
+          <p className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-label leading-4 text-faint">
             {unseen && (
               <span className="inline-flex h-[18px] items-center rounded-full bg-[var(--brand-tint)] px-1.5 font-semibold text-brand">
                 New

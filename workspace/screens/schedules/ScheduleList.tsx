@@ -45,8 +45,8 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
   }
   return (
     <div>
-      <h2 className="text-[20px] leading-7 font-semibold tracking-[-0.01em] text-fg">Scheduled</h2>
-      <p className="mt-1 text-[13px] text-muted">
+      <h2 className="text-heading leading-7 font-semibold tracking-[-0.01em] text-fg">Scheduled</h2>
+      <p className="mt-1 text-ui text-muted">
         Every session that runs on a schedule, each with its own page.
       </p>
       <ul className="mt-5 grid grid-cols-1 gap-3 @2xl:grid-cols-2">
@@ -63,20 +63,20 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
                 <div className="flex w-full items-start gap-3 px-4 pt-4 pb-3.5">
                   <CalendarTile lit={folder.unseen_count > 0} />
                   <div className="min-w-0 flex-1">
-                    <p className="truncate text-[14px] leading-5 font-semibold text-fg" title={name}>
+                    <p className="truncate text-body leading-5 font-semibold text-fg" title={name}>
                       {name}
                     </p>
-                    <p className="mt-0.5 truncate text-[12px] leading-4 text-muted">
+                    <p className="mt-0.5 truncate text-small leading-4 text-muted">
                       {cadenceText(folder.cron, folder.run_once_at)}
                     </p>
                   </div>
                   {folder.unseen_count > 0 && (
-                    <span className="tabular inline-flex h-5 shrink-0 items-center rounded-full bg-[var(--brand-tint)] px-2 text-[11px] font-semibold text-brand">
+                    <span className="tabular inline-flex h-5 shrink-0 items-center rounded-full bg-[var(--brand-tint)] px-2 text-label font-semibold text-brand">
                       {folder.unseen_count} new
                     </span>
                   )}
                 </div>
-                <div className="flex w-full items-center gap-2 border-t border-line px-4 py-2.5 text-[12px] leading-4 text-muted">
+                <div className="flex w-full items-center gap-2 border-t border-line px-4 py-2.5 text-small leading-4 text-muted">
                   <span
                     aria-hidden
                     className={`h-1.5 w-1.5 shrink-0 rounded-full ${SCREEN_DOT[runStatusWord(folder.last_status)]}`}

@@ -52,7 +52,7 @@ export function SchedulesScreen({ data = scheduleData }: { data?: ScheduleData }
     <div className="flex h-full flex-col">
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line pl-5">
         <CalendarClock aria-hidden size={20} strokeWidth={1.75} className="shrink-0 text-muted" />
-        <h1 className="truncate text-[15px] font-semibold text-fg">
+        <h1 className="truncate text-lead font-semibold text-fg">
           {open ? scheduleName(open.name) : 'Scheduled'}
         </h1>
       </header>

@@ -131,7 +131,7 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
           {total > 0 && (
             <span
               data-unread-total=""
-              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-[10px] font-semibold tracking-normal text-brand normal-case"
+              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-micro font-semibold tracking-normal text-brand normal-case"
             >
               {total}
             </span>
@@ -140,7 +140,7 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
         <button
           type="button"
           onClick={() => go({ kind: 'schedule' })}
-          className="cursor-pointer rounded-md px-1.5 py-0.5 text-[11px] font-medium text-muted opacity-0 transition-opacity duration-150 group-hover/head:opacity-100 hover:text-fg focus-visible:opacity-100"
+          className="cursor-pointer rounded-md px-1.5 py-0.5 text-label font-medium text-muted opacity-0 transition-opacity duration-150 group-hover/head:opacity-100 hover:text-fg focus-visible:opacity-100"
         >
           All
         </button>
@@ -206,7 +206,7 @@ function ScheduleEntry({ folder, raised, unfolded, runs, openChat, onToggle, go 
           type="button"
           title={name}
           onClick={() => go({ kind: 'schedule', id: folder.id })}
-          className={`h-8 min-w-0 flex-1 cursor-pointer truncate text-left text-[13px] ${unseen ? 'font-semibold text-fg' : 'text-fg/90'}`}
+          className={`h-8 min-w-0 flex-1 cursor-pointer truncate text-left text-ui ${unseen ? 'font-semibold text-fg' : 'text-fg/90'}`}
         >
           {name}
         </button>
@@ -217,12 +217,12 @@ function ScheduleEntry({ folder, raised, unfolded, runs, openChat, onToggle, go 
           {unseen ? (
             <span
               data-unseen-badge=""
-              className="tabular inline-flex h-[18px] min-w-[18px] items-center justify-center rounded-full bg-brand px-1 text-[10px] font-semibold text-white"
+              className="tabular inline-flex h-[18px] min-w-[18px] items-center justify-center rounded-full bg-brand px-1 text-micro font-semibold text-white"
             >
               {folder.unseen_count}
             </span>
           ) : (
-            <span className="tabular text-[11px] text-faint">
+            <span className="tabular text-label text-faint">
               {folder.enabled ? shortAgo(folder.last_run_at) : 'Paused'}
             </span>
           )}
@@ -257,7 +257,7 @@ function RunList({
       </div>
     );
   }
-  if (runs.length === 0) return <p className="py-1.5 pl-9 text-[12px] text-faint">No runs yet.</p>;
+  if (runs.length === 0) return <p className="py-1.5 pl-9 text-small text-faint">No runs yet.</p>;
   const more = allRunsLabel(folder, runs.length);
   return (
     <ul className="pb-1 pl-6">
@@ -273,7 +273,7 @@ function RunList({
               data-unread={unread || undefined}
               aria-current={current ? 'page' : undefined}
               onClick={() => go({ kind: 'chat', id: run.conversation_id })}
-              className={`flex h-7 w-full cursor-pointer items-center gap-2 rounded-md px-2.5 text-left text-[12px] transition-colors duration-150 ${
+              className={`flex h-7 w-full cursor-pointer items-center gap-2 rounded-md px-2.5 text-left text-small transition-colors duration-150 ${
                 current ? 'bg-[var(--press)] text-fg' : 'text-muted hover:bg-hover hover:text-fg'
               }`}
             >
@@ -293,7 +293,7 @@ function RunList({
           <button
             type="button"
             onClick={() => go({ kind: 'schedule', id: folder.id })}
-            className="h-7 cursor-pointer rounded-md px-2.5 text-[12px] font-medium text-muted hover:text-fg"
+            className="h-7 cursor-pointer rounded-md px-2.5 text-small font-medium text-muted hover:text-fg"
           >
             {more}
           </button>

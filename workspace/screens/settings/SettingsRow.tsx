@@ -18,9 +18,9 @@ export function SettingsRow({ icon, title, body, children }: SettingsRowProps) {
         {icon}
       </span>
       <div className="min-w-0 flex-1">
-        <p className="truncate text-[13px] leading-5 font-medium text-fg">{title}</p>
+        <p className="truncate text-ui leading-5 font-medium text-fg">{title}</p>
         {body !== undefined && body !== '' && (
-          <div className="mt-0.5 text-[12px] leading-[17px] text-muted">{body}</div>
+          <div className="mt-0.5 text-small leading-[17px] text-muted">{body}</div>
         )}
       </div>
       {children !== undefined && <div className="flex shrink-0 items-center gap-2">{children}</div>}
@@ -32,7 +32,7 @@ export function SettingsRow({ icon, title, body, children }: SettingsRowProps) {
 export function SettingsSection({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <section aria-label={title}>
-      <h2 className="mb-2 px-1 text-[11px] leading-4 font-medium tracking-[0.06em] text-faint uppercase">
+      <h2 className="mb-2 px-1 text-label leading-4 font-medium tracking-[0.06em] text-faint uppercase">
         {title}
       </h2>
       <div className="divide-y divide-[var(--border)] rounded-xl border border-line bg-surface-1">

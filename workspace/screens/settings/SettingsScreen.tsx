@@ -98,7 +98,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
     <div className="flex h-full flex-col">
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line pl-5">
         <Settings aria-hidden size={20} strokeWidth={1.75} className="shrink-0 text-muted" />
-        <h1 className="truncate text-[15px] font-semibold text-fg">Settings</h1>
+        <h1 className="truncate text-lead font-semibold text-fg">Settings</h1>
       </header>
       <div className="min-h-0 flex-1 overflow-y-auto">
         <div className="mx-auto flex max-w-[672px] flex-col gap-6 px-6 pt-6 pb-10">
@@ -118,7 +118,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                       role="radio"
                       aria-checked={on}
                       onClick={() => void save({ theme: value }).catch(ignore)}
-                      className={`flex h-7 cursor-pointer items-center gap-1.5 rounded-md px-2.5 text-[12px] font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
+                      className={`flex h-7 cursor-pointer items-center gap-1.5 rounded-md px-2.5 text-small font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
                         on
                           ? 'bg-[var(--seg-on)] text-fg shadow-[0_1px_2px_rgb(0_0_0/0.18),inset_0_0_0_1px_var(--border)]'
                           : 'text-muted hover:text-fg'
@@ -149,7 +149,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                   }
                   onClick={recorder.recording ? recorder.stop : recorder.start}
                   data-recording={recorder.recording || undefined}
-                  className={`h-8 min-w-[148px] cursor-pointer rounded-lg border px-3 font-mono text-[12px] transition-[background-color,border-color,color] duration-150 ${
+                  className={`h-8 min-w-[148px] cursor-pointer rounded-lg border px-3 font-mono text-small transition-[background-color,border-color,color] duration-150 ${
                     recorder.recording
                       ? 'border-[var(--brand-tint-line)] bg-[var(--brand-tint)] text-brand'
                       : 'border-line-strong bg-[var(--secondary-fill)] text-fg hover:bg-[var(--secondary-fill-hover)]'
@@ -203,7 +203,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                       type="button"
                       title="Show in the file manager"
                       onClick={() => void bridge.revealWorkspace().catch(ignore)}
-                      className="block max-w-full cursor-pointer truncate font-mono text-[11px] text-muted hover:text-fg"
+                      className="block max-w-full cursor-pointer truncate font-mono text-label text-muted hover:text-fg"
                     >
                       {prefs.workspaceDir}
                     </button>
@@ -274,7 +274,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
             </SettingsRow>
           </SettingsSection>
 
-          <p className="flex items-center justify-center gap-1.5 text-[12px] text-faint">
+          <p className="flex items-center justify-center gap-1.5 text-small text-faint">
             Made with care by
             <button
               type="button"

@@ -9,7 +9,7 @@ import { useDismiss } from './useDismiss';
 import { quietly } from '../../kit/quietFailure';
 
 const ITEM =
-  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-[13px] text-fg transition-colors duration-100 hover:bg-hover';
+  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 hover:bg-hover';
 
 /** The round picture of the person, or their initial on the brand gradient. */
 export function Avatar({
@@ -35,7 +35,7 @@ export function Avatar({
     <span
       aria-hidden
       data-initial=""
-      className="bg-brand-gradient flex shrink-0 items-center justify-center rounded-full text-[13px] font-semibold text-white"
+      className="bg-brand-gradient flex shrink-0 items-center justify-center rounded-full text-ui font-semibold text-white"
       style={{ width: size, height: size }}
     >
       {name.charAt(0).toUpperCase()}
@@ -68,7 +68,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
           className="animate-pop absolute right-2 bottom-[calc(100%-4px)] left-2 z-30 rounded-xl border border-line-strong bg-[var(--float)] p-1"
           style={{ boxShadow: 'var(--shadow-float)' }}
         >
-          <p className="truncate px-2.5 pt-1.5 pb-2 text-[12px] text-faint" title={user.email ?? undefined}>
+          <p className="truncate px-2.5 pt-1.5 pb-2 text-small text-faint" title={user.email ?? undefined}>
             {user.email}
           </p>
           <div className="mb-1 h-px bg-[var(--border)]" />
@@ -124,8 +124,8 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
       >
         <Avatar url={profile?.avatar_url} name={name} />
         <span className="min-w-0 flex-1">
-          <span className="block truncate text-[13px] leading-[18px] font-medium text-fg">{name}</span>
-          <span className="tabular block truncate text-[11px] leading-4 text-faint">{creditsLine}</span>
+          <span className="block truncate text-ui leading-[18px] font-medium text-fg">{name}</span>
+          <span className="tabular block truncate text-label leading-4 text-faint">{creditsLine}</span>
         </span>
         <ChevronsUpDown aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-faint" />
       </button>

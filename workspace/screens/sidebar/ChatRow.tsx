@@ -23,7 +23,7 @@ export interface ChatRowProps {
 }
 
 const MENU_ITEM =
-  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-[13px] text-fg transition-colors duration-100 hover:bg-hover';
+  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 hover:bg-hover';
 
 /** One chat in the sidebar: its title, its live dot and its options. */
 export function ChatRow({
@@ -106,7 +106,7 @@ export function ChatRow({
               setRenaming(false);
             }
           }}
-          className="h-8 w-full rounded-lg border border-[color-mix(in_srgb,var(--brand)_55%,transparent)] bg-[var(--field)] px-2.5 text-[13px] text-fg outline-none"
+          className="h-8 w-full rounded-lg border border-[color-mix(in_srgb,var(--brand)_55%,transparent)] bg-[var(--field)] px-2.5 text-ui text-fg outline-none"
         />
       </li>
     );
@@ -122,7 +122,7 @@ export function ChatRow({
         onClick={onOpen}
         onDoubleClick={startRename}
         aria-current={active ? 'page' : undefined}
-        className={`relative flex h-8 w-full min-w-0 cursor-pointer items-center rounded-lg pr-8 pl-2.5 text-left text-[13px] leading-5 transition-colors duration-150 ${
+        className={`relative flex h-8 w-full min-w-0 cursor-pointer items-center rounded-lg pr-8 pl-2.5 text-left text-ui leading-5 transition-colors duration-150 ${
           active ? 'bg-surface-3 font-medium text-fg' : 'text-muted hover:bg-hover hover:text-fg'
         }`}
       >

@@ -3,6 +3,7 @@ import { Gauge, Globe, LayoutDashboard, Orbit, PanelLeftClose, Plus, Search } fr
 import { useApp } from '../../frame/workspaceContext';
 import { OpsWordmark } from '../../kit/AppMark';
 import { isMac, modifierLabel } from '../../kit/format';
+import { IconButton } from '../../kit/IconButton';
 import { KeyCap } from '../../kit/KeyCap';
 import { NotificationBell } from '../../notifications/NotificationBell';
 import { SidebarScheduleGroup } from '../schedules/SidebarScheduleGroup';
@@ -11,9 +12,6 @@ import { chatLiveness, groupChats } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import type { SidebarServices } from './sidebarServices';
 import { quietly } from '../../kit/quietFailure';
-
-const ICON_BUTTON =
-  'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
 
 interface EntryProps {
   icon: ReactNode;
@@ -31,7 +29,7 @@ function Entry({ icon, label, hint, title, lit = false, onClick }: EntryProps) {
       title={title}
       onClick={onClick}
       aria-current={lit ? 'page' : undefined}
-      className={`flex h-8 w-full min-w-0 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-left text-[13px] transition-colors duration-150 ${
+      className={`flex h-8 w-full min-w-0 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-left text-ui transition-colors duration-150 ${
         lit ? 'bg-surface-3 font-medium text-fg' : 'text-muted hover:bg-hover hover:text-fg'
       }`}
     >
@@ -73,15 +71,7 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
         {!isMac && <OpsWordmark />}
         <div className="ml-auto flex items-center gap-0.5">
           <NotificationBell />
-          <button
-            type="button"
-            title="Collapse sidebar"
-            aria-label="Collapse sidebar"
-            onClick={onToggle}
-            className={ICON_BUTTON}
-          >
-            <PanelLeftClose aria-hidden size={16} strokeWidth={1.75} />
-          </button>
+          <IconButton label="Collapse sidebar" icon={PanelLeftClose} onClick={onToggle} />
         </div>
       </div>
       {isMac && (
@@ -94,11 +84,11 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
         <button
           type="button"
           onClick={() => go({ kind: 'new', nonce: Date.now() })}
-          className="bg-brand-gradient mb-1.5 flex h-9 w-full cursor-pointer items-center gap-2 rounded-lg px-3 text-[13px] font-semibold text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.18),0_1px_2px_rgb(0_0_0/0.25)] transition-[filter] duration-150 hover:brightness-110"
+          className="bg-brand-gradient mb-1.5 flex h-9 w-full cursor-pointer items-center gap-2 rounded-lg px-3 text-ui font-semibold text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.18),0_1px_2px_rgb(0_0_0/0.25)] transition-[filter] duration-150 hover:brightness-110"
         >
           <Plus aria-hidden size={16} strokeWidth={2} />
           <span className="flex-1 text-left">New chat</span>
-          <span className="text-[11px] font-medium text-white/75">{modifierLabel}+N</span>
+          <span className="text-label font-medium text-white/75">{modifierLabel}+N</span>
         </button>
         <Entry
           icon={icon(Search)}
@@ -142,7 +132,7 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
             onChange={(event) => onFilter(event.target.value)}
             placeholder="Filter chats"
             aria-label="Filter chats"
-            className="h-full min-w-0 flex-1 bg-transparent text-[13px] text-fg outline-none placeholder:text-faint"
+            className="h-full min-w-0 flex-1 bg-transparent text-ui text-fg outline-none placeholder:text-faint"
           />
         </label>
       </div>

@@ -1,12 +1,10 @@
 import { CalendarClock, LayoutDashboard, Orbit, PanelLeftOpen, Plus, Search, Globe } from 'lucide-react';
 import { useApp } from '../../frame/workspaceContext';
 import { AppMark } from '../../kit/AppMark';
+import { IconButton } from '../../kit/IconButton';
 import { isMac } from '../../kit/format';
 import type { SidebarServices } from './sidebarServices';
 import { quietly } from '../../kit/quietFailure';
-
-const RAIL_BUTTON =
-  'flex h-10 w-10 shrink-0 cursor-pointer items-center justify-center rounded-[10px] text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
 
 /** The collapsed sidebar: a column of icon buttons. */
 export function SidebarRail({ onToggle, services }: { onToggle: () => void; services: SidebarServices }) {
@@ -19,69 +17,42 @@ export function SidebarRail({ onToggle, services }: { onToggle: () => void; serv
     >
       <div className={`drag w-full shrink-0 ${isMac ? 'h-12' : 'h-3'}`} />
       <div className="flex flex-col items-center gap-1.5">
-        <button
-          type="button"
-          title="Expand sidebar"
-          aria-label="Expand sidebar"
-          onClick={onToggle}
-          className={RAIL_BUTTON}
-        >
-          <PanelLeftOpen aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button
-          type="button"
-          title="New chat"
-          aria-label="New chat"
+        <IconButton label="Expand sidebar" icon={PanelLeftOpen} size="lg" onClick={onToggle} />
+        <IconButton
+          label="New chat"
+          icon={Plus}
+          size="lg"
           onClick={() => go({ kind: 'new', nonce: Date.now() })}
-          className="bg-brand-gradient mb-1 flex h-10 w-10 shrink-0 cursor-pointer items-center justify-center rounded-[10px] text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.18)] transition-[filter] duration-150 hover:brightness-110"
-        >
-          <Plus aria-hidden size={18} strokeWidth={2} />
-        </button>
-        <button
-          type="button"
-          title="Client Dashboard"
-          aria-label="Client Dashboard"
+          strokeWidth={2}
+          tone="bg-brand-gradient mb-1 text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.18)] transition-[filter] duration-150 hover:brightness-110"
+        />
+        <IconButton
+          label="Client Dashboard"
+          icon={LayoutDashboard}
+          size="lg"
           onClick={() => go({ kind: 'dashboard' })}
-          className={RAIL_BUTTON}
-        >
-          <LayoutDashboard aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button
-          type="button"
-          title="VESK Studios"
-          aria-label="VESK Studios"
+        />
+        <IconButton
+          label="VESK Studios"
+          icon={Globe}
+          size="lg"
           onClick={() => go({ kind: 'studio' })}
-          className={`${RAIL_BUTTON} ${view.kind === 'studio' ? lit : ''}`}
-        >
-          <Globe aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button
-          type="button"
-          title="Scheduled"
-          aria-label="Scheduled"
+          className={view.kind === 'studio' ? lit : ''}
+        />
+        <IconButton
+          label="Scheduled"
+          icon={CalendarClock}
+          size="lg"
           onClick={() => go({ kind: 'schedule' })}
-          className={`${RAIL_BUTTON} ${view.kind === 'schedule' ? lit : ''}`}
-        >
-          <CalendarClock aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button
-          type="button"
-          title="Sync: shared AI context"
-          aria-label="Sync: shared AI context"
+          className={view.kind === 'schedule' ? lit : ''}
+        />
+        <IconButton
+          label="Sync: shared AI context"
+          icon={Orbit}
+          size="lg"
           onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
-          className={RAIL_BUTTON}
-        >
-          <Orbit aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button
-          type="button"
-          title="Search"
-          aria-label="Search"
-          onClick={() => setPaletteOpen(true)}
-          className={RAIL_BUTTON}
-        >
-          <Search aria-hidden size={18} strokeWidth={1.75} />
-        </button>
+        />
+        <IconButton label="Search" icon={Search} size="lg" onClick={() => setPaletteOpen(true)} />
       </div>
       <div className="mt-auto">
         <AppMark size={30} />

@@ -9,9 +9,9 @@ import { signInActions, type SignInActions } from './signInActions';
 import { cleanCode, codeReady, isEmailShaped, signInErrorText, type SignInMode } from './signInRules';
 
 const FIELD =
-  'h-10 w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-[14px] text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 ease-out hover:border-[color-mix(in_srgb,var(--text)_22%,transparent)] focus:border-[color-mix(in_srgb,var(--brand)_55%,var(--border-strong))] focus:shadow-[0_0_0_3px_rgb(244_63_94/0.12)] disabled:cursor-not-allowed disabled:opacity-60';
+  'h-10 w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-body text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 ease-out hover:border-[color-mix(in_srgb,var(--text)_22%,transparent)] focus:border-[color-mix(in_srgb,var(--brand)_55%,var(--border-strong))] focus:shadow-[0_0_0_3px_rgb(244_63_94/0.12)] disabled:cursor-not-allowed disabled:opacity-60';
 
-const LABEL = 'text-[12px] leading-4 font-medium text-muted';
+const LABEL = 'text-small leading-4 font-medium text-muted';
 
 export function SignInScreen({ actions = signInActions }: { actions?: SignInActions }) {
   const [mode, setMode] = useState<SignInMode>('password');
@@ -62,10 +62,10 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
             <div className="mb-6 min-[1024px]:hidden">
               <AppMark size={44} glow />
             </div>
-            <h1 className="text-[22px] leading-7 font-semibold tracking-[-0.015em] text-fg">
+            <h1 className="text-heading-lg leading-7 font-semibold tracking-[-0.015em] text-fg">
               Sign in to VESK Studios
             </h1>
-            <p className="mt-1.5 text-[13px] leading-5 text-muted">
+            <p className="mt-1.5 text-ui leading-5 text-muted">
               {withSite('Use your {site} account. Everything stays in sync.')}
             </p>
 
@@ -85,7 +85,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
                   type="button"
                   aria-pressed={mode === value}
                   onClick={() => chooseMode(value)}
-                  className={`h-8 cursor-pointer rounded-[7px] text-[13px] font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
+                  className={`h-8 cursor-pointer rounded-[7px] text-ui font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
                     mode === value
                       ? 'bg-[var(--seg-on)] text-fg shadow-[0_1px_2px_rgb(0_0_0/0.2),inset_0_0_0_1px_var(--border)]'
                       : 'text-muted hover:text-fg'
@@ -122,7 +122,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
                     <button
                       type="button"
                       onClick={actions.openPasswordReset}
-                      className="cursor-pointer rounded text-[12px] leading-4 font-medium text-muted transition-colors hover:text-fg"
+                      className="cursor-pointer rounded text-small leading-4 font-medium text-muted transition-colors hover:text-fg"
                     >
                       Forgot?
                     </button>
@@ -143,7 +143,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
 
               {verifying && (
                 <>
-                  <div className="flex gap-2.5 rounded-lg border border-line bg-surface-1 px-3 py-2.5 text-[13px] leading-5 text-muted">
+                  <div className="flex gap-2.5 rounded-lg border border-line bg-surface-1 px-3 py-2.5 text-ui leading-5 text-muted">
                     <MailCheck
                       aria-hidden
                       size={16}
@@ -165,7 +165,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
                       placeholder="000000"
                       value={code}
                       onChange={(e) => setCode(cleanCode(e.target.value))}
-                      className={`${FIELD} font-mono text-[16px] tracking-[0.3em]`}
+                      className={`${FIELD} font-mono text-title-sm tracking-[0.3em]`}
                     />
                   </label>
                 </>
@@ -181,8 +181,8 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
 
             <div className="mt-6 flex items-center justify-between gap-4 rounded-xl border border-line bg-surface-1 px-4 py-3.5">
               <div className="min-w-0">
-                <p className="text-[13px] leading-5 font-semibold text-fg">New to VESK Studios?</p>
-                <p className="text-[12px] leading-[18px] text-muted">
+                <p className="text-ui leading-5 font-semibold text-fg">New to VESK Studios?</p>
+                <p className="text-small leading-[18px] text-muted">
                   Create your account on the web, then sign in here.
                 </p>
               </div>
@@ -192,7 +192,7 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
             </div>
           </div>
         </div>
-        <footer className="flex items-center justify-center gap-1.5 pb-5 text-[11px] leading-4 text-faint">
+        <footer className="flex items-center justify-center gap-1.5 pb-5 text-label leading-4 text-faint">
           <span>
             Crafted by{' '}
             <button

@@ -46,10 +46,10 @@ export function SignInShowcase() {
         <div className="flex items-center gap-3">
           <AppMark size={42} glow />
           <div className="flex flex-col">
-            <span className="text-[16px] leading-5 font-semibold tracking-[-0.01em] text-fg">
+            <span className="text-title-sm leading-5 font-semibold tracking-[-0.01em] text-fg">
               VESK <span className="text-gradient">Studios</span>
             </span>
-            <span className="text-[10px] leading-4 font-semibold tracking-[0.14em] text-faint uppercase">
+            <span className="text-micro leading-4 font-semibold tracking-[0.14em] text-faint uppercase">
               for desktop
             </span>
           </div>
@@ -61,7 +61,7 @@ export function SignInShowcase() {
             <br />
             <span className="text-gradient">from one window.</span>
           </h2>
-          <p className="mt-4 max-w-[420px] text-[14px] leading-[22px] text-muted">
+          <p className="mt-4 max-w-[420px] text-body leading-[22px] text-muted">
             {withSite(
               'Your Ops workspace is the home screen, with your client dashboard and all of VESK Studios, synced live with your {site} account.',
             )}
@@ -77,15 +77,15 @@ export function SignInShowcase() {
                   <Icon aria-hidden size={16} strokeWidth={1.75} />
                 </span>
                 <span className="min-w-0">
-                  <span className="block text-[13px] leading-5 font-semibold text-fg">{title}</span>
-                  <span className="block text-[12px] leading-[18px] text-muted">{line}</span>
+                  <span className="block text-ui leading-5 font-semibold text-fg">{title}</span>
+                  <span className="block text-small leading-[18px] text-muted">{line}</span>
                 </span>
               </li>
             ))}
           </ul>
         </div>
 
-        <p className="mt-auto flex items-center gap-2 pt-10 text-[12px] leading-4 text-faint">
+        <p className="mt-auto flex items-center gap-2 pt-10 text-small leading-4 text-faint">
           <Lock aria-hidden size={13} strokeWidth={1.75} />
           Your session is encrypted with your computer&apos;s keychain.
         </p>

@@ -61,7 +61,7 @@ export function UsageChart({ figures, hovered, onHover }: UsageChartProps) {
           {guides.map((guide) => (
             <span
               key={guide.share}
-              className="tabular absolute left-0 translate-y-1/2 text-[11px] leading-none text-faint"
+              className="tabular absolute left-0 translate-y-1/2 text-label leading-none text-faint"
               style={{ bottom: `${guide.share * 100}%` }}
             >
               {guide.label}
@@ -69,7 +69,7 @@ export function UsageChart({ figures, hovered, onHover }: UsageChartProps) {
           ))}
         </div>
       </div>
-      <div aria-hidden className="mt-2 flex justify-between pr-11 text-[11px] leading-4 text-faint">
+      <div aria-hidden className="mt-2 flex justify-between pr-11 text-label leading-4 text-faint">
         <span>{first}</span>
         <span>{middle}</span>
         <span>{last}</span>

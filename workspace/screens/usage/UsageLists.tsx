@@ -13,7 +13,7 @@ export function CategoryList({ categories }: { categories: readonly CategorySum[
     <ul className="flex flex-col gap-3.5 px-4 py-4">
       {categories.map((category) => (
         <li key={category.name} data-category={category.name}>
-          <div className="flex items-baseline justify-between gap-3 text-[13px] leading-5">
+          <div className="flex items-baseline justify-between gap-3 text-ui leading-5">
             <span className="truncate text-fg">{category.name}</span>
             <span className="tabular shrink-0 font-medium text-muted">
               {grouped(Math.round(category.credits))}
@@ -34,9 +34,9 @@ export function CategoryList({ categories }: { categories: readonly CategorySum[
 export function ActivityTable({ rows }: { rows: readonly ActivityRow[] }) {
   return (
     <div className="max-h-[320px] overflow-y-auto">
-      <table className="w-full table-fixed border-collapse text-[13px]">
+      <table className="w-full table-fixed border-collapse text-ui">
         <thead className="sticky top-0 z-[1] bg-surface-1">
-          <tr className="text-left text-[11px] tracking-[0.06em] text-faint uppercase">
+          <tr className="text-left text-label tracking-[0.06em] text-faint uppercase">
             <th scope="col" className="h-8 border-b border-line px-4 font-medium">
               What
             </th>

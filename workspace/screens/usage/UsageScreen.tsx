@@ -42,7 +42,7 @@ function Figure({
       aria-label={label}
       className={`min-w-0 rounded-xl border border-line bg-surface-1 px-5 pt-4 pb-4 ${className ?? ''}`}
     >
-      <h2 className="flex items-center gap-2 text-[12px] leading-4 font-medium text-muted">
+      <h2 className="flex items-center gap-2 text-small leading-4 font-medium text-muted">
         <span aria-hidden className="flex text-faint [&_svg]:h-4 [&_svg]:w-4">
           {icon}
         </span>
@@ -53,7 +53,7 @@ function Figure({
   );
 }
 
-const BIG = 'tabular mt-2 text-[28px] leading-9 font-semibold tracking-[-0.02em] text-fg';
+const BIG = 'tabular mt-2 text-display leading-9 font-semibold tracking-[-0.02em] text-fg';
 
 export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerEntry[]> }) {
   const { credits, refreshCredits } = useApp();
@@ -102,7 +102,7 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
     <div className="flex h-full flex-col">
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center gap-2.5 border-b border-line pl-5">
         <Coins aria-hidden size={20} strokeWidth={1.75} className="shrink-0 text-muted" />
-        <h1 className="truncate text-[15px] font-semibold text-fg">Usage and credits</h1>
+        <h1 className="truncate text-lead font-semibold text-fg">Usage and credits</h1>
       </header>
       <div className="@container min-h-0 flex-1 overflow-y-auto">
         <div className="mx-auto flex max-w-[1120px] flex-col gap-4 px-6 pt-5 pb-10">
@@ -113,7 +113,7 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
               <p className={BIG} data-testid="balance">
                 {balanceText(credits)}
               </p>
-              {challenge !== null && <p className="mt-0.5 text-[12px] text-faint">{challenge}</p>}
+              {challenge !== null && <p className="mt-0.5 text-small text-faint">{challenge}</p>}
               <div className="mt-auto flex gap-2 pt-4">
                 <Button
                   size="sm"
@@ -134,13 +134,13 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
               <p className={BIG} data-testid="burn-rate">
                 {burnRateText(figures.burnRate)}
               </p>
-              <p className="mt-0.5 text-[12px] text-faint">credits a day, last 7 days</p>
+              <p className="mt-0.5 text-small text-faint">credits a day, last 7 days</p>
             </Figure>
             <Figure label="Runway" icon={<Hourglass />}>
               <p className={BIG} data-testid="runway">
                 {runwayText(runwayDays(credits, figures.burnRate))}
               </p>
-              <p className="mt-0.5 text-[12px] text-faint">at this week&apos;s pace</p>
+              <p className="mt-0.5 text-small text-faint">at this week&apos;s pace</p>
             </Figure>
           </div>
 
@@ -149,7 +149,7 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
             title="Credits used per day"
             action={
               <span
-                className="tabular pr-2 text-[12px] text-muted"
+                className="tabular pr-2 text-small text-muted"
                 aria-live="polite"
                 data-testid="chart-heading"
               >

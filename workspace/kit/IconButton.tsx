@@ -1,0 +1,66 @@
+import type { MouseEvent, ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
+
+/** The square sizes the screens use: 32 px in headers and rows, 40 px in the collapsed sidebar. */
+export type IconButtonSize = 'md' | 'lg';
+
+const SIZES: Record<IconButtonSize, string> = {
+  md: 'h-8 w-8 rounded-lg',
+  lg: 'h-10 w-10 rounded-[10px]',
+};
+
+const ICON_SIZES: Record<IconButtonSize, number> = { md: 16, lg: 18 };
+
+export const ICON_BUTTON_QUIET = 'text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
+
+export interface IconButtonProps {
+  /** The tooltip, which is also the accessible name. */
+  label: string;
+  icon: LucideIcon;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  size?: IconButtonSize;
+  /** Stroke of the icon; 1.75 as everywhere, 2 for the bolder "new" plus. */
+  strokeWidth?: number;
+  /** The colours and states; the quiet muted look by default. */
+  tone?: string;
+  className?: string;
+  disabled?: boolean;
+  'aria-expanded'?: boolean;
+  'aria-haspopup'?: 'menu' | 'dialog' | 'true';
+  'aria-pressed'?: boolean;
+  /** Data attributes journeys read (`data-unread`, ...). */
+  data?: Readonly<Record<`data-${string}`, string | boolean | undefined>>;
+  /** Drawn over the icon (an unread dot). */
+  children?: ReactNode;
+}
+
+/** A square button holding one icon, named by its tooltip. */
+export function IconButton({
+  label,
+  icon: Icon,
+  onClick,
+  size = 'md',
+  strokeWidth = 1.75,
+  tone = ICON_BUTTON_QUIET,
+  className = '',
+  disabled,
+  data,
+  children,
+  ...aria
+}: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      {...aria}
+      {...data}
+      disabled={disabled}
+      onClick={onClick}
+      className={`flex shrink-0 cursor-pointer items-center justify-center ${SIZES[size]} ${tone} ${className}`}
+    >
+      <Icon aria-hidden size={ICON_SIZES[size]} strokeWidth={strokeWidth} />
+      {children}
+    </button>
+  );
+}
