@@ -96,7 +96,12 @@ export function folderOf(file, root = ROOT) {
   return parts.length > 1 ? parts[0] : '(root)';
 }
 
-/** "from → to" with the number of imports, between different folders. */
+/** Tests and their support, which may mount the whole workspace from app/testing. */
+export function isTestModule(file) {
+  return /\.test\.tsx?$/.test(file) || file.split(sep).includes('testing');
+}
+
+/** "from → to" with the number of imports, between different folders; tests' imports marked apart. */
 export function folderEdges(graph, root = ROOT) {
   const edges = new Map();
   for (const [from, targets] of graph) {
@@ -104,7 +109,7 @@ export function folderEdges(graph, root = ROOT) {
       const a = folderOf(from, root);
       const b = folderOf(to, root);
       if (a === b) continue;
-      const key = `${a} → ${b}`;
+      const key = `${a} → ${b}${isTestModule(from) ? ' (tests)' : ''}`;
       edges.set(key, (edges.get(key) ?? 0) + 1);
     }
   }
