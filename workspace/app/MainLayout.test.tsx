@@ -13,9 +13,9 @@ import type { WorkspaceData } from './workspaceData';
 vi.mock('../notifications/noticeData', async () => ({
   noticeData: (await import('../notifications/testing/quietNoticeData')).quietNoticeData(),
 }));
-vi.mock('./backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./backend')>()),
-  backend: (await import('./testing/quietBackend')).quietBackend(),
+vi.mock('../frame/backend', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../frame/backend')>()),
+  backend: (await import('../frame/testing/quietBackend')).quietBackend(),
 }));
 
 const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
