@@ -1,9 +1,10 @@
 // The page's import graph: every relative import, re-export and dynamic import
-// between the files of workspace/. It fails on any module cycle (type-only
-// imports included, so the folders read in one direction for a newcomer too)
-// and, with --folders, prints which folder imports which.
+// between the files of workspace/, type-only imports included. It prints which
+// folder imports which (tests' imports marked apart), for the layout doc and
+// reviews, and exits 1 on a module cycle. npm test's cycle check over the shell,
+// shared and the page is scripts/check-cycles.mjs; the layers' order is the linter's.
 //
-//   node scripts/pageImports.mjs            check: exit 1 on a cycle
+//   node scripts/pageImports.mjs            cycle check only
 //   node scripts/pageImports.mjs --folders  also print the folder edges
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
