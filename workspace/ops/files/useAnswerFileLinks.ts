@@ -4,6 +4,7 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { failureText } from '../../kit/failureText';
+import { quietly } from '../../kit/quietFailure';
 import { useToast } from '../../kit/Toasts';
 import type { FileLinks } from '../MarkdownView';
 import { fileNamed } from '../messages/answerFiles';
@@ -28,7 +29,7 @@ export function useAnswerFileLinks(
         if (alive) setFiles(Array.isArray(list) ? list : []);
       })
       // Names then stay plain text; the files panel shows its own failure.
-      .catch(() => undefined);
+      .catch(quietly('list the files for answer links'));
     return () => {
       alive = false;
     };
