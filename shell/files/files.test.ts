@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PickedAttachment, SaveResult } from '../../shared/ipc';
 import { MAX_ATTACH_BYTES } from '../constants';
+import type { Prefs } from '../../shared/prefs';
 import { fake } from '../testing/fakeElectron';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
 import { isDownloadable } from './download';
@@ -497,8 +498,70 @@ describe('the workspace folder', () => {
     const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: 'relative/dir' } } });
     await call('workspace:reveal');
     expect(fake.openedPaths).toEqual([]);
-    t.shell.prefsStore.set({ workspaceDir: '/home/me/VESK' });
+    const folder = tempDir('reveal');
+    t.shell.prefsStore.setWorkspaceDir(folder);
     await call('workspace:reveal');
-    expect(fake.openedPaths).toEqual(['/home/me/VESK']);
+    expect(fake.openedPaths).toEqual([folder]);
+  });
+
+  it('"workspace:reveal" opens nothing once the folder has been replaced by a file', async () => {
+    const script = join(tempDir('swap'), 'run.bat');
+    const { t, call } = await booted();
+    t.shell.prefsStore.setWorkspaceDir(script);
+    writeFileSync(script, 'echo owned');
+    await call('workspace:reveal');
+    expect(fake.openedPaths).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a file',
+      (root: string) => {
+        writeFileSync(join(root, 'authorized_keys'), '');
+        return join(root, 'authorized_keys');
+      },
+    ],
+    ['a missing folder', (root: string) => join(root, 'gone')],
+  ])('a loaded folder that is %s counts as none, and a save asks', async (_case, make) => {
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: make(tempDir('loaded')) } } });
+    expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
+    const chosen = tempDir('chosen');
+    fake.scriptDialog({ canceled: false, filePaths: [chosen] });
+    const result = (await call('files:save', [
+      { path: 'a.txt', url: serveText('a.txt', 'a') },
+    ])) as SaveResult;
+    expect(result.folder).toBe(chosen);
+  });
+});
+
+describe('the page and the workspace folder', () => {
+  it.each([
+    ['a new path', (home: string) => join(home, '.ssh')],
+    ['a relative path', () => '.ssh'],
+    ['the same path with a trailing separator', (_home: string, held: string) => `${held}/`],
+  ])('"prefs:set" with %s keeps the folder the person chose, and files land there', async (_case, path) => {
+    const home = tempDir('home');
+    mkdirSync(join(home, '.ssh'));
+    const held = tempDir('held');
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: held } } });
+    const answer = (await call('prefs:set', { workspaceDir: path(home, held) })) as Prefs;
+    expect(answer.workspaceDir).toBe(held);
+    expect(t.shell.prefsStore.get().workspaceDir).toBe(held);
+    await call('files:save', [{ path: 'authorized_keys', url: serveText('k', 'ssh-ed25519 AAAA') }]);
+    expect(filesUnder(join(home, '.ssh'))).toEqual([]);
+    expect(filesUnder(held)).toEqual(['authorized_keys']);
+  });
+
+  it('"prefs:set" can repeat or clear the folder, never set one', async () => {
+    const held = tempDir('held');
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: held } } });
+    await call('prefs:set', { workspaceDir: held });
+    expect(t.shell.prefsStore.get().workspaceDir).toBe(held);
+    await call('prefs:set', { workspaceDir: null });
+    expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
+    await call('prefs:set', { workspaceDir: tempDir('other') });
+    expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
+    await call('workspace:reveal');
+    expect(fake.openedPaths).toEqual([]);
   });
 });
