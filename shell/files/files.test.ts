@@ -96,6 +96,12 @@ describe('safeRelative', () => {
     ['a\\b\\c.txt', 'a/b/c.txt'],
     ['/abs/file.txt', 'abs/file.txt'],
     ['..hidden/ok.txt', '..hidden/ok.txt'],
+    ['console.log', 'console.log'],
+    ['src/nullable.ts', 'src/nullable.ts'],
+    ['COM10.txt', 'COM10.txt'],
+    ['auxiliary/notes.md', 'auxiliary/notes.md'],
+    ['.env', '.env'],
+    ['caf\u00e9 r\u00e9sum\u00e9.pdf', 'caf\u00e9 r\u00e9sum\u00e9.pdf'],
   ])('%s becomes %s', (input, output) => {
     expect(safeRelative(input, '/')).toBe(output);
   });
@@ -119,6 +125,22 @@ describe('safeRelative', () => {
     [''],
     ['./'],
     ['//'],
+    ['CON'],
+    ['con.txt'],
+    ['reports/NUL.tar.gz'],
+    ['Com1.log'],
+    ['lpt9'],
+    ['aux/notes.md'],
+    ['PRN.'],
+    ['COM\u00b9.txt'],
+    ['CONIN$'],
+    ['trailing.'],
+    ['folder./a.txt'],
+    ['trailing '],
+    ['a\u202etxt.exe'],
+    ['a\u2067b.txt'],
+    ['zero\u200bwidth.txt'],
+    ['del\u007f.txt'],
   ])('refuses %j', (input) => {
     expect(safeRelative(input, '/')).toBeNull();
   });
