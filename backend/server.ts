@@ -25,6 +25,7 @@ import { isEmpty, seedDemo, type SeedHashes, type SeedSummary } from './seed/dem
 import { startLiveServices, type LiveServices } from './agent/services';
 import {
   DEFAULT_AGENT_SPEED,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
@@ -51,6 +52,10 @@ export interface StartOptions {
   /** Where e-mailed links may redirect. */
   redirects?: readonly string[];
   maxRows?: number;
+  /** Rows one embedded resource may answer (the top level's cap by default). */
+  maxEmbedRows?: number;
+  /** How long one REST request's statements may run, in milliseconds. */
+  statementTimeoutMs?: number;
   bodyLimit?: number;
   /** How often snoozed notices are checked for waking, in milliseconds. */
   wakeIntervalMs?: number;
@@ -97,6 +102,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     demoEmail: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     agentSpeed: options.agentSpeed ?? DEFAULT_AGENT_SPEED,
+    statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
   };
   const unsafe = unsafeDefaults(settings);
   if (unsafe.length > 0) {
@@ -152,6 +158,8 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     secret: settings.jwtSecret,
     schema: () => schema,
     maxRows: options.maxRows ?? 1000,
+    maxEmbedRows: options.maxEmbedRows ?? options.maxRows ?? 1000,
+    statementTimeoutMs: options.statementTimeoutMs ?? settings.statementTimeoutMs,
   });
   registerDevRoutes(router, { secret: settings.jwtSecret, outbox });
 
