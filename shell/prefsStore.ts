@@ -7,7 +7,7 @@ import {
   type Prefs,
   type WindowBounds,
 } from '../shared/prefs';
-import { writeFileAtomic } from './atomicWrite';
+import { removeStaleTemps, writeFileAtomic } from './atomicWrite';
 import { PREFS_WRITE_DELAY_MS } from './constants';
 import type { Clock } from './env';
 import { isRecord } from '../shared/guards';
@@ -100,6 +100,7 @@ export class PrefsStore {
       studioPath: null,
       hasStudioPath: false,
     };
+    removeStaleTemps(this.file());
     try {
       const parsed: unknown = JSON.parse(readFileSync(this.file(), 'utf8'));
       if (isRecord(parsed)) {

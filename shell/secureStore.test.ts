@@ -42,6 +42,15 @@ describe('SecureStore with OS encryption', () => {
     },
   );
 
+  it('removes the temporaries a write killed before its rename left, and nothing else', async () => {
+    const { dir, open } = await setup('linux', Buffer.from('x'));
+    const stale = ['.session.bin.0123456789ab.tmp', '.session.bin.ffffffffffff.tmp'];
+    const kept = ['.prefs.json.0123456789ab.tmp', 'session.bin.0123456789ab.tmp', '.session.bin.notes.tmp'];
+    for (const name of [...stale, ...kept]) writeFileSync(join(dir, name), 'torn');
+    open().get('sb-auth');
+    expect(readdirSync(dir).sort()).toEqual([...kept, 'session.bin'].sort());
+  });
+
   it('removes a key and writes at once', async () => {
     const { open } = await setup();
     const vault = open();

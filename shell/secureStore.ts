@@ -1,7 +1,7 @@
 import { isRecord } from '../shared/guards';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from './atomicWrite';
+import { removeStaleTemps, writeFileAtomic } from './atomicWrite';
 
 export const SESSION_FILE = 'session.bin';
 
@@ -63,6 +63,8 @@ export class SecureStore {
     if (this.map !== null) return this.map;
     const map = new Map<string, string>();
     this.map = map;
+    // Left by a run killed mid-write: each holds the encrypted session of that moment.
+    removeStaleTemps(this.file());
     // Decided once: a vault that started in memory must never overwrite the file of an earlier run.
     this.usable = encryptionUsable(this.crypto, this.platform);
     if (!this.usable) return map;
