@@ -18,6 +18,7 @@ import { registerDevRoutes } from './gateway/dev/routes';
 import { sendJson } from './gateway/http/respond';
 import { Router } from './gateway/http/router';
 import { createHttpServer, DEFAULT_BODY_LIMIT } from './gateway/http/server';
+import { DEFAULT_ALLOWED_ORIGINS } from './gateway/http/origins';
 import { apiKeys } from './gateway/jwt';
 import { registerRestRoutes } from './gateway/rest/routes';
 import { loadSchemaCache, type SchemaCache } from './gateway/rest/schemaCache';
@@ -56,6 +57,8 @@ export interface StartOptions {
   maxEmbedRows?: number;
   /** How long one REST request's statements may run, in milliseconds. */
   statementTimeoutMs?: number;
+  /** The web pages that may call from a browser (origins; a port may be "*"). */
+  allowedOrigins?: readonly string[];
   bodyLimit?: number;
   /** How often snoozed notices are checked for waking, in milliseconds. */
   wakeIntervalMs?: number;
@@ -103,6 +106,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     agentSpeed: options.agentSpeed ?? DEFAULT_AGENT_SPEED,
     statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
   };
   const unsafe = unsafeDefaults(settings);
   if (unsafe.length > 0) {
@@ -166,6 +170,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
   const server = createHttpServer({
     router,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    allowedOrigins: settings.allowedOrigins,
     onError: (error) =>
       log(
         `[backend] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -189,6 +194,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     publicUrl: () => url,
     agentSpeed: settings.agentSpeed,
     log,
+    allowedOrigins: settings.allowedOrigins,
   });
 
   const analyze = setInterval(() => {

@@ -3,6 +3,7 @@
  * development default so a fresh checkout runs with no configuration; the
  * defaults are public and refused on any address other than loopback.
  */
+import { DEFAULT_ALLOWED_ORIGINS, parseOrigins } from './gateway/http/origins';
 
 export const DEFAULT_JWT_SECRET = 'vesk-local-development-jwt-secret-not-for-production';
 export const DEFAULT_DEMO_EMAIL = 'demo@vesk.local';
@@ -30,6 +31,8 @@ export interface BackendSettings {
   agentSpeed: number;
   /** How long one REST request's statements may run, in milliseconds. */
   statementTimeoutMs: number;
+  /** The web pages that may call from a browser: origins, whose port may be "*". */
+  allowedOrigins: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -99,6 +102,9 @@ export function readSettings(env: Env): BackendSettings {
     demoPassword: text(env, 'VESK_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     agentSpeed,
     statementTimeoutMs,
+    allowedOrigins: parseOrigins(
+      text(env, 'VESK_BACKEND_ALLOWED_ORIGINS', DEFAULT_ALLOWED_ORIGINS.join(',')),
+    ),
   };
 }
 

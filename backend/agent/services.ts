@@ -24,6 +24,8 @@ export interface LiveOptions {
   /** How much faster than real time the agent works (1 is realistic). */
   agentSpeed: number;
   log: (line: string) => void;
+  /** The web pages that may call from a browser. */
+  allowedOrigins: readonly string[];
 }
 
 export interface LiveServices {
@@ -34,7 +36,12 @@ export interface LiveServices {
 
 export async function startLiveServices(options: LiveOptions): Promise<LiveServices> {
   const { db, secret, log, router } = options;
-  const realtime = await startRealtime(options.server, { db, secret, log });
+  const realtime = await startRealtime(options.server, {
+    db,
+    secret,
+    log,
+    allowedOrigins: options.allowedOrigins,
+  });
   const store = new AgentStore(db);
   const agent = new Agent(store, options.agentSpeed, log);
   registerOpsAgent(router, { db, secret, agent, publicUrl: options.publicUrl, log });

@@ -17,6 +17,7 @@ import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from 
 import { callerKey, checkToken } from './tokens';
 import { canSee, filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
 import { isRecord } from '../../../shared/guards';
+import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from '../http/origins';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const MAX_FRAME = 1024 * 1024;
@@ -29,6 +30,8 @@ export interface RealtimeOptions {
   log?: (line: string) => void;
   /** How often the change log is read without a wake-up, in milliseconds. */
   pollMs?: number;
+  /** The web pages that may open a socket from a browser; a socket has no CORS to stop the others. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface Realtime {
@@ -402,6 +405,14 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     }
     if (url.pathname !== REALTIME_PATH && url.pathname !== `${REALTIME_PATH}/`) {
       refuseUpgrade(socket, '404 Not Found');
+      return;
+    }
+    const origin = req.headers.origin;
+    if (
+      typeof origin === 'string' &&
+      !originAllowed(origin, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)
+    ) {
+      refuseUpgrade(socket, '403 Forbidden');
       return;
     }
     const key = checkApiKey(req, url, secret);
