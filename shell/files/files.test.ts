@@ -16,7 +16,8 @@ import { MAX_ATTACH_BYTES } from '../constants';
 import type { Prefs } from '../../shared/prefs';
 import { fake } from '../testing/fakeElectron';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
-import { isDownloadable } from './download';
+import { download, isDownloadable, MAX_DOWNLOAD_BYTES, TOO_LARGE_ERROR } from './download';
+import { writeInside } from './writeInside';
 import { mimeFor } from './mime';
 import { safeRelative } from './safeRelative';
 
@@ -308,6 +309,46 @@ describe('"files:save" into the workspace folder', () => {
     expect(result).toEqual({ saved: [], failed: ['data.csv', 'sub/new.csv'], folder });
     expect(filesUnder(folder)).toEqual(['data.csv']);
     expect(readFileSync(join(folder, 'data.csv'), 'utf8')).toBe('good,old');
+  });
+
+  it('refuses a file that declares more than the cap, keeps the old one and leaves no part file', async () => {
+    const folder = tempDir('huge');
+    writeFileSync(join(folder, 'big.bin'), 'old');
+    const { call } = await booted({ prefsFile: { prefs: { workspaceDir: folder } } });
+    const size = String(MAX_DOWNLOAD_BYTES + 1);
+    fake.serve(`${BASE}big.bin`, new Response('x', { headers: { 'content-length': size } }));
+    const result = (await call('files:save', [{ path: 'big.bin', url: `${BASE}big.bin` }])) as SaveResult;
+    expect(result.failed).toEqual(['big.bin']);
+    expect(filesUnder(folder)).toEqual(['big.bin']);
+    expect(readFileSync(join(folder, 'big.bin'), 'utf8')).toBe('old');
+  });
+
+  it.each([
+    ['one byte past the cap', 11, TOO_LARGE_ERROR],
+    ['exactly the cap', 10, null],
+  ])('a stream of %s without a declared size', async (_case, bytes, error) => {
+    const folder = tempDir('stream');
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled >= bytes) controller.close();
+        else controller.enqueue(new Uint8Array([65]));
+        pulled += 1;
+      },
+    });
+    fake.reset({ platform: 'linux', appData: tempDir('app'), packaged: false });
+    await fake.emitReady();
+    fake.serve(`${BASE}s.bin`, new Response(body));
+    const write = download(`${BASE}s.bin`, { allowLoopbackHttp: false, maxBytes: 10 }).then((data) =>
+      writeInside(folder, 's.bin', data),
+    );
+    if (error === null) {
+      await write;
+      expect(readFileSync(join(folder, 's.bin'), 'utf8')).toBe('A'.repeat(bytes));
+    } else {
+      await expect(write).rejects.toThrow(error);
+      expect(readdirSync(folder)).toEqual([]);
+    }
   });
 
   it('replaces a file of the same name with the new download', async () => {
