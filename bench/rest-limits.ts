@@ -21,12 +21,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Timed from `start`: a timer due while the engine holds the event thread fires late, and that wait counts. */
 async function timedFetch(
   url: string,
   token: string,
   apikey: string,
+  start = performance.now(),
 ): Promise<{ ms: number; status: number; code: string }> {
-  const start = performance.now();
   const res = await fetch(url, { headers: { apikey, Authorization: `Bearer ${token}` } });
   const body = (await res.json()) as { code?: string };
   return { ms: performance.now() - start, status: res.status, code: res.ok ? '' : (body.code ?? '') };
@@ -62,11 +63,12 @@ for (const limit of limits.length > 0 ? limits : [100, 1000, 3000]) {
   const answers = new Set<string>();
   for (let i = 0; i < RUNS + 1; i++) {
     const a = await timedFetch(small, other, backend.anonKey);
+    const due = performance.now() + limit / 2;
     const [x, y] = await Promise.all([
       timedFetch(attack, attacker, backend.anonKey),
-      // Sent just after the long read, so it arrives while that one runs.
-      new Promise<void>((resolve) => setTimeout(resolve, 5)).then(() =>
-        timedFetch(small, other, backend.anonKey),
+      // Due halfway through the long read's time, so it arrives while that one runs.
+      new Promise<void>((resolve) => setTimeout(resolve, limit / 2)).then(() =>
+        timedFetch(small, other, backend.anonKey, due),
       ),
     ]);
     if (i === 0) continue; // warm-up

@@ -66,6 +66,10 @@ describe('refresh', () => {
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(first.refresh_token);
 
+    // Past the reuse interval: taken as theft.
+    await backend.db.query(
+      `update auth.refresh_tokens set used_at = now() - interval '11 seconds' where used_at is not null`,
+    );
     const again = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
     expect(again.error?.message).toContain('Already Used');
     // Reuse ends the session, so the newest token is dead too.
@@ -73,6 +77,32 @@ describe('refresh', () => {
       refresh_token: data.session!.refresh_token,
     });
     expect(newest.error).not.toBeNull();
+  });
+
+  it('answers a reuse within the interval with the current session, over several rotations', async () => {
+    const client = await signedIn(backend);
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token })).data
+      .session!;
+    // The same token again, as a retried request or a second window would send it.
+    const retried = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session?.refresh_token).toBe(second.refresh_token);
+    const third = (await clientFor(backend).auth.refreshSession({ refresh_token: second.refresh_token })).data
+      .session!;
+    const late = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(late.data.session?.refresh_token).toBe(third.refresh_token);
+    const { data } = await clientFor(backend).auth.refreshSession({ refresh_token: third.refresh_token });
+    expect(data.session?.refresh_token).toBeTruthy();
+  });
+
+  it('refuses a reuse of a token that was signed out, even within the interval', async () => {
+    const client = await signedIn(backend);
+    const first = (await client.auth.getSession()).data.session!;
+    await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    await client.auth.signOut();
+    const again = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(again.error).not.toBeNull();
   });
 
   it('refuses an unknown refresh token', async () => {
