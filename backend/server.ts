@@ -14,6 +14,7 @@ import { runAs, serviceCaller, type Caller } from './gateway/asRole';
 import { Outbox } from './gateway/auth/outbox';
 import { DEFAULT_REDIRECTS } from './gateway/auth/redirects';
 import { registerAuthRoutes } from './gateway/auth/routes';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from './gateway/auth/throttle';
 import { registerDevRoutes } from './gateway/dev/routes';
 import { sendJson } from './gateway/http/respond';
 import { Router } from './gateway/http/router';
@@ -59,6 +60,8 @@ export interface StartOptions {
   statementTimeoutMs?: number;
   /** The web pages that may call from a browser (origins; a port may be "*"). */
   allowedOrigins?: readonly string[];
+  /** Limits of the sign-in paths (see gateway/auth/throttle.ts). */
+  authThrottle?: Partial<ThrottleLimits>;
   bodyLimit?: number;
   /** How often snoozed notices are checked for waking, in milliseconds. */
   wakeIntervalMs?: number;
@@ -156,6 +159,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     outbox,
     redirects: options.redirects ?? DEFAULT_REDIRECTS,
     publicUrl: () => url,
+    throttle: new Throttle({ ...DEFAULT_THROTTLE, ...options.authThrottle }),
   });
   registerRestRoutes(router, {
     db,

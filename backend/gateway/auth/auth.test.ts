@@ -292,3 +292,65 @@ describe('keys and bad input', () => {
     }
   });
 });
+
+describe('throttling of the sign-in paths', () => {
+  const headers = (backend: Backend) => ({
+    apikey: backend.anonKey,
+    'Content-Type': 'application/json',
+    'X-Supabase-Api-Version': '2024-01-01',
+  });
+
+  it('answers 429 with Retry-After after ten wrong passwords for one address, even to the right one', async () => {
+    const email = 'throttled@vesk.local';
+    await clientFor(backend).auth.signUp({ email, password: 'right-password' });
+    const attempt = (password: string) =>
+      fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: headers(backend),
+        body: JSON.stringify({ email, password }),
+      });
+    for (let i = 0; i < 10; i++) expect((await attempt(`wrong-${i}`)).status).toBe(400);
+    const refused = await attempt('wrong-again');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refused.json()).toMatchObject({ code: 'over_request_rate_limit' });
+    expect((await attempt('right-password')).status).toBe(429);
+    // Another address is not held back.
+    const other = await clientFor(backend).auth.signInWithPassword({
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    });
+    expect(other.error).toBeNull();
+  });
+
+  it('sends at most five sign-in e-mails to one address in the window', async () => {
+    const send = () =>
+      fetch(`${backend.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: headers(backend),
+        body: JSON.stringify({ email: 'many-codes@vesk.local', create_user: true }),
+      });
+    for (let i = 0; i < 5; i++) expect((await send()).status).toBe(200);
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ code: 'over_email_send_rate_limit' });
+  });
+
+  it('never confirms an address through the password path', async () => {
+    const email = 'unproven@vesk.local';
+    await fetch(`${backend.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: headers(backend),
+      body: JSON.stringify({ email, create_user: true }),
+    });
+    const signUp = await clientFor(backend).auth.signUp({ email, password: 'attacker-password' });
+    expect(signUp.error).not.toBeNull();
+    const signIn = await clientFor(backend).auth.signInWithPassword({ email, password: 'attacker-password' });
+    expect(signIn.error).not.toBeNull();
+    const row = await backend.db.query<{ confirmed: boolean }>(
+      'select email_confirmed_at is not null as confirmed from auth.users where email = $1',
+      [email],
+    );
+    expect(row.rows[0]?.confirmed).toBe(false);
+  });
+});

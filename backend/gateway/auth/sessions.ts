@@ -93,9 +93,12 @@ export async function issueSession(
 ): Promise<Record<string, unknown>> {
   return db.transaction(async (tx) => {
     await tx.query(
-      `update auth.users set last_sign_in_at = now(), email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+      // Only a sign-in that proved the address (a code or a link) confirms it; a password never does.
+      `update auth.users set last_sign_in_at = now(), updated_at = now(),
+              email_confirmed_at = case when $2 in ('otp', 'magiclink') then coalesce(email_confirmed_at, now())
+                                        else email_confirmed_at end
         where id = $1::text::uuid`,
-      [userId],
+      [userId, amr],
     );
     const user = await findUserById(tx, userId);
     if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
