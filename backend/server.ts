@@ -22,6 +22,7 @@ import { createHttpServer, DEFAULT_BODY_LIMIT } from './gateway/http/server';
 import { DEFAULT_ALLOWED_ORIGINS } from './gateway/http/origins';
 import { apiKeys } from './gateway/jwt';
 import { registerRestRoutes } from './gateway/rest/routes';
+import type { RealtimeLimits } from './gateway/realtime/server';
 import { loadSchemaCache, type SchemaCache } from './gateway/rest/schemaCache';
 import { isEmpty, seedDemo, type SeedHashes, type SeedSummary } from './seed/demo';
 import { startLiveServices, type LiveServices } from './agent/services';
@@ -62,6 +63,8 @@ export interface StartOptions {
   allowedOrigins?: readonly string[];
   /** Limits of the sign-in paths (see gateway/auth/throttle.ts). */
   authThrottle?: Partial<ThrottleLimits>;
+  /** Channels per socket, listeners per channel, sockets per user (see gateway/realtime/server.ts). */
+  realtimeLimits?: Partial<RealtimeLimits>;
   bodyLimit?: number;
   /** How often snoozed notices are checked for waking, in milliseconds. */
   wakeIntervalMs?: number;
@@ -199,6 +202,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     agentSpeed: settings.agentSpeed,
     log,
     allowedOrigins: settings.allowedOrigins,
+    realtimeLimits: options.realtimeLimits,
   });
 
   const analyze = setInterval(() => {

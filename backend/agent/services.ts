@@ -9,7 +9,7 @@ import type { Router } from '../gateway/http/router';
 import { registerChat } from '../gateway/functions/chat';
 import { registerOpsAgent } from '../gateway/functions/opsAgent';
 import { registerSignedRoutes } from '../gateway/functions/signed';
-import { startRealtime, type Realtime } from '../gateway/realtime/server';
+import { startRealtime, type Realtime, type RealtimeLimits } from '../gateway/realtime/server';
 import { Agent } from './agent';
 import { registerDevNotify } from './devNotify';
 import { AgentStore } from './store';
@@ -26,6 +26,7 @@ export interface LiveOptions {
   log: (line: string) => void;
   /** The web pages that may call from a browser. */
   allowedOrigins: readonly string[];
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export interface LiveServices {
@@ -41,6 +42,7 @@ export async function startLiveServices(options: LiveOptions): Promise<LiveServi
     secret,
     log,
     allowedOrigins: options.allowedOrigins,
+    limits: options.realtimeLimits,
   });
   const store = new AgentStore(db);
   const agent = new Agent(store, options.agentSpeed, log);
