@@ -9,7 +9,10 @@ import { AuthError } from './errors';
 export interface ThrottleLimits {
   /** The sliding window every count covers, in milliseconds. */
   windowMs: number;
-  /** Sign-in, sign-up and e-mail requests from one client address. */
+  /**
+   * Sign-in, sign-up and e-mail requests from one client address. Generous: every client of the
+   * local backend (the app, a journey run) comes from loopback and counts as one.
+   */
   perClient: number;
   /** Wrong passwords for one address. */
   failedPasswordsPerAddress: number;
@@ -21,7 +24,7 @@ export interface ThrottleLimits {
 
 export const DEFAULT_THROTTLE: ThrottleLimits = {
   windowMs: 5 * 60_000,
-  perClient: 300,
+  perClient: 1000,
   failedPasswordsPerAddress: 10,
   signupsPerClient: 30,
   emailsPerAddress: 5,
