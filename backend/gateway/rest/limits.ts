@@ -5,7 +5,7 @@
  * database (which the embedded engine runs on the one event thread) for
  * everyone else.
  */
-import type { Transaction } from '@electric-sql/pglite';
+import type { Queryable } from '../../db/types';
 
 /** The deepest embedding a select may ask for; the app's own reads embed at most one level. */
 export const MAX_EMBED_DEPTH = 2;
@@ -23,7 +23,7 @@ export const DEADLINE_CHECK = 'gateway.within_deadline()';
  * `statement_timeout`, and the deadline that `DEADLINE_CHECK` reads, for the
  * embedded engine, which ignores the setting.
  */
-export async function limitStatementTime(tx: Transaction, ms: number): Promise<void> {
+export async function limitStatementTime(tx: Queryable, ms: number): Promise<void> {
   const limit = Math.max(1, Math.floor(ms));
   await tx.query(
     `select set_config('statement_timeout', $1, true),
