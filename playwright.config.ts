@@ -29,7 +29,10 @@ export default defineConfig({
     },
     {
       command: 'npm run backend',
-      env: { VESK_BACKEND_DATA: 'memory' },
+      env: {
+        VESK_BACKEND_DATA: 'memory',
+        VESK_BACKEND_ALLOWED_ORIGINS: `http://127.0.0.1:${PREVIEW_PORT},http://localhost:${PREVIEW_PORT}`,
+      },
       url: `http://127.0.0.1:${BACKEND_PORT}/health`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

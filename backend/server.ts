@@ -14,17 +14,21 @@ import { runAs, serviceCaller, type Caller } from './gateway/asRole';
 import { Outbox } from './gateway/auth/outbox';
 import { DEFAULT_REDIRECTS } from './gateway/auth/redirects';
 import { registerAuthRoutes } from './gateway/auth/routes';
+import { DEFAULT_THROTTLE, Throttle, type ThrottleLimits } from './gateway/auth/throttle';
 import { registerDevRoutes } from './gateway/dev/routes';
 import { sendJson } from './gateway/http/respond';
 import { Router } from './gateway/http/router';
 import { createHttpServer, DEFAULT_BODY_LIMIT } from './gateway/http/server';
+import { DEFAULT_ALLOWED_ORIGINS } from './gateway/http/origins';
 import { apiKeys } from './gateway/jwt';
 import { registerRestRoutes } from './gateway/rest/routes';
+import type { RealtimeLimits } from './gateway/realtime/server';
 import { loadSchemaCache, type SchemaCache } from './gateway/rest/schemaCache';
 import { isEmpty, seedDemo, type SeedHashes, type SeedSummary } from './seed/demo';
 import { startLiveServices, type LiveServices } from './agent/services';
 import {
   DEFAULT_AGENT_SPEED,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HOST,
@@ -51,6 +55,16 @@ export interface StartOptions {
   /** Where e-mailed links may redirect. */
   redirects?: readonly string[];
   maxRows?: number;
+  /** Rows one embedded resource may answer (the top level's cap by default). */
+  maxEmbedRows?: number;
+  /** How long one REST request's statements may run, in milliseconds. */
+  statementTimeoutMs?: number;
+  /** The web pages that may call from a browser (origins; a port may be "*"). */
+  allowedOrigins?: readonly string[];
+  /** Limits of the sign-in paths (see gateway/auth/throttle.ts). */
+  authThrottle?: Partial<ThrottleLimits>;
+  /** Channels per socket, listeners per channel, sockets per user (see gateway/realtime/server.ts). */
+  realtimeLimits?: Partial<RealtimeLimits>;
   bodyLimit?: number;
   /** How often snoozed notices are checked for waking, in milliseconds. */
   wakeIntervalMs?: number;
@@ -97,6 +111,8 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     demoEmail: (options.demoEmail ?? DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     agentSpeed: options.agentSpeed ?? DEFAULT_AGENT_SPEED,
+    statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
   };
   const unsafe = unsafeDefaults(settings);
   if (unsafe.length > 0) {
@@ -146,18 +162,22 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     outbox,
     redirects: options.redirects ?? DEFAULT_REDIRECTS,
     publicUrl: () => url,
+    throttle: new Throttle({ ...DEFAULT_THROTTLE, ...options.authThrottle }),
   });
   registerRestRoutes(router, {
     db,
     secret: settings.jwtSecret,
     schema: () => schema,
     maxRows: options.maxRows ?? 1000,
+    maxEmbedRows: options.maxEmbedRows ?? options.maxRows ?? 1000,
+    statementTimeoutMs: options.statementTimeoutMs ?? settings.statementTimeoutMs,
   });
   registerDevRoutes(router, { secret: settings.jwtSecret, outbox });
 
   const server = createHttpServer({
     router,
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    allowedOrigins: settings.allowedOrigins,
     onError: (error) =>
       log(
         `[backend] request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -181,6 +201,8 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     publicUrl: () => url,
     agentSpeed: settings.agentSpeed,
     log,
+    allowedOrigins: settings.allowedOrigins,
+    realtimeLimits: options.realtimeLimits,
   });
 
   const analyze = setInterval(() => {

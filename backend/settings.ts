@@ -3,6 +3,7 @@
  * development default so a fresh checkout runs with no configuration; the
  * defaults are public and refused on any address other than loopback.
  */
+import { DEFAULT_ALLOWED_ORIGINS, parseOrigins } from './gateway/http/origins';
 
 export const DEFAULT_JWT_SECRET = 'vesk-local-development-jwt-secret-not-for-production';
 export const DEFAULT_DEMO_EMAIL = 'demo@vesk.local';
@@ -14,6 +15,8 @@ export const DEFAULT_DATA = '.data/backend';
 export const DEFAULT_AGENT_SPEED = 1;
 /** The second account, which exists so isolation can be shown and tested. */
 export const SECOND_EMAIL = 'second@vesk.local';
+/** How long one REST request's statements may run; the hosted service limits its API roles alike. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 3000;
 
 export interface BackendSettings {
   host: string;
@@ -26,6 +29,10 @@ export interface BackendSettings {
   demoEmail: string;
   demoPassword: string;
   agentSpeed: number;
+  /** How long one REST request's statements may run, in milliseconds. */
+  statementTimeoutMs: number;
+  /** The web pages that may call from a browser: origins, whose port may be "*". */
+  allowedOrigins: readonly string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -66,6 +73,13 @@ function databaseUrl(env: Env): string | null {
   return value;
 }
 
+/** A time limit of 1 ms to 10 minutes, or null. */
+export function parseTimeout(value: string): number | null {
+  if (!/^\d{1,6}$/.test(value)) return null;
+  const ms = Number(value);
+  return ms >= 1 && ms <= 600_000 ? ms : null;
+}
+
 export function readSettings(env: Env): BackendSettings {
   const portText = text(env, 'VESK_BACKEND_PORT', String(DEFAULT_PORT));
   const port = parsePort(portText);
@@ -74,6 +88,10 @@ export function readSettings(env: Env): BackendSettings {
   const agentSpeed = parseSpeed(speedText);
   if (agentSpeed === null)
     throw new Error(`VESK_AGENT_SPEED must be a number from 0.1 to 1000, not "${speedText}"`);
+  const timeoutText = text(env, 'VESK_BACKEND_STATEMENT_TIMEOUT_MS', String(DEFAULT_STATEMENT_TIMEOUT_MS));
+  const statementTimeoutMs = parseTimeout(timeoutText);
+  if (statementTimeoutMs === null)
+    throw new Error(`VESK_BACKEND_STATEMENT_TIMEOUT_MS must be 1 to 600000, not "${timeoutText}"`);
   return {
     host: text(env, 'VESK_BACKEND_HOST', DEFAULT_HOST),
     port,
@@ -83,6 +101,10 @@ export function readSettings(env: Env): BackendSettings {
     demoEmail: text(env, 'VESK_DEMO_EMAIL', DEFAULT_DEMO_EMAIL).toLowerCase(),
     demoPassword: text(env, 'VESK_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     agentSpeed,
+    statementTimeoutMs,
+    allowedOrigins: parseOrigins(
+      text(env, 'VESK_BACKEND_ALLOWED_ORIGINS', DEFAULT_ALLOWED_ORIGINS.join(',')),
+    ),
   };
 }
 

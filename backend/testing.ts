@@ -49,6 +49,8 @@ export async function startTestBackend({
     port: 0,
     data: 'memory',
     seedHashes: seedHashes(options.demoPassword),
+    // Test and benchmark pages are served from loopback on ports of their own.
+    allowedOrigins: ['http://127.0.0.1:*', 'http://localhost:*'],
     ...options,
   };
   const postgres =

@@ -18,8 +18,6 @@ describe('pageCsp', () => {
       'wss://*.supabase.co',
       'http://127.0.0.1:54321',
       'ws://127.0.0.1:54321',
-      'ws://localhost:5199',
-      'ws://127.0.0.1:5199',
     ]);
     expect(directive(csp, 'script-src')).toEqual(["'self'"]);
     expect(directive(csp, 'object-src')).toEqual(["'none'"]);
@@ -32,13 +30,27 @@ describe('pageCsp', () => {
       "'self'",
       'https://*.supabase.co',
       'wss://*.supabase.co',
-      'ws://localhost:5199',
-      'ws://127.0.0.1:5199',
     ]);
   });
 
   it('adds the local backend in development', () => {
     const settings = readBuildSettings({ VESK_BACKEND_URL: 'https://abcd.supabase.co' });
     expect(directive(pageCsp(settings, true), 'connect-src')).toContain('ws://127.0.0.1:54321');
+  });
+
+  it('loads pictures and clips only from the page and the backend, and live reload only in development', () => {
+    const csp = pageCsp(readBuildSettings({ VESK_BACKEND_URL: 'https://abcd.supabase.co' }), false);
+    expect(directive(csp, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://*.supabase.co']);
+    expect(directive(csp, 'media-src')).toEqual(["'self'", 'blob:', 'https://*.supabase.co']);
+    expect(csp).not.toMatch(/ws:\/\//);
+    const local = pageCsp(readBuildSettings({}), false);
+    expect(directive(local, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.supabase.co',
+      'http://127.0.0.1:54321',
+    ]);
+    expect(directive(pageCsp(readBuildSettings({}), true), 'connect-src')).toContain('ws://127.0.0.1:5199');
   });
 });

@@ -15,6 +15,8 @@ describe('applyPrefsChange', () => {
     ],
     ['a cleared folder', { workspaceDir: null }, { workspaceDir: null }],
     ['a folder that is a number', { workspaceDir: 42 }, {}],
+    ['a new folder path', { workspaceDir: '/home/a/.ssh' }, {}],
+    ['the folder already held', { workspaceDir: '/home/a/VESK' }, {}],
     ['booleans', { launchAtLogin: true, closeToTray: false }, { launchAtLogin: true, closeToTray: false }],
     ['a boolean given as text', { notifications: 'false' }, {}],
     ['an OS state', { notificationsOs: 'confirmed' }, { notificationsOs: 'confirmed' }],

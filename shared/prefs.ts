@@ -75,11 +75,21 @@ export function readPrefsChange(change: unknown): Partial<Prefs> {
 /**
  * Applies the fields of `change` that pass their checks to `current` and
  * returns the new record; every other field, and every field absent from the
- * change, stays as it was. The shell's store and its Bridge channel both rely
- * on this never throwing, whatever the page sends.
+ * change, stays as it was. `workspaceDir` can only be cleared or repeated.
+ * The shell's store and its Bridge channel both rely on this never throwing,
+ * whatever the page sends.
  */
 export function applyPrefsChange(current: Prefs, change: unknown): Prefs {
-  return { ...current, ...readPrefsChange(change) };
+  const read = readPrefsChange(change);
+  // A change never names a new folder: a folder is only ever taken from the shell's own folder
+  // dialog, so a page cannot point saves, or the file manager, at any path it likes.
+  if (
+    read.workspaceDir !== undefined &&
+    read.workspaceDir !== null &&
+    read.workspaceDir !== current.workspaceDir
+  )
+    delete read.workspaceDir;
+  return { ...current, ...read };
 }
 
 /** A saved placement is usable only when every coordinate is a finite number. */

@@ -68,6 +68,13 @@ describe('PrefsStore loading', () => {
     expect(store.get().theme).toBe('light');
   });
 
+  it('removes the temporaries a write killed before its rename left', () => {
+    const { dir, store } = setup('{}');
+    writeFileSync(join(dir, '.prefs.json.0123456789ab.tmp'), '{"prefs":');
+    store.get();
+    expect(readdirSync(dir)).toEqual(['prefs.json']);
+  });
+
   it('hands out copies', () => {
     const { store } = setup();
     const prefs = store.get();

@@ -7,10 +7,11 @@ import {
   type Prefs,
   type WindowBounds,
 } from '../shared/prefs';
-import { writeFileAtomic } from './atomicWrite';
+import { removeStaleTemps, writeFileAtomic } from './atomicWrite';
 import { PREFS_WRITE_DELAY_MS } from './constants';
 import type { Clock } from './env';
 import { isRecord } from '../shared/guards';
+import { isExistingFolder } from './files/existingFolder';
 
 export const PREFS_FILE = 'prefs.json';
 
@@ -43,6 +44,17 @@ export class PrefsStore {
   set(change: unknown): Prefs {
     const data = this.load();
     data.prefs = applyPrefsChange(data.prefs, change);
+    this.write();
+    return { ...data.prefs };
+  }
+
+  /**
+   * Stores the workspace folder the person chose in the shell's own folder
+   * dialog; the only way a folder path gets in, as `set` can only clear it.
+   */
+  setWorkspaceDir(folder: string): Prefs {
+    const data = this.load();
+    data.prefs = { ...data.prefs, workspaceDir: folder };
     this.write();
     return { ...data.prefs };
   }
@@ -88,12 +100,16 @@ export class PrefsStore {
       studioPath: null,
       hasStudioPath: false,
     };
+    removeStaleTemps(this.file());
     try {
       const parsed: unknown = JSON.parse(readFileSync(this.file(), 'utf8'));
       if (isRecord(parsed)) {
         // A field of the wrong type in a hand-edited file would later break the
         // theme or the shortcut; it keeps its default instead.
         data.prefs = applyPrefsChange(data.prefs, parsed.prefs);
+        // A folder that is gone, or was never a folder (a hand-edited file), counts as none.
+        const folder = isRecord(parsed.prefs) ? parsed.prefs.workspaceDir : null;
+        data.prefs.workspaceDir = isExistingFolder(folder) ? folder : null;
         data.bounds = isWindowBounds(parsed.bounds) ? parsed.bounds : null;
         data.studioPath = typeof parsed.studioPath === 'string' ? parsed.studioPath : null;
         data.hasStudioPath = Object.hasOwn(parsed, 'studioPath');

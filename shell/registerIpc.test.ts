@@ -311,9 +311,12 @@ describe('random values on every channel', () => {
     expect(new Set(shown.map((n) => n.to))).toEqual(new Set(['new', 'studio']));
   });
 
-  it('"store:set" with two texts is the one way the fuzz can write the vault', async () => {
+  it('"store:set" with two texts is the one way the fuzz can write the vault, up to its cap', async () => {
     const { t, call } = await booted();
-    for (const value of FUZZ) await call('store:set', 'key', value);
-    expect(t.shell.secure.get('key')).toBe(HUGE);
+    const refused: unknown[] = [];
+    for (const value of FUZZ) await call('store:set', 'key', value).catch(() => refused.push(value));
+    // A megabyte is far past what a session needs: that call fails and the text before it stays.
+    expect(refused).toEqual([HUGE]);
+    expect(t.shell.secure.get('key')).toBe('javascript:alert(1)');
   });
 });

@@ -11,7 +11,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { safeStorage } from 'electron';
-import { encryptionUsable, SecureStore } from './secureStore';
+import { encryptionUsable, MAX_VAULT_KEYS, MAX_VAULT_VALUE_CHARS, SecureStore } from './secureStore';
 import { fake } from './testing/fakeElectron';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
@@ -41,6 +41,38 @@ describe('SecureStore with OS encryption', () => {
       expect(open().get('sb-auth')).toBe('{"access_token":"secret"}');
     },
   );
+
+  it('removes the temporaries a write killed before its rename left, and nothing else', async () => {
+    const { dir, open } = await setup('linux', Buffer.from('x'));
+    const stale = ['.session.bin.0123456789ab.tmp', '.session.bin.ffffffffffff.tmp'];
+    const kept = ['.prefs.json.0123456789ab.tmp', 'session.bin.0123456789ab.tmp', '.session.bin.notes.tmp'];
+    for (const name of [...stale, ...kept]) writeFileSync(join(dir, name), 'torn');
+    open().get('sb-auth');
+    expect(readdirSync(dir).sort()).toEqual([...kept, 'session.bin'].sort());
+  });
+
+  it.each([
+    [
+      'a value past the cap',
+      (vault: SecureStore) => vault.set('sb-auth', 'x'.repeat(MAX_VAULT_VALUE_CHARS + 1)),
+    ],
+    ['a key past the cap', (vault: SecureStore) => vault.set('k'.repeat(257), 'x')],
+    [
+      'one key too many',
+      (vault: SecureStore) => {
+        for (let i = 1; i < MAX_VAULT_KEYS; i++) vault.set(`k${i}`, 'x');
+        vault.set('one-too-many', 'x');
+      },
+    ],
+  ])('refuses %s and keeps what it held', async (_case, fill) => {
+    const { open } = await setup();
+    const vault = open();
+    vault.set('sb-auth', 'session');
+    expect(() => fill(vault)).toThrow('too large');
+    expect(open().get('sb-auth')).toBe('session');
+    expect(vault.get('one-too-many')).toBeNull();
+    expect(() => vault.set('sb-auth', 'x'.repeat(MAX_VAULT_VALUE_CHARS))).not.toThrow();
+  });
 
   it('removes a key and writes at once', async () => {
     const { open } = await setup();

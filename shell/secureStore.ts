@@ -1,9 +1,16 @@
 import { isRecord } from '../shared/guards';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomic } from './atomicWrite';
+import { removeStaleTemps, writeFileAtomic } from './atomicWrite';
 
 export const SESSION_FILE = 'session.bin';
+/** The longest value the vault keeps: a signed-in session is a few KB, and each set re-encrypts the whole map. */
+export const MAX_VAULT_VALUE_CHARS = 64 * 1024;
+/** The longest key. */
+export const MAX_VAULT_KEY_CHARS = 256;
+/** The most keys; the page keeps one or two. */
+export const MAX_VAULT_KEYS = 64;
+export const VAULT_FULL_ERROR = 'The value is too large for the session vault';
 
 /** The part of the runtime's OS-backed string encryption that the vault uses. */
 export interface StringCrypto {
@@ -45,8 +52,17 @@ export class SecureStore {
     return this.load().get(key) ?? null;
   }
 
+  /** Stores the text and writes the file; a value, key or key count past its cap fails and changes nothing. */
   set(key: string, value: string): void {
-    this.load().set(key, value);
+    const map = this.load();
+    if (
+      value.length > MAX_VAULT_VALUE_CHARS ||
+      key.length > MAX_VAULT_KEY_CHARS ||
+      (!map.has(key) && map.size >= MAX_VAULT_KEYS)
+    ) {
+      throw new Error(VAULT_FULL_ERROR);
+    }
+    map.set(key, value);
     this.write();
   }
 
@@ -63,6 +79,8 @@ export class SecureStore {
     if (this.map !== null) return this.map;
     const map = new Map<string, string>();
     this.map = map;
+    // Left by a run killed mid-write: each holds the encrypted session of that moment.
+    removeStaleTemps(this.file());
     // Decided once: a vault that started in memory must never overwrite the file of an earlier run.
     this.usable = encryptionUsable(this.crypto, this.platform);
     if (!this.usable) return map;

@@ -9,7 +9,7 @@ import type { Router } from '../gateway/http/router';
 import { registerChat } from '../gateway/functions/chat';
 import { registerOpsAgent } from '../gateway/functions/opsAgent';
 import { registerSignedRoutes } from '../gateway/functions/signed';
-import { startRealtime, type Realtime } from '../gateway/realtime/server';
+import { startRealtime, type Realtime, type RealtimeLimits } from '../gateway/realtime/server';
 import { Agent } from './agent';
 import { registerDevNotify } from './devNotify';
 import { AgentStore } from './store';
@@ -24,6 +24,9 @@ export interface LiveOptions {
   /** How much faster than real time the agent works (1 is realistic). */
   agentSpeed: number;
   log: (line: string) => void;
+  /** The web pages that may call from a browser. */
+  allowedOrigins: readonly string[];
+  realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export interface LiveServices {
@@ -34,7 +37,13 @@ export interface LiveServices {
 
 export async function startLiveServices(options: LiveOptions): Promise<LiveServices> {
   const { db, secret, log, router } = options;
-  const realtime = await startRealtime(options.server, { db, secret, log });
+  const realtime = await startRealtime(options.server, {
+    db,
+    secret,
+    log,
+    allowedOrigins: options.allowedOrigins,
+    limits: options.realtimeLimits,
+  });
   const store = new AgentStore(db);
   const agent = new Agent(store, options.agentSpeed, log);
   registerOpsAgent(router, { db, secret, agent, publicUrl: options.publicUrl, log });

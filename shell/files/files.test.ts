@@ -13,9 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PickedAttachment, SaveResult } from '../../shared/ipc';
 import { MAX_ATTACH_BYTES } from '../constants';
+import type { Prefs } from '../../shared/prefs';
 import { fake } from '../testing/fakeElectron';
 import { launchTestShell, type TestShellOptions } from '../testing/testShell';
-import { isDownloadable } from './download';
+import { download, isDownloadable, MAX_DOWNLOAD_BYTES, TOO_LARGE_ERROR } from './download';
+import { writeInside } from './writeInside';
 import { mimeFor } from './mime';
 import { safeRelative } from './safeRelative';
 
@@ -95,6 +97,12 @@ describe('safeRelative', () => {
     ['a\\b\\c.txt', 'a/b/c.txt'],
     ['/abs/file.txt', 'abs/file.txt'],
     ['..hidden/ok.txt', '..hidden/ok.txt'],
+    ['console.log', 'console.log'],
+    ['src/nullable.ts', 'src/nullable.ts'],
+    ['COM10.txt', 'COM10.txt'],
+    ['auxiliary/notes.md', 'auxiliary/notes.md'],
+    ['.env', '.env'],
+    ['caf\u00e9 r\u00e9sum\u00e9.pdf', 'caf\u00e9 r\u00e9sum\u00e9.pdf'],
   ])('%s becomes %s', (input, output) => {
     expect(safeRelative(input, '/')).toBe(output);
   });
@@ -118,6 +126,22 @@ describe('safeRelative', () => {
     [''],
     ['./'],
     ['//'],
+    ['CON'],
+    ['con.txt'],
+    ['reports/NUL.tar.gz'],
+    ['Com1.log'],
+    ['lpt9'],
+    ['aux/notes.md'],
+    ['PRN.'],
+    ['COM\u00b9.txt'],
+    ['CONIN$'],
+    ['trailing.'],
+    ['folder./a.txt'],
+    ['trailing '],
+    ['a\u202etxt.exe'],
+    ['a\u2067b.txt'],
+    ['zero\u200bwidth.txt'],
+    ['del\u007f.txt'],
   ])('refuses %j', (input) => {
     expect(safeRelative(input, '/')).toBeNull();
   });
@@ -285,6 +309,46 @@ describe('"files:save" into the workspace folder', () => {
     expect(result).toEqual({ saved: [], failed: ['data.csv', 'sub/new.csv'], folder });
     expect(filesUnder(folder)).toEqual(['data.csv']);
     expect(readFileSync(join(folder, 'data.csv'), 'utf8')).toBe('good,old');
+  });
+
+  it('refuses a file that declares more than the cap, keeps the old one and leaves no part file', async () => {
+    const folder = tempDir('huge');
+    writeFileSync(join(folder, 'big.bin'), 'old');
+    const { call } = await booted({ prefsFile: { prefs: { workspaceDir: folder } } });
+    const size = String(MAX_DOWNLOAD_BYTES + 1);
+    fake.serve(`${BASE}big.bin`, new Response('x', { headers: { 'content-length': size } }));
+    const result = (await call('files:save', [{ path: 'big.bin', url: `${BASE}big.bin` }])) as SaveResult;
+    expect(result.failed).toEqual(['big.bin']);
+    expect(filesUnder(folder)).toEqual(['big.bin']);
+    expect(readFileSync(join(folder, 'big.bin'), 'utf8')).toBe('old');
+  });
+
+  it.each([
+    ['one byte past the cap', 11, TOO_LARGE_ERROR],
+    ['exactly the cap', 10, null],
+  ])('a stream of %s without a declared size', async (_case, bytes, error) => {
+    const folder = tempDir('stream');
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled >= bytes) controller.close();
+        else controller.enqueue(new Uint8Array([65]));
+        pulled += 1;
+      },
+    });
+    fake.reset({ platform: 'linux', appData: tempDir('app'), packaged: false });
+    await fake.emitReady();
+    fake.serve(`${BASE}s.bin`, new Response(body));
+    const write = download(`${BASE}s.bin`, { allowLoopbackHttp: false, maxBytes: 10 }).then((data) =>
+      writeInside(folder, 's.bin', data),
+    );
+    if (error === null) {
+      await write;
+      expect(readFileSync(join(folder, 's.bin'), 'utf8')).toBe('A'.repeat(bytes));
+    } else {
+      await expect(write).rejects.toThrow(error);
+      expect(readdirSync(folder)).toEqual([]);
+    }
   });
 
   it('replaces a file of the same name with the new download', async () => {
@@ -497,8 +561,70 @@ describe('the workspace folder', () => {
     const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: 'relative/dir' } } });
     await call('workspace:reveal');
     expect(fake.openedPaths).toEqual([]);
-    t.shell.prefsStore.set({ workspaceDir: '/home/me/VESK' });
+    const folder = tempDir('reveal');
+    t.shell.prefsStore.setWorkspaceDir(folder);
     await call('workspace:reveal');
-    expect(fake.openedPaths).toEqual(['/home/me/VESK']);
+    expect(fake.openedPaths).toEqual([folder]);
+  });
+
+  it('"workspace:reveal" opens nothing once the folder has been replaced by a file', async () => {
+    const script = join(tempDir('swap'), 'run.bat');
+    const { t, call } = await booted();
+    t.shell.prefsStore.setWorkspaceDir(script);
+    writeFileSync(script, 'echo owned');
+    await call('workspace:reveal');
+    expect(fake.openedPaths).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a file',
+      (root: string) => {
+        writeFileSync(join(root, 'authorized_keys'), '');
+        return join(root, 'authorized_keys');
+      },
+    ],
+    ['a missing folder', (root: string) => join(root, 'gone')],
+  ])('a loaded folder that is %s counts as none, and a save asks', async (_case, make) => {
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: make(tempDir('loaded')) } } });
+    expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
+    const chosen = tempDir('chosen');
+    fake.scriptDialog({ canceled: false, filePaths: [chosen] });
+    const result = (await call('files:save', [
+      { path: 'a.txt', url: serveText('a.txt', 'a') },
+    ])) as SaveResult;
+    expect(result.folder).toBe(chosen);
+  });
+});
+
+describe('the page and the workspace folder', () => {
+  it.each([
+    ['a new path', (home: string) => join(home, '.ssh')],
+    ['a relative path', () => '.ssh'],
+    ['the same path with a trailing separator', (_home: string, held: string) => `${held}/`],
+  ])('"prefs:set" with %s keeps the folder the person chose, and files land there', async (_case, path) => {
+    const home = tempDir('home');
+    mkdirSync(join(home, '.ssh'));
+    const held = tempDir('held');
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: held } } });
+    const answer = (await call('prefs:set', { workspaceDir: path(home, held) })) as Prefs;
+    expect(answer.workspaceDir).toBe(held);
+    expect(t.shell.prefsStore.get().workspaceDir).toBe(held);
+    await call('files:save', [{ path: 'authorized_keys', url: serveText('k', 'ssh-ed25519 AAAA') }]);
+    expect(filesUnder(join(home, '.ssh'))).toEqual([]);
+    expect(filesUnder(held)).toEqual(['authorized_keys']);
+  });
+
+  it('"prefs:set" can repeat or clear the folder, never set one', async () => {
+    const held = tempDir('held');
+    const { t, call } = await booted({ prefsFile: { prefs: { workspaceDir: held } } });
+    await call('prefs:set', { workspaceDir: held });
+    expect(t.shell.prefsStore.get().workspaceDir).toBe(held);
+    await call('prefs:set', { workspaceDir: null });
+    expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
+    await call('prefs:set', { workspaceDir: tempDir('other') });
+    expect(t.shell.prefsStore.get().workspaceDir).toBeNull();
+    await call('workspace:reveal');
+    expect(fake.openedPaths).toEqual([]);
   });
 });

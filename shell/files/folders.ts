@@ -1,17 +1,18 @@
 /** The folder a save goes into: the workspace folder preference, or one the person chooses. */
 import { dialog, type OpenDialogOptions } from 'electron';
-import { isAbsolute } from 'node:path';
 import type { Shell } from '../state';
 import { dialogParent } from './dialogParent';
+import { isExistingFolder } from './existingFolder';
 
 /**
- * The workspace folder preference, when it names a folder by its full path.
- * A relative path (a hand-edited file) would resolve against wherever the
- * process happens to run, so it counts as unset.
+ * The workspace folder preference, when it names an existing folder by its
+ * full path. A relative path (a hand-edited file) would resolve against
+ * wherever the process happens to run, and a folder deleted since it was
+ * chosen may have been replaced by a file, so either counts as unset.
  */
 export function workspaceDir(shell: Shell): string | null {
   const folder = shell.prefsStore.get().workspaceDir;
-  return typeof folder === 'string' && folder !== '' && isAbsolute(folder) ? folder : null;
+  return isExistingFolder(folder) ? folder : null;
 }
 
 /** The folder chooser, in which a folder may be created; null when cancelled. */

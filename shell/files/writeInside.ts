@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { lstat, mkdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, open, realpath, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
 export const OUTSIDE_FOLDER_ERROR = 'The file would land outside the chosen folder';
@@ -51,8 +51,24 @@ async function folderInside(root: string, path: string): Promise<string> {
   return real;
 }
 
+/** Writes the bytes, one chunk after another, to a new file that must not exist yet. */
+async function writeNew(path: string, data: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
+  const file = await open(path, 'wx', 0o644);
+  try {
+    if (data instanceof Uint8Array) await file.writeFile(data);
+    else for await (const chunk of data) await file.write(chunk);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+}
+
 /** Writes `data` at `relativePath` (pieces joined with the OS's separator) inside `folder`. */
-export async function writeInside(folder: string, relativePath: string, data: Uint8Array): Promise<void> {
+export async function writeInside(
+  folder: string,
+  relativePath: string,
+  data: Uint8Array | AsyncIterable<Uint8Array>,
+): Promise<void> {
   const pieces = relativePath.split(sep);
   const name = pieces.pop();
   if (name === undefined || name === '' || pieces.some((p) => p === '' || p === '.' || p === '..')) {
@@ -76,7 +92,7 @@ export async function writeInside(folder: string, relativePath: string, data: Ui
 
   const temp = join(current, `.${name}.${randomBytes(6).toString('hex')}.part`);
   try {
-    await writeFile(temp, data, { flag: 'wx', mode: 0o644 });
+    await writeNew(temp, data);
     // The folder may have been swapped for a link while the data was written.
     if (!isWithin(root, await realpath(current))) throw new Error(OUTSIDE_FOLDER_ERROR);
     await rename(temp, target);

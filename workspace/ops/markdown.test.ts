@@ -301,12 +301,59 @@ describe('MarkdownBlocks', () => {
   it('renders real blocks through the sanitiser', () => {
     const rendered = new MarkdownBlocks().render('Hello <img src=x onerror=alert(1)>\n\n[a](https://a.test)');
     expect(rendered.map((block) => block.html)).toEqual([
-      '<p>Hello <img src="x"></p>\n',
+      '<p>Hello </p>\n',
       '<p><a href="https://a.test" target="_blank" rel="noopener noreferrer">a</a></p>\n',
     ]);
   });
 
   it.each([[''], [null], [7]])('answers no blocks for %j', (value) => {
     expect(new MarkdownBlocks().render(value)).toEqual([]);
+  });
+});
+
+describe('media in agent text', () => {
+  const storage = 'http://127.0.0.1:54321/storage/v1/object/public/ws/a.png';
+  it.each([
+    ['a storage picture', `![chart](${storage})`, `<img src="${storage}" alt="chart">`],
+    [
+      'a remote picture, as a link',
+      '![pixel](https://track.example/p.gif)',
+      '<a href="https://track.example/p.gif" target="_blank" rel="noopener noreferrer">pixel</a>',
+    ],
+    ['a protocol-relative picture, as its description', '![x](//host/share/x.png)', 'x'],
+    ['a backslashed share, as nothing', '<img src="\\\\host\\share\\x.png">', ''],
+    ['a relative picture', '<img src="x.png" alt="x">', 'x'],
+    ['a look-alike of the storage host', '![a](http://127.0.0.1:54321@evil.example/storage/v1/a.png)', 'a'],
+    ['another port of the backend host', '![a](http://127.0.0.1:9/storage/v1/a.png)', 'a'],
+    ['a path outside storage', `<img src="http://127.0.0.1:54321/rest/v1/profiles" alt="a">`, 'a'],
+    [
+      'a picture with an alternative set',
+      `<img src="${storage}" srcset="https://t.example/p.gif 2x">`,
+      `<img src="${storage}">`,
+    ],
+    [
+      'a remote clip with autoplay',
+      '<video autoplay src="https://t.example/v.mp4" poster="https://t.example/p.gif"></video>',
+      '<video></video>',
+    ],
+    [
+      'a remote source inside a clip',
+      '<video controls><source src="https://t.example/v.mp4"></video>',
+      '<video controls=""><source></video>',
+    ],
+    [
+      'a table background',
+      '<table background="//host/x.png"><tr><td>a</td></tr></table>',
+      '<table><tbody><tr><td>a</td></tr></tbody></table>',
+    ],
+  ])('%s', (_case, text, html) => {
+    const out = renderMarkdown(text).trim();
+    expect(out.replace(/^<p>|<\/p>$/g, '')).toBe(html);
+  });
+
+  it('drops a protocol-relative link address but keeps its text', () => {
+    expect(renderMarkdown('[share](//host/share)').trim()).toBe(
+      '<p><a target="_blank" rel="noopener noreferrer">share</a></p>',
+    );
   });
 });

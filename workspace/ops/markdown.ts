@@ -4,6 +4,8 @@
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { Marked, type Token, type TokensList } from 'marked';
+import { BUILD } from '../../shared/config';
+import { isProtocolRelative, isStorageMedia, linkTarget, storagePrefix } from './markdownMedia';
 
 const markdown = new Marked({ gfm: true, breaks: true, async: false });
 
@@ -15,11 +17,45 @@ const markdown = new Marked({ gfm: true, breaks: true, async: false });
 export const SANITIZE_CONFIG: Config = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'form', 'input'],
-  FORBID_ATTR: ['style'],
+  // Sources a picture or clip would load on its own (alternative sets, backgrounds, pings), and autoplay.
+  FORBID_ATTR: ['style', 'srcset', 'background', 'ping', 'autoplay'],
   ALLOW_DATA_ATTR: false,
 };
 
 let purifier: Purifier | null = null;
+
+const MEDIA_TAGS = new Set(['VIDEO', 'AUDIO', 'SOURCE', 'TRACK']);
+
+/** A picture from outside the backend's storage becomes a link to it, or its description alone. */
+function pictureAsLink(node: Element): void {
+  const src = node.getAttribute('src') ?? '';
+  const description = node.getAttribute('alt') || node.getAttribute('title') || '';
+  const target = linkTarget(src);
+  const doc = node.ownerDocument;
+  if (target === null) {
+    node.replaceWith(doc.createTextNode(description));
+    return;
+  }
+  const link = doc.createElement('a');
+  link.setAttribute('href', target);
+  link.textContent = description || target;
+  // The sanitiser goes on to the link, which gets the same checks and hooks as any other.
+  node.replaceWith(link);
+}
+
+/** Keeps what media may load to the backend's storage; see markdownMedia.ts. */
+function limitMedia(node: Element, prefix: string | null): void {
+  if (node.tagName === 'IMG') {
+    if (!isStorageMedia(node.getAttribute('src') ?? '', prefix)) pictureAsLink(node);
+    return;
+  }
+  if (MEDIA_TAGS.has(node.tagName)) {
+    for (const name of ['src', 'poster']) {
+      const value = node.getAttribute(name);
+      if (value !== null && !isStorageMedia(value, prefix)) node.removeAttribute(name);
+    }
+  }
+}
 
 /**
  * The page's own sanitiser, set up once: given a configuration per call,
@@ -31,9 +67,13 @@ function sanitizer(): Purifier {
   purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
   if (purifier.isSupported) {
     purifier.setConfig({ ...SANITIZE_CONFIG, RETURN_TRUSTED_TYPE: false });
+    const prefix = storagePrefix(BUILD.backendUrl);
     // Every link opens away from the page and leaks neither opener nor referrer.
     purifier.addHook('afterSanitizeAttributes', (node) => {
+      limitMedia(node, prefix);
       if (node.tagName === 'A') {
+        const href = node.getAttribute('href');
+        if (href !== null && isProtocolRelative(href)) node.removeAttribute('href');
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');
       }

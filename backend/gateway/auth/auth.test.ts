@@ -66,6 +66,10 @@ describe('refresh', () => {
     expect(error).toBeNull();
     expect(data.session?.refresh_token).not.toBe(first.refresh_token);
 
+    // Past the reuse interval: taken as theft.
+    await backend.db.query(
+      `update auth.refresh_tokens set used_at = now() - interval '11 seconds' where used_at is not null`,
+    );
     const again = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
     expect(again.error?.message).toContain('Already Used');
     // Reuse ends the session, so the newest token is dead too.
@@ -73,6 +77,32 @@ describe('refresh', () => {
       refresh_token: data.session!.refresh_token,
     });
     expect(newest.error).not.toBeNull();
+  });
+
+  it('answers a reuse within the interval with the current session, over several rotations', async () => {
+    const client = await signedIn(backend);
+    const first = (await client.auth.getSession()).data.session!;
+    const second = (await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token })).data
+      .session!;
+    // The same token again, as a retried request or a second window would send it.
+    const retried = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(retried.error).toBeNull();
+    expect(retried.data.session?.refresh_token).toBe(second.refresh_token);
+    const third = (await clientFor(backend).auth.refreshSession({ refresh_token: second.refresh_token })).data
+      .session!;
+    const late = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(late.data.session?.refresh_token).toBe(third.refresh_token);
+    const { data } = await clientFor(backend).auth.refreshSession({ refresh_token: third.refresh_token });
+    expect(data.session?.refresh_token).toBeTruthy();
+  });
+
+  it('refuses a reuse of a token that was signed out, even within the interval', async () => {
+    const client = await signedIn(backend);
+    const first = (await client.auth.getSession()).data.session!;
+    await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    await client.auth.signOut();
+    const again = await clientFor(backend).auth.refreshSession({ refresh_token: first.refresh_token });
+    expect(again.error).not.toBeNull();
   });
 
   it('refuses an unknown refresh token', async () => {
@@ -260,5 +290,67 @@ describe('keys and bad input', () => {
       });
       expect(res.status).toBe(403);
     }
+  });
+});
+
+describe('throttling of the sign-in paths', () => {
+  const headers = (backend: Backend) => ({
+    apikey: backend.anonKey,
+    'Content-Type': 'application/json',
+    'X-Supabase-Api-Version': '2024-01-01',
+  });
+
+  it('answers 429 with Retry-After after ten wrong passwords for one address, even to the right one', async () => {
+    const email = 'throttled@vesk.local';
+    await clientFor(backend).auth.signUp({ email, password: 'right-password' });
+    const attempt = (password: string) =>
+      fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
+        method: 'POST',
+        headers: headers(backend),
+        body: JSON.stringify({ email, password }),
+      });
+    for (let i = 0; i < 10; i++) expect((await attempt(`wrong-${i}`)).status).toBe(400);
+    const refused = await attempt('wrong-again');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await refused.json()).toMatchObject({ code: 'over_request_rate_limit' });
+    expect((await attempt('right-password')).status).toBe(429);
+    // Another address is not held back.
+    const other = await clientFor(backend).auth.signInWithPassword({
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    });
+    expect(other.error).toBeNull();
+  });
+
+  it('sends at most five sign-in e-mails to one address in the window', async () => {
+    const send = () =>
+      fetch(`${backend.url}/auth/v1/otp`, {
+        method: 'POST',
+        headers: headers(backend),
+        body: JSON.stringify({ email: 'many-codes@vesk.local', create_user: true }),
+      });
+    for (let i = 0; i < 5; i++) expect((await send()).status).toBe(200);
+    const refused = await send();
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({ code: 'over_email_send_rate_limit' });
+  });
+
+  it('never confirms an address through the password path', async () => {
+    const email = 'unproven@vesk.local';
+    await fetch(`${backend.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: headers(backend),
+      body: JSON.stringify({ email, create_user: true }),
+    });
+    const signUp = await clientFor(backend).auth.signUp({ email, password: 'attacker-password' });
+    expect(signUp.error).not.toBeNull();
+    const signIn = await clientFor(backend).auth.signInWithPassword({ email, password: 'attacker-password' });
+    expect(signIn.error).not.toBeNull();
+    const row = await backend.db.query<{ confirmed: boolean }>(
+      'select email_confirmed_at is not null as confirmed from auth.users where email = $1',
+      [email],
+    );
+    expect(row.rows[0]?.confirmed).toBe(false);
   });
 });

@@ -3,25 +3,17 @@
  * list are honoured; anything else falls back to the first entry, so a link can
  * never be turned into an open redirect.
  */
+import { matchRedirect } from './redirectMatch';
+
 export const DEFAULT_REDIRECTS = [
   'veskops://auth/callback',
   'http://127.0.0.1:*',
   'http://localhost:*',
 ] as const;
 
-function patternOf(entry: string): RegExp {
-  const escaped = entry.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/?#]*');
-  return new RegExp(`^${escaped}(?:[/?#].*)?$`);
-}
-
 export function allowedRedirect(candidate: unknown, allowList: readonly string[]): string | null {
   if (typeof candidate !== 'string' || candidate === '' || candidate.length > 2048) return null;
-  try {
-    new URL(candidate);
-  } catch {
-    return null;
-  }
-  return allowList.some((entry) => patternOf(entry).test(candidate)) ? candidate : null;
+  return matchRedirect(candidate, allowList);
 }
 
 export function chooseRedirect(candidate: unknown, allowList: readonly string[]): string {

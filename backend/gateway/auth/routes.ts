@@ -32,6 +32,7 @@ import { hashPassword, verifyPassword } from './secrets';
 import { issueSession, refreshSession, revokeSessions, sessionIsOpen, type TokenConfig } from './sessions';
 import { createUser, findUserByEmail, findUserById, normaliseEmail, userJson, type UserRow } from './users';
 import { isRecord } from '../../../shared/guards';
+import { RateLimited, Throttle } from './throttle';
 
 export interface AuthDeps {
   db: Database;
@@ -40,6 +41,13 @@ export interface AuthDeps {
   redirects: readonly string[];
   /** The gateway's own address, for links and the token issuer. */
   publicUrl: () => string;
+  /** Limits of the sign-in paths; the hosted service's kind of defaults when absent. */
+  throttle?: Throttle;
+}
+
+/** The client address a request came from, as the socket reports it. */
+function clientKey(ctx: RequestContext): string {
+  return `client:${ctx.req.socket.remoteAddress ?? 'unknown'}`;
 }
 
 const MIN_PASSWORD = 6;
@@ -93,6 +101,8 @@ async function currentUser(
 
 export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
   const tokens = (): TokenConfig => ({ secret: deps.secret, issuer: `${deps.publicUrl()}/auth/v1` });
+  const throttle = deps.throttle ?? new Throttle();
+  const limits = throttle.limits;
 
   const guarded =
     (work: (ctx: RequestContext) => Promise<void>, needsKey = true) =>
@@ -107,6 +117,7 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
         }
         await work(ctx);
       } catch (error) {
+        if (error instanceof RateLimited) ctx.res.setHeader('Retry-After', String(error.retryAfterSeconds));
         if (error instanceof AuthError) sendAuthError(ctx.req, ctx.res, error);
         else throw error;
       }
@@ -118,9 +129,15 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
   async function signInWithPassword(ctx: RequestContext, body: Record<string, unknown>): Promise<void> {
     const email = normaliseEmail(body.email);
     const password = typeof body.password === 'string' ? body.password : '';
+    throttle.take(clientKey(ctx), limits.perClient);
+    const failures = `password:${email ?? ''}`;
+    throttle.check(failures, limits.failedPasswordsPerAddress);
     const user = email ? await findUserByEmail(deps.db, email) : null;
     const ok = await verifyPassword(password, user?.encrypted_password ?? null);
-    if (!user || !ok) throw invalidCredentials();
+    if (!user || !ok) {
+      throttle.record(failures);
+      throw invalidCredentials();
+    }
     if (!user.email_confirmed_at) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     session(ctx, await issueSession(deps.db, user.id, 'password', tokens()));
   }
@@ -149,6 +166,8 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
     const body = await jsonBody(ctx);
     const email = normaliseEmail(body.email);
     if (!email) throw validation('Unable to validate email address: invalid format');
+    throttle.take(clientKey(ctx), limits.perClient);
+    throttle.take(`email:${email}`, limits.emailsPerAddress, 'over_email_send_rate_limit');
     const challenge = readChallenge(body);
     let user = await findUserByEmail(deps.db, email);
     if (!user) {
@@ -234,6 +253,8 @@ export function registerAuthRoutes(router: Router, deps: AuthDeps): void {
       const body = await jsonBody(ctx);
       const email = normaliseEmail(body.email);
       if (!email) throw validation('Unable to validate email address: invalid format');
+      throttle.take(clientKey(ctx), limits.perClient);
+      throttle.take(`signup:${clientKey(ctx)}`, limits.signupsPerClient);
       const password = body.password;
       if (typeof password !== 'string' || password.length < MIN_PASSWORD) {
         sendJson(

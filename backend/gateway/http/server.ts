@@ -6,11 +6,11 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { BodyTooLarge, sendJson, sendEmpty } from './respond';
 import type { Router } from './router';
+import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from './origins';
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 const CORS: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'Access-Control-Allow-Headers':
     'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, x-region',
@@ -54,13 +54,29 @@ export interface HttpOptions {
   bodyLimit?: number;
   /** Called with unexpected errors, which the client sees only as a 500. */
   onError?: (error: unknown) => void;
+  /** The web pages that may call from a browser (see origins.ts). */
+  allowedOrigins?: readonly string[];
 }
 
 export function createHttpServer(options: HttpOptions): Server {
   const limit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const origins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   return createServer((req, res) => {
-    for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
     const method = (req.method ?? 'GET').toUpperCase();
+    const origin = req.headers.origin;
+    if (typeof origin === 'string') {
+      // A page elsewhere gets no CORS answer, and no request of its own is served either:
+      // a form post or a plain fetch would otherwise still act, unread.
+      if (!originAllowed(origin, origins)) {
+        sendJson(res, 403, { message: 'This origin may not call the backend' });
+        return;
+      }
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
+      if (method === 'OPTIONS' && req.headers['access-control-request-private-network'] === 'true')
+        res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://gateway.invalid');

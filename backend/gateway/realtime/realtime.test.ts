@@ -254,3 +254,61 @@ describe('connections', () => {
     }
   }, 30_000);
 });
+
+describe('what one socket and one person may hold', () => {
+  const listeners = (n: number) =>
+    Array.from({ length: n }, (_v, i) => ({
+      event: 'INSERT' as const,
+      table: 'vn_notifications',
+      filter: `title=eq.listener ${i}`,
+    }));
+
+  it('refuses a channel of more than twenty listeners', async () => {
+    const client = await signedIn(backend);
+    const w = watch(client, 'too-many-listeners', listeners(21));
+    await until(() => w.errors.length > 0, 'the refusal');
+    expect(w.errors[0]).toContain('At most 20 postgres_changes listeners per channel');
+    await client.removeAllChannels();
+  });
+
+  it('refuses the eleventh channel of one socket', async () => {
+    const client = await signedIn(backend);
+    const ten = Array.from({ length: 10 }, (_v, i) => watch(client, `many-${i}`, listeners(1)));
+    await until(() => ten.every((w) => w.statuses.includes('SUBSCRIBED')), 'ten channels');
+    const eleventh = watch(client, 'many-10', listeners(1));
+    await until(() => eleventh.errors.length > 0, 'the refusal');
+    expect(eleventh.errors[0]).toContain('At most 10 channels per connection');
+    await client.removeAllChannels();
+  });
+
+  it('refuses the eleventh socket of one person, and takes another person meanwhile', async () => {
+    const clients = await Promise.all(Array.from({ length: 11 }, () => signedIn(backend)));
+    const first = clients.slice(0, 10).map((c, i) => watch(c, `socket-${i}`, listeners(1)));
+    await until(() => first.every((w) => w.statuses.includes('SUBSCRIBED')), 'ten sockets');
+    const last = watch(clients[10]!, 'socket-10', listeners(1));
+    await until(() => last.errors.length > 0, 'the refusal');
+    expect(last.errors[0]).toContain('At most 10 connections per user');
+    const other = watch(second, 'other-person', listeners(1));
+    await until(() => other.statuses.includes('SUBSCRIBED'), 'the other person');
+    await Promise.all(clients.map((c) => c.removeAllChannels()));
+    await second.removeChannel(other.channel);
+  });
+
+  it('delivers one notice to every matching listener of a channel, and to no one else', async () => {
+    const many = Array.from({ length: 20 }, () => ({ event: 'INSERT' as const, table: 'vn_notifications' }));
+    const mine = watch(demo, 'twenty-listeners', many);
+    const theirs = watch(second, 'their-twenty', many);
+    await until(
+      () => mine.statuses.includes('SUBSCRIBED') && theirs.statuses.includes('SUBSCRIBED'),
+      'both channels',
+    );
+    await insertNotice(backend, demoId, 'for twenty');
+    await until(() => mine.events.length === 20, 'twenty deliveries');
+    expect(mine.events.every((e) => e.new.title === 'for twenty')).toBe(true);
+    await insertNotice(backend, secondId, 'marker');
+    await until(() => theirs.events.length === 20, 'the marker');
+    expect(theirs.events.every((e) => e.new.title === 'marker')).toBe(true);
+    await demo.removeChannel(mine.channel);
+    await second.removeChannel(theirs.channel);
+  });
+});

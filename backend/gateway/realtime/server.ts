@@ -11,17 +11,30 @@ import type { Database } from '../../db/types';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkApiKey } from '../apiKey';
 import type { Caller } from '../asRole';
-import { listensTo, parseBinding, type Binding } from './bindings';
+import { listensTo, parseBinding, type Binding, type RowFilter } from './bindings';
 import { ChangeFeed, type Change } from './changes';
 import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from './protocol';
 import { callerKey, checkToken } from './tokens';
-import { canSee, filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
+import { filterIsValid, hasSelect, loadTableInfo, visibleFor, type TableInfo } from './visibility';
 import { isRecord } from '../../../shared/guards';
+import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from '../http/origins';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 const MAX_FRAME = 1024 * 1024;
-const MAX_CHANNELS = 100;
-const MAX_BINDINGS = 100;
+
+/** What one socket and one person may hold; each listener costs work on every change of its table. */
+export interface RealtimeLimits {
+  channelsPerSocket: number;
+  listenersPerChannel: number;
+  /** Sockets with joined channels, per signed-in person (the app opens one per window). */
+  socketsPerUser: number;
+}
+
+export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
+  channelsPerSocket: 10,
+  listenersPerChannel: 20,
+  socketsPerUser: 10,
+};
 
 export interface RealtimeOptions {
   db: Database;
@@ -29,6 +42,9 @@ export interface RealtimeOptions {
   log?: (line: string) => void;
   /** How often the change log is read without a wake-up, in milliseconds. */
   pollMs?: number;
+  /** The web pages that may open a socket from a browser; a socket has no CORS to stop the others. */
+  allowedOrigins?: readonly string[];
+  limits?: Partial<RealtimeLimits>;
 }
 
 export interface Realtime {
@@ -78,6 +94,7 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
   const { db, secret } = options;
   const log = options.log ?? (() => {});
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+  const limits: RealtimeLimits = { ...DEFAULT_REALTIME_LIMITS, ...options.limits };
   const joined = new Set<Channel>();
   const tables = new Map<string, TableInfo | null>();
   const privileges = new Map<string, boolean>();
@@ -148,9 +165,21 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
       return;
     }
     const wanted: unknown[] = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    if (wanted.length > MAX_BINDINGS) {
-      conn.reply(msg, 'error', { reason: `At most ${MAX_BINDINGS} postgres_changes listeners per channel` });
+    if (wanted.length > limits.listenersPerChannel) {
+      conn.reply(msg, 'error', {
+        reason: `At most ${limits.listenersPerChannel} postgres_changes listeners per channel`,
+      });
       return;
+    }
+    const user = check.caller.claims.sub;
+    if (typeof user === 'string' && conn.channels.size === 0) {
+      const sockets = new Set<Connection>();
+      for (const other of joined)
+        if (other.caller.claims.sub === user && other.conn !== conn) sockets.add(other.conn);
+      if (sockets.size >= limits.socketsPerUser) {
+        conn.reply(msg, 'error', { reason: `At most ${limits.socketsPerUser} connections per user` });
+        return;
+      }
     }
     const bindings: Binding[] = [];
     for (const entry of wanted) {
@@ -177,8 +206,8 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     }
     const previous = conn.channels.get(msg.topic);
     if (previous) closeChannel(previous, previous.joinRef !== msg.joinRef);
-    if (!previous && conn.channels.size >= MAX_CHANNELS) {
-      conn.reply(msg, 'error', { reason: `At most ${MAX_CHANNELS} channels per connection` });
+    if (!previous && conn.channels.size >= limits.channelsPerSocket) {
+      conn.reply(msg, 'error', { reason: `At most ${limits.channelsPerSocket} channels per connection` });
       return;
     }
     const broadcast = isRecord(config.broadcast) ? config.broadcast : {};
@@ -345,36 +374,51 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     if (plans.length === 0) return;
 
     const sends: { channel: Channel; payload: Record<string, unknown> }[] = [];
-    await db.transaction(async (tx) => {
-      await tx.exec('set transaction read only');
-      for (const { change, info, candidates } of plans) {
-        const row = change.type === 'DELETE' ? change.oldRecord : change.record;
-        const verdicts = new Map<string, boolean>();
-        const ids = new Map<Channel, number[]>();
-        for (const { channel, binding, allowed } of candidates) {
-          const key = `${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`;
-          let ok = verdicts.get(key);
-          if (ok === undefined) {
-            ok = await canSee(tx, info, channel.caller, binding.filter, row, allowed);
-            verdicts.set(key, ok);
-          }
-          if (ok) ids.set(channel, [...(ids.get(channel) ?? []), binding.id]);
-        }
-        if (ids.size === 0) continue;
-        const data: Record<string, unknown> = {
-          type: change.type,
-          schema: change.schema,
-          table: change.table,
-          commit_timestamp: change.commitTimestamp,
-          columns: info.columns,
-          errors: null,
-        };
-        if (change.record) data.record = shape(info, change.record);
-        // Old rows carry their keys only, as the hosted service sends them under row-level security.
-        if (change.oldRecord) data.old_record = keysOnly(info, change.oldRecord);
-        for (const [channel, list] of ids) sends.push({ channel, payload: { ids: list, data } });
+    for (const { change, info, candidates } of plans) {
+      const row = change.type === 'DELETE' ? change.oldRecord : change.record;
+      // One query per subscriber for all of their listeners on this table, each filter asked once.
+      const groups = new Map<
+        string,
+        { caller: Caller; allowed: boolean; filters: Map<string, RowFilter | null> }
+      >();
+      for (const { channel, binding, allowed } of candidates) {
+        const key = callerKey(channel.caller);
+        const group = groups.get(key) ?? { caller: channel.caller, allowed, filters: new Map() };
+        group.filters.set(JSON.stringify(binding.filter), binding.filter);
+        groups.set(key, group);
       }
-    });
+      const verdicts = new Map<string, boolean>();
+      for (const [key, group] of groups) {
+        const filters = [...group.filters.entries()];
+        const seen = await visibleFor(
+          db,
+          info,
+          group.caller,
+          filters.map(([, filter]) => filter),
+          row,
+          group.allowed,
+        );
+        filters.forEach(([text], i) => verdicts.set(`${key}|${text}`, seen[i] === true));
+      }
+      const ids = new Map<Channel, number[]>();
+      for (const { channel, binding } of candidates) {
+        if (verdicts.get(`${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`) === true)
+          ids.set(channel, [...(ids.get(channel) ?? []), binding.id]);
+      }
+      if (ids.size === 0) continue;
+      const data: Record<string, unknown> = {
+        type: change.type,
+        schema: change.schema,
+        table: change.table,
+        commit_timestamp: change.commitTimestamp,
+        columns: info.columns,
+        errors: null,
+      };
+      if (change.record) data.record = shape(info, change.record);
+      // Old rows carry their keys only, as the hosted service sends them under row-level security.
+      if (change.oldRecord) data.old_record = keysOnly(info, change.oldRecord);
+      for (const [channel, list] of ids) sends.push({ channel, payload: { ids: list, data } });
+    }
     for (const { channel, payload } of sends) {
       if (!joined.has(channel)) continue;
       channel.conn.send({
@@ -402,6 +446,14 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     }
     if (url.pathname !== REALTIME_PATH && url.pathname !== `${REALTIME_PATH}/`) {
       refuseUpgrade(socket, '404 Not Found');
+      return;
+    }
+    const origin = req.headers.origin;
+    if (
+      typeof origin === 'string' &&
+      !originAllowed(origin, options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS)
+    ) {
+      refuseUpgrade(socket, '403 Forbidden');
       return;
     }
     const key = checkApiKey(req, url, secret);

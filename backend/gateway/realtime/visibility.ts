@@ -5,7 +5,7 @@
  * the row itself, rather than reading the table again, answers correctly for
  * deleted rows and for rows changed again since.
  */
-import type { Database, Transaction } from '../../db/types';
+import type { Database } from '../../db/types';
 import { actAs, type Caller } from '../asRole';
 import { quoteIdent } from '../rest/tokens';
 import type { RowFilter } from './bindings';
@@ -79,10 +79,11 @@ export function policyCondition(info: TableInfo, role: string): string | null {
 
 const SQL_OPS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
 
-/** The filter as SQL over the row alias, its values as parameters from $2 on; null when its column is unknown. */
+/** The filter as SQL over the row alias, its value as parameter `$at`; null when its column is unknown. */
 export function filterCondition(
   info: TableInfo,
   filter: RowFilter | null,
+  at = 2,
 ): { sql: string; params: unknown[] } | null {
   if (!filter) return { sql: 'true', params: [] };
   const type = info.sqlTypes.get(filter.column);
@@ -91,11 +92,11 @@ export function filterCondition(
   // Types come from the catalog, never from the filter text.
   if (filter.op === 'in') {
     return {
-      sql: `${column} = any(array(select jsonb_array_elements_text($2::text::jsonb))::${type}[])`,
+      sql: `${column} = any(array(select jsonb_array_elements_text($${at}::text::jsonb))::${type}[])`,
       params: [JSON.stringify(filter.values)],
     };
   }
-  return { sql: `${column} ${SQL_OPS[filter.op]} $2::text::${type}`, params: [filter.values[0] ?? ''] };
+  return { sql: `${column} ${SQL_OPS[filter.op]} $${at}::text::${type}`, params: [filter.values[0] ?? ''] };
 }
 
 /** Whether the filter's values can be read as its column's type (a join with `id=eq.abc` on a uuid is refused). */
@@ -116,34 +117,45 @@ export async function filterIsValid(db: Database, info: TableInfo, filter: RowFi
 }
 
 /**
- * Whether the caller may see `row` (a JSON object of the table's columns) and
- * it passes the filter. Runs inside the given transaction, switching its role
- * and claims; the caller of this function owns the transaction.
+ * For each of one subscriber's filters, whether they may see `row` (a JSON
+ * object of the table's columns) and it passes that filter: all in one query,
+ * in a short read-only transaction of its own as the subscriber (their role
+ * and claims), so a subscriber with many listeners costs one query, and a
+ * REST request waits at most for that one, never for a whole delivery.
  */
-export async function canSee(
-  tx: Transaction,
+export async function visibleFor(
+  db: Database,
   info: TableInfo,
   caller: Caller,
-  filter: RowFilter | null,
+  filters: readonly (RowFilter | null)[],
   row: unknown,
   privileged: boolean,
-): Promise<boolean> {
-  if (!privileged) return false;
-  const condition = filterCondition(info, filter);
-  if (!condition) return false;
+): Promise<boolean[]> {
+  const none = filters.map(() => false);
+  if (!privileged || filters.length === 0) return none;
   // The service role bypasses row-level security, as it does in the database.
   const policy = caller.role === 'service_role' ? 'true' : policyCondition(info, caller.role);
-  if (policy === null) return false;
-  await actAs(tx, caller);
+  if (policy === null) return none;
+  const params: unknown[] = [JSON.stringify(row)];
+  const columns = filters.map((filter, i) => {
+    const condition = filterCondition(info, filter, params.length + 1);
+    if (!condition) return `false as v${i}`;
+    params.push(...condition.params);
+    return `(${condition.sql}) as v${i}`;
+  });
   const alias = quoteIdent(info.table);
-  const r = await tx.query<{ ok: boolean }>(
-    `select exists (
-       select 1 from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::text::jsonb) as ${alias}
-        where (${policy}) and (${condition.sql})
-     ) as ok`,
-    [JSON.stringify(row), ...condition.params],
-  );
-  return r.rows[0]?.ok === true;
+  return db.transaction(async (tx) => {
+    await tx.exec('set transaction read only');
+    await actAs(tx, caller);
+    const r = await tx.query<Record<string, boolean>>(
+      `select ${columns.join(', ')}
+         from jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::text::jsonb) as ${alias}
+        where (${policy})`,
+      params,
+    );
+    const verdicts = r.rows[0];
+    return filters.map((_filter, i) => verdicts?.[`v${i}`] === true);
+  });
 }
 
 /** Whether a role holds SELECT on the table (asked once per role and table). */

@@ -5,6 +5,7 @@
  * ever written into the SQL text itself.
  */
 import { PgrstError, unknownColumn, unknownWriteColumn } from './errors';
+import { DEADLINE_CHECK, embedRowLimit } from './limits';
 import type { Condition, FilterNode } from './parseFilter';
 import type { LevelOptions, OrderTerm, ParsedQuery } from './parseQuery';
 import type { SelectItem } from './parseSelect';
@@ -34,6 +35,8 @@ interface Build {
   next: number;
   /** The embedding paths the select names, so options for any other path can be refused. */
   embedded: Set<string>;
+  /** Rows one embedded resource may answer. */
+  embedCap: number;
 }
 
 const EMPTY_LEVEL: LevelOptions = { filters: [], order: [], limit: null, offset: null };
@@ -210,13 +213,14 @@ function selectList(
       const where = whereSql(b, target, child, opts.filters, [
         joinCondition(b, rel, alias, child),
         ...sub.inner,
+        DEADLINE_CHECK,
       ]);
       if (isToOne(rel)) {
         list.push(
           `(select row_to_json(${rows}) from (select ${sub.list} ${from}${where} limit 1) ${rows}) as ${q(key)}`,
         );
       } else {
-        const body = `select ${sub.list} ${from}${where}${orderSql(target, child, opts.order)}${pageSql(opts.limit, opts.offset)}`;
+        const body = `select ${sub.list} ${from}${where}${orderSql(target, child, opts.order)}${pageSql(embedRowLimit(opts.limit, b.embedCap), opts.offset)}`;
         list.push(`coalesce((select json_agg(${rows}) from (${body}) ${rows}), '[]'::json) as ${q(key)}`);
       }
     }
@@ -258,8 +262,8 @@ export interface Statement {
   params: (string | null)[];
 }
 
-function start(schema: SchemaCache, parsed: ParsedQuery): Build {
-  return { schema, params: new Params(), levels: parsed.levels, next: 1, embedded: new Set() };
+function start(schema: SchemaCache, parsed: ParsedQuery, embedCap = Number.MAX_SAFE_INTEGER): Build {
+  return { schema, params: new Params(), levels: parsed.levels, next: 1, embedded: new Set(), embedCap };
 }
 
 function namePaths(items: SelectItem[], path: string, into: Set<string>): void {
@@ -304,14 +308,16 @@ export interface ReadOptions {
   from: (params: Params) => string;
   source: Source;
   maxRows: number;
+  /** Rows each embedded resource may answer; the top level's cap when absent. */
+  maxEmbedRows?: number;
 }
 
 export function buildRead(schema: SchemaCache, parsed: ParsedQuery, options: ReadOptions): Statement {
-  const b = start(schema, parsed);
+  const b = start(schema, parsed, options.maxEmbedRows ?? options.maxRows);
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const from = options.from(b.params);
   const sel = selectList(b, options.source, '_t0', parsed.select, '');
-  const where = whereSql(b, options.source, '_t0', top.filters, sel.inner);
+  const where = whereSql(b, options.source, '_t0', top.filters, [...sel.inner, DEADLINE_CHECK]);
   const limit = Math.min(top.limit ?? options.maxRows, options.maxRows);
   const inner = `select ${sel.list} from ${from} _t0${where}${orderSql(options.source, '_t0', top.order)}${pageSql(limit, top.offset)}`;
   return finish(b, asJson(inner));

@@ -3,6 +3,7 @@
  * fixed list, `*`, and embedded resources `alias:table!hint!inner(...)`.
  */
 import { parseError, PgrstError } from './errors';
+import { MAX_EMBED_DEPTH } from './limits';
 import { readName, splitTopLevel } from './tokens';
 
 export type SelectItem =
@@ -40,10 +41,8 @@ export const ALLOWED_CASTS = new Set([
   'time',
 ]);
 
-const MAX_DEPTH = 6;
-
 function parseItems(text: string, depth: number, whole: string): SelectItem[] {
-  if (depth > MAX_DEPTH) throw parseError('select', whole, 'embedding is nested too deeply');
+  if (depth > MAX_EMBED_DEPTH) throw parseError('select', whole, 'embedding is nested too deeply');
   const items: SelectItem[] = [];
   for (const raw of splitTopLevel(text, 'select')) {
     const part = raw.trim();

@@ -20,6 +20,7 @@ import {
 } from './buildSql';
 import { fromDatabase, isDatabaseError, notOneRow, PgrstError, unknownTable } from './errors';
 import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
+import { limitStatementTime } from './limits';
 import { appliedPreferences, parsePrefer, type CountMethod } from './prefer';
 import { EXPOSED_SCHEMA, type FunctionInfo, type SchemaCache } from './schemaCache';
 import { closest } from './similarity';
@@ -31,6 +32,10 @@ export interface RestDeps {
   secret: string;
   schema: () => SchemaCache;
   maxRows: number;
+  /** Rows one embedded resource may answer. */
+  maxEmbedRows: number;
+  /** How long a request's statements may run, in milliseconds. */
+  statementTimeoutMs: number;
 }
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
@@ -172,7 +177,11 @@ async function run(
   work: (tx: Transaction) => Promise<Outcome>,
 ): Promise<Outcome> {
   try {
-    return await runAs(deps.db, caller, work, { readOnly });
+    const limited = async (tx: Transaction): Promise<Outcome> => {
+      await limitStatementTime(tx, deps.statementTimeoutMs);
+      return work(tx);
+    };
+    return await runAs(deps.db, caller, limited, { readOnly });
   } catch (error) {
     if (error instanceof Rollback) return error.outcome;
     throw error;
@@ -265,7 +274,12 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
   const table = { ...source, primaryKey: relation.primaryKey };
 
   if (ctx.method === 'GET' || ctx.method === 'HEAD') {
-    const options = { from: () => `${q(EXPOSED_SCHEMA)}.${q(relation.name)}`, source, maxRows: deps.maxRows };
+    const options = {
+      from: () => `${q(EXPOSED_SCHEMA)}.${q(relation.name)}`,
+      source,
+      maxRows: deps.maxRows,
+      maxEmbedRows: deps.maxEmbedRows,
+    };
     const statement = buildRead(schema, parsed, options);
     const count = counting(schema, parsed, options, prefs.count);
     const out = await run(deps, caller, true, (tx) => execute(tx, statement, count, single, false));
@@ -417,6 +431,7 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
       from: call,
       source: { name: fn.name, columns: fn.resultColumns ?? new Map() },
       maxRows: deps.maxRows,
+      maxEmbedRows: deps.maxEmbedRows,
     };
     statement = buildRead(schema, parsed, options);
     if (fn.returnsSet) count = counting(schema, parsed, options, prefs.count);

@@ -21,10 +21,13 @@ export function Avatar({
   name: string;
   size?: number;
 }) {
-  if (typeof url === 'string' && url !== '') {
+  // A picture the page may not load (off the backend's storage) or that fails shows the initial instead.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (typeof url === 'string' && url !== '' && failed !== url) {
     return (
       <img
         src={url}
+        onError={() => setFailed(url)}
         alt=""
         className="shrink-0 rounded-full object-cover"
         style={{ width: size, height: size }}

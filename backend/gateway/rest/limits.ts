@@ -1,0 +1,33 @@
+/**
+ * What one REST request may cost: rows per embedded resource, how deeply
+ * resources embed, and how long its statements may run. Without them a short
+ * request of nested embeds multiplies rows level by level and holds the
+ * database (which the embedded engine runs on the one event thread) for
+ * everyone else.
+ */
+import type { Queryable } from '../../db/types';
+
+/** The deepest embedding a select may ask for; the app's own reads embed at most one level. */
+export const MAX_EMBED_DEPTH = 2;
+
+/** The rows an embedded resource answers: what was asked for, never more than the cap. */
+export function embedRowLimit(requested: number | null, cap: number): number {
+  return Math.min(requested ?? cap, cap);
+}
+
+/** The per-row check that ends a read past the request's deadline (see platform/0002). */
+export const DEADLINE_CHECK = 'gateway.within_deadline()';
+
+/**
+ * Gives the rest of the transaction a time limit: the server engine's
+ * `statement_timeout`, and the deadline that `DEADLINE_CHECK` reads, for the
+ * embedded engine, which ignores the setting.
+ */
+export async function limitStatementTime(tx: Queryable, ms: number): Promise<void> {
+  const limit = Math.max(1, Math.floor(ms));
+  await tx.query(
+    `select set_config('statement_timeout', $1, true),
+            set_config('gateway.deadline', (clock_timestamp() + $2::int * interval '1 millisecond')::text, true)`,
+    [`${limit}ms`, limit],
+  );
+}
