@@ -9,7 +9,10 @@ import { useNoticeState, type NoticeBridge } from './noticeState';
 import { quietNoticeData } from './testing/quietNoticeData';
 import type { NoticeRow } from './types';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  shown.mockClear();
+});
 
 function row(id: string, minute: number, read_at: string | null = null): NoticeRow {
   return {
@@ -28,9 +31,10 @@ function row(id: string, minute: number, read_at: string | null = null): NoticeR
   };
 }
 
+const shown = vi.fn(async () => undefined);
 const bridge: NoticeBridge = {
   notifications: {
-    show: async () => undefined,
+    show: shown,
     sendTest: async () => false,
     openOsSettings: async () => undefined,
     dismiss: async () => undefined,
@@ -109,5 +113,35 @@ describe('notice list between a read and the live feed', () => {
       await next;
     });
     expect(result.current.notices.map((n) => n.id)).toEqual(['n1']);
+  });
+
+  it('a notice pushed before the first read answers still alerts once, when the read answers', async () => {
+    const answers: Array<(rows: NoticeRow[]) => void> = [];
+    let push: (row: NoticeRow) => void = () => undefined;
+    const data: NoticeData = {
+      ...quietNoticeData(),
+      listNotices: () => new Promise<NoticeRow[]>((resolve) => answers.push(resolve)),
+      subscribeNotices: (_user, onRow) => {
+        push = (r) => onRow(r, 'INSERT');
+        return () => undefined;
+      },
+    };
+    const { result } = mount(data);
+    const fresh = { ...row('n2', 5), created_at: new Date().toISOString() };
+    await act(async () => push(fresh));
+    expect(shown).not.toHaveBeenCalled();
+    // The read's snapshot may already hold the pushed row: it must not count as what existed before.
+    await act(async () => answers[0]!([fresh, row('n1', 1)]));
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0]).toEqual([expect.objectContaining({ id: 'n2' })]);
+    let next: Promise<void> = Promise.resolve();
+    act(() => {
+      next = result.current.refreshNotices();
+    });
+    await act(async () => {
+      answers[1]!([fresh, row('n1', 1)]);
+      await next;
+    });
+    expect(shown).toHaveBeenCalledTimes(1);
   });
 });

@@ -147,7 +147,11 @@ export function useNoticeState({
         if (!running) return;
         const merged = pushed.reduce((held, row) => upsertNotice(held, row).list, rows);
         showList(merged);
-        pipeline.listLoaded(rows);
+        // The first answer sets what counts as new, from what existed before the pushes; a row
+        // pushed before that could not be judged yet, so it is judged now (alerts never repeat).
+        const pushedIds = new Set(pushed.map((row) => row.id));
+        pipeline.listLoaded(rows.filter((row) => !pushedIds.has(row.id)));
+        for (const row of pushed) pipeline.alertOnNotice(row);
       } catch (failure) {
         // the timer tries again
         reportQuietly('list the notices', failure);
