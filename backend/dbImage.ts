@@ -78,18 +78,17 @@ function writeCached(path: string, bytes: Buffer): void {
   }
 }
 
-const inProcess = new Map<string, Promise<Blob>>();
+let inProcess: Promise<Blob> | null = null;
 
 /**
  * The image for the current migrations: from this process's memory, then the
- * cache folder, else built (and cached). One build per process at most.
+ * cache folder, else built (and cached). The migrations are read and hashed
+ * once per process; they do not change under a running one.
  */
 export function migratedImage(cacheDir: string = DEFAULT_CACHE): Promise<Blob> {
+  if (inProcess) return inProcess;
   const migrations = readMigrations();
-  const key = imageKey(migrations);
-  const known = inProcess.get(key);
-  if (known) return known;
-  const path = join(cacheDir, `pglite-${key}.tar`);
+  const path = join(cacheDir, `pglite-${imageKey(migrations)}.tar`);
   const made = (async () => {
     const cached = readCached(path);
     if (cached) return cached;
@@ -97,7 +96,9 @@ export function migratedImage(cacheDir: string = DEFAULT_CACHE): Promise<Blob> {
     writeCached(path, Buffer.from(await image.arrayBuffer()));
     return image;
   })();
-  made.catch(() => inProcess.delete(key));
-  inProcess.set(key, made);
+  made.catch(() => {
+    if (inProcess === made) inProcess = null;
+  });
+  inProcess = made;
   return made;
 }
