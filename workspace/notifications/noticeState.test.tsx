@@ -63,6 +63,42 @@ function mount(data: NoticeData) {
   );
 }
 
+/** A notice feed whose list reads wait until the test answers them, and whose pushes the test makes. */
+function controlledFeed() {
+  const answers: Array<(rows: NoticeRow[]) => void> = [];
+  let onRow: (row: NoticeRow) => void = () => undefined;
+  const data: NoticeData = {
+    ...quietNoticeData(),
+    listNotices: () => new Promise<NoticeRow[]>((resolve) => answers.push(resolve)),
+    subscribeNotices: (_user, listener) => {
+      onRow = (r) => listener(r, 'INSERT');
+      return () => undefined;
+    },
+  };
+  return {
+    data,
+    answer: (read: number, rows: NoticeRow[]) => answers[read]!(rows),
+    push: (r: NoticeRow) => onRow(r),
+  };
+}
+
+/** Starts a list read, answers it with these rows and waits for it. */
+async function refreshWith(
+  result: { current: { refreshNotices: () => Promise<void> } },
+  feed: ReturnType<typeof controlledFeed>,
+  read: number,
+  rows: NoticeRow[],
+): Promise<void> {
+  let next: Promise<void> = Promise.resolve();
+  act(() => {
+    next = result.current.refreshNotices();
+  });
+  await act(async () => {
+    feed.answer(read, rows);
+    await next;
+  });
+}
+
 describe('notice list between a read and the live feed', () => {
   it.each([
     ['a new notice', row('n2', 5), ['n2', 'n1']],
@@ -70,78 +106,37 @@ describe('notice list between a read and the live feed', () => {
   ])(
     '%s pushed while the list read is on its way stays in the list the read answers',
     async (_, pushed, ids) => {
-      let answer: (rows: NoticeRow[]) => void = () => undefined;
-      let push: (row: NoticeRow) => void = () => undefined;
-      const data: NoticeData = {
-        ...quietNoticeData(),
-        listNotices: vi.fn(() => new Promise<NoticeRow[]>((resolve) => (answer = resolve))),
-        subscribeNotices: (_user, onRow) => {
-          push = (r) => onRow(r, 'INSERT');
-          return () => undefined;
-        },
-      };
-      const { result } = mount(data);
-      await act(async () => push(pushed));
+      const feed = controlledFeed();
+      const { result } = mount(feed.data);
+      await act(async () => feed.push(pushed));
       // The read was answered from a snapshot taken before the push.
-      await act(async () => answer([row('n1', 1)]));
+      await act(async () => feed.answer(0, [row('n1', 1)]));
       expect(result.current.notices.map((n) => n.id)).toEqual(ids);
       expect(result.current.notices.find((n) => n.id === pushed.id)).toEqual(pushed);
     },
   );
 
   it('a later read alone decides again', async () => {
-    const answers: Array<(rows: NoticeRow[]) => void> = [];
-    let push: (row: NoticeRow) => void = () => undefined;
-    const data: NoticeData = {
-      ...quietNoticeData(),
-      listNotices: () => new Promise<NoticeRow[]>((resolve) => answers.push(resolve)),
-      subscribeNotices: (_user, onRow) => {
-        push = (r) => onRow(r, 'INSERT');
-        return () => undefined;
-      },
-    };
-    const { result } = mount(data);
-    await act(async () => push(row('n2', 5)));
-    await act(async () => answers[0]!([row('n1', 1)]));
+    const feed = controlledFeed();
+    const { result } = mount(feed.data);
+    await act(async () => feed.push(row('n2', 5)));
+    await act(async () => feed.answer(0, [row('n1', 1)]));
     // A read that started after the push answers what the backend holds now (the notice is gone).
-    let next: Promise<void> = Promise.resolve();
-    act(() => {
-      next = result.current.refreshNotices();
-    });
-    await act(async () => {
-      answers[1]!([row('n1', 1)]);
-      await next;
-    });
+    await refreshWith(result, feed, 1, [row('n1', 1)]);
     expect(result.current.notices.map((n) => n.id)).toEqual(['n1']);
   });
 
   it('a notice pushed before the first read answers still alerts once, when the read answers', async () => {
-    const answers: Array<(rows: NoticeRow[]) => void> = [];
-    let push: (row: NoticeRow) => void = () => undefined;
-    const data: NoticeData = {
-      ...quietNoticeData(),
-      listNotices: () => new Promise<NoticeRow[]>((resolve) => answers.push(resolve)),
-      subscribeNotices: (_user, onRow) => {
-        push = (r) => onRow(r, 'INSERT');
-        return () => undefined;
-      },
-    };
-    const { result } = mount(data);
+    const feed = controlledFeed();
+    const { result } = mount(feed.data);
     const fresh = { ...row('n2', 5), created_at: new Date().toISOString() };
-    await act(async () => push(fresh));
+    await act(async () => feed.push(fresh));
     expect(shown).not.toHaveBeenCalled();
     // The read's snapshot may already hold the pushed row: it must not count as what existed before.
-    await act(async () => answers[0]!([fresh, row('n1', 1)]));
+    await act(async () => feed.answer(0, [fresh, row('n1', 1)]));
     expect(shown).toHaveBeenCalledTimes(1);
     expect(shown.mock.calls[0]).toEqual([expect.objectContaining({ id: 'n2' })]);
-    let next: Promise<void> = Promise.resolve();
-    act(() => {
-      next = result.current.refreshNotices();
-    });
-    await act(async () => {
-      answers[1]!([fresh, row('n1', 1)]);
-      await next;
-    });
+    await refreshWith(result, feed, 1, [fresh, row('n1', 1)]);
     expect(shown).toHaveBeenCalledTimes(1);
   });
 });
