@@ -36,6 +36,8 @@ export interface DesktopRuntime {
   unusedDialogAnswers(): number;
   /** The shell's network stack answers this address with these bytes. */
   serve(url: string, bytes: ArrayBuffer): void;
+  /** Addresses the shell's network stack fetched so far, in order. */
+  fetched(): string[];
 }
 
 export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
@@ -76,5 +78,6 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     dialogKinds: () => fake.dialogs.map((dialog) => dialog.kind),
     unusedDialogAnswers: () => fake.unusedDialogAnswers,
     serve: (url, bytes) => fake.serve(url, new Response(bytes)),
+    fetched: () => fake.fetched,
   };
 }

@@ -42,7 +42,7 @@ export function FilesPanel({
   onOpenOnWebsite,
   services = pageFilesServices,
 }: FilesPanelProps) {
-  const { prefs } = useApp();
+  const { prefs, setPrefs } = useApp();
   const toast = useToast();
   const [files, setFiles] = useState<OpsFile[] | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
@@ -108,7 +108,10 @@ export function FilesPanel({
   const syncing = sync.conversationId === conversationId;
   const syncAll = () => {
     if (files === null || files.length === 0) return;
-    void runFileSync(conversationId, files, services, toast);
+    void runFileSync(conversationId, files, services, toast, (used) => {
+      // The page's copy of the preferences learns the folder the shell now keeps.
+      if (used !== folder) setPrefs({ workspaceDir: used }).catch(quietly('refresh the workspace folder'));
+    });
   };
 
   const groups = files === null ? null : groupFiles(files);

@@ -47,6 +47,7 @@ async function syncNow(
   files: readonly OpsFile[],
   services: FilesServices,
   toast: ToastFn,
+  onFolder?: (folder: string) => void,
 ): Promise<void> {
   set({ conversationId, progress: null });
   const stop = services.bridge.onSyncProgress((progress) => {
@@ -57,6 +58,7 @@ async function syncNow(
       files.map(async (file) => toSyncFile(file, await services.fileUrl(file.id, true))),
     );
     const result = await services.bridge.syncFiles(list);
+    if (typeof result?.folder === 'string' && result.folder !== '') onFolder?.(result.folder);
     for (const { text, tone } of syncSummary(result)) toast(text, tone);
   } catch (error) {
     toast(failureText(error, SYNC_FAILED), 'error');
@@ -66,12 +68,17 @@ async function syncNow(
   }
 }
 
-/** Syncs the files after any sync already running; a conversation already waiting is not queued twice. */
+/**
+ * Syncs the files after any sync already running; a conversation already
+ * waiting is not queued twice. `onFolder` learns the folder the shell synced
+ * into (a folder chosen for the first sync becomes the workspace folder).
+ */
 export function runFileSync(
   conversationId: string,
   files: readonly OpsFile[],
   services: FilesServices,
   toast: ToastFn,
+  onFolder?: (folder: string) => void,
 ): Promise<void> {
   if (files.length === 0 || waiting.has(conversationId) || state.conversationId === conversationId) {
     return chain;
@@ -79,7 +86,7 @@ export function runFileSync(
   waiting.add(conversationId);
   const run = (): Promise<void> => {
     waiting.delete(conversationId);
-    return syncNow(conversationId, files, services, toast);
+    return syncNow(conversationId, files, services, toast, onFolder);
   };
   chain = chain.then(run, run);
   return chain;
