@@ -205,4 +205,21 @@ test("syncing a run twice keeps the person's edit and brings only the new versio
     'sign-makers-in-leeds.md',
   ]);
   expect(desktop.runtime.dialogKinds()).toEqual(['showOpenDialog']);
+
+  // Kept in sync: the next finished run syncs by itself, without a click.
+  await panel.getByRole('switch', { name: "Keep this chat's files in sync" }).click();
+  await box.fill('Research sign makers in Leeds');
+  await box.press('Enter');
+  await expect(page.getByText(/^Worked for /)).toHaveCount(3, { timeout: 90_000 });
+  await expect(
+    page.getByText(`Synced to ${folder}: 1 written, 1 kept because you edited it`).last(),
+  ).toBeVisible();
+  await expect
+    .poll(() => readdirSync(join(folder, 'reports')).sort())
+    .toEqual([
+      'sign-makers-in-leeds (VESK Ops v2).md',
+      'sign-makers-in-leeds (VESK Ops v3).md',
+      'sign-makers-in-leeds.md',
+    ]);
+  expect(readFileSync(report, 'utf8')).toBe(edited);
 });
