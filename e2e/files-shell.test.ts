@@ -165,6 +165,8 @@ test("syncing a run twice keeps the person's edit and brings only the new versio
   const panel = page.getByRole('complementary', { name: 'Workspace' });
   const folder = join(scratch, 'VESK');
   mkdirSync(folder);
+  await expect(panel.getByRole('switch', { name: "Keep this chat's files in sync" })).toBeDisabled();
+  await shoot(page, 'sync-no-folder');
   desktop.runtime.scriptDialog({ canceled: false, filePaths: [folder] });
   await panel.getByRole('button', { name: 'Sync 2 files' }).click();
   await expect(page.getByText(`Synced to ${folder}: 2 written`)).toBeVisible();
@@ -187,7 +189,15 @@ test("syncing a run twice keeps the person's edit and brings only the new versio
   await box.press('Enter');
   await expect(page.getByText(/^Worked for /)).toHaveCount(2, { timeout: 90_000 });
   await expect(panel.getByText(/ · v2 · /).first()).toBeVisible();
+  // While a download is on its way the panel shows how far the sync is.
+  const release = desktop.runtime.holdDownloads();
   await panel.getByRole('button', { name: 'Sync 2 files' }).click();
+  const progress = panel.getByRole('status', { name: 'Sync progress' });
+  await expect(progress).toContainText('0 of 2 files · 0 B of ');
+  await expect(progress).toContainText(/Downloading sign-makers-in-leeds\.(md|csv)/);
+  await expect(panel.getByRole('button', { name: 'Syncing...' })).toBeDisabled();
+  await shoot(page, 'sync-progress');
+  release();
   await expect(page.getByText(`Synced to ${folder}: 1 written, 1 kept because you edited it`)).toBeVisible();
   await expect(
     page.getByText(
