@@ -102,7 +102,7 @@ export function SyncBox({
       <div className="flex items-center justify-between gap-3">
         <span className="min-w-0 text-[12px] leading-[18px] text-muted">
           {AUTO_SYNC_LABEL}
-          {folder === null && <span className="block text-faint">Needs a workspace folder.</span>}
+          {folder === null && <span className="block">Needs a workspace folder.</span>}
         </span>
         <Switch
           on={auto && folder !== null}
