@@ -397,9 +397,14 @@ describe('a sync killed mid-download', () => {
       },
     );
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    // A child that dies on its own fails the test at once rather than at its timeout.
+    const diedEarly = exited.then((code) => {
+      throw new Error(`the sync process ended by itself (${String(code)})`);
+    });
+    // After the kill the same end is expected; only the race above listens for it.
+    diedEarly.catch(() => undefined);
     try {
-      await sent;
-      await partFileAppears(join(folder, 'out'));
+      await Promise.race([sent.then(() => partFileAppears(join(folder, 'out'))), diedEarly]);
       child.kill('SIGKILL');
       await exited;
     } finally {
