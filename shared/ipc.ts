@@ -110,6 +110,48 @@ export interface SaveResult {
   folder: string | null;
 }
 
+/** A file of a conversation to mirror into the workspace folder, at the version the backend holds now. */
+export interface FileToSync extends FileToSave {
+  /** The file's id, which stays the same from one version to the next. */
+  fileId: string;
+  /** Its current version number. */
+  version: number;
+  /** The current version's size in bytes, when the backend knows it. */
+  size: number | null;
+}
+
+/** A file the person edited since the last sync: left as it was, with the new version beside it. */
+export interface KeptFile {
+  path: string;
+  /** The path, inside the agent's workspace, under which the new version was written. */
+  besideAs: string;
+}
+
+export interface SyncResult {
+  /** The folder synced into, or null when the person cancelled its choice. */
+  folder: string | null;
+  /** The `path` values written from a version this folder did not have. */
+  written: string[];
+  /** The `path` values that needed no download. */
+  unchanged: string[];
+  kept: KeptFile[];
+  failed: string[];
+  /** The files not reached because the person stopped the sync. */
+  stopped: number;
+}
+
+/** How far the running sync is; sent while it runs and once at its end. */
+export interface SyncProgress {
+  filesDone: number;
+  filesTotal: number;
+  bytesDone: number;
+  /** The bytes the files to download are known to hold. */
+  bytesTotal: number;
+  /** The `path` being downloaded, or null between files and at the end. */
+  current: string | null;
+  finished: boolean;
+}
+
 export type NoticeTestKind = 'welcome' | 'test';
 
 /**
@@ -139,6 +181,8 @@ export interface Channels {
   'studio:clear': { args: []; result: void };
   'files:pick': { args: []; result: PickedAttachment[] };
   'files:save': { args: [files: FileToSave[], askWhere?: boolean]; result: SaveResult };
+  'files:sync': { args: [files: FileToSync[]]; result: SyncResult };
+  'files:sync-stop': { args: []; result: void };
   'workspace:choose': { args: []; result: string | null };
   'workspace:reveal': { args: []; result: void };
   'app:notify': { args: [title: string, body: string, nav?: NavRequest]; result: void };
@@ -168,6 +212,7 @@ export interface Events {
   'studio:state': StudioState;
   'auth:callback': string;
   'quick:shown': void;
+  'files:sync-progress': SyncProgress;
 }
 
 export type EventName = keyof Events;
@@ -179,6 +224,7 @@ export const EVENTS = [
   'studio:state',
   'auth:callback',
   'quick:shown',
+  'files:sync-progress',
 ] as const satisfies readonly EventName[];
 
 /** The page window event the Bridge script raises each time Quick Ask is shown. */
@@ -222,6 +268,9 @@ export interface VeskOpsBridge {
   pickFiles: Call<'files:pick'>;
   chooseWorkspace: Call<'workspace:choose'>;
   saveFiles: Call<'files:save'>;
+  syncFiles: Call<'files:sync'>;
+  stopSync: Call<'files:sync-stop'>;
+  onSyncProgress: (listener: Listener<'files:sync-progress'>) => Unsubscribe;
   revealWorkspace: Call<'workspace:reveal'>;
   notify: Call<'app:notify'>;
   setBadge: Call<'app:badge'>;
@@ -276,6 +325,8 @@ export const BRIDGE_OPERATIONS = {
   pickFiles: 'files:pick',
   chooseWorkspace: 'workspace:choose',
   saveFiles: 'files:save',
+  syncFiles: 'files:sync',
+  stopSync: 'files:sync-stop',
   revealWorkspace: 'workspace:reveal',
   notify: 'app:notify',
   setBadge: 'app:badge',
@@ -298,6 +349,7 @@ export const BRIDGE_SUBSCRIPTIONS = {
   onNavigate: 'app:navigate',
   'update.onState': 'update:state',
   onAuthCallback: 'auth:callback',
+  onSyncProgress: 'files:sync-progress',
 } as const satisfies Record<string, Exclude<EventName, 'quick:shown'>>;
 
 /** Every channel, in registration order (the order of the operation table). */

@@ -36,6 +36,10 @@ export interface DesktopRuntime {
   unusedDialogAnswers(): number;
   /** The shell's network stack answers this address with these bytes. */
   serve(url: string, bytes: ArrayBuffer): void;
+  /** Addresses the shell's network stack fetched so far, in order. */
+  fetched(): string[];
+  /** Addresses served from now on answer only once the returned function is called. */
+  holdDownloads(): () => void;
 }
 
 export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
@@ -50,6 +54,7 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     warn: () => undefined,
   });
   const t = await launchTestShell({ devUrl, modules });
+  let held: Promise<void> | null = null;
   const windowOf = (role: Role): FakeBrowserWindow => (role === 'main' ? t.main() : t.quick());
   return {
     attach(role, sink) {
@@ -75,6 +80,20 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     scriptDialog: (answer) => fake.scriptDialog(answer),
     dialogKinds: () => fake.dialogs.map((dialog) => dialog.kind),
     unusedDialogAnswers: () => fake.unusedDialogAnswers,
-    serve: (url, bytes) => fake.serve(url, new Response(bytes)),
+    serve: (url, bytes) => {
+      const gate = held;
+      fake.serve(url, gate === null ? new Response(bytes) : () => gate.then(() => new Response(bytes)));
+    },
+    fetched: () => fake.fetched,
+    holdDownloads: () => {
+      let release = (): void => undefined;
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return () => {
+        held = null;
+        release();
+      };
+    },
   };
 }

@@ -116,6 +116,10 @@ export function createBrowserBridge({ storage, openTab }: BrowserBridgeDeps): Ve
       for (const file of files) openAddress(file.url);
       return { saved: files.map((f) => f.path), failed: [], folder: null };
     },
+    // A browser has no folder to mirror into; the files panel offers no sync there.
+    syncFiles: async () => ({ folder: null, written: [], unchanged: [], kept: [], failed: [], stopped: 0 }),
+    stopSync: async () => undefined,
+    onSyncProgress: subscribeNothing,
     revealWorkspace: async () => undefined,
     notify: async () => undefined,
     setBadge: async () => undefined,

@@ -8,6 +8,7 @@ import { Composer } from '../composer/Composer';
 import { clearDirectStream } from '../directAnswerStore';
 import { useDirectStream } from '../directAnswerWatch';
 import { FilesPanel } from '../files/FilesPanel';
+import { useSyncAfterRuns } from '../files/useSyncAfterRuns';
 import { useAnswerFileLinks } from '../files/useAnswerFileLinks';
 import type { Conversation } from '../types';
 import { ChatHeader } from './ChatHeader';
@@ -131,6 +132,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
   );
 
   const fileLinksFor = useAnswerFileLinks(conversationId, finishedCount);
+  useSyncAfterRuns(conversationId, finishedCount);
 
   // Following the live end.
   const scroller = useRef<HTMLDivElement>(null);

@@ -2,13 +2,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { FileToSave, SaveResult } from '../../../shared/ipc';
+import type { FileToSave, FileToSync, SaveResult, SyncProgress, SyncResult } from '../../../shared/ipc';
 import { SITE_NAME } from '../../../shared/config';
 import { TestWorkspace } from '../../app/testing/testWorkspace';
 import { OpsError } from '../opsError';
 import type { OpsFile, OpsTask } from '../types';
 import { FilesPanel, type FilesPanelProps } from './FilesPanel';
 import type { FilesServices } from './filesServices';
+import { AUTO_SYNC_KEY, resetAutoSyncCache, setAutoSync } from './autoSyncChoice';
+import { useSyncAfterRuns } from './useSyncAfterRuns';
 
 // The workspace's notice layer is mounted for real; its backend operations are quiet stubs.
 vi.mock('../../notifications/noticeData', async () => ({
@@ -39,6 +41,8 @@ const FILES = [
   opsFile('f3', 'art/hero.png'),
 ];
 
+const progressListeners = new Set<(p: SyncProgress) => void>();
+
 function services(over: Partial<FilesServices> = {}, bridgeOver: Partial<FilesServices['bridge']> = {}) {
   const bridge = {
     openExternal: vi.fn(async (_url: string) => undefined),
@@ -48,6 +52,19 @@ function services(over: Partial<FilesServices> = {}, bridgeOver: Partial<FilesSe
       folder: '/Users/sam/Sync',
     })),
     revealWorkspace: vi.fn(async () => undefined),
+    syncFiles: vi.fn(async (files: FileToSync[]): Promise<SyncResult> => ({
+      folder: '/Users/sam/Sync',
+      written: files.map((f) => f.path),
+      unchanged: [],
+      kept: [],
+      failed: [],
+      stopped: 0,
+    })),
+    stopSync: vi.fn(async () => undefined),
+    onSyncProgress: vi.fn((listener: (p: SyncProgress) => void) => {
+      progressListeners.add(listener);
+      return () => progressListeners.delete(listener);
+    }),
     ...bridgeOver,
   };
   const svc = {
@@ -214,46 +231,105 @@ describe('FilesPanel open and save', () => {
   });
 });
 
+const result = (over: Partial<SyncResult>): SyncResult => ({
+  folder: '/Users/sam/Sync',
+  written: [],
+  unchanged: [],
+  kept: [],
+  failed: [],
+  stopped: 0,
+  ...over,
+});
+
 describe('FilesPanel sync', () => {
-  it('with a folder set writes there without asking and can show the folder', async () => {
+  it('sends each file with its id, current version and size, and words the outcome in one summary', async () => {
     const svc = services();
     const { user } = await setup(svc);
     expect(screen.getByText('/Users/sam/Sync')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
-    expect(svc.bridge.saveFiles).toHaveBeenCalledWith(
-      [
-        { url: 'https://files.test/f1?dl=1', path: 'reports/q3/summary.pdf' },
-        { url: 'https://files.test/f2?dl=1', path: 'notes.md' },
-        { url: 'https://files.test/f3?dl=1', path: 'art/hero.png' },
-      ],
-      false,
-    );
-    expect(statuses()).toContain('Synced 3 files to /Users/sam/Sync');
+    expect(svc.bridge.syncFiles).toHaveBeenCalledWith([
+      {
+        url: 'https://files.test/f1?dl=1',
+        path: 'reports/q3/summary.pdf',
+        fileId: 'f1',
+        version: 1,
+        size: 10,
+      },
+      { url: 'https://files.test/f2?dl=1', path: 'notes.md', fileId: 'f2', version: 1, size: 10 },
+      { url: 'https://files.test/f3?dl=1', path: 'art/hero.png', fileId: 'f3', version: 1, size: 10 },
+    ]);
+    expect(statuses()).toContain('Synced to /Users/sam/Sync: 3 written');
     await user.click(screen.getByRole('button', { name: 'Show folder' }));
     expect(svc.bridge.revealWorkspace).toHaveBeenCalledTimes(1);
   });
 
-  it.each([null, '', '   '])('without a folder (%j) asks for one and has no "Show folder"', async (dir) => {
-    const saveFiles = vi.fn(async (): Promise<SaveResult> => ({ saved: [], failed: [], folder: null }));
-    const { user } = await setup(services({}, { saveFiles }), {}, dir);
-    expect(screen.getByText('Choose a folder once, or set one in Settings.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Show folder' })).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
-    expect(saveFiles).toHaveBeenCalledWith(expect.any(Array), true);
-    expect(alerts()).toEqual([]);
-  });
+  it.each([null, '', '   '])(
+    'without a folder (%j) leaves the choice to the shell and has no "Show folder"',
+    async (dir) => {
+      const syncFiles = vi.fn(async (): Promise<SyncResult> => result({ folder: null }));
+      const { user } = await setup(services({}, { syncFiles }), {}, dir);
+      expect(screen.getByText('Choose a folder once, or set one in Settings.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Show folder' })).toBeNull();
+      expect(screen.getByRole('switch', { name: "Keep this chat's files in sync" })).toHaveProperty(
+        'disabled',
+        true,
+      );
+      await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
+      expect(syncFiles).toHaveBeenCalledTimes(1);
+      expect(alerts()).toEqual([]);
+      expect(statuses()).toEqual([]);
+    },
+  );
 
-  it('reports both the saved and the failed files, and reads "Syncing..." meanwhile', async () => {
-    let finish: (r: SaveResult) => void = () => undefined;
-    const saveFiles = vi.fn(() => new Promise<SaveResult>((resolve) => (finish = resolve)));
-    const { user } = await setup(services({}, { saveFiles }));
+  it('shows the progress the shell reports, and Cancel asks the shell to stop', async () => {
+    let finish: (r: SyncResult) => void = () => undefined;
+    const syncFiles = vi.fn(() => new Promise<SyncResult>((resolve) => (finish = resolve)));
+    const svc = services({}, { syncFiles });
+    const { user } = await setup(svc);
     await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
     const syncing = screen.getByRole('button', { name: 'Syncing...' }) as HTMLButtonElement;
     expect(syncing.disabled).toBe(true);
-    await act(async () => finish({ saved: ['/w/a'], failed: ['b', 'c'], folder: null }));
-    expect(statuses()).toContain('Synced 1 file to your folder');
-    expect(alerts()).toEqual(['2 files could not be saved']);
+    act(() => {
+      for (const listener of progressListeners)
+        listener({
+          filesDone: 1,
+          filesTotal: 3,
+          bytesDone: 2048,
+          bytesTotal: 4096,
+          current: 'notes.md',
+          finished: false,
+        });
+    });
+    const progress = screen.getByRole('status', { name: 'Sync progress' });
+    expect(progress.textContent).toContain('1 of 3 files · 2.0 KB of 4.0 KB');
+    expect(progress.textContent).toContain('Downloading notes.md');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(svc.bridge.stopSync).toHaveBeenCalledTimes(1);
+    await act(async () => finish(result({ written: ['reports/q3/summary.pdf'], stopped: 2 })));
+    expect(statuses()).toContain('Sync stopped to /Users/sam/Sync: 1 written, 2 not synced');
+    expect(screen.queryByRole('status', { name: 'Sync progress' })).toBeNull();
+    expect(progressListeners.size).toBe(0);
     expect(screen.getByRole('button', { name: 'Sync 3 files' })).toBeTruthy();
+  });
+
+  it('counts unchanged, kept and failed files and names the files whose edits were kept', async () => {
+    const syncFiles = vi.fn(async (): Promise<SyncResult> =>
+      result({
+        written: ['a.md'],
+        unchanged: ['b.md', 'c.md'],
+        kept: [{ path: 'reports/q3/summary.pdf', besideAs: 'reports/q3/summary (VESK Ops v2).pdf' }],
+        failed: ['d.md'],
+      }),
+    );
+    const { user } = await setup(services({}, { syncFiles }));
+    await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
+    await act(async () => undefined);
+    expect(alerts()).toEqual([
+      'Synced to /Users/sam/Sync: 1 written, 2 unchanged, 1 kept because you edited it, 1 failed',
+    ]);
+    expect(statuses()).toContain(
+      'Your edits to summary.pdf were kept; the new version is summary (VESK Ops v2).pdf',
+    );
   });
 
   it.each([
@@ -266,7 +342,7 @@ describe('FilesPanel sync', () => {
     [
       'a Bridge failure without a message',
       {},
-      { saveFiles: vi.fn(() => Promise.reject(new Error(''))) },
+      { syncFiles: vi.fn(() => Promise.reject(new Error(''))) },
       'Sync failed',
     ],
   ])('a whole failure from %s toasts it once', async (_name, over, bridgeOver, text) => {
@@ -275,5 +351,54 @@ describe('FilesPanel sync', () => {
     await user.click(screen.getByRole('button', { name: 'Sync 3 files' }));
     await act(async () => undefined);
     expect(alerts()).toEqual([text]);
+  });
+});
+
+function AfterRuns(props: { conversationId: string; finishedCount: number; svc: Svc }) {
+  useSyncAfterRuns(props.conversationId, props.finishedCount, props.svc);
+  return null;
+}
+
+describe("Keep this chat's files in sync", () => {
+  afterEach(() => {
+    window.localStorage.clear();
+    resetAutoSyncCache();
+  });
+
+  it('is remembered per conversation in the page storage', async () => {
+    const { user, rerender } = await setup(services());
+    const toggle = () => screen.getByRole('switch', { name: "Keep this chat's files in sync" });
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+    await user.click(toggle());
+    expect(toggle().getAttribute('aria-checked')).toBe('true');
+    expect(JSON.parse(window.localStorage.getItem(AUTO_SYNC_KEY) ?? '[]')).toEqual(['c1']);
+    rerender({ conversationId: 'c2' });
+    await act(async () => undefined);
+    expect(toggle().getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    ['kept in sync, with a folder: a finished run syncs', true, '/Users/sam/Sync', 'c1', 1],
+    ['not kept in sync', false, '/Users/sam/Sync', 'c1', 0],
+    ['without a workspace folder', true, null, 'c1', 0],
+    ['another conversation opened', true, '/Users/sam/Sync', 'c2', 0],
+  ])('%s', async (_case, on, workspaceDir, nextConversation, syncs) => {
+    if (on) setAutoSync('c1', true);
+    const svc = services();
+    const view = render(
+      <TestWorkspace prefs={{ workspaceDir }}>
+        <AfterRuns conversationId="c1" finishedCount={0} svc={svc} />
+      </TestWorkspace>,
+    );
+    await act(async () => undefined);
+    expect(svc.bridge.syncFiles).not.toHaveBeenCalled();
+    view.rerender(
+      <TestWorkspace prefs={{ workspaceDir }}>
+        <AfterRuns conversationId={nextConversation} finishedCount={1} svc={svc} />
+      </TestWorkspace>,
+    );
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(svc.bridge.syncFiles).toHaveBeenCalledTimes(syncs);
   });
 });

@@ -1,9 +1,7 @@
-import { countWithNoun } from '../../kit/format';
 import { useCallback, useEffect, useState } from 'react';
-import { ExternalLink, FileText, FolderOpen, FolderSync, X } from 'lucide-react';
+import { ExternalLink, FileText, X } from 'lucide-react';
 import { SITE_NAME } from '../../../shared/config';
 import { useApp } from '../../frame/workspaceContext';
-import { Button } from '../../kit/Button';
 import { EmptyState } from '../../kit/EmptyState';
 import { Spinner } from '../../kit/Spinner';
 import { useToast } from '../../kit/Toasts';
@@ -11,7 +9,9 @@ import { failureText } from '../../kit/failureText';
 import { PlanBox } from '../timeline/PlanBox';
 import type { OpsFile, OpsTask } from '../types';
 import { FileRow } from './FileRow';
-import { fileName, groupFiles, syncToasts } from './fileRows';
+import { fileName, groupFiles } from './fileRows';
+import { runFileSync, stopFileSync, useFileSync } from './fileSync';
+import { SyncBox } from './SyncBox';
 import { pageFilesServices, type FilesServices } from './filesServices';
 import { quietly } from '../../kit/quietFailure';
 
@@ -29,11 +29,10 @@ export interface FilesPanelProps {
 
 export const OPEN_FAILED = 'Could not open the file';
 export const SAVE_FAILED = 'Could not save the file';
-export const SYNC_FAILED = 'Sync failed';
+export { SYNC_FAILED } from './fileSync';
 
-/** The id of the file being opened or saved, or "all" while syncing. */
+/** The id of the file being opened or saved. */
 type Busy = string | null;
-const ALL = 'all';
 
 export function FilesPanel({
   conversationId,
@@ -43,7 +42,7 @@ export function FilesPanel({
   onOpenOnWebsite,
   services = pageFilesServices,
 }: FilesPanelProps) {
-  const { prefs } = useApp();
+  const { prefs, setPrefs } = useApp();
   const toast = useToast();
   const [files, setFiles] = useState<OpsFile[] | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
@@ -105,20 +104,14 @@ export function FilesPanel({
     [bridge, services, toast],
   );
 
-  const syncAll = async () => {
+  const sync = useFileSync();
+  const syncing = sync.conversationId === conversationId;
+  const syncAll = () => {
     if (files === null || files.length === 0) return;
-    setBusy(ALL);
-    try {
-      const pairs = await Promise.all(
-        files.map(async (file) => ({ url: await services.fileUrl(file.id, true), path: file.path })),
-      );
-      const result = await bridge.saveFiles(pairs, folder === null);
-      for (const { text, tone } of syncToasts(result)) toast(text, tone);
-    } catch (error) {
-      toast(failureText(error, SYNC_FAILED), 'error');
-    } finally {
-      setBusy(null);
-    }
+    void runFileSync(conversationId, files, services, toast, (used) => {
+      // The page's copy of the preferences learns the folder the shell now keeps.
+      if (used !== folder) setPrefs({ workspaceDir: used }).catch(quietly('refresh the workspace folder'));
+    });
   };
 
   const groups = files === null ? null : groupFiles(files);
@@ -144,46 +137,16 @@ export function FilesPanel({
       <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
         {plan.length > 0 && <PlanBox tasks={plan} />}
         {inShell && count > 0 && (
-          <section
-            aria-label="Sync to your computer"
-            className="flex flex-col gap-2.5 rounded-xl border border-line bg-surface-2/60 p-3"
-          >
-            <div className="flex items-center gap-2 text-[13px] leading-5 font-semibold text-fg">
-              <FolderSync aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
-              Sync to your computer
-            </div>
-            {folder !== null ? (
-              <p className="selectable truncate font-mono text-[11px] leading-4 text-muted" title={folder}>
-                {folder}
-              </p>
-            ) : (
-              <p className="text-[12px] leading-[18px] text-muted">
-                Choose a folder once, or set one in Settings.
-              </p>
-            )}
-            <div className="flex items-center gap-2">
-              <Button
-                size="sm"
-                variant="secondary"
-                className="flex-1"
-                disabled={busy === ALL}
-                onClick={() => void syncAll()}
-              >
-                {busy === ALL ? 'Syncing...' : `Sync ${countWithNoun(String(count), 'file')}`}
-              </Button>
-              {folder !== null && (
-                <button
-                  type="button"
-                  title="Show folder"
-                  aria-label="Show folder"
-                  onClick={() => void bridge.revealWorkspace().catch(quietly('show the workspace folder'))}
-                  className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg"
-                >
-                  <FolderOpen aria-hidden size={16} strokeWidth={1.75} />
-                </button>
-              )}
-            </div>
-          </section>
+          <SyncBox
+            conversationId={conversationId}
+            folder={folder}
+            count={count}
+            syncing={syncing}
+            progress={syncing ? sync.progress : null}
+            onSync={syncAll}
+            onStop={() => stopFileSync(services)}
+            onReveal={() => void bridge.revealWorkspace().catch(quietly('show the workspace folder'))}
+          />
         )}
         {groups === null ? (
           <div className="flex justify-center py-10" aria-label="Loading files" role="status">

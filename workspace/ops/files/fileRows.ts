@@ -62,7 +62,7 @@ function plural(n: number): string {
 
 export interface PanelToast {
   text: string;
-  tone: 'success' | 'error';
+  tone: 'success' | 'error' | 'info';
 }
 
 /** The toasts that word a sync's outcome: what was saved, then what was not. */

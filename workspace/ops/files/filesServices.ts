@@ -9,7 +9,10 @@ import type { OpsFile } from '../types';
 export interface FilesServices {
   listFiles(conversationId: string): Promise<OpsFile[]>;
   fileUrl(fileId: string, download: boolean): Promise<string>;
-  bridge: Pick<VeskOpsBridge, 'openExternal' | 'saveFiles' | 'revealWorkspace'>;
+  bridge: Pick<
+    VeskOpsBridge,
+    'openExternal' | 'saveFiles' | 'revealWorkspace' | 'syncFiles' | 'stopSync' | 'onSyncProgress'
+  >;
   /** True inside the desktop shell, where saving and syncing exist. */
   inShell: boolean;
 }
