@@ -1,4 +1,6 @@
+import { useMemo } from 'react';
 import { ToastProvider } from '../kit/Toasts';
+import { openAccountCache } from '../frame/cache/accountCache';
 import { AppProvider } from './AppProvider';
 import { backend } from '../frame/backend';
 import { bridge } from '../frame/bridge';
@@ -15,12 +17,15 @@ const WATCH: WatchDeps = {
 /** The main window's root: the splash, then the sign-in screen or the workspace. */
 export function AppRoot() {
   const { session, ready } = useSessionWatcher(WATCH);
-  if (!ready) return <Splash />;
   const user = session?.user ?? null;
+  const userId = user?.id ?? null;
+  // Opened once per account signed in, not on every render (a sign-out deletes it before the session goes).
+  const cache = useMemo(() => (userId === null ? null : openAccountCache(userId)), [userId]);
+  if (!ready) return <Splash />;
   return (
     <ToastProvider>
       {user ? (
-        <AppProvider key={user.id} user={user}>
+        <AppProvider key={user.id} user={user} cache={cache}>
           <MainLayout />
         </AppProvider>
       ) : (

@@ -9,6 +9,8 @@ import { CommandPalette } from '../screens/palette/CommandPalette';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
+import { useUnreachable } from '../frame/cache/reachability';
+import { WORKSPACE_STAMP, useSavedStamp } from '../frame/cache/savedStamps';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 
 const DashboardScreen = lazy(() =>
@@ -54,6 +56,9 @@ function Screen({ view }: { view: View }) {
 export function MainLayout() {
   const { view, paletteOpen, setPaletteOpen } = useApp();
   const online = useOnline();
+  const away = useUnreachable();
+  const listSaved = useSavedStamp(WORKSPACE_STAMP);
+  const screenSaved = useSavedStamp(view.kind === 'chat' ? view.id : WORKSPACE_STAMP);
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
 
   const toggleSidebar = useCallback(() => {
@@ -85,7 +90,7 @@ export function MainLayout() {
     <div className="flex h-full bg-bg" data-sidebar={collapsed ? 'collapsed' : 'open'}>
       <Sidebar collapsed={collapsed} onToggle={toggleSidebar} />
       <main className="relative min-w-0 flex-1">
-        {!online && view.kind !== 'studio' && <OfflineBanner />}
+        {(!online || away) && view.kind !== 'studio' && <OfflineBanner savedAt={screenSaved ?? listSaved} />}
         <Suspense fallback={null}>
           <Screen key={screenKey(view)} view={view} />
         </Suspense>

@@ -6,6 +6,7 @@ import { createClient, type SupportedStorage } from '@supabase/supabase-js';
 import { BUILD } from '../../shared/config';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { bridge } from './bridge';
+import { trackedFetch } from './cache/trackedFetch';
 
 export const AUTH_STORAGE_KEY = 'vesk-ops-auth';
 export const AUTH_REDIRECT_URL = 'veskops://auth/callback';
@@ -20,6 +21,8 @@ export function bridgeAuthStorage(store: VeskOpsBridge['store']): SupportedStora
 }
 
 export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
+  // Every request tells whether the backend answered: the offline state and the cache follow it.
+  global: { fetch: trackedFetch((input, init) => fetch(input, init)) },
   auth: {
     flowType: 'pkce',
     storageKey: AUTH_STORAGE_KEY,

@@ -12,6 +12,9 @@ import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pend
 import { oneAtATime, startPollLoop } from './pollLoop';
 import { sameRows } from './sameRows';
 import { activeRunOf, workingChange } from './runTracking';
+import { readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
+import { isUnreachable, onBackendBack } from '../../frame/cache/reachability';
+import { stampSaved } from '../../frame/cache/savedStamps';
 
 export const LOAD_FAILED = 'Could not load this conversation';
 
@@ -59,6 +62,9 @@ export function useConversationLoader(
   const liveRoot = useRef<string | null>(null);
   /** One gate for every loop of this screen: a restarted loop waits for the old loop's cycle. */
   const [oneCycleAtATime] = useState(oneAtATime);
+  /** Whether the backend answered yet, and whether the cache painted before it did. */
+  const answered = useRef(false);
+  const restored = useRef(false);
 
   useEffect(() => {
     alive.current = true;
@@ -74,6 +80,8 @@ export function useConversationLoader(
       data.listRuns(conversationId),
     ]);
     if (!alive.current) return nextRuns;
+    answered.current = true;
+    saveLoaded(conversationId, nextMessages, nextRuns);
     // Most polls read back what is shown; keeping the held lists then spares a commit of the whole screen.
     setMessages((held) => (sameRows(held, nextMessages) ? held : nextMessages));
     setRuns((held) => (sameRows(held, nextRuns) ? held : nextRuns));
@@ -107,13 +115,21 @@ export function useConversationLoader(
       ]);
       // A newer root run took over while this one was read.
       if (!alive.current || loadedRoot.current !== rootId) return;
-      setSteps(stepBook.current.add(fetched));
+      const merged = stepBook.current.add(fetched);
+      setSteps(merged);
+      saveRoot(conversationId, {
+        id: rootId,
+        steps: merged,
+        tasks: nextTasks,
+        questions: nextQuestions,
+        approvals: nextApprovals,
+      });
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
       setTasks((held) => (sameRows(held, nextTasks) ? held : nextTasks));
       setQuestions((held) => (sameRows(held, nextQuestions) ? held : nextQuestions));
       setApprovals((held) => (sameRows(held, nextApprovals) ? held : nextApprovals));
     },
-    [data],
+    [conversationId, data],
   );
 
   const refresh = useCallback(async () => {
@@ -121,9 +137,35 @@ export function useConversationLoader(
       await load();
       if (alive.current) setError(null);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure, LOAD_FAILED));
+      // With the backend away, what the cache painted stays readable instead of an error.
+      if (alive.current && !(restored.current && isUnreachable()))
+        setError(failureText(failure, LOAD_FAILED));
     }
   }, [load]);
+
+  // What the cache holds paints at once, unless the backend answered first.
+  useEffect(() => {
+    void readSavedConversation(conversationId).then((saved) => {
+      if (saved === null || !alive.current || answered.current) return;
+      restored.current = true;
+      stampSaved(conversationId, saved.savedAt);
+      setMessages(saved.messages);
+      setRuns(saved.runs);
+      activeId.current = activeRunOf(saved.runs)?.id ?? null;
+      working.current = workingChange(new Set(), saved.runs).working;
+      if (saved.root !== null && loadedRoot.current === null) {
+        loadedRoot.current = saved.root.id;
+        setSteps(stepBook.current.add(saved.root.steps));
+        setTasks(saved.root.tasks);
+        setQuestions(saved.root.questions);
+        setApprovals(saved.root.approvals);
+      }
+      setLoading(false);
+    });
+  }, [conversationId]);
+
+  // Back after being away: read once more at once, and drop the error the absence left.
+  useEffect(() => onBackendBack(() => void refresh()), [refresh]);
 
   // The first load; state is set only once its requests answer.
   useEffect(() => {

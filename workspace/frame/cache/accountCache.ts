@@ -1,0 +1,199 @@
+/**
+ * The signed-in account's cache: what the workspace's reads last returned,
+ * kept so a start paints at once and the screens stay readable while the
+ * backend is away. Reads resolve to null when nothing (or no cache) is there;
+ * writes go through the idle queue and never throw.
+ */
+import { reportQuietly } from '../../kit/quietFailure';
+import {
+  cachedAccounts,
+  deleteCacheDb,
+  openCacheDb,
+  type CacheDb,
+  type ConversationSnapshot,
+} from './cacheDb';
+import { IdleQueue } from './idleQueue';
+import { entriesToPrune, sizeOf } from './prune';
+
+export interface Saved<T> {
+  value: T;
+  savedAt: number;
+}
+
+export class AccountCache {
+  private readonly queue: IdleQueue;
+  private closed = false;
+
+  constructor(
+    readonly userId: string,
+    private readonly db: Promise<CacheDb | null>,
+    queue?: IdleQueue,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.queue = queue ?? new IdleQueue(undefined, (failure) => reportQuietly('save the cache', failure));
+  }
+
+  static open(userId: string): AccountCache {
+    const db = openCacheDb(userId).then(
+      (opened) => {
+        // A deletion (sign-out in another window) waits for this connection.
+        opened.addEventListener('versionchange', () => opened.close());
+        return opened;
+      },
+      (failure: unknown) => {
+        // A browser without IndexedDB (or with it blocked) simply has no cache.
+        reportQuietly('open the cache', failure);
+        return null;
+      },
+    );
+    return new AccountCache(userId, db);
+  }
+
+  async read<T>(key: string): Promise<Saved<T> | null> {
+    const db = await this.usable();
+    if (db === null) return null;
+    try {
+      const row = await db.get('workspace', key);
+      return row === undefined ? null : { value: row.value as T, savedAt: row.savedAt };
+    } catch (failure) {
+      reportQuietly('read the cache', failure);
+      return null;
+    }
+  }
+
+  /** Saves what a read returned; the newest save of a key wins. */
+  save(key: string, value: unknown): void {
+    const savedAt = this.now();
+    this.enqueue(`w:${key}`, (db) => db.put('workspace', { key, savedAt, value }).then(() => undefined));
+  }
+
+  /** A conversation's snapshot; reading it counts as opening it, for pruning. */
+  async readConversation(id: string): Promise<ConversationSnapshot | null> {
+    const db = await this.usable();
+    if (db === null) return null;
+    try {
+      const snapshot = (await db.get('conversations', id)) ?? null;
+      if (snapshot !== null) this.touch(id);
+      return snapshot;
+    } catch (failure) {
+      reportQuietly('read the cache', failure);
+      return null;
+    }
+  }
+
+  /** Saves one part of a conversation's snapshot and prunes the oldest ones past the caps. */
+  saveConversationPart(id: string, part: string, value: unknown): void {
+    const savedAt = this.now();
+    this.enqueue(`c:${id}:${part}`, async (db) => {
+      const tx = db.transaction(['conversations', 'entries'], 'readwrite');
+      const conversations = tx.objectStore('conversations');
+      const held = await conversations.get(id);
+      const snapshot: ConversationSnapshot = {
+        id,
+        savedAt: Math.max(savedAt, held?.savedAt ?? 0),
+        parts: { ...held?.parts, [part]: value },
+      };
+      await conversations.put(snapshot);
+      await tx.objectStore('entries').put({ id, openedAt: savedAt, bytes: sizeOf(snapshot) });
+      await tx.done;
+      await this.prune(db);
+    });
+  }
+
+  /** Forgets a conversation the backend no longer lists (archived or deleted elsewhere). */
+  dropConversations(ids: readonly string[]): void {
+    if (ids.length === 0) return;
+    this.enqueue(`d:${ids.join(',')}`, async (db) => {
+      const tx = db.transaction(['conversations', 'entries'], 'readwrite');
+      await Promise.all(
+        ids.flatMap((id) => [
+          tx.objectStore('conversations').delete(id),
+          tx.objectStore('entries').delete(id),
+        ]),
+      );
+      await tx.done;
+    });
+  }
+
+  /** Resolves once every queued write is done (tests, and a sign-out that must not race a write). */
+  flush(): Promise<void> {
+    return this.queue.drain();
+  }
+
+  /** Drops queued writes, closes the database and deletes it. */
+  async destroy(): Promise<void> {
+    this.closed = true;
+    this.queue.clear();
+    const db = await this.db;
+    db?.close();
+    await deleteCacheDb(this.userId);
+  }
+
+  private touch(id: string): void {
+    const openedAt = this.now();
+    this.enqueue(`t:${id}`, async (db) => {
+      const entry = await db.get('entries', id);
+      if (entry !== undefined)
+        await db.put('entries', { ...entry, openedAt: Math.max(openedAt, entry.openedAt) });
+    });
+  }
+
+  private async prune(db: CacheDb): Promise<void> {
+    const [entries, workspace] = await Promise.all([db.getAll('entries'), db.getAll('workspace')]);
+    const doomed = entriesToPrune(entries, { otherBytes: sizeOf(workspace) });
+    if (doomed.length === 0) return;
+    const tx = db.transaction(['conversations', 'entries'], 'readwrite');
+    await Promise.all(
+      doomed.flatMap((id) => [
+        tx.objectStore('conversations').delete(id),
+        tx.objectStore('entries').delete(id),
+      ]),
+    );
+    await tx.done;
+  }
+
+  private enqueue(key: string, write: (db: CacheDb) => Promise<void>): void {
+    if (this.closed) return;
+    this.queue.put(key, async () => {
+      const db = await this.usable();
+      if (db !== null) await write(db);
+    });
+  }
+
+  private async usable(): Promise<CacheDb | null> {
+    if (this.closed) return null;
+    const db = await this.db;
+    return this.closed ? null : db;
+  }
+}
+
+let active: AccountCache | null = null;
+
+/** The cache of the account now signed in, opened on first use; other accounts' caches are deleted. */
+export function openAccountCache(userId: string): AccountCache {
+  if (active?.userId === userId) return active;
+  active = AccountCache.open(userId);
+  void deleteOtherAccounts(userId);
+  return active;
+}
+
+/** The signed-in account's cache, or null before anyone signed in (and in tests). */
+export function activeCache(): AccountCache | null {
+  return active;
+}
+
+/** Deletes the cache of the account signing out. */
+export async function dropActiveCache(): Promise<void> {
+  const leaving = active;
+  active = null;
+  await leaving?.destroy();
+}
+
+async function deleteOtherAccounts(userId: string): Promise<void> {
+  try {
+    const others = (await cachedAccounts()).filter((id) => id !== userId);
+    await Promise.all(others.map((id) => deleteCacheDb(id)));
+  } catch (failure) {
+    reportQuietly('delete another account’s cache', failure);
+  }
+}

@@ -1,0 +1,21 @@
+/** A fetch that tells `reachability` whether the server answered. */
+import { noteReachable, noteUnreachable } from './reachability';
+
+function isAbort(failure: unknown): boolean {
+  return failure instanceof Error && failure.name === 'AbortError';
+}
+
+export function trackedFetch(inner: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    let response: Response;
+    try {
+      response = await inner(input, init);
+    } catch (failure) {
+      // A cancelled request says nothing about the server.
+      if (!isAbort(failure)) noteUnreachable();
+      throw failure;
+    }
+    noteReachable();
+    return response;
+  };
+}
