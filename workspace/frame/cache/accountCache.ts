@@ -33,7 +33,7 @@ export class AccountCache {
     this.queue = queue ?? new IdleQueue(undefined, (failure) => reportQuietly('save the cache', failure));
   }
 
-  static open(userId: string): AccountCache {
+  static open(userId: string, queue?: IdleQueue, now?: () => number): AccountCache {
     const db = openCacheDb(userId).then(
       (opened) => {
         // A deletion (sign-out in another window) waits for this connection.
@@ -46,7 +46,7 @@ export class AccountCache {
         return null;
       },
     );
-    return new AccountCache(userId, db);
+    return new AccountCache(userId, db, queue, now);
   }
 
   async read<T>(key: string): Promise<Saved<T> | null> {

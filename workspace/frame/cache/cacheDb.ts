@@ -38,8 +38,8 @@ export function isCacheName(name: string): boolean {
   return name.startsWith(NAME_PREFIX);
 }
 
-export function openCacheDb(userId: string): Promise<CacheDb> {
-  return openDB<CacheSchema>(cacheName(userId), CACHE_LAYOUT_VERSION, {
+export function openCacheDb(userId: string, version = CACHE_LAYOUT_VERSION): Promise<CacheDb> {
+  return openDB<CacheSchema>(cacheName(userId), version, {
     upgrade(db) {
       // Whatever an older layout held is dropped, never read in the new one.
       for (const store of [...db.objectStoreNames]) db.deleteObjectStore(store);

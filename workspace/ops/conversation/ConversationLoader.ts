@@ -160,6 +160,8 @@ export function useConversationLoader(
         setQuestions(saved.root.questions);
         setApprovals(saved.root.approvals);
       }
+      // A read that failed first for want of the backend is no longer the screen's news.
+      if (isUnreachable()) setError(null);
       setLoading(false);
     });
   }, [conversationId]);
