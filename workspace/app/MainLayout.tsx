@@ -58,7 +58,8 @@ export function MainLayout() {
   const online = useOnline();
   const away = useUnreachable();
   const listSaved = useSavedStamp(WORKSPACE_STAMP);
-  const screenSaved = useSavedStamp(view.kind === 'chat' ? view.id : WORKSPACE_STAMP);
+  // Each screen names the time of what it shows; the list's time stands in for the rest.
+  const screenSaved = useSavedStamp(view.kind === 'chat' ? view.id : view.kind);
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
 
   const toggleSidebar = useCallback(() => {

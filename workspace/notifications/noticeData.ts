@@ -1,6 +1,7 @@
 /** The feed's backend operations bound to the page's one client, as the state and screens call them. */
 import type { AlertSettings } from '../../shared/notice';
 import { backend } from '../frame/backend';
+import { keptRead } from '../frame/cache/keptRead';
 import { markConversationDone, startRun, steerRun, type OpsAgentClient } from '../ops/agent';
 import { loadConversationStates } from '../ops/data';
 import * as feed from './feed';
@@ -31,7 +32,8 @@ export interface NoticeData {
 const agent: OpsAgentClient = { auth: backend.auth };
 
 export const noticeData: NoticeData = {
-  listNotices: (limit) => feed.listNotices(backend, limit),
+  listNotices: (limit) =>
+    keptRead('notifications', `notices:${limit ?? ''}`, () => feed.listNotices(backend, limit)),
   markNoticesRead: (ids) => feed.markNoticesRead(backend, ids),
   markAllNoticesRead: () => feed.markAllNoticesRead(backend),
   snoozeNotice: (id, minutes) => feed.snoozeNotice(backend, id, minutes),
