@@ -86,6 +86,17 @@ describe('AccountCache', () => {
 });
 
 describe('the account cache of the page', () => {
+  it('is an empty cache, not a failure, where the browser has no IndexedDB', async () => {
+    Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true, writable: true });
+    const cache = openAccountCache('u1');
+    cache.save('profile', { display_name: 'Ada' });
+    await cache.flush();
+    expect(await cache.read('profile')).toBeNull();
+    expect(await cache.readConversation('c1')).toBeNull();
+    await expect(dropActiveCache()).rejects.toBeDefined();
+    globalThis.indexedDB = new IDBFactory();
+  });
+
   it('deletes the cache at sign-out, and another account’s when someone else signs in', async () => {
     const first = openAccountCache('alice');
     first.save('profile', { display_name: 'Alice' });

@@ -34,18 +34,21 @@ export class AccountCache {
   }
 
   static open(userId: string, queue?: IdleQueue, now?: () => number): AccountCache {
-    const db = openCacheDb(userId).then(
-      (opened) => {
-        // A deletion (sign-out in another window) waits for this connection.
-        opened.addEventListener('versionchange', () => opened.close());
-        return opened;
-      },
-      (failure: unknown) => {
-        // A browser without IndexedDB (or with it blocked) simply has no cache.
-        reportQuietly('open the cache', failure);
-        return null;
-      },
-    );
+    // Started from a resolved promise, so a browser without IndexedDB (where opening throws at once) gets no cache, not a crash.
+    const db = Promise.resolve(userId)
+      .then(openCacheDb)
+      .then(
+        (opened) => {
+          // A deletion (sign-out in another window) waits for this connection.
+          opened.addEventListener('versionchange', () => opened.close());
+          return opened;
+        },
+        (failure: unknown) => {
+          // A browser without IndexedDB (or with it blocked) simply has no cache.
+          reportQuietly('open the cache', failure);
+          return null;
+        },
+      );
     return new AccountCache(userId, db, queue, now);
   }
 
