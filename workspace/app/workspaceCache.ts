@@ -106,3 +106,11 @@ function restorableView(view: unknown): View | null {
 export function saveView(cache: AccountCache, view: View): void {
   cache.save(KEYS.view, view.kind === 'chat' ? { kind: 'chat', id: view.id } : null);
 }
+
+/** Begins the start's reads of the cache at once: the workspace's parts, then the conversation last shown. */
+export function warmWorkspace(cache: AccountCache): void {
+  void cache.warm(Object.values(KEYS)).then((values) => {
+    const view = restorableView(values.get(KEYS.view));
+    if (view?.kind === 'chat') cache.warmConversation(view.id);
+  });
+}

@@ -5,6 +5,7 @@
  * writes go through the idle queue and never throw.
  */
 import { reportQuietly } from '../../kit/quietFailure';
+import { pageStorage } from '../pageStorage';
 import {
   cachedAccounts,
   deleteCacheDb,
@@ -23,6 +24,9 @@ export interface Saved<T> {
 export class AccountCache {
   private readonly queue: IdleQueue;
   private closed = false;
+  /** Reads begun ahead of their first caller (the start's), each handed out once. */
+  private readonly warmed = new Map<string, Promise<Saved<unknown> | null>>();
+  private readonly warmedConversations = new Map<string, Promise<ConversationSnapshot | null>>();
 
   constructor(
     readonly userId: string,
@@ -52,7 +56,49 @@ export class AccountCache {
     return new AccountCache(userId, db, queue, now);
   }
 
+  /** Reads these keys now, in one transaction, for the first `read` of each to take. */
+  warm(keys: readonly string[]): Promise<Map<string, unknown>> {
+    const rows = this.usable().then(async (db) => {
+      if (db === null) return keys.map(() => undefined);
+      const tx = db.transaction('workspace');
+      const found = await Promise.all(keys.map((key) => tx.store.get(key)));
+      await tx.done;
+      return found;
+    });
+    const values = new Map<string, unknown>();
+    keys.forEach((key, i) => {
+      const one = rows.then(
+        (found) => {
+          const row = found[i];
+          return row === undefined ? null : { value: row.value, savedAt: row.savedAt };
+        },
+        (failure: unknown) => {
+          reportQuietly('read the cache', failure);
+          return null;
+        },
+      );
+      this.warmed.set(key, one);
+    });
+    return rows.then(
+      (found) => {
+        keys.forEach((key, i) => values.set(key, found[i]?.value));
+        return values;
+      },
+      () => values,
+    );
+  }
+
+  /** Begins reading a conversation's snapshot for its screen's first read. */
+  warmConversation(id: string): void {
+    if (!this.warmedConversations.has(id)) this.warmedConversations.set(id, this.readConversation(id));
+  }
+
   async read<T>(key: string): Promise<Saved<T> | null> {
+    const early = this.warmed.get(key);
+    if (early !== undefined) {
+      this.warmed.delete(key);
+      return early as Promise<Saved<T> | null>;
+    }
     const db = await this.usable();
     if (db === null) return null;
     try {
@@ -72,6 +118,11 @@ export class AccountCache {
 
   /** A conversation's snapshot; reading it counts as opening it, for pruning. */
   async readConversation(id: string): Promise<ConversationSnapshot | null> {
+    const early = this.warmedConversations.get(id);
+    if (early !== undefined) {
+      this.warmedConversations.delete(id);
+      return early;
+    }
     const db = await this.usable();
     if (db === null) return null;
     try {
@@ -172,11 +223,28 @@ export class AccountCache {
 
 let active: AccountCache | null = null;
 
+/** Who signed in last on this page, so the next start can open their cache before the session is read. */
+const LAST_ACCOUNT_KEY = 'vesk-cache-account';
+
 /** The cache of the account now signed in, opened on first use; other accounts' caches are deleted. */
 export function openAccountCache(userId: string): AccountCache {
   if (active?.userId === userId) return active;
   active = AccountCache.open(userId);
+  pageStorage()?.setItem(LAST_ACCOUNT_KEY, userId);
   void deleteOtherAccounts(userId);
+  return active;
+}
+
+/**
+ * Opens the cache of whoever signed in last, while the session is still being read. Nothing of it
+ * shows unless the session turns out to be theirs: the workspace asks `openAccountCache` with the
+ * session's own id, which replaces (and deletes) this one for anyone else.
+ */
+export function preopenLastAccount(): AccountCache | null {
+  const userId = pageStorage()?.getItem(LAST_ACCOUNT_KEY) ?? null;
+  if (userId === null || userId === '') return null;
+  if (active?.userId === userId) return active;
+  active = AccountCache.open(userId);
   return active;
 }
 
@@ -189,6 +257,7 @@ export function activeCache(): AccountCache | null {
 export async function dropActiveCache(): Promise<void> {
   const leaving = active;
   active = null;
+  pageStorage()?.removeItem(LAST_ACCOUNT_KEY);
   await leaving?.destroy();
 }
 
