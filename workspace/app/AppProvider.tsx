@@ -41,16 +41,18 @@ export function AppProvider({
   cache = null,
 }: AppProviderProps) {
   const userId = user.id;
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [credits, setCredits] = useState<Credits | null>(null);
-  const [view, setView] = useState<View>({ kind: 'new' });
-  const [conversations, setConversations] = useState<Conversation[]>([]);
-  const [conversationsLoaded, setConversationsLoaded] = useState(false);
-  const [states, setStates] = useState<Readonly<Record<string, ConversationState>>>({});
+  const { data, restore, remember, initial } = useWorkspaceCache(given, cache);
+  const [profile, setProfile] = useState<Profile | null>(initial?.profile ?? null);
+  const [credits, setCredits] = useState<Credits | null>(initial?.credits ?? null);
+  const [view, setView] = useState<View>(initial?.view ?? { kind: 'new' });
+  const [conversations, setConversations] = useState<Conversation[]>(initial?.conversations ?? []);
+  const [conversationsLoaded, setConversationsLoaded] = useState(initial?.conversations != null);
+  const [states, setStates] = useState<Readonly<Record<string, ConversationState>>>(() =>
+    keyedStates(initial?.states ?? []),
+  );
   const [prefs, setPrefsState] = useState<Prefs | null>(null);
   const [tier, setTierState] = useState<ModelTier>(() => loadTier());
   const [paletteOpen, setPaletteOpen] = useState(false);
-  const { data, restore, remember } = useWorkspaceCache(given, cache);
 
   // Answers that arrive after the state ended (sign-out, another user) are dropped.
   const alive = useMounted();

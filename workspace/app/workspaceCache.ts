@@ -3,7 +3,7 @@
  * it arrives (no read of its own), and a start paints what was saved before
  * the network answers.
  */
-import type { AccountCache } from '../frame/cache/accountCache';
+import type { AccountCache, Saved } from '../frame/cache/accountCache';
 import { WORKSPACE_STAMP, stampSaved } from '../frame/cache/savedStamps';
 import type { Conversation, ConversationState, Credits, Profile } from '../frame/workspaceRecords';
 import type { View } from '../frame/view';
@@ -32,6 +32,8 @@ export interface CachedWorkspace {
   reads: WorkspaceData;
   /** What was saved, each part null when the cache has none or the network already answered it. */
   restore(): Promise<SavedWorkspace>;
+  /** The same at once, when the start's early reads have already answered; else null. */
+  peek(): SavedWorkspace | null;
 }
 
 export function cachedWorkspace(data: WorkspaceData, cache: AccountCache): CachedWorkspace {
@@ -72,7 +74,26 @@ export function cachedWorkspace(data: WorkspaceData, cache: AccountCache): Cache
       savedAt: all.savedAt,
     };
   };
-  return { reads, restore };
+  const peek = (): SavedWorkspace | null => {
+    const parts = {
+      conversations: cache.peek<Conversation[]>(KEYS.conversations),
+      states: cache.peek<ConversationState[]>(KEYS.states),
+      profile: cache.peek<Profile | null>(KEYS.profile),
+      credits: cache.peek<Credits | null>(KEYS.credits),
+      view: cache.peek<View>(KEYS.view),
+    };
+    if (Object.values(parts).some((part) => part === undefined)) return null;
+    const all = savedFrom(
+      parts.conversations ?? null,
+      parts.states ?? null,
+      parts.profile ?? null,
+      parts.credits ?? null,
+      parts.view ?? null,
+    );
+    if (all.savedAt !== null) stampSaved(WORKSPACE_STAMP, all.savedAt);
+    return all;
+  };
+  return { reads, restore, peek };
 }
 
 /** What the cache holds of the workspace; every part null when it has none. */
@@ -84,6 +105,16 @@ export async function readSavedWorkspace(cache: AccountCache): Promise<SavedWork
     cache.read<Credits | null>(KEYS.credits),
     cache.read<View>(KEYS.view),
   ]);
+  return savedFrom(conversations, states, profile, credits, view);
+}
+
+function savedFrom(
+  conversations: Saved<Conversation[]> | null,
+  states: Saved<ConversationState[]> | null,
+  profile: Saved<Profile | null> | null,
+  credits: Saved<Credits | null> | null,
+  view: Saved<View> | null,
+): SavedWorkspace {
   const times = [conversations, states, profile, credits].flatMap((s) => (s === null ? [] : [s.savedAt]));
   return {
     conversations: Array.isArray(conversations?.value) ? conversations.value : null,

@@ -72,6 +72,29 @@ describe('AccountCache', () => {
     expect(await cache.readConversation('c31')).not.toBeNull();
   });
 
+  it('hands the start what its early reads found, and never an early read older than a save', async () => {
+    const { cache: before } = cacheFor('u1');
+    before.save('conversations', ['saved before']);
+    before.saveConversationPart('c1', 'messages', [{ id: 'm1' }]);
+    await before.flush();
+
+    const { cache } = cacheFor('u1');
+    expect(cache.peek('conversations')).toBeUndefined();
+    const found = await cache.warm(['conversations', 'profile']);
+    expect(found.get('conversations')).toEqual(['saved before']);
+    expect(cache.peek('conversations')?.value).toEqual(['saved before']);
+    expect(cache.peek('profile')).toBeNull();
+    cache.warmConversation('c1');
+    await expect.poll(() => cache.peekConversation('c1')?.parts).toEqual({ messages: [{ id: 'm1' }] });
+
+    cache.save('conversations', ['newer']);
+    cache.saveConversationPart('c1', 'messages', [{ id: 'm2' }]);
+    await cache.flush();
+    expect((await cache.read('conversations'))?.value).toEqual(['newer']);
+    expect((await cache.readConversation('c1'))?.parts.messages).toEqual([{ id: 'm2' }]);
+    expect(cache.peekConversation('c1')).toBeUndefined();
+  });
+
   it('drops what an older layout held when the layout changes', async () => {
     const { cache } = cacheFor('u1');
     cache.save('conversations', ['stale']);

@@ -27,6 +27,9 @@ export class AccountCache {
   /** Reads begun ahead of their first caller (the start's), each handed out once. */
   private readonly warmed = new Map<string, Promise<Saved<unknown> | null>>();
   private readonly warmedConversations = new Map<string, Promise<ConversationSnapshot | null>>();
+  /** What the warm reads found, once they have answered: the first render can take it at once. */
+  private readonly settled = new Map<string, Saved<unknown> | null>();
+  private readonly settledConversations = new Map<string, ConversationSnapshot | null>();
 
   constructor(
     readonly userId: string,
@@ -70,7 +73,9 @@ export class AccountCache {
       const one = rows.then(
         (found) => {
           const row = found[i];
-          return row === undefined ? null : { value: row.value, savedAt: row.savedAt };
+          const saved = row === undefined ? null : { value: row.value, savedAt: row.savedAt };
+          this.settled.set(key, saved);
+          return saved;
         },
         (failure: unknown) => {
           reportQuietly('read the cache', failure);
@@ -90,7 +95,24 @@ export class AccountCache {
 
   /** Begins reading a conversation's snapshot for its screen's first read. */
   warmConversation(id: string): void {
-    if (!this.warmedConversations.has(id)) this.warmedConversations.set(id, this.readConversation(id));
+    if (this.warmedConversations.has(id)) return;
+    const read = this.readConversation(id).then((snapshot) => {
+      this.settledConversations.set(id, snapshot);
+      return snapshot;
+    });
+    this.warmedConversations.set(id, read);
+  }
+
+  /**
+   * What a warm read found, without waiting: undefined while it has not answered (or was never
+   * begun), null when the cache had nothing. Only the start's first render asks.
+   */
+  peek<T>(key: string): Saved<T> | null | undefined {
+    return this.settled.get(key) as Saved<T> | null | undefined;
+  }
+
+  peekConversation(id: string): ConversationSnapshot | null | undefined {
+    return this.settledConversations.get(id);
   }
 
   async read<T>(key: string): Promise<Saved<T> | null> {
@@ -113,6 +135,9 @@ export class AccountCache {
   /** Saves what a read returned; the newest save of a key wins. */
   save(key: string, value: unknown): void {
     const savedAt = this.now();
+    // An early read is older than this save from now on.
+    this.warmed.delete(key);
+    this.settled.delete(key);
     this.enqueue(`w:${key}`, (db) => db.put('workspace', { key, savedAt, value }).then(() => undefined));
   }
 
@@ -138,6 +163,7 @@ export class AccountCache {
   /** Saves one part of a conversation's snapshot and prunes the oldest ones past the caps. */
   saveConversationPart(id: string, part: string, value: unknown): void {
     const savedAt = this.now();
+    this.forgetEarly(id);
     this.enqueue(`c:${id}:${part}`, async (db) => {
       const tx = db.transaction(['conversations', 'entries'], 'readwrite');
       const conversations = tx.objectStore('conversations');
@@ -157,6 +183,7 @@ export class AccountCache {
   /** Forgets a conversation the backend no longer lists (archived or deleted elsewhere). */
   dropConversations(ids: readonly string[]): void {
     if (ids.length === 0) return;
+    for (const id of ids) this.forgetEarly(id);
     this.enqueue(`d:${ids.join(',')}`, async (db) => {
       const tx = db.transaction(['conversations', 'entries'], 'readwrite');
       await Promise.all(
@@ -181,6 +208,11 @@ export class AccountCache {
     const db = await this.db;
     db?.close();
     await deleteCacheDb(this.userId);
+  }
+
+  private forgetEarly(id: string): void {
+    this.warmedConversations.delete(id);
+    this.settledConversations.delete(id);
   }
 
   private touch(id: string): void {

@@ -12,7 +12,7 @@ import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pend
 import { oneAtATime, startPollLoop } from './pollLoop';
 import { sameRows } from './sameRows';
 import { activeRunOf, workingChange } from './runTracking';
-import { readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
+import { peekSavedConversation, readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
 import { isUnreachable, onBackendBack } from '../../frame/cache/reachability';
 import { stampSaved } from '../../frame/cache/savedStamps';
 
@@ -40,31 +40,38 @@ export function useConversationLoader(
   conversationId: string,
   data: LoaderData = pageLoaderData,
 ): ConversationLoader {
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [runs, setRuns] = useState<OpsRun[]>([]);
-  const [steps, setSteps] = useState<OpsStep[]>([]);
-  const [tasks, setTasks] = useState<OpsTask[]>([]);
-  const [questions, setQuestions] = useState<OpsQuestion[]>([]);
-  const [approvals, setApprovals] = useState<OpsApproval[]>([]);
+  // The conversation shown last, when the start read it early, is in the first render already.
+  const [initial] = useState(() => peekSavedConversation(conversationId));
+  const [firstBook] = useState(() => {
+    const book = new StepBook();
+    if (initial?.root) book.add(initial.root.steps);
+    return book;
+  });
+  const [messages, setMessages] = useState<ChatMessage[]>(initial?.messages ?? []);
+  const [runs, setRuns] = useState<OpsRun[]>(initial?.runs ?? []);
+  const [steps, setSteps] = useState<OpsStep[]>(firstBook.steps);
+  const [tasks, setTasks] = useState<OpsTask[]>(initial?.root?.tasks ?? []);
+  const [questions, setQuestions] = useState<OpsQuestion[]>(initial?.root?.questions ?? []);
+  const [approvals, setApprovals] = useState<OpsApproval[]>(initial?.root?.approvals ?? []);
   const [optimistic, setOptimistic] = useState<OptimisticMessage | null>(
     () => pendingMessages.get(conversationId) ?? null,
   );
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(initial === null);
   const [error, setError] = useState<string | null>(null);
   const [finishedCount, setFinishedCount] = useState(0);
 
   const alive = useRef(true);
-  const working = useRef<ReadonlySet<string>>(new Set());
-  const stepBook = useRef(new StepBook());
-  const loadedRoot = useRef<string | null>(null);
-  const activeId = useRef<string | null>(null);
+  const working = useRef<ReadonlySet<string>>(workingChange(new Set(), initial?.runs ?? []).working);
+  const stepBook = useRef(firstBook);
+  const loadedRoot = useRef<string | null>(initial?.root?.id ?? null);
+  const activeId = useRef<string | null>(initial === null ? null : (activeRunOf(initial.runs)?.id ?? null));
   /** The root run the last cycle followed while it was active. */
   const liveRoot = useRef<string | null>(null);
   /** One gate for every loop of this screen: a restarted loop waits for the old loop's cycle. */
   const [oneCycleAtATime] = useState(oneAtATime);
   /** Whether the backend answered yet, and whether the cache painted before it did. */
   const answered = useRef(false);
-  const restored = useRef(false);
+  const restored = useRef(initial !== null);
 
   useEffect(() => {
     alive.current = true;
@@ -145,6 +152,10 @@ export function useConversationLoader(
 
   // What the cache holds paints at once, unless the backend answered first.
   useEffect(() => {
+    if (initial !== null) {
+      stampSaved(conversationId, initial.savedAt);
+      return;
+    }
     void readSavedConversation(conversationId).then((saved) => {
       if (saved === null || !alive.current || answered.current) return;
       restored.current = true;
@@ -164,7 +175,7 @@ export function useConversationLoader(
       if (isUnreachable()) setError(null);
       setLoading(false);
     });
-  }, [conversationId]);
+  }, [conversationId, initial]);
 
   // Back after being away: read once more at once, and drop the error the absence left.
   useEffect(() => onBackendBack(() => void refresh()), [refresh]);

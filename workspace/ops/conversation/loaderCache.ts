@@ -4,6 +4,7 @@
  * Saved from what the loader's reads returned; read back before they answer.
  */
 import { activeCache } from '../../frame/cache/accountCache';
+import type { ConversationSnapshot } from '../../frame/cache/cacheDb';
 import { stampSaved } from '../../frame/cache/savedStamps';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 
@@ -43,7 +44,15 @@ function rootOf(value: unknown): SavedRoot | null {
 }
 
 export async function readSavedConversation(id: string): Promise<SavedConversation | null> {
-  const snapshot = (await activeCache()?.readConversation(id)) ?? null;
+  return savedFrom((await activeCache()?.readConversation(id)) ?? null);
+}
+
+/** The snapshot at once, when the start read it early (the conversation shown last); else null. */
+export function peekSavedConversation(id: string): SavedConversation | null {
+  return savedFrom(activeCache()?.peekConversation(id) ?? null);
+}
+
+function savedFrom(snapshot: ConversationSnapshot | null): SavedConversation | null {
   if (snapshot === null || !Array.isArray(snapshot.parts.messages)) return null;
   return {
     messages: listOr(snapshot.parts.messages),
