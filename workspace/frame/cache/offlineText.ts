@@ -12,13 +12,13 @@ export function savedTimeText(savedAt: number, now: number = Date.now()): string
   const today = new Date(now);
   const sameDay = saved.toDateString() === today.toDateString();
   if (sameDay) {
-    timeFormat ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+    timeFormat ??= new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
     return timeFormat.format(saved);
   }
   dayTimeFormat ??= new Intl.DateTimeFormat(undefined, {
     month: 'short',
     day: 'numeric',
-    hour: '2-digit',
+    hour: 'numeric',
     minute: '2-digit',
   });
   return dayTimeFormat.format(saved);
