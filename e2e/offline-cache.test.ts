@@ -23,7 +23,7 @@ interface SeededChat {
 }
 
 /** Three conversations, each with a question and its answer, written as the platform would. */
-async function seedChats(account: TestAccount): Promise<SeededChat[]> {
+async function seedChats(account: TestAccount): Promise<[SeededChat, SeededChat, SeededChat]> {
   const tag = Date.now().toString(36);
   const chats = ['Harbour', 'Lantern', 'Meadow'].map((word, i) => ({
     id: randomUUID(),
@@ -54,7 +54,9 @@ async function seedChats(account: TestAccount): Promise<SeededChat[]> {
       },
     ]),
   );
-  return chats.map(({ id, title, answer }) => ({ id, title, answer }));
+  const [a, b, c] = chats.map(({ id, title, answer }) => ({ id, title, answer }));
+  if (a === undefined || b === undefined || c === undefined) throw new Error('three chats were seeded');
+  return [a, b, c];
 }
 
 /** Makes the backend unreachable for this page, or reachable again. */
