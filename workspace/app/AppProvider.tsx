@@ -141,8 +141,14 @@ export function AppProvider({
   const away = useUnreachable();
   useEffect(() => {
     if (!away) return undefined;
-    const timer = setInterval(() => void refreshConversations(), AWAY_PROBE_MS);
-    return () => clearInterval(timer);
+    const probe = () => void refreshConversations();
+    const timer = setInterval(probe, AWAY_PROBE_MS);
+    // The platform's network back is worth a try at once.
+    window.addEventListener('online', probe);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('online', probe);
+    };
   }, [away, refreshConversations]);
 
   const listPeriod = conversationPollPeriod(states);
