@@ -10,6 +10,8 @@ import {
   cachedAccounts,
   deleteCacheDb,
   openCacheDb,
+  partKey,
+  partsOf,
   type CacheDb,
   type ConversationSnapshot,
 } from './cacheDb';
@@ -30,6 +32,8 @@ export class AccountCache {
   /** What the warm reads found, once they have answered: the first render can take it at once. */
   private readonly settled = new Map<string, Saved<unknown> | null>();
   private readonly settledConversations = new Map<string, ConversationSnapshot | null>();
+  /** The size of each workspace value this page saved (the rest of the cap beside the conversations). */
+  private readonly workspaceBytes = new Map<string, number>();
 
   constructor(
     readonly userId: string,
@@ -138,7 +142,11 @@ export class AccountCache {
     // An early read is older than this save from now on.
     this.warmed.delete(key);
     this.settled.delete(key);
-    this.enqueue(`w:${key}`, (db) => db.put('workspace', { key, savedAt, value }).then(() => undefined));
+    this.enqueue(`w:${key}`, async (db) => {
+      // Counted for the size cap as written, so pruning never reads the whole store back.
+      this.workspaceBytes.set(key, sizeOf(value));
+      await db.put('workspace', { key, savedAt, value });
+    });
   }
 
   /** A conversation's snapshot; reading it counts as opening it, for pruning. */
@@ -151,9 +159,14 @@ export class AccountCache {
     const db = await this.usable();
     if (db === null) return null;
     try {
-      const snapshot = (await db.get('conversations', id)) ?? null;
-      if (snapshot !== null) this.touch(id);
-      return snapshot;
+      const parts = await db.getAll('conversations', partsOf(id));
+      if (parts.length === 0) return null;
+      this.touch(id);
+      return {
+        id,
+        savedAt: Math.max(...parts.map((p) => p.savedAt)),
+        parts: Object.fromEntries(parts.map((p) => [p.part, p.value])),
+      };
     } catch (failure) {
       reportQuietly('read the cache', failure);
       return null;
@@ -165,16 +178,18 @@ export class AccountCache {
     const savedAt = this.now();
     this.forgetEarly(id);
     this.enqueue(`c:${id}:${part}`, async (db) => {
+      const bytes = sizeOf(value);
       const tx = db.transaction(['conversations', 'entries'], 'readwrite');
-      const conversations = tx.objectStore('conversations');
-      const held = await conversations.get(id);
-      const snapshot: ConversationSnapshot = {
+      const entries = tx.objectStore('entries');
+      const held = await entries.get(id);
+      const parts = { ...held?.parts, [part]: bytes };
+      await tx.objectStore('conversations').put({ key: partKey(id, part), id, part, savedAt, value });
+      await entries.put({
         id,
-        savedAt: Math.max(savedAt, held?.savedAt ?? 0),
-        parts: { ...held?.parts, [part]: value },
-      };
-      await conversations.put(snapshot);
-      await tx.objectStore('entries').put({ id, openedAt: savedAt, bytes: sizeOf(snapshot) });
+        openedAt: Math.max(savedAt, held?.openedAt ?? 0),
+        bytes: Object.values(parts).reduce((sum, n) => sum + n, 0),
+        parts,
+      });
       await tx.done;
       await this.prune(db);
     });
@@ -188,7 +203,7 @@ export class AccountCache {
       const tx = db.transaction(['conversations', 'entries'], 'readwrite');
       await Promise.all(
         ids.flatMap((id) => [
-          tx.objectStore('conversations').delete(id),
+          tx.objectStore('conversations').delete(partsOf(id)),
           tx.objectStore('entries').delete(id),
         ]),
       );
@@ -225,13 +240,14 @@ export class AccountCache {
   }
 
   private async prune(db: CacheDb): Promise<void> {
-    const [entries, workspace] = await Promise.all([db.getAll('entries'), db.getAll('workspace')]);
-    const doomed = entriesToPrune(entries, { otherBytes: sizeOf(workspace) });
+    const entries = await db.getAll('entries');
+    const otherBytes = [...this.workspaceBytes.values()].reduce((sum, n) => sum + n, 0);
+    const doomed = entriesToPrune(entries, { otherBytes });
     if (doomed.length === 0) return;
     const tx = db.transaction(['conversations', 'entries'], 'readwrite');
     await Promise.all(
       doomed.flatMap((id) => [
-        tx.objectStore('conversations').delete(id),
+        tx.objectStore('conversations').delete(partsOf(id)),
         tx.objectStore('entries').delete(id),
       ]),
     );

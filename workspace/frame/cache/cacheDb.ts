@@ -5,7 +5,7 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CachedEntry } from './prune';
 
-export const CACHE_LAYOUT_VERSION = 1;
+export const CACHE_LAYOUT_VERSION = 2;
 const NAME_PREFIX = 'vesk-cache:';
 
 export interface SavedValue {
@@ -21,9 +21,30 @@ export interface ConversationSnapshot {
   parts: Record<string, unknown>;
 }
 
+/** One part of a conversation's snapshot, stored on its own so saving one never rewrites the others. */
+export interface SavedPart {
+  /** `partKey(id, part)`: the parts of one conversation sort together. */
+  key: string;
+  id: string;
+  part: string;
+  savedAt: number;
+  value: unknown;
+}
+
+const PART_SEPARATOR = '\u0001';
+
+export function partKey(id: string, part: string): string {
+  return `${id}${PART_SEPARATOR}${part}`;
+}
+
+/** Every part key of one conversation. */
+export function partsOf(id: string): IDBKeyRange {
+  return IDBKeyRange.bound(`${id}${PART_SEPARATOR}`, `${id}${PART_SEPARATOR}\uffff`);
+}
+
 export interface CacheSchema extends DBSchema {
   workspace: { key: string; value: SavedValue };
-  conversations: { key: string; value: ConversationSnapshot };
+  conversations: { key: string; value: SavedPart };
   /** Small entries beside the snapshots, so pruning never reads the snapshots themselves. */
   entries: { key: string; value: CachedEntry };
 }
@@ -44,7 +65,7 @@ export function openCacheDb(userId: string, version = CACHE_LAYOUT_VERSION): Pro
       // Whatever an older layout held is dropped, never read in the new one.
       for (const store of [...db.objectStoreNames]) db.deleteObjectStore(store);
       db.createObjectStore('workspace', { keyPath: 'key' });
-      db.createObjectStore('conversations', { keyPath: 'id' });
+      db.createObjectStore('conversations', { keyPath: 'key' });
       db.createObjectStore('entries', { keyPath: 'id' });
     },
   });

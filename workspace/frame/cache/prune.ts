@@ -7,6 +7,8 @@ export interface CachedEntry {
   id: string;
   openedAt: number;
   bytes: number;
+  /** The size of each part, whose sum is `bytes`. */
+  parts?: Record<string, number>;
 }
 
 export interface PruneCaps {

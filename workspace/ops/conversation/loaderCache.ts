@@ -70,6 +70,35 @@ export function saveLoaded(id: string, messages: ChatMessage[], runs: OpsRun[]):
   stampSaved(id, Date.now());
 }
 
-export function saveRoot(id: string, root: SavedRoot): void {
+/** A live run is saved at most this often; the last state of each window is saved at its end. */
+export const ROOT_SAVE_MS = 5_000;
+
+const rootSaves = new Map<
+  string,
+  { last: number; timer: ReturnType<typeof setTimeout> | null; next: SavedRoot | null }
+>();
+
+function writeRoot(id: string, root: SavedRoot): void {
   activeCache()?.saveConversationPart(id, 'root', { ...root, steps: root.steps.slice(-CACHED_STEPS) });
+}
+
+/** Saves the run tree the screen follows; a live run polled every second is written every few seconds. */
+export function saveRoot(id: string, root: SavedRoot, now: number = Date.now()): void {
+  const held = rootSaves.get(id);
+  if (held === undefined || now - held.last >= ROOT_SAVE_MS) {
+    if (held?.timer) clearTimeout(held.timer);
+    rootSaves.set(id, { last: now, timer: null, next: null });
+    writeRoot(id, root);
+    return;
+  }
+  held.next = root;
+  held.timer ??= setTimeout(
+    () => {
+      const due = rootSaves.get(id);
+      if (due?.next == null) return;
+      rootSaves.set(id, { last: Date.now(), timer: null, next: null });
+      writeRoot(id, due.next);
+    },
+    ROOT_SAVE_MS - (now - held.last),
+  );
 }
