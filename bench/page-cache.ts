@@ -140,8 +140,8 @@ async function cachedCount(page: Page, userId: string): Promise<number> {
         const open = indexedDB.open(name);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('conversations')) return resolve(0);
-          const count = db.transaction('conversations').objectStore('conversations').count();
+          if (!db.objectStoreNames.contains('entries')) return resolve(0);
+          const count = db.transaction('entries').objectStore('entries').count();
           count.onsuccess = () => {
             db.close();
             resolve(count.result);

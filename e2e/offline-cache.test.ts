@@ -90,12 +90,12 @@ function cachedConversations(page: Page, userId: string): Promise<number> {
         const open = indexedDB.open(name);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('conversations')) {
+          if (!db.objectStoreNames.contains('entries')) {
             db.close();
             resolve(0);
             return;
           }
-          const count = db.transaction('conversations').objectStore('conversations').count();
+          const count = db.transaction('entries').objectStore('entries').count();
           count.onsuccess = () => {
             db.close();
             resolve(count.result);

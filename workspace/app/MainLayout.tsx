@@ -10,7 +10,6 @@ import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
 import { useUnreachable } from '../frame/cache/reachability';
-import { WORKSPACE_STAMP, useSavedStamp } from '../frame/cache/savedStamps';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 
 const DashboardScreen = lazy(() =>
@@ -57,9 +56,6 @@ export function MainLayout() {
   const { view, paletteOpen, setPaletteOpen } = useApp();
   const online = useOnline();
   const away = useUnreachable();
-  const listSaved = useSavedStamp(WORKSPACE_STAMP);
-  // Each screen names the time of what it shows; the list's time stands in for the rest.
-  const screenSaved = useSavedStamp(view.kind === 'chat' ? view.id : view.kind);
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
 
   const toggleSidebar = useCallback(() => {
@@ -91,7 +87,9 @@ export function MainLayout() {
     <div className="flex h-full bg-bg" data-sidebar={collapsed ? 'collapsed' : 'open'}>
       <Sidebar collapsed={collapsed} onToggle={toggleSidebar} />
       <main className="relative min-w-0 flex-1">
-        {(!online || away) && view.kind !== 'studio' && <OfflineBanner savedAt={screenSaved ?? listSaved} />}
+        {(!online || away) && view.kind !== 'studio' && (
+          <OfflineBanner scope={view.kind === 'chat' ? view.id : view.kind} />
+        )}
         <Suspense fallback={null}>
           <Screen key={screenKey(view)} view={view} />
         </Suspense>

@@ -1,10 +1,17 @@
 import { WifiOff } from 'lucide-react';
 import { offlineMarkText } from '../../frame/cache/offlineText';
+import { WORKSPACE_STAMP, useSavedStamp } from '../../frame/cache/savedStamps';
 
 const AWAY_TEXT = 'You are offline. VESK Ops keeps working in the cloud and syncs when you are back.';
 
-/** The offline mark: with the time of what is shown when the cache painted it. */
-export function OfflineBanner({ savedAt = null }: { savedAt?: number | null }) {
+/**
+ * The offline mark, with the time of what the screen shows: each screen names its own time (a
+ * conversation by its id), the list's time stands in for the rest. Only the shown mark follows the
+ * times, so a poll that saves does not redraw the frame.
+ */
+export function OfflineBanner({ scope }: { scope: string }) {
+  const listSaved = useSavedStamp(WORKSPACE_STAMP);
+  const savedAt = useSavedStamp(scope) ?? listSaved;
   return (
     <div
       role="status"
