@@ -154,6 +154,10 @@ export interface SyncProgress {
 
 export type NoticeTestKind = 'welcome' | 'test';
 
+/** What the main window's page can say it listens for: navigation requests and sign-in links. */
+export type PageTopic = 'navigate' | 'auth';
+export const PAGE_TOPICS = ['navigate', 'auth'] as const satisfies readonly PageTopic[];
+
 /**
  * Request channels in the order the shell registers them: the arguments a
  * page passes and the result it receives. The shell checks every argument
@@ -191,6 +195,7 @@ export interface Channels {
   'notice:os-settings': { args: []; result: boolean };
   'notice:dismiss': { args: [threadId: string]; result: void };
   'notice:ready': { args: []; result: void };
+  'page:listening': { args: [topic: PageTopic]; result: void };
   'app:badge': { args: [count: number, overlay?: string | null]; result: void };
   'update:get': { args: []; result: UpdateState };
   'update:check': { args: []; result: UpdateState };
@@ -283,6 +288,8 @@ export interface VeskOpsBridge {
     ready: Call<'notice:ready'>;
   };
   onNavigate: (listener: Listener<'app:navigate'>) => Unsubscribe;
+  /** Says that the page now listens on `onNavigate` or `onAuthCallback`; what waited is then sent. */
+  listening: Call<'page:listening'>;
   update: {
     get: Call<'update:get'>;
     check: Call<'update:check'>;
@@ -335,6 +342,7 @@ export const BRIDGE_OPERATIONS = {
   'notifications.openOsSettings': 'notice:os-settings',
   'notifications.dismiss': 'notice:dismiss',
   'notifications.ready': 'notice:ready',
+  listening: 'page:listening',
   'update.get': 'update:get',
   'update.check': 'update:check',
   'update.install': 'update:install',

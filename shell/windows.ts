@@ -6,7 +6,7 @@
 import { BrowserWindow, nativeTheme, type Rectangle } from 'electron';
 import { join } from 'node:path';
 import { APP_NAME, STUDIO_WARM_DELAY_MS } from './constants';
-import { deliverPending, pageLeft } from './delivery';
+import { pageLeft } from './delivery';
 import { isLive, sendEvent } from './events';
 import { lockDown, type HandOn } from './lockDown';
 import { pageTarget } from './pageAddress';
@@ -87,9 +87,6 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
     env.clock.setTimeout(() => {
       if (state.mainWindow === window && !window.isDestroyed()) shell.modules.studio.warm();
     }, STUDIO_WARM_DELAY_MS);
-  });
-  page.on('did-finish-load', () => {
-    if (state.mainWindow === window) deliverPending(shell);
   });
 
   const saveBounds = (): void => {

@@ -10,6 +10,7 @@ import { Splash } from '../screens/signin/Splash';
 const WATCH: WatchDeps = {
   auth: backend.auth,
   onAuthCallback: (listener) => bridge.onAuthCallback(listener),
+  listening: () => bridge.listening('auth'),
 };
 
 /** The main window's root: the splash, then the sign-in screen or the workspace. */

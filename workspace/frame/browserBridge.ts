@@ -132,6 +132,7 @@ export function createBrowserBridge({ storage, openTab }: BrowserBridgeDeps): Ve
       ready: async () => undefined,
     },
     onNavigate: subscribeNothing,
+    listening: async () => undefined,
     update: {
       get: async () => ({ status: 'dev' }),
       check: async () => ({ status: 'dev' }),
