@@ -1,13 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Events } from '../shared/ipc';
+import type { Events, PageTopic } from '../shared/ipc';
 import { handleDeepLink, sendNav, toggleQuick } from './links';
 import { fake } from './testing/fakeElectron';
 import { launchTestShell, type TestShell } from './testing/testShell';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
 
-/** One row per kind of thing the shell keeps for the page: how it arrives and where it is delivered. */
-const KINDS = [
+/** One kind of thing the shell keeps for the page: how it arrives and where it is delivered. */
+interface Kept {
+  kind: string;
+  topic: PageTopic;
+  event: keyof Events;
+  give(t: TestShell, n: number): void;
+  value(n: number): unknown;
+}
+
+const KINDS: Kept[] = [
   {
     kind: 'navigation request',
     topic: 'navigate',
@@ -22,10 +30,10 @@ const KINDS = [
     give: (t: TestShell, n: number) => handleDeepLink(t.shell, `veskops://auth/callback?code=c${n}`),
     value: (n: number) => `veskops://auth/callback?code=c${n}`,
   },
-] as const satisfies ReadonlyArray<{ topic: 'navigate' | 'auth'; event: keyof Events }>;
+];
 
 describe.each(KINDS)('a $kind kept for the main page', ({ topic, event, give, value }) => {
-  const other = topic === 'navigate' ? 'auth' : 'navigate';
+  const other: PageTopic = topic === 'navigate' ? 'auth' : 'navigate';
 
   it('waits past the finished load until the page listens for it, then goes once, the newest only', async () => {
     const t = await launchTestShell();

@@ -35,6 +35,8 @@ export interface TestShellOptions {
   lockHeldElsewhere?: boolean;
   /** Leaves the runtime before "ready". */
   beforeReady?: boolean;
+  /** The runtime's application-data folder of an earlier launch, to start again on its files. */
+  appData?: string;
 }
 
 export interface TestShell {
@@ -59,7 +61,7 @@ export interface TestShell {
 
 export async function launchTestShell(options: TestShellOptions = {}): Promise<TestShell> {
   const platform = options.platform ?? 'linux';
-  const appData = mkdtempSync(join(tmpdir(), 'vesk-shell-'));
+  const appData = options.appData ?? mkdtempSync(join(tmpdir(), 'vesk-shell-'));
   const userData = join(appData, 'VESK Ops');
   fake.reset({ platform, appData, packaged: options.packaged ?? false });
   if (options.lockHeldElsewhere === true) fake.holdLockElsewhere();
