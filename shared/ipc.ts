@@ -171,6 +171,7 @@ export interface Channels {
   'prefs:get': { args: []; result: Prefs };
   'prefs:set': { args: [change: Partial<Prefs>]; result: Prefs };
   'shell:open': { args: [url: string]; result: void };
+  'shell:browser': { args: [url: string]; result: void };
   'studio:open': { args: [path?: string]; result: void };
   'studio:go': { args: [path: string]; result: void };
   'studio:bounds': { args: [rect: StudioRect | null]; result: void };
@@ -255,6 +256,8 @@ export interface VeskOpsBridge {
     set: Call<'prefs:set'>;
   };
   openExternal: Call<'shell:open'>;
+  /** Opens an https address in the OS's browser, website addresses too (never the embedded view). */
+  openInBrowser: Call<'shell:browser'>;
   openStudio: Call<'studio:open'>;
   seedStudioSession: Call<'studio:seed'>;
   clearStudioSession: Call<'studio:clear'>;
@@ -317,6 +320,7 @@ export const BRIDGE_OPERATIONS = {
   'prefs.get': 'prefs:get',
   'prefs.set': 'prefs:set',
   openExternal: 'shell:open',
+  openInBrowser: 'shell:browser',
   openStudio: 'studio:open',
   seedStudioSession: 'studio:seed',
   clearStudioSession: 'studio:clear',

@@ -49,6 +49,8 @@ export interface DesktopRuntime {
   reloadStarts(role: Role): void;
   /** The OS hands the running application a link (a second launch or an open-URL request). */
   openLink(link: string): void;
+  /** The addresses handed to the OS's browser or mail program, in order. */
+  opened(): string[];
   /** The person picks an item of the tray menu. */
   pickTrayItem(label: string): void;
 }
@@ -93,6 +95,7 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
       windowOf(role).webContents.reload();
     },
     openLink: (link) => handleDeepLink(t.shell, link),
+    opened: () => fake.opened,
     pickTrayItem(label) {
       const menu = FakeTray.trays.at(-1)?.contextMenu;
       if (menu === null || menu === undefined) throw new Error('desktop harness: no tray menu');

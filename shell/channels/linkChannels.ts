@@ -18,6 +18,11 @@ export function linkChannels(shell: Shell): ChannelTable {
       const external = externalAddress(url, true);
       if (external !== null) await desktop.openExternal(external);
     }),
+    // The website's own pages too: while nobody is signed in the embedded view is not on screen.
+    channel('shell:browser', [text], async ([url]) => {
+      const external = externalAddress(url, false);
+      if (external !== null) await desktop.openExternal(external);
+    }),
     channel('studio:open', [textOr('/')], ([path]) => openStudio(shell, studioUrlFor(path))),
     // Only the main window's page receives actions, so only it can say that it listens.
     channel('notice:ready', [], (_args, caller) => {
