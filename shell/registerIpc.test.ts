@@ -220,7 +220,7 @@ describe('channels', () => {
 
 describe('"prefs:set"', () => {
   it('stores the checked change and applies theme and login item', async () => {
-    const { call } = await booted();
+    const { call } = await booted({ platform: 'win32' });
     await expect(
       call('prefs:set', { theme: 'light', launchAtLogin: true, closeToTray: 'no' }),
     ).resolves.toEqual({
@@ -229,7 +229,7 @@ describe('"prefs:set"', () => {
       launchAtLogin: true,
     });
     expect(nativeTheme.themeSource).toBe('light');
-    expect(fake.loginItem).toEqual({ openAtLogin: true });
+    expect(fake.loginItem).toMatchObject({ openAtLogin: true, args: expect.arrayContaining(['--hidden']) });
     await call('prefs:set', { theme: 'blue' });
     expect(nativeTheme.themeSource).toBe('light');
   });

@@ -25,6 +25,8 @@ export interface ShellState {
   earlyLinks: string[];
   /** A Quick Ask reveal waits for the window's page to finish loading. */
   quickRevealPending: boolean;
+  /** The login item started this launch: the first main window stays in the tray until asked for. */
+  startHidden: boolean;
 }
 
 export function initialState(): ShellState {
@@ -42,6 +44,7 @@ export function initialState(): ShellState {
     pendingActions: [],
     earlyLinks: [],
     quickRevealPending: false,
+    startHidden: false,
   };
 }
 

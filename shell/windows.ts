@@ -80,6 +80,10 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
     if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window) pageLeft(shell);
   });
   window.once('ready-to-show', () => {
+    // Started at log-in: stay in the tray (macOS: in the dock) until asked for; maximising would show it.
+    const stayHidden = state.startHidden && (mac || state.tray !== null);
+    state.startHidden = false;
+    if (stayHidden && !window.isVisible()) return;
     if (saved?.maximized === true) window.maximize();
     window.show();
   });

@@ -37,6 +37,8 @@ export interface TestShellOptions {
   beforeReady?: boolean;
   /** The runtime's application-data folder of an earlier launch, to start again on its files. */
   appData?: string;
+  /** macOS opened this launch as a login item. */
+  openedAtLogin?: boolean;
 }
 
 export interface TestShell {
@@ -65,6 +67,7 @@ export async function launchTestShell(options: TestShellOptions = {}): Promise<T
   const userData = join(appData, 'VESK Ops');
   fake.reset({ platform, appData, packaged: options.packaged ?? false });
   if (options.lockHeldElsewhere === true) fake.holdLockElsewhere();
+  if (options.openedAtLogin === true) fake.launchAtLogin();
   if (options.prefsFile !== undefined || options.sessionFile !== undefined)
     mkdirSync(userData, { recursive: true });
   if (options.prefsFile !== undefined) {
