@@ -16,6 +16,7 @@ import { linkFromArgs } from './deepLink';
 import { takeEarlyLinks } from './delivery';
 import { handleDeepLink, openMainWindow, showMain } from './links';
 import { applyLoginItem, startedHidden } from './loginItem';
+import { guardPageFiles } from './pageFiles';
 import { guardAppPermissions } from './permissions';
 import { registerIpc } from './registerIpc';
 import { registerShortcut } from './shortcut';
@@ -101,6 +102,7 @@ export function bootShell(shell: Shell): void {
     nativeTheme.themeSource = isTheme(prefs.theme) ? prefs.theme : 'system';
     registerIpc(shell);
     guardAppPermissions(shell);
+    guardPageFiles(shell);
     modules.buildMenu(shell);
     state.startHidden = startedHidden(shell);
     openMainWindow(shell);
