@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, AuthSessionMissingError } from '@supabase/supabase-js';
 import {
   clearSessionEndReason,
   handleSessionRefusals,
@@ -96,6 +96,11 @@ describe('sessionRefusalCheck', () => {
       false,
     ],
     ['a refresh that throws keeps it', () => Promise.reject(new Error('storage locked')), false],
+    [
+      'a refusal that outlived a sign-out on purpose says nothing',
+      async () => ({ data: { session: null }, error: new AuthSessionMissingError() }),
+      false,
+    ],
   ])('%s', async (_name, refresh, ends) => {
     const auth = fakeAuth(refresh);
     await sessionRefusalCheck(auth)();

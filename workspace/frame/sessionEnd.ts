@@ -63,7 +63,8 @@ export interface RefusalAuth {
 function refusedByBackend(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, status } = error as { name?: unknown; status?: unknown };
-  if (name === 'AuthRetryableFetchError') return false;
+  // Unreachable says nothing; no session at all (a sign-out on purpose raced the refusal) has nothing to end.
+  if (name === 'AuthRetryableFetchError' || name === 'AuthSessionMissingError') return false;
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
