@@ -126,12 +126,15 @@ describe('a launch by the login item', () => {
     expect(main.webContents.fakeSentOn('app:navigate')).toEqual([{ to: 'usage' }]);
   });
 
-  it('only the first main window stays hidden', async () => {
+  it.each([
+    ['after it was painted', true],
+    ['closed before its first paint', false],
+  ])('only the first main window stays hidden (%s)', async (_name, paintFirst) => {
     const t = await launchTestShell({
       argv: ['/fake/electron', '/fake/app/out/shell/main.cjs', '--hidden'],
       prefsFile: { prefs: { closeToTray: false } },
     });
-    t.loadMain().close();
+    (paintFirst ? t.loadMain() : t.main()).close();
     showMain(t.shell);
     expect(t.loadMain().isVisible()).toBe(true);
   });

@@ -79,11 +79,12 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   page.on('did-start-navigation', (details) => {
     if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window) pageLeft(shell);
   });
+  // Only the first window of a launch by the login item stays hidden.
+  const startHidden = state.startHidden;
+  state.startHidden = false;
   window.once('ready-to-show', () => {
-    // Started at log-in: stay in the tray (macOS: in the dock) until asked for; maximising would show it.
-    const stayHidden = state.startHidden && (mac || state.tray !== null);
-    state.startHidden = false;
-    if (stayHidden && !window.isVisible()) return;
+    // Stay in the tray (macOS: the dock) until asked for, when there is one; maximising would show it.
+    if (startHidden && (mac || state.tray !== null) && !window.isVisible()) return;
     if (saved?.maximized === true) window.maximize();
     window.show();
   });
