@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AUTOSTART_FILE, autostartEntry, execArgument } from './loginItem';
-import { showMain } from './links';
+import { dispatchNoticeAction, showMain } from './links';
 import { fake } from './testing/fakeElectron';
 import { launchTestShell, type TestShell } from './testing/testShell';
 
@@ -135,7 +135,8 @@ describe('a launch by the login item', () => {
       prefsFile: { prefs: { closeToTray: false } },
     });
     (paintFirst ? t.loadMain() : t.main()).close();
-    showMain(t.shell);
+    // A notification's button makes a new main window without bringing it forward itself.
+    dispatchNoticeAction(t.shell, { action: 'mark_done', id: 'notice-1', conversationId: null });
     expect(t.loadMain().isVisible()).toBe(true);
   });
 });
