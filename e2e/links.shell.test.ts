@@ -5,6 +5,8 @@ import { expectWorkspace, signInWithPassword, SIGN_IN_HEADING } from './support/
 
 test.setTimeout(60_000);
 
+// Journeys that only read sign in as the demo person; those that write or sign in by mail have their own.
+
 test.describe('what the shell keeps for a loading main window reaches the page', () => {
   test.beforeEach(({ desktop }) => {
     // The notification onboarding stays out of these journeys; the person was asked before.
@@ -15,9 +17,8 @@ test.describe('what the shell keeps for a loading main window reaches the page',
     page,
     desktop,
   }) => {
-    const account = await newAccount('coldlink');
     await desktop.open(page);
-    await signInWithPassword(page, account.email, account.password, { navigate: false });
+    await signInWithPassword(page, undefined, undefined, { navigate: false });
     await expectWorkspace(page);
 
     await desktop.restart(page, ['--', 'veskops://usage']);
@@ -78,9 +79,8 @@ test.describe('what the shell keeps for a loading main window reaches the page',
     page,
     desktop,
   }) => {
-    const account = await newAccount('trayreload');
     await desktop.open(page);
-    await signInWithPassword(page, account.email, account.password, { navigate: false });
+    await signInWithPassword(page, undefined, undefined, { navigate: false });
     await expectWorkspace(page);
 
     await desktop.reload(page, 'main', () => desktop.runtime.pickTrayItem('Client Dashboard'));
@@ -89,11 +89,10 @@ test.describe('what the shell keeps for a loading main window reaches the page',
   });
 
   test('a request made while nobody is signed in waits for the sign-in', async ({ page, desktop }) => {
-    const account = await newAccount('signedoutlink');
     await desktop.open(page);
     await expect(page.getByRole('heading', { name: SIGN_IN_HEADING })).toBeVisible();
     desktop.runtime.openLink('veskops://settings');
-    await signInWithPassword(page, account.email, account.password, { navigate: false });
+    await signInWithPassword(page, undefined, undefined, { navigate: false });
     await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from './harness/desktop';
 import { keys, newAccount, setPaidCredits, type TestAccount } from './support/accounts';
-import { BACKEND_URL } from './support/backend';
+import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD } from './support/backend';
 import { chooseFromAccountMenu, expectWorkspace, signInWithPassword, SIGN_IN_HEADING } from './support/page';
 
 interface Tokens {
@@ -9,7 +9,7 @@ interface Tokens {
 }
 
 /** Another device of the same person: a session of its own, made straight against the backend. */
-async function otherDevice(account: TestAccount): Promise<Tokens> {
+async function otherDevice(account: Pick<TestAccount, 'email' | 'password'>): Promise<Tokens> {
   const res = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
     method: 'POST',
     headers: { apikey: keys.anonKey, 'content-type': 'application/json' },
@@ -41,7 +41,8 @@ test.describe('signing out inside the shell', () => {
   });
 
   test('signs out this device only: the same person stays signed in elsewhere', async ({ page, desktop }) => {
-    const account = await newAccount('localout');
+    // The demo person: a sign-out here leaves the other journeys' sessions of it alone, which is the point.
+    const account = { email: DEMO_EMAIL, password: DEMO_PASSWORD };
     const elsewhere = await otherDevice(account);
     await desktop.open(page);
     await signInWithPassword(page, account.email, account.password, { navigate: false });
