@@ -154,6 +154,10 @@ export interface SyncProgress {
 
 export type NoticeTestKind = 'welcome' | 'test';
 
+/** What the main window's page can say it listens for: navigation requests and sign-in links. */
+export type PageTopic = 'navigate' | 'auth';
+export const PAGE_TOPICS = ['navigate', 'auth'] as const satisfies readonly PageTopic[];
+
 /**
  * Request channels in the order the shell registers them: the arguments a
  * page passes and the result it receives. The shell checks every argument
@@ -167,6 +171,7 @@ export interface Channels {
   'prefs:get': { args: []; result: Prefs };
   'prefs:set': { args: [change: Partial<Prefs>]; result: Prefs };
   'shell:open': { args: [url: string]; result: void };
+  'shell:browser': { args: [url: string]; result: void };
   'studio:open': { args: [path?: string]; result: void };
   'studio:go': { args: [path: string]; result: void };
   'studio:bounds': { args: [rect: StudioRect | null]; result: void };
@@ -191,6 +196,7 @@ export interface Channels {
   'notice:os-settings': { args: []; result: boolean };
   'notice:dismiss': { args: [threadId: string]; result: void };
   'notice:ready': { args: []; result: void };
+  'page:listening': { args: [topic: PageTopic]; result: void };
   'app:badge': { args: [count: number, overlay?: string | null]; result: void };
   'update:get': { args: []; result: UpdateState };
   'update:check': { args: []; result: UpdateState };
@@ -250,6 +256,8 @@ export interface VeskOpsBridge {
     set: Call<'prefs:set'>;
   };
   openExternal: Call<'shell:open'>;
+  /** Opens an https address in the OS's browser, website addresses too (never the embedded view). */
+  openInBrowser: Call<'shell:browser'>;
   openStudio: Call<'studio:open'>;
   seedStudioSession: Call<'studio:seed'>;
   clearStudioSession: Call<'studio:clear'>;
@@ -283,6 +291,8 @@ export interface VeskOpsBridge {
     ready: Call<'notice:ready'>;
   };
   onNavigate: (listener: Listener<'app:navigate'>) => Unsubscribe;
+  /** Says that the page now listens on `onNavigate` or `onAuthCallback`; what waited is then sent. */
+  listening: Call<'page:listening'>;
   update: {
     get: Call<'update:get'>;
     check: Call<'update:check'>;
@@ -310,6 +320,7 @@ export const BRIDGE_OPERATIONS = {
   'prefs.get': 'prefs:get',
   'prefs.set': 'prefs:set',
   openExternal: 'shell:open',
+  openInBrowser: 'shell:browser',
   openStudio: 'studio:open',
   seedStudioSession: 'studio:seed',
   clearStudioSession: 'studio:clear',
@@ -335,6 +346,7 @@ export const BRIDGE_OPERATIONS = {
   'notifications.openOsSettings': 'notice:os-settings',
   'notifications.dismiss': 'notice:dismiss',
   'notifications.ready': 'notice:ready',
+  listening: 'page:listening',
   'update.get': 'update:get',
   'update.check': 'update:check',
   'update.install': 'update:install',

@@ -154,6 +154,24 @@ describe('channels', () => {
   });
 
   it.each([
+    ['a website page', `${STUDIO_ORIGIN}/login?signup=true`, [`${STUDIO_ORIGIN}/login?signup=true`]],
+    ['another https address', 'HTTPS://example.org/x', ['https://example.org/x']],
+    ['a mail address', 'mailto:a@example.org', []],
+    ['an http address', 'http://veskstudios.com/', []],
+    ['a file address', 'file:///etc/hosts', []],
+    ['a number', 5, []],
+  ])(
+    '"shell:browser" with %s opens the OS browser only, never the embedded view',
+    async (_name, url, opened) => {
+      const { call, main, navigate } = await booted();
+      await expect(call('shell:browser', url)).resolves.toBeUndefined();
+      expect(fake.opened).toEqual(opened);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(main.webContents.fakeSentOn('app:navigate')).toEqual([]);
+    },
+  );
+
+  it.each([
     ['/client-dashboard?tab=payments', `${STUDIO_ORIGIN}/client-dashboard?tab=payments`],
     ['//evil.example/', `${STUDIO_ORIGIN}/`],
     [undefined, `${STUDIO_ORIGIN}/`],
@@ -202,7 +220,7 @@ describe('channels', () => {
 
 describe('"prefs:set"', () => {
   it('stores the checked change and applies theme and login item', async () => {
-    const { call } = await booted();
+    const { call } = await booted({ platform: 'win32' });
     await expect(
       call('prefs:set', { theme: 'light', launchAtLogin: true, closeToTray: 'no' }),
     ).resolves.toEqual({
@@ -211,7 +229,7 @@ describe('"prefs:set"', () => {
       launchAtLogin: true,
     });
     expect(nativeTheme.themeSource).toBe('light');
-    expect(fake.loginItem).toEqual({ openAtLogin: true });
+    expect(fake.loginItem).toMatchObject({ openAtLogin: true, args: expect.arrayContaining(['--hidden']) });
     await call('prefs:set', { theme: 'blue' });
     expect(nativeTheme.themeSource).toBe('light');
   });

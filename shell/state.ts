@@ -1,5 +1,5 @@
 import type { BrowserWindow, Tray } from 'electron';
-import type { NavRequest, UpdateState } from '../shared/ipc';
+import type { NavRequest, PageTopic, UpdateState } from '../shared/ipc';
 import type { Notice, NoticeAction } from '../shared/notice';
 import type { StudioRect, StudioNavAction, StudioState } from '../shared/ipc';
 import type { ShellEnv } from './env';
@@ -18,11 +18,15 @@ export interface ShellState {
   pendingAuthUrl: string | null;
   updateState: UpdateState;
   pageListening: boolean;
+  /** The main window's page has said it listens for navigation requests and for sign-in links. */
+  listening: Record<PageTopic, boolean>;
   pendingActions: NoticeAction[];
   /** Links that arrived before the runtime was ready; they are acted on at the end of boot. */
   earlyLinks: string[];
   /** A Quick Ask reveal waits for the window's page to finish loading. */
   quickRevealPending: boolean;
+  /** The login item started this launch: the first main window stays in the tray until asked for. */
+  startHidden: boolean;
 }
 
 export function initialState(): ShellState {
@@ -36,9 +40,11 @@ export function initialState(): ShellState {
     pendingAuthUrl: null,
     updateState: { status: 'idle' },
     pageListening: false,
+    listening: { navigate: false, auth: false },
     pendingActions: [],
     earlyLinks: [],
     quickRevealPending: false,
+    startHidden: false,
   };
 }
 

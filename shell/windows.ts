@@ -6,7 +6,7 @@
 import { BrowserWindow, nativeTheme, type Rectangle } from 'electron';
 import { join } from 'node:path';
 import { APP_NAME, STUDIO_WARM_DELAY_MS } from './constants';
-import { deliverPending, pageLeft } from './delivery';
+import { pageLeft } from './delivery';
 import { isLive, sendEvent } from './events';
 import { lockDown, type HandOn } from './lockDown';
 import { pageTarget } from './pageAddress';
@@ -79,7 +79,12 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   page.on('did-start-navigation', (details) => {
     if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window) pageLeft(shell);
   });
+  // Only the first window of a launch by the login item stays hidden.
+  const startHidden = state.startHidden;
+  state.startHidden = false;
   window.once('ready-to-show', () => {
+    // Stay in the tray (macOS: the dock) until asked for, when there is one; maximising would show it.
+    if (startHidden && (mac || state.tray !== null) && !window.isVisible()) return;
     if (saved?.maximized === true) window.maximize();
     window.show();
   });
@@ -87,9 +92,6 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
     env.clock.setTimeout(() => {
       if (state.mainWindow === window && !window.isDestroyed()) shell.modules.studio.warm();
     }, STUDIO_WARM_DELAY_MS);
-  });
-  page.on('did-finish-load', () => {
-    if (state.mainWindow === window) deliverPending(shell);
   });
 
   const saveBounds = (): void => {

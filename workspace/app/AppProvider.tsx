@@ -19,7 +19,7 @@ export interface AppProviderProps {
   children?: ReactNode;
   /** The backend reads; the page's own by default. */
   data?: WorkspaceData;
-  bridge?: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'>;
+  bridge?: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'>;
 }
 
 function keyedStates(list: readonly ConversationState[]): Record<string, ConversationState> {
@@ -119,17 +119,19 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     return watchSystemTheme(() => applyTheme('system'));
   }, [theme]);
 
-  useEffect(
-    () =>
-      bridge.onNavigate((request) => {
-        const effect = navEffect(request);
-        if (effect === null) return;
-        if ('view' in effect) setView(effect.view);
-        else if ('palette' in effect) setPaletteOpen(true);
-        else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
-      }),
-    [bridge],
-  );
+  useEffect(() => {
+    const stop = bridge.onNavigate((request) => {
+      const effect = navEffect(request);
+      if (effect === null) return;
+      if ('view' in effect) setView(effect.view);
+      else if ('palette' in effect) setPaletteOpen(true);
+      else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
+    });
+    // The shell keeps a request that came before this point (a link that started the app, a tray click
+    // during a reload) and sends it once told.
+    bridge.listening('navigate').catch(quietly('tell the shell the page takes navigation requests'));
+    return stop;
+  }, [bridge]);
 
   const setPrefs = useCallback(
     async (change: Partial<Prefs>) => {

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { ToastProvider } from '../kit/Toasts';
+import { clearSessionEndReason, useSessionEndReason } from '../frame/sessionEnd';
 import { AppProvider } from './AppProvider';
 import { backend } from '../frame/backend';
 import { bridge } from '../frame/bridge';
@@ -10,21 +12,28 @@ import { Splash } from '../screens/signin/Splash';
 const WATCH: WatchDeps = {
   auth: backend.auth,
   onAuthCallback: (listener) => bridge.onAuthCallback(listener),
+  listening: () => bridge.listening('auth'),
 };
 
 /** The main window's root: the splash, then the sign-in screen or the workspace. */
 export function AppRoot() {
   const { session, ready } = useSessionWatcher(WATCH);
+  const endReason = useSessionEndReason();
+  const userId = session?.user.id ?? null;
+  useEffect(() => {
+    if (userId !== null) clearSessionEndReason();
+  }, [userId]);
   if (!ready) return <Splash />;
   const user = session?.user ?? null;
   return (
-    <ToastProvider>
+    // Keyed by person: what the last workspace was saying (a refused request, say) leaves with it.
+    <ToastProvider key={userId ?? 'signed-out'}>
       {user ? (
         <AppProvider key={user.id} user={user}>
           <MainLayout />
         </AppProvider>
       ) : (
-        <SignInScreen />
+        <SignInScreen notice={endReason} />
       )}
     </ToastProvider>
   );

@@ -6,6 +6,7 @@ import { createClient, type SupportedStorage } from '@supabase/supabase-js';
 import { BUILD } from '../../shared/config';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { bridge } from './bridge';
+import { handleSessionRefusals, refusalWatchingFetch, sessionRefusalCheck } from './sessionEnd';
 
 export const AUTH_STORAGE_KEY = 'vesk-ops-auth';
 export const AUTH_REDIRECT_URL = 'veskops://auth/callback';
@@ -20,6 +21,8 @@ export function bridgeAuthStorage(store: VeskOpsBridge['store']): SupportedStora
 }
 
 export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
+  // A read refused for a session ended elsewhere ends it here too (see sessionEnd).
+  global: { fetch: refusalWatchingFetch(BUILD.backendUrl, BUILD.anonKey) },
   auth: {
     flowType: 'pkce',
     storageKey: AUTH_STORAGE_KEY,
@@ -29,3 +32,5 @@ export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
     detectSessionInUrl: false,
   },
 });
+
+handleSessionRefusals(sessionRefusalCheck(backend.auth));
