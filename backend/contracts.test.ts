@@ -210,6 +210,17 @@ describe('settings', () => {
     }
   });
 
+  it.each([
+    ['', 30],
+    ['1000', 1000],
+    ['0', 'error'],
+    ['12abc', 'error'],
+  ])('reads the sign-ups allowed per client %j', (value, expected) => {
+    const env = { VESK_BACKEND_SIGNUPS_PER_CLIENT: value };
+    if (expected === 'error') expect(() => readSettings(env)).toThrow(/VESK_BACKEND_SIGNUPS_PER_CLIENT/);
+    else expect(readSettings(env).signupsPerClient).toBe(expected);
+  });
+
   it('refuses the public defaults on an address other machines can reach', () => {
     expect(unsafeDefaults(readSettings({}))).toEqual([]);
     expect(unsafeDefaults(readSettings({ VESK_BACKEND_HOST: '0.0.0.0' }))).toEqual([
