@@ -26,6 +26,9 @@ const SchedulesScreen = lazy(() =>
 const NotificationsScreen = lazy(() =>
   import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
+const NeedsYouScreen = lazy(() =>
+  import('../ops/waiting/NeedsYouScreen').then((m) => ({ default: m.NeedsYouScreen })),
+);
 const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ default: m.StudioScreen })));
 
 function Screen({ view }: { view: View }) {
@@ -46,6 +49,8 @@ function Screen({ view }: { view: View }) {
       return <StudioScreen />;
     case 'notifications':
       return <NotificationsScreen initialTab={view.tab} />;
+    case 'needs-you':
+      return <NeedsYouScreen />;
     default:
       return null;
   }

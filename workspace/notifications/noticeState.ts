@@ -47,6 +47,8 @@ export interface NoticeStateInputs {
   go: (view: View) => void;
   prefs: Prefs | null;
   states: Readonly<Record<string, ConversationState>>;
+  /** The conversation of each waiting question or approval, for the badge. */
+  waitingItems?: readonly string[];
   data?: NoticeData;
   bridge?: NoticeBridge;
   inShell?: boolean;
@@ -57,12 +59,15 @@ function pageHasFocus(): boolean {
   return typeof document !== 'undefined' && document.hasFocus();
 }
 
+const NO_ITEMS: readonly string[] = [];
+
 export function useNoticeState({
   userId,
   view,
   go,
   prefs,
   states,
+  waitingItems = NO_ITEMS,
   data = noticeData,
   bridge = pageBridge,
   inShell = runningInShell,
@@ -217,7 +222,7 @@ export function useNoticeState({
     return () => clearInterval(timer);
   }, [feed]);
 
-  const count = useMemo(() => badgeCount(states, notices), [states, notices]);
+  const count = useMemo(() => badgeCount(states, notices, waitingItems), [states, notices, waitingItems]);
   useEffect(() => {
     bridge.setBadge(count, badgeOverlayImage(count)).catch(quietly('update the badge'));
   }, [bridge, count]);
