@@ -14,6 +14,7 @@ import { useToast, type ToastFn } from '../kit/Toasts';
 import type { ConversationState } from '../ops/types';
 import { createAlertPipeline, type PipelineInputs } from './alertPipeline';
 import { badgeOverlayImage } from './badge';
+import { withWaitingButtons } from './waitingButtons';
 import { DEFAULT_NOTICE_LIMIT } from './feed';
 import { handleNoticeAction, toNoticeAction } from './noticeActions';
 import { noticeData, type NoticeData } from './noticeData';
@@ -136,7 +137,9 @@ export function useNoticeState({
         notifyPrefs: choices.current,
       }),
       show: (notice) => {
-        bridge.notifications.show(notice).catch(quietly('show a notification'));
+        withWaitingButtons(notice, (id) => data.waitingIn(id))
+          .then((shown) => bridge.notifications.show(shown))
+          .catch(quietly('show a notification'));
       },
       hasFocus,
     });
@@ -197,6 +200,7 @@ export function useNoticeState({
             bridge.openStudio(path).catch(quietly('open the Studio'));
           },
           reply: (conversationId, text) => data.replyFromNotice(conversationId, text),
+          decide: (conversationId, decision) => data.decideFromNotice(conversationId, decision),
           markConversationDone: (conversationId) => data.markConversationDone(conversationId),
           snooze: (id, minutes) => data.snoozeNotice(id, minutes),
           toast: (text, tone) => latest.current.toast(text, tone),
