@@ -2,6 +2,7 @@ import type { BrowserWindow, Tray } from 'electron';
 import type { NavRequest, UpdateState } from '../shared/ipc';
 import type { Notice, NoticeAction } from '../shared/notice';
 import type { StudioRect, StudioNavAction, StudioState } from '../shared/ipc';
+import type { QuickWaitingItem } from '../shared/quickWaiting';
 import type { ShellEnv } from './env';
 import type { PrefsStore } from './prefsStore';
 import type { SecureStore } from './secureStore';
@@ -23,6 +24,8 @@ export interface ShellState {
   earlyLinks: string[];
   /** A Quick Ask reveal waits for the window's page to finish loading. */
   quickRevealPending: boolean;
+  /** What waits for the person, as the main window's page last published it for Quick Ask. */
+  quickWaiting: QuickWaitingItem[];
 }
 
 export function initialState(): ShellState {
@@ -39,6 +42,7 @@ export function initialState(): ShellState {
     pendingActions: [],
     earlyLinks: [],
     quickRevealPending: false,
+    quickWaiting: [],
   };
 }
 

@@ -6,6 +6,7 @@ import { OfflineBanner } from '../screens/offline/OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from '../frame/sidebarFlag';
 import { ConversationScreen } from '../ops/conversation/ConversationScreen';
 import { CommandPalette } from '../screens/palette/CommandPalette';
+import { QuickAnswers } from '../ops/waiting/QuickAnswers';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
@@ -97,6 +98,7 @@ export function MainLayout() {
       </main>
       <CommandPalette />
       <NotifyOnboarding />
+      <QuickAnswers />
     </div>
   );
 }
