@@ -8,6 +8,7 @@ import { collectChannels } from './registerIpc';
 import { BrowserWindow, fake, type FakeBrowserWindow, type FakeFrame } from './testing/fakeElectron';
 import { stubStudioHost } from './testing/stubModules';
 import { launchTestShell, type TestShell } from './testing/testShell';
+import { QUICK_SIZE, QUICK_WAITING_HEIGHT } from './windows';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
 
@@ -208,6 +209,16 @@ describe('channels', () => {
       // Quick Ask cannot say what waits.
       await fromQuick('quick:set-waiting', [BIG]);
       await expect(fromQuick('quick:waiting')).resolves.toEqual([CHOICE, APPROVAL]);
+    });
+
+    it('Quick Ask grows while something waits and shrinks once nothing does', async () => {
+      const { call, quick, fromQuick } = await withQuick();
+      const height = () => quick.getBounds().height;
+      expect(height()).toBe(QUICK_SIZE.height);
+      await call('quick:set-waiting', [APPROVAL]);
+      expect(height()).toBe(QUICK_WAITING_HEIGHT);
+      await fromQuick('quick:answer', { id: 'a1', kind: 'allow' });
+      expect(height()).toBe(QUICK_SIZE.height);
     });
 
     it.each<[string, unknown, unknown[]]>([

@@ -4,6 +4,7 @@ import { answerFits, toQuickAnswer, toQuickWaitingList, type QuickAnswer } from 
 import { isLive, isPageReady, sendEvent } from '../events';
 import { channel, ok, refuse, textOr, type Check, type ChannelTable } from '../ipc/channel';
 import { sendNav } from '../links';
+import { fitQuickWindow } from '../windows';
 import type { Shell } from '../state';
 
 const quickWaitingList: Check<ReturnType<typeof toQuickWaitingList>> = (value) =>
@@ -35,6 +36,7 @@ export function appChannels(shell: Shell): ChannelTable {
       if (caller.window !== 'main') return;
       shell.state.quickWaiting = items;
       const quick = shell.state.quickWindow;
+      fitQuickWindow(quick, items.length);
       if (isPageReady(quick)) sendEvent(quick, 'quick:waiting', items);
     }),
     channel('quick:waiting', [], () => shell.state.quickWaiting),
@@ -50,6 +52,7 @@ export function appChannels(shell: Shell): ChannelTable {
       }
       // Taken off at once, so a second press before the next list sends nothing.
       shell.state.quickWaiting = shell.state.quickWaiting.filter((entry) => entry.id !== item.id);
+      fitQuickWindow(shell.state.quickWindow, shell.state.quickWaiting.length);
       sendEvent(shell.state.mainWindow, 'quick:answer', answer);
     }),
   ];

@@ -37,7 +37,7 @@ export const QuickWaitingList = forwardRef<HTMLUListElement, QuickWaitingListPro
       ref={ref}
       aria-label="Waiting for you"
       onKeyDown={onKeyDown}
-      className="flex max-h-56 flex-col gap-1 overflow-y-auto border-t border-white/[0.06] px-2 py-2"
+      className="flex max-h-[252px] flex-col gap-1 overflow-y-auto border-t border-white/[0.06] px-2 py-2"
     >
       {items.map((item) => (
         <li key={item.id} className="flex flex-col gap-1.5 rounded-xl px-2 py-2 hover:bg-white/[0.03]">
