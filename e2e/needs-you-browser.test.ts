@@ -11,10 +11,16 @@ const APPROVAL = 'Research spring sale ideas and send an email to my team about 
 
 async function startRun(page: Page, prompt: string): Promise<void> {
   await page.getByRole('button', { name: /^New chat/ }).click();
+  // The new chat's own screen, not the last conversation's composer.
+  await expect(page.getByRole('list', { name: 'Starters' })).toBeVisible();
   const box = page.getByRole('textbox', { name: 'Message' });
   await box.fill(prompt);
   await box.press('Enter');
-  await expect(page.getByText(prompt).first()).toBeVisible();
+  // The new chat becomes its conversation once the run started; only then is the next one begun.
+  await expect(page.getByRole('region', { name: 'Conversation' }).getByText(prompt).first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByRole('list', { name: 'Starters' })).toHaveCount(0);
 }
 
 function sidebarCount(page: Page) {
