@@ -6,13 +6,14 @@ import type { Prefs, Theme } from '../../shared/prefs';
 import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../frame/workspaceRecords';
 import { bridge as pageBridge } from '../frame/bridge';
 import { WorkspaceStateContext, type WorkspaceContext } from '../frame/workspaceContext';
-import { CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod } from './polling';
+import { CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod, needsYouSignal } from './polling';
 import { applyTheme, watchSystemTheme } from '../frame/theme';
 import { loadTier, saveTier } from '../frame/tier';
 import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 import { workspaceData, type WorkspaceData } from './workspaceData';
 import { quietly, reportQuietly } from '../kit/quietFailure';
 import { useMounted } from '../kit/useMounted';
+import { WaitingProvider } from '../ops/waiting/WaitingProvider';
 
 export interface AppProviderProps {
   user: User;
@@ -27,6 +28,8 @@ function keyedStates(list: readonly ConversationState[]): Record<string, Convers
   for (const state of list) out[state.conversation_id] = state;
   return out;
 }
+
+const nothingWaits = () => Promise.resolve([]);
 
 export function AppProvider({ user, children, data = workspaceData, bridge = pageBridge }: AppProviderProps) {
   const userId = user.id;
@@ -183,10 +186,14 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     ],
   );
 
+  const readWaiting = useMemo(() => data.listWaiting?.bind(data) ?? nothingWaits, [data]);
+
   // The notices change on their own clock; their readers subscribe to them alone.
   return (
     <WorkspaceStateContext.Provider value={value}>
-      <NoticeProvider>{children}</NoticeProvider>
+      <WaitingProvider read={readWaiting} signal={needsYouSignal(states)}>
+        <NoticeProvider>{children}</NoticeProvider>
+      </WaitingProvider>
     </WorkspaceStateContext.Provider>
   );
 }
