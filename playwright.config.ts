@@ -31,6 +31,8 @@ export default defineConfig({
       command: 'npm run backend',
       env: {
         VESK_BACKEND_DATA: 'memory',
+        // Every journey signs up from loopback, which the throttle counts as one client.
+        VESK_BACKEND_SIGNUPS_PER_CLIENT: '1000',
         VESK_BACKEND_ALLOWED_ORIGINS: `http://127.0.0.1:${PREVIEW_PORT},http://localhost:${PREVIEW_PORT}`,
       },
       url: `http://127.0.0.1:${BACKEND_PORT}/health`,

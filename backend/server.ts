@@ -61,6 +61,8 @@ export interface StartOptions {
   statementTimeoutMs?: number;
   /** The web pages that may call from a browser (origins; a port may be "*"). */
   allowedOrigins?: readonly string[];
+  /** Sign-ups one client address may make in the throttle's window. */
+  signupsPerClient?: number;
   /** Limits of the sign-in paths (see gateway/auth/throttle.ts). */
   authThrottle?: Partial<ThrottleLimits>;
   /** Channels per socket, listeners per channel, sockets per user (see gateway/realtime/server.ts). */
@@ -113,6 +115,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     agentSpeed: options.agentSpeed ?? DEFAULT_AGENT_SPEED,
     statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
     allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    signupsPerClient: options.signupsPerClient ?? DEFAULT_THROTTLE.signupsPerClient,
   };
   const unsafe = unsafeDefaults(settings);
   if (unsafe.length > 0) {
@@ -162,7 +165,11 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     outbox,
     redirects: options.redirects ?? DEFAULT_REDIRECTS,
     publicUrl: () => url,
-    throttle: new Throttle({ ...DEFAULT_THROTTLE, ...options.authThrottle }),
+    throttle: new Throttle({
+      ...DEFAULT_THROTTLE,
+      signupsPerClient: settings.signupsPerClient,
+      ...options.authThrottle,
+    }),
   });
   registerRestRoutes(router, {
     db,

@@ -3,6 +3,7 @@
  * development default so a fresh checkout runs with no configuration; the
  * defaults are public and refused on any address other than loopback.
  */
+import { DEFAULT_THROTTLE } from './gateway/auth/throttle';
 import { DEFAULT_ALLOWED_ORIGINS, parseOrigins } from './gateway/http/origins';
 
 export const DEFAULT_JWT_SECRET = 'vesk-local-development-jwt-secret-not-for-production';
@@ -33,6 +34,8 @@ export interface BackendSettings {
   statementTimeoutMs: number;
   /** The web pages that may call from a browser: origins, whose port may be "*". */
   allowedOrigins: readonly string[];
+  /** Sign-ups one client address may make in the throttle's window. */
+  signupsPerClient: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -80,6 +83,13 @@ export function parseTimeout(value: string): number | null {
   return ms >= 1 && ms <= 600_000 ? ms : null;
 }
 
+/** A whole count of 1 to 100000, or null. */
+export function parseCount(value: string): number | null {
+  if (!/^\d{1,6}$/.test(value)) return null;
+  const count = Number(value);
+  return count >= 1 && count <= 100_000 ? count : null;
+}
+
 export function readSettings(env: Env): BackendSettings {
   const portText = text(env, 'VESK_BACKEND_PORT', String(DEFAULT_PORT));
   const port = parsePort(portText);
@@ -92,6 +102,10 @@ export function readSettings(env: Env): BackendSettings {
   const statementTimeoutMs = parseTimeout(timeoutText);
   if (statementTimeoutMs === null)
     throw new Error(`VESK_BACKEND_STATEMENT_TIMEOUT_MS must be 1 to 600000, not "${timeoutText}"`);
+  const signupsText = text(env, 'VESK_BACKEND_SIGNUPS_PER_CLIENT', String(DEFAULT_THROTTLE.signupsPerClient));
+  const signupsPerClient = parseCount(signupsText);
+  if (signupsPerClient === null)
+    throw new Error(`VESK_BACKEND_SIGNUPS_PER_CLIENT must be 1 to 100000, not "${signupsText}"`);
   return {
     host: text(env, 'VESK_BACKEND_HOST', DEFAULT_HOST),
     port,
@@ -105,6 +119,7 @@ export function readSettings(env: Env): BackendSettings {
     allowedOrigins: parseOrigins(
       text(env, 'VESK_BACKEND_ALLOWED_ORIGINS', DEFAULT_ALLOWED_ORIGINS.join(',')),
     ),
+    signupsPerClient,
   };
 }
 

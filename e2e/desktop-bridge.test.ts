@@ -64,6 +64,8 @@ test.describe('the Bridge inside the shell', () => {
       w.seen = [];
       w.stop = w.veskOps.onNavigate((...args: unknown[]) => w.seen.push(['first', ...args]));
       w.veskOps.onNavigate((...args: unknown[]) => w.seen.push(['second', ...args]));
+      // As the workspace does once its listener is in place; until then the shell keeps requests.
+      return w.veskOps.listening('navigate');
     });
     await page.evaluate(() =>
       (window as unknown as { veskOps: import('../shared/ipc').VeskOpsBridge }).veskOps.openStudio(
@@ -93,6 +95,7 @@ test.describe('the Bridge inside the shell', () => {
     desktop,
   }) => {
     desktop.runtime.loaded('main'); // the main window's page, loaded without a browser page of its own
+    await desktop.runtime.invoke('main', 'page:listening', ['navigate']); // ...and signed in
     await desktop.open(page, 'quick');
     expect(desktop.runtime.isVisible('quick')).toBe(true);
     await page.evaluate(() =>

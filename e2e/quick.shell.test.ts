@@ -7,6 +7,8 @@ test.describe('Quick Ask inside the shell', () => {
     desktop,
   }) => {
     await desktop.open(await context.newPage(), 'main');
+    // The main page takes requests once a person is signed in there; here it says so itself.
+    await desktop.runtime.invoke('main', 'page:listening', ['navigate']);
     await desktop.open(page, 'quick');
     const box = page.getByPlaceholder('Ask VESK Ops to do anything...');
     await expect(box).toBeFocused();

@@ -1,3 +1,4 @@
+import { BUILD, STUDIO_ORIGIN } from '../shared/config';
 import { chooseTheme, expectWorkspace, signInWithPassword, watchForSignInScreen } from './support/page';
 import { expect, test } from './harness/desktop';
 
@@ -16,6 +17,21 @@ test.describe('signing in inside the shell', () => {
     await page.reload();
     await expectWorkspace(page);
     expect(await sawSignIn()).toBe(false);
+  });
+
+  test("the sign-in screen's website links open in the system browser, not the hidden website view", async ({
+    page,
+    desktop,
+  }) => {
+    await desktop.open(page);
+    await page.getByRole('button', { name: 'Forgot?' }).click();
+    await page.getByRole('button', { name: 'Create an account' }).click();
+    await page.getByText('Crafted by').getByRole('button', { name: 'VESK Studios' }).click();
+    await expect
+      .poll(() => desktop.runtime.opened())
+      .toEqual([BUILD.passwordResetUrl, `${STUDIO_ORIGIN}/login?signup=true`, `${STUDIO_ORIGIN}/`]);
+    // Nothing went to the embedded view, which the signed-out screen does not show.
+    expect(desktop.runtime.sent('main', 'app:navigate')).toEqual([]);
   });
 
   test('a theme change goes through the shell, which keeps only what it accepts', async ({

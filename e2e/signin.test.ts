@@ -60,7 +60,7 @@ test.describe('signing in', () => {
   });
 
   test('signing out returns to the sign-in screen and stays signed out', async ({ page }) => {
-    // Signing out ends every session of the account, so this journey signs in as a person of its own.
+    // A person of its own, so no other journey's session of the demo account is in play.
     const account = await newAccount('signout');
     await signInWithPassword(page, account.email, account.password);
     await expectWorkspace(page);

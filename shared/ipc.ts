@@ -4,6 +4,7 @@
  * The shell's handlers, the Bridge script and the page's browser fallback are
  * all typed from these maps, so a channel cannot exist on one side only.
  */
+import type { QuickAnswer, QuickWaitingItem } from './quickWaiting';
 import type { Notice, NoticeAction } from './notice';
 import type { Prefs } from './prefs';
 import { STUDIO_ORIGIN } from './config';
@@ -154,6 +155,10 @@ export interface SyncProgress {
 
 export type NoticeTestKind = 'welcome' | 'test';
 
+/** What the main window's page can say it listens for: navigation requests and sign-in links. */
+export type PageTopic = 'navigate' | 'auth';
+export const PAGE_TOPICS = ['navigate', 'auth'] as const satisfies readonly PageTopic[];
+
 /**
  * Request channels in the order the shell registers them: the arguments a
  * page passes and the result it receives. The shell checks every argument
@@ -167,6 +172,7 @@ export interface Channels {
   'prefs:get': { args: []; result: Prefs };
   'prefs:set': { args: [change: Partial<Prefs>]; result: Prefs };
   'shell:open': { args: [url: string]; result: void };
+  'shell:browser': { args: [url: string]; result: void };
   'studio:open': { args: [path?: string]; result: void };
   'studio:go': { args: [path: string]; result: void };
   'studio:bounds': { args: [rect: StudioRect | null]; result: void };
@@ -191,6 +197,7 @@ export interface Channels {
   'notice:os-settings': { args: []; result: boolean };
   'notice:dismiss': { args: [threadId: string]; result: void };
   'notice:ready': { args: []; result: void };
+  'page:listening': { args: [topic: PageTopic]; result: void };
   'app:badge': { args: [count: number, overlay?: string | null]; result: void };
   'update:get': { args: []; result: UpdateState };
   'update:check': { args: []; result: UpdateState };
@@ -198,6 +205,9 @@ export interface Channels {
   'update:download-page': { args: []; result: void };
   'quick:submit': { args: [prompt: string]; result: void };
   'quick:hide': { args: []; result: void };
+  'quick:set-waiting': { args: [items: QuickWaitingItem[]]; result: void };
+  'quick:waiting': { args: []; result: QuickWaitingItem[] };
+  'quick:answer': { args: [answer: QuickAnswer]; result: void };
 }
 
 export type ChannelName = keyof Channels;
@@ -213,6 +223,10 @@ export interface Events {
   'auth:callback': string;
   'quick:shown': void;
   'files:sync-progress': SyncProgress;
+  /** To Quick Ask: what waits, each time the main window's page publishes it. */
+  'quick:waiting': QuickWaitingItem[];
+  /** To the main window's page: an answer given in Quick Ask, checked against the published list. */
+  'quick:answer': QuickAnswer;
 }
 
 export type EventName = keyof Events;
@@ -225,6 +239,8 @@ export const EVENTS = [
   'auth:callback',
   'quick:shown',
   'files:sync-progress',
+  'quick:waiting',
+  'quick:answer',
 ] as const satisfies readonly EventName[];
 
 /** The page window event the Bridge script raises each time Quick Ask is shown. */
@@ -250,6 +266,8 @@ export interface VeskOpsBridge {
     set: Call<'prefs:set'>;
   };
   openExternal: Call<'shell:open'>;
+  /** Opens an https address in the OS's browser, website addresses too (never the embedded view). */
+  openInBrowser: Call<'shell:browser'>;
   openStudio: Call<'studio:open'>;
   seedStudioSession: Call<'studio:seed'>;
   clearStudioSession: Call<'studio:clear'>;
@@ -283,6 +301,8 @@ export interface VeskOpsBridge {
     ready: Call<'notice:ready'>;
   };
   onNavigate: (listener: Listener<'app:navigate'>) => Unsubscribe;
+  /** Says that the page now listens on `onNavigate` or `onAuthCallback`; what waited is then sent. */
+  listening: Call<'page:listening'>;
   update: {
     get: Call<'update:get'>;
     check: Call<'update:check'>;
@@ -293,6 +313,11 @@ export interface VeskOpsBridge {
   quick: {
     submit: Call<'quick:submit'>;
     hide: Call<'quick:hide'>;
+    setWaiting: Call<'quick:set-waiting'>;
+    waiting: Call<'quick:waiting'>;
+    answer: Call<'quick:answer'>;
+    onWaiting: (listener: Listener<'quick:waiting'>) => Unsubscribe;
+    onAnswer: (listener: Listener<'quick:answer'>) => Unsubscribe;
   };
   onAuthCallback: (listener: Listener<'auth:callback'>) => Unsubscribe;
 }
@@ -310,6 +335,7 @@ export const BRIDGE_OPERATIONS = {
   'prefs.get': 'prefs:get',
   'prefs.set': 'prefs:set',
   openExternal: 'shell:open',
+  openInBrowser: 'shell:browser',
   openStudio: 'studio:open',
   seedStudioSession: 'studio:seed',
   clearStudioSession: 'studio:clear',
@@ -335,12 +361,16 @@ export const BRIDGE_OPERATIONS = {
   'notifications.openOsSettings': 'notice:os-settings',
   'notifications.dismiss': 'notice:dismiss',
   'notifications.ready': 'notice:ready',
+  listening: 'page:listening',
   'update.get': 'update:get',
   'update.check': 'update:check',
   'update.install': 'update:install',
   'update.openDownloadPage': 'update:download-page',
   'quick.submit': 'quick:submit',
   'quick.hide': 'quick:hide',
+  'quick.setWaiting': 'quick:set-waiting',
+  'quick.waiting': 'quick:waiting',
+  'quick.answer': 'quick:answer',
 } as const satisfies Record<string, ChannelName>;
 
 export const BRIDGE_SUBSCRIPTIONS = {
@@ -350,6 +380,8 @@ export const BRIDGE_SUBSCRIPTIONS = {
   'update.onState': 'update:state',
   onAuthCallback: 'auth:callback',
   onSyncProgress: 'files:sync-progress',
+  'quick.onWaiting': 'quick:waiting',
+  'quick.onAnswer': 'quick:answer',
 } as const satisfies Record<string, Exclude<EventName, 'quick:shown'>>;
 
 /** Every channel, in registration order (the order of the operation table). */

@@ -15,6 +15,8 @@ import {
 import { linkFromArgs } from './deepLink';
 import { takeEarlyLinks } from './delivery';
 import { handleDeepLink, openMainWindow, showMain } from './links';
+import { applyLoginItem, startedHidden } from './loginItem';
+import { guardPageFiles } from './pageFiles';
 import { guardAppPermissions } from './permissions';
 import { registerIpc } from './registerIpc';
 import { registerShortcut } from './shortcut';
@@ -100,12 +102,16 @@ export function bootShell(shell: Shell): void {
     nativeTheme.themeSource = isTheme(prefs.theme) ? prefs.theme : 'system';
     registerIpc(shell);
     guardAppPermissions(shell);
+    guardPageFiles(shell);
     modules.buildMenu(shell);
+    state.startHidden = startedHidden(shell);
     openMainWindow(shell);
     modules.createTray(shell);
     // A shortcut held by another application leaves Quick Ask to the tray and the menu, silently.
     registerShortcut(shell, prefs.quickAskShortcut);
     modules.setupUpdater(shell);
+    // Items set by earlier versions opened the window; set again, they start in the tray.
+    if (prefs.launchAtLogin) applyLoginItem(shell, true);
     const launchLink = linkFromArgs(env.argv);
     if (launchLink !== null) handleDeepLink(shell, launchLink);
     for (const link of takeEarlyLinks(shell)) handleDeepLink(shell, link);

@@ -47,12 +47,14 @@ describe('sendNav', () => {
 });
 
 describe('sign-in links', () => {
-  it('reach the page after its first load, not before', async () => {
+  it('reach the page once it listens after its first load, not before', async () => {
     const link = 'veskops://auth/callback?code=abc123';
     const t = await launchTestShell({ platform: 'win32', argv: ['C:\\VESK\\vesk.exe', '--', link] });
     const page = t.main().webContents;
     expect(page.fakeSentOn('auth:callback')).toEqual([]);
-    page.fakeFinishLoad();
+    t.finishMainLoad();
+    expect(page.fakeSentOn('auth:callback')).toEqual([]);
+    await t.listenMain('auth');
     expect(page.fakeSentOn('auth:callback')).toEqual([link]);
     handleDeepLink(t.shell, `${link}2`);
     expect(page.fakeSentOn('auth:callback')).toEqual([link, `${link}2`]);

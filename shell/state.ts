@@ -1,7 +1,8 @@
 import type { BrowserWindow, Tray } from 'electron';
-import type { NavRequest, UpdateState } from '../shared/ipc';
+import type { NavRequest, PageTopic, UpdateState } from '../shared/ipc';
 import type { Notice, NoticeAction } from '../shared/notice';
 import type { StudioRect, StudioNavAction, StudioState } from '../shared/ipc';
+import type { QuickWaitingItem } from '../shared/quickWaiting';
 import type { ShellEnv } from './env';
 import type { PrefsStore } from './prefsStore';
 import type { SecureStore } from './secureStore';
@@ -18,11 +19,17 @@ export interface ShellState {
   pendingAuthUrl: string | null;
   updateState: UpdateState;
   pageListening: boolean;
+  /** The main window's page has said it listens for navigation requests and for sign-in links. */
+  listening: Record<PageTopic, boolean>;
   pendingActions: NoticeAction[];
   /** Links that arrived before the runtime was ready; they are acted on at the end of boot. */
   earlyLinks: string[];
   /** A Quick Ask reveal waits for the window's page to finish loading. */
   quickRevealPending: boolean;
+  /** The login item started this launch: the first main window stays in the tray until asked for. */
+  startHidden: boolean;
+  /** What waits for the person, as the main window's page last published it for Quick Ask. */
+  quickWaiting: QuickWaitingItem[];
 }
 
 export function initialState(): ShellState {
@@ -36,9 +43,12 @@ export function initialState(): ShellState {
     pendingAuthUrl: null,
     updateState: { status: 'idle' },
     pageListening: false,
+    listening: { navigate: false, auth: false },
     pendingActions: [],
     earlyLinks: [],
     quickRevealPending: false,
+    startHidden: false,
+    quickWaiting: [],
   };
 }
 

@@ -6,7 +6,7 @@
 import { BrowserWindow, nativeTheme, type Rectangle } from 'electron';
 import { join } from 'node:path';
 import { APP_NAME, STUDIO_WARM_DELAY_MS } from './constants';
-import { deliverPending, pageLeft } from './delivery';
+import { pageLeft } from './delivery';
 import { isLive, sendEvent } from './events';
 import { lockDown, type HandOn } from './lockDown';
 import { pageTarget } from './pageAddress';
@@ -16,6 +16,15 @@ import type { ShellEnv } from './env';
 export const MAIN_SIZE = { width: 1380, height: 880 } as const;
 export const MAIN_MIN_SIZE = { width: 900, height: 600 } as const;
 export const QUICK_SIZE = { width: 720, height: 176 } as const;
+/** Quick Ask's height while something waits: room for the box and about three waiting items. */
+export const QUICK_WAITING_HEIGHT = 440;
+
+/** Grows Quick Ask while something waits and shrinks it back once nothing does. */
+export function fitQuickWindow(window: BrowserWindow | null, waiting: number): void {
+  if (window === null || window.isDestroyed()) return;
+  const height = waiting > 0 ? QUICK_WAITING_HEIGHT : QUICK_SIZE.height;
+  if (window.getBounds().height !== height) window.setSize(QUICK_SIZE.width, height);
+}
 /** The top of Quick Ask sits at this share of the work area's height. */
 const QUICK_TOP_SHARE = 0.22;
 
@@ -79,7 +88,12 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
   page.on('did-start-navigation', (details) => {
     if (details.isMainFrame && !details.isSameDocument && state.mainWindow === window) pageLeft(shell);
   });
+  // Only the first window of a launch by the login item stays hidden.
+  const startHidden = state.startHidden;
+  state.startHidden = false;
   window.once('ready-to-show', () => {
+    // Stay in the tray (macOS: the dock) until asked for, when there is one; maximising would show it.
+    if (startHidden && (mac || state.tray !== null) && !window.isVisible()) return;
     if (saved?.maximized === true) window.maximize();
     window.show();
   });
@@ -87,9 +101,6 @@ export function createMainWindow(shell: Shell, handOn: HandOn): BrowserWindow {
     env.clock.setTimeout(() => {
       if (state.mainWindow === window && !window.isDestroyed()) shell.modules.studio.warm();
     }, STUDIO_WARM_DELAY_MS);
-  });
-  page.on('did-finish-load', () => {
-    if (state.mainWindow === window) deliverPending(shell);
   });
 
   const saveBounds = (): void => {

@@ -31,6 +31,13 @@ export interface Desktop {
   open(page: Page, role?: Role): Promise<void>;
   /** Waits until every event the shell sent so far has reached the page. */
   settle(): Promise<void>;
+  /**
+   * Reloads the window's page, as the View menu's Reload does. `during` runs after the shell saw the
+   * reload begin and before the new page has loaded.
+   */
+  reload(page: Page, role: Role, during?: () => void | Promise<void>): Promise<void>;
+  /** Quits and starts the application again with this command line, the page of `open` as its main window. */
+  restart(page: Page, args: string[]): Promise<void>;
 }
 
 async function bundle(): Promise<Bundles> {
@@ -111,6 +118,19 @@ export const test = base.extend<{ desktop: Desktop }, { bundles: Bundles }>({
         await delivery;
       },
       settle: async () => {
+        await delivery;
+      },
+      async reload(page, role, during) {
+        runtime.reloadStarts(role);
+        await during?.();
+        await page.reload();
+        runtime.loaded(role);
+        await delivery;
+      },
+      async restart(page, args) {
+        await runtime.restart(args);
+        await page.reload();
+        runtime.loaded('main');
         await delivery;
       },
     };

@@ -4,12 +4,12 @@
  * the shell's fake, then loaded by the Playwright fixture.
  */
 import type { Prefs } from '../../shared/prefs';
-import { fake, type FakeBrowserWindow } from '../../shell/testing/fakeElectron';
+import { fake, FakeTray, type FakeBrowserWindow } from '../../shell/testing/fakeElectron';
 import { fakeUpdater } from '../../shell/testing/fakeUpdater';
 import { appModules } from '../../shell/modules';
 import { manualClock } from '../../shell/testing/manualClock';
 import { launchTestShell } from '../../shell/testing/testShell';
-import { toggleQuick } from '../../shell/links';
+import { handleDeepLink, toggleQuick } from '../../shell/links';
 
 export type Role = 'main' | 'quick';
 export type EventSink = (channel: string, args: unknown[]) => void;
@@ -22,6 +22,8 @@ export interface DesktopRuntime {
   invoke(role: Role, channel: string, args: unknown[]): Promise<unknown>;
   pressShortcut(): boolean;
   isVisible(role: Role): boolean;
+  /** Hides the window, as closing the main window to the tray does. */
+  hide(role: Role): void;
   prefs(): Prefs;
   /** Stores preferences as an earlier session of the app left them, before any page asks. */
   presetPrefs(change: Partial<Prefs>): void;
@@ -40,6 +42,19 @@ export interface DesktopRuntime {
   fetched(): string[];
   /** Addresses served from now on answer only once the returned function is called. */
   holdDownloads(): () => void;
+  /**
+   * The application quits and starts again on the same files with this command line (the link
+   * that started it, on Windows and Linux); its new main window's page is loading.
+   */
+  restart(args: string[]): Promise<void>;
+  /** The window's page starts loading anew (a reload); call `loaded` when the browser has loaded it. */
+  reloadStarts(role: Role): void;
+  /** The OS hands the running application a link (a second launch or an open-URL request). */
+  openLink(link: string): void;
+  /** The addresses handed to the OS's browser or mail program, in order. */
+  opened(): string[];
+  /** The person picks an item of the tray menu. */
+  pickTrayItem(label: string): void;
 }
 
 export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
@@ -53,13 +68,40 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     resourcesDir: '/fake/app/build',
     warn: () => undefined,
   });
-  const t = await launchTestShell({ devUrl, modules });
+  let t = await launchTestShell({ devUrl, modules });
   let held: Promise<void> | null = null;
   const windowOf = (role: Role): FakeBrowserWindow => (role === 'main' ? t.main() : t.quick());
+  const sinks = new Map<Role, EventSink>();
+  const hook = (role: Role): void => {
+    const sink = sinks.get(role);
+    if (sink !== undefined) windowOf(role).webContents.fakeOnSend((m) => sink(m.channel, m.args));
+  };
   return {
     attach(role, sink) {
       if (role === 'quick' && t.shell.state.quickWindow === null) toggleQuick(t.shell);
-      windowOf(role).webContents.fakeOnSend((message) => sink(message.channel, message.args));
+      sinks.set(role, sink);
+      hook(role);
+    },
+    async restart(args) {
+      fakeUpdater.reset();
+      t = await launchTestShell({
+        devUrl,
+        modules,
+        appData: t.appData,
+        argv: ['/fake/electron', '/fake/app/out/shell/main.cjs', ...args],
+      });
+      sinks.delete('quick');
+      hook('main');
+    },
+    reloadStarts(role) {
+      windowOf(role).webContents.reload();
+    },
+    openLink: (link) => handleDeepLink(t.shell, link),
+    opened: () => fake.opened,
+    pickTrayItem(label) {
+      const menu = FakeTray.trays.at(-1)?.contextMenu;
+      if (menu === null || menu === undefined) throw new Error('desktop harness: no tray menu');
+      menu.fakeClick(label);
     },
     loaded(role) {
       windowOf(role).webContents.fakeFinishLoad();
@@ -70,6 +112,7 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     },
     pressShortcut: () => fake.pressShortcut(t.shell.prefsStore.get().quickAskShortcut),
     isVisible: (role) => windowOf(role).isVisible(),
+    hide: (role) => windowOf(role).hide(),
     prefs: () => t.shell.prefsStore.get(),
     presetPrefs: (change) => {
       t.shell.prefsStore.set(change);

@@ -2,8 +2,9 @@
 import { shell as desktop } from 'electron';
 import { isStudioUrl, studioUrlFor } from '../../shared/studioNavigation';
 import { externalAddress } from '../externalAddress';
-import { channel, text, textOr, type ChannelTable } from '../ipc/channel';
-import { noticeReady } from '../delivery';
+import { PAGE_TOPICS } from '../../shared/ipc';
+import { channel, oneOf, text, textOr, type ChannelTable } from '../ipc/channel';
+import { noticeReady, pageListens } from '../delivery';
 import { openStudio } from '../links';
 import type { Shell } from '../state';
 
@@ -17,10 +18,19 @@ export function linkChannels(shell: Shell): ChannelTable {
       const external = externalAddress(url, true);
       if (external !== null) await desktop.openExternal(external);
     }),
+    // The website's own pages too: while nobody is signed in the embedded view is not on screen.
+    channel('shell:browser', [text], async ([url]) => {
+      const external = externalAddress(url, false);
+      if (external !== null) await desktop.openExternal(external);
+    }),
     channel('studio:open', [textOr('/')], ([path]) => openStudio(shell, studioUrlFor(path))),
     // Only the main window's page receives actions, so only it can say that it listens.
     channel('notice:ready', [], (_args, caller) => {
       if (caller.window === 'main') noticeReady(shell);
+    }),
+    // Navigation requests and sign-in links go to the main window only, as actions do.
+    channel('page:listening', [oneOf(PAGE_TOPICS)], ([topic], caller) => {
+      if (caller.window === 'main') pageListens(shell, topic);
     }),
   ];
 }

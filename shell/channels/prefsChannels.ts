@@ -1,7 +1,8 @@
 /** The preferences channels, which also apply a change to the OS and the runtime. */
-import { app, nativeTheme } from 'electron';
+import { nativeTheme } from 'electron';
 import { readPrefsChange, type Prefs } from '../../shared/prefs';
 import { channel, ok, type Check, type ChannelTable } from '../ipc/channel';
+import { applyLoginItem } from '../loginItem';
 import { registerShortcut } from '../shortcut';
 import type { Shell } from '../state';
 
@@ -17,10 +18,7 @@ export function applyPrefs(shell: Shell, change: Partial<Prefs>): Prefs {
   const { prefsStore } = shell;
   const before = prefsStore.get();
   const after = prefsStore.set(change);
-  if (carries(change, 'launchAtLogin')) {
-    // The runtime's "open hidden" login option no longer exists; the OS opens the app as usual.
-    app.setLoginItemSettings({ openAtLogin: after.launchAtLogin });
-  }
+  if (carries(change, 'launchAtLogin')) applyLoginItem(shell, after.launchAtLogin);
   if (carries(change, 'theme')) nativeTheme.themeSource = after.theme;
   if (after.quickAskShortcut !== before.quickAskShortcut) {
     if (!registerShortcut(shell, after.quickAskShortcut)) {

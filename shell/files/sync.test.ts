@@ -165,6 +165,29 @@ describe('"files:sync" mirrors a run into the workspace folder', () => {
     },
   );
 
+  it.each([
+    ['after an edit since the last sync', true],
+    ['in a folder never synced before', false],
+  ])(
+    'never replaces a file of the person that already has the name beside the edited one (%s)',
+    async (_case, syncedBefore) => {
+      const { folder, sync } = await syncing();
+      if (syncedBefore) await sync(run([REPORT]));
+      mkdirSync(join(folder, 'reports'), { recursive: true });
+      writeFileSync(join(folder, 'reports', 'summary.md'), '# My summary\n');
+      const theirs = join(folder, 'reports', 'summary (VESK Ops v2).md');
+      writeFileSync(theirs, 'kept by the person\n');
+
+      const { result } = await sync(run([{ ...REPORT, text: '# Summary v2\n', version: 2 }]));
+      expect(result.kept).toEqual([{ path: REPORT.path, besideAs: 'reports/summary (VESK Ops v2, 2).md' }]);
+      expect(readFileSync(theirs, 'utf8')).toBe('kept by the person\n');
+      expect(readFileSync(join(folder, 'reports', 'summary (VESK Ops v2, 2).md'), 'utf8')).toBe(
+        '# Summary v2\n',
+      );
+      expect(readFileSync(join(folder, 'reports', 'summary.md'), 'utf8')).toBe('# My summary\n');
+    },
+  );
+
   it('writes a file the person deleted again only when a newer version exists', async () => {
     const { folder, sync } = await syncing();
     await sync(run([REPORT, DATA]));

@@ -48,21 +48,64 @@ interface Planned {
 /** Progress is sent at most once per this many bytes of one download. */
 const PROGRESS_STEP_BYTES = 1024 * 1024;
 
-/** "report.md" at version 3 becomes "report (VESK Ops v3).md"; a name without an extension gets the mark at its end. */
-export function besideName(name: string, version: number): string {
-  const mark = ` (VESK Ops v${version})`;
+/**
+ * "report.md" at version 3 becomes "report (VESK Ops v3).md"; a name without an extension gets the
+ * mark at its end. A second name for the same version (the first taken by a file of the person's)
+ * reads "report (VESK Ops v3, 2).md".
+ */
+export function besideName(name: string, version: number, copy = 1): string {
+  const mark = copy > 1 ? ` (VESK Ops v${version}, ${copy})` : ` (VESK Ops v${version})`;
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return name + mark;
   return name.slice(0, dot) + mark + name.slice(dot);
 }
 
-function besidePath(path: string, version: number): string {
+function besidePath(path: string, version: number, copy = 1): string {
   const pieces = path.split('/');
   const name = pieces.pop() ?? '';
-  return [...pieces, besideName(name, version)].join('/');
+  return [...pieces, besideName(name, version, copy)].join('/');
 }
 
+/** Names tried for a version beside the person's copy before the sync gives that file up. */
+const BESIDE_NAMES = 50;
+
 const onDisk = (folder: string, key: string): string => join(folder, ...key.split('/'));
+
+async function occupied(path: string): Promise<boolean> {
+  try {
+    await lstat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The first name beside `key` that holds nothing, or holds this file as a sync wrote it: a file the
+ * person keeps under that name (or one they edited after a sync put it there) is never replaced.
+ */
+async function freeBeside(
+  folder: string,
+  manifest: Manifest,
+  key: string,
+  file: FileToSync,
+): Promise<string> {
+  for (let copy = 1; copy <= BESIDE_NAMES; copy += 1) {
+    const candidate = besidePath(key, file.version, copy);
+    if (!(await occupied(onDisk(folder, candidate)))) return candidate;
+    const entry = manifest.get(candidate);
+    const local = await localFile(onDisk(folder, candidate));
+    if (
+      entry !== undefined &&
+      entry.fileId === file.fileId &&
+      local !== null &&
+      (await matches(folder, candidate, local, entry))
+    ) {
+      return candidate;
+    }
+  }
+  throw new Error('every name beside the edited file is taken');
+}
 
 async function localFile(path: string): Promise<Local | null> {
   try {
@@ -97,7 +140,7 @@ async function planFile(folder: string, manifest: Manifest, file: FileToSync, ke
   if (local === null) return { kind: 'write', key };
   if (entry !== undefined && (await matches(folder, key, local, entry))) return { kind: 'write', key };
   const beside = besidePath(key, file.version);
-  if (entry === undefined) return { kind: 'compare', key: beside };
+  if (entry === undefined) return { kind: 'compare', key: await freeBeside(folder, manifest, key, file) };
   // The new version may already sit beside the person's copy from an earlier sync.
   const besideEntry = manifest.get(beside);
   const besideLocal = await localFile(onDisk(folder, beside));
@@ -110,7 +153,7 @@ async function planFile(folder: string, manifest: Manifest, file: FileToSync, ke
   ) {
     return { kind: 'skip' };
   }
-  return { kind: 'beside', key: beside };
+  return { kind: 'beside', key: await freeBeside(folder, manifest, key, file) };
 }
 
 /** Temporary files that a write of `name` left in `dir` when the process died before its rename. */

@@ -10,7 +10,7 @@
  * object lives in a file of its own under electron/. Test controls are the
  * `fake...` members and the `fake` object below.
  */
-import { fakeApp } from './electron/app';
+import { fakeApp, type FakeLoginItem } from './electron/app';
 import { FakeEvent, strict } from './electron/base';
 import { FakeClipboard } from './electron/clipboard';
 import { FakeDesktopCapturer } from './electron/desktopCapturer';
@@ -244,8 +244,13 @@ export const fake = {
   pressShortcut(accelerator: string): boolean {
     return fakeGlobalShortcut.fakePress(accelerator);
   },
-  get loginItem(): { openAtLogin: boolean } {
-    return fakeApp.getLoginItemSettings();
+  /** The login item as the shell last set it. */
+  get loginItem(): FakeLoginItem {
+    return structuredClone(fakeApp.loginItem);
+  },
+  /** The OS's login items started this launch (macOS reports it). */
+  launchAtLogin(): void {
+    fakeApp.launchedAtLogin = true;
   },
 };
 

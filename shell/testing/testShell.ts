@@ -6,6 +6,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PAGE_TOPICS, type PageTopic } from '../../shared/ipc';
 import { createShell } from '../createShell';
 import type { ShellEnv } from '../env';
 import { startShell } from '../lifecycle';
@@ -34,6 +35,10 @@ export interface TestShellOptions {
   lockHeldElsewhere?: boolean;
   /** Leaves the runtime before "ready". */
   beforeReady?: boolean;
+  /** The runtime's application-data folder of an earlier launch, to start again on its files. */
+  appData?: string;
+  /** macOS opened this launch as a login item. */
+  openedAtLogin?: boolean;
 }
 
 export interface TestShell {
@@ -47,17 +52,22 @@ export interface TestShell {
   started: boolean;
   main(): FakeBrowserWindow;
   quick(): FakeBrowserWindow;
-  /** The main window's page finishes loading. */
+  /** The main window's page finishes loading and, as the mounted page does, says it listens. */
   loadMain(): FakeBrowserWindow;
+  /** The main window's page finishes loading; its root has not mounted yet, so it listens for nothing. */
+  finishMainLoad(): FakeBrowserWindow;
+  /** The main window's page says it listens for `topic`, through its channel. */
+  listenMain(topic: PageTopic): Promise<unknown>;
   ready(): Promise<void>;
 }
 
 export async function launchTestShell(options: TestShellOptions = {}): Promise<TestShell> {
   const platform = options.platform ?? 'linux';
-  const appData = mkdtempSync(join(tmpdir(), 'vesk-shell-'));
+  const appData = options.appData ?? mkdtempSync(join(tmpdir(), 'vesk-shell-'));
   const userData = join(appData, 'VESK Ops');
   fake.reset({ platform, appData, packaged: options.packaged ?? false });
   if (options.lockHeldElsewhere === true) fake.holdLockElsewhere();
+  if (options.openedAtLogin === true) fake.launchAtLogin();
   if (options.prefsFile !== undefined || options.sessionFile !== undefined)
     mkdirSync(userData, { recursive: true });
   if (options.prefsFile !== undefined) {
@@ -90,6 +100,10 @@ export async function launchTestShell(options: TestShellOptions = {}): Promise<T
   const ready = (): Promise<void> => fake.emitReady();
   if (options.beforeReady !== true) await ready();
   const main = (): FakeBrowserWindow => asFakeWindow(shell.state.mainWindow);
+  const listen = (topic: PageTopic): Promise<unknown> => {
+    const contents = main().webContents;
+    return fake.invoke('page:listening', contents, contents.mainFrame, [topic]);
+  };
   return {
     shell,
     clock,
@@ -102,8 +116,16 @@ export async function launchTestShell(options: TestShellOptions = {}): Promise<T
     loadMain: () => {
       const window = main();
       window.webContents.fakeFinishLoad();
+      // The channel's handler runs within the call, so both are heard before this returns.
+      for (const topic of PAGE_TOPICS) void listen(topic);
       return window;
     },
+    finishMainLoad: () => {
+      const window = main();
+      window.webContents.fakeFinishLoad();
+      return window;
+    },
+    listenMain: (topic) => listen(topic),
     ready,
   };
 }

@@ -37,7 +37,8 @@ const chat = (id: string): Conversation => ({
 const bridge = {
   prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
   onNavigate: () => () => undefined,
-} satisfies Pick<VeskOpsBridge, 'prefs' | 'onNavigate'>;
+  listening: async () => undefined,
+} satisfies Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'>;
 
 /** Reads that fail as an unreachable backend does until `back` is set. */
 function backend(list: Conversation[]) {

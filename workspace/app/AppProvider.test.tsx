@@ -40,6 +40,7 @@ function fakes() {
   let states: ConversationState[] = [];
   let credits: Credits | null = { paid: 1, challenge: 2, total: 3 };
   let navigate: ((request: NavRequest) => void) | null = null;
+  const listenedWithListener: boolean[] = [];
   let prefs: Prefs = { ...DEFAULT_PREFS };
   const data = {
     listConversations: vi.fn(async () => [conversation('c1'), conversation('c2')]),
@@ -70,7 +71,10 @@ function fakes() {
         navigate = null;
       };
     }),
-  } satisfies Pick<VeskOpsBridge, 'prefs' | 'onNavigate'>;
+    listening: vi.fn(async () => {
+      listenedWithListener.push(navigate !== null);
+    }),
+  } satisfies Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'>;
   return {
     data,
     bridge,
@@ -78,6 +82,7 @@ function fakes() {
     setCredits: (next: Credits | null) => (credits = next),
     navigate: (request: NavRequest) => navigate?.(request),
     hasNavListener: () => navigate !== null,
+    listenedWithListener,
   };
 }
 
@@ -225,6 +230,13 @@ describe('AppProvider timers', () => {
 });
 
 describe('AppProvider navigation requests', () => {
+  it('tells the shell it takes requests once, after its listener is in place', async () => {
+    const f = fakes();
+    await start(f);
+    expect(f.listenedWithListener).toEqual([true]);
+    expect(f.bridge.listening).toHaveBeenCalledWith('navigate');
+  });
+
   it('turns requests into views, the palette flag and the sidebar event', async () => {
     const f = fakes();
     await start(f);

@@ -6,7 +6,13 @@ import type { Prefs, Theme } from '../../shared/prefs';
 import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../frame/workspaceRecords';
 import { bridge as pageBridge } from '../frame/bridge';
 import { WorkspaceStateContext, type WorkspaceContext } from '../frame/workspaceContext';
-import { AWAY_PROBE_MS, CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod } from './polling';
+import {
+  AWAY_PROBE_MS,
+  CREDITS_MS,
+  STATE_QUERY_CAP,
+  conversationPollPeriod,
+  needsYouSignal,
+} from './polling';
 import { onBackendBack, useUnreachable } from '../frame/cache/reachability';
 import { applyTheme, watchSystemTheme } from '../frame/theme';
 import { loadTier, saveTier } from '../frame/tier';
@@ -16,13 +22,14 @@ import { quietly, reportQuietly } from '../kit/quietFailure';
 import { useMounted } from '../kit/useMounted';
 import type { AccountCache } from '../frame/cache/accountCache';
 import { useWorkspaceCache } from './useWorkspaceCache';
+import { WaitingProvider } from '../ops/waiting/WaitingProvider';
 
 export interface AppProviderProps {
   user: User;
   children?: ReactNode;
   /** The backend reads; the page's own by default. */
   data?: WorkspaceData;
-  bridge?: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'>;
+  bridge?: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'>;
   /** The account's cache the reads are kept in; none by default. */
   cache?: AccountCache | null;
 }
@@ -32,6 +39,8 @@ function keyedStates(list: readonly ConversationState[]): Record<string, Convers
   for (const state of list) out[state.conversation_id] = state;
   return out;
 }
+
+const nothingWaits = () => Promise.resolve([]);
 
 export function AppProvider({
   user,
@@ -168,17 +177,19 @@ export function AppProvider({
     return watchSystemTheme(() => applyTheme('system'));
   }, [theme]);
 
-  useEffect(
-    () =>
-      bridge.onNavigate((request) => {
-        const effect = navEffect(request);
-        if (effect === null) return;
-        if ('view' in effect) setView(effect.view);
-        else if ('palette' in effect) setPaletteOpen(true);
-        else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
-      }),
-    [bridge],
-  );
+  useEffect(() => {
+    const stop = bridge.onNavigate((request) => {
+      const effect = navEffect(request);
+      if (effect === null) return;
+      if ('view' in effect) setView(effect.view);
+      else if ('palette' in effect) setPaletteOpen(true);
+      else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
+    });
+    // The shell keeps a request that came before this point (a link that started the app, a tray click
+    // during a reload) and sends it once told.
+    bridge.listening('navigate').catch(quietly('tell the shell the page takes navigation requests'));
+    return stop;
+  }, [bridge]);
 
   const setPrefs = useCallback(
     async (change: Partial<Prefs>) => {
@@ -230,10 +241,14 @@ export function AppProvider({
     ],
   );
 
+  const readWaiting = useMemo(() => data.listWaiting?.bind(data) ?? nothingWaits, [data]);
+
   // The notices change on their own clock; their readers subscribe to them alone.
   return (
     <WorkspaceStateContext.Provider value={value}>
-      <NoticeProvider>{children}</NoticeProvider>
+      <WaitingProvider read={readWaiting} signal={needsYouSignal(states)}>
+        <NoticeProvider>{children}</NoticeProvider>
+      </WaitingProvider>
     </WorkspaceStateContext.Provider>
   );
 }

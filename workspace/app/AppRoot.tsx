@@ -1,5 +1,6 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ToastProvider } from '../kit/Toasts';
+import { clearSessionEndReason, useSessionEndReason } from '../frame/sessionEnd';
 import { openAccountCache, preopenLastAccount } from '../frame/cache/accountCache';
 import { warmWorkspace } from './workspaceCache';
 import { AppProvider } from './AppProvider';
@@ -17,24 +18,30 @@ if (early !== null) warmWorkspace(early);
 const WATCH: WatchDeps = {
   auth: backend.auth,
   onAuthCallback: (listener) => bridge.onAuthCallback(listener),
+  listening: () => bridge.listening('auth'),
 };
 
 /** The main window's root: the splash, then the sign-in screen or the workspace. */
 export function AppRoot() {
   const { session, ready } = useSessionWatcher(WATCH);
+  const endReason = useSessionEndReason();
   const user = session?.user ?? null;
   const userId = user?.id ?? null;
+  useEffect(() => {
+    if (userId !== null) clearSessionEndReason();
+  }, [userId]);
   // Opened once per account signed in, not on every render (a sign-out deletes it before the session goes).
   const cache = useMemo(() => (userId === null ? null : openAccountCache(userId)), [userId]);
   if (!ready) return <Splash />;
   return (
-    <ToastProvider>
+    // Keyed by person: what the last workspace was saying (a refused request, say) leaves with it.
+    <ToastProvider key={userId ?? 'signed-out'}>
       {user ? (
         <AppProvider key={user.id} user={user} cache={cache}>
           <MainLayout />
         </AppProvider>
       ) : (
-        <SignInScreen />
+        <SignInScreen notice={endReason} />
       )}
     </ToastProvider>
   );

@@ -30,12 +30,13 @@ function mount() {
     fetchProfile: async () => null,
     fetchCredits: async () => null,
   };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
     onNavigate: (listener) => {
       navigate = listener;
       return () => undefined;
     },
+    listening: async () => undefined,
   };
   return render(
     <ToastProvider>

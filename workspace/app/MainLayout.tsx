@@ -6,6 +6,7 @@ import { OfflineBanner } from '../screens/offline/OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from '../frame/sidebarFlag';
 import { ConversationScreen } from '../ops/conversation/ConversationScreen';
 import { CommandPalette } from '../screens/palette/CommandPalette';
+import { QuickAnswers } from '../ops/waiting/QuickAnswers';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
@@ -27,6 +28,9 @@ const SchedulesScreen = lazy(() =>
 const NotificationsScreen = lazy(() =>
   import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
+const NeedsYouScreen = lazy(() =>
+  import('../ops/waiting/NeedsYouScreen').then((m) => ({ default: m.NeedsYouScreen })),
+);
 const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ default: m.StudioScreen })));
 
 function Screen({ view }: { view: View }) {
@@ -47,6 +51,8 @@ function Screen({ view }: { view: View }) {
       return <StudioScreen />;
     case 'notifications':
       return <NotificationsScreen initialTab={view.tab} />;
+    case 'needs-you':
+      return <NeedsYouScreen />;
     default:
       return null;
   }
@@ -96,6 +102,7 @@ export function MainLayout() {
       </main>
       <CommandPalette />
       <NotifyOnboarding />
+      <QuickAnswers />
     </div>
   );
 }

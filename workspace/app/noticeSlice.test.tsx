@@ -65,9 +65,10 @@ it('a notice redraws the notice readers and leaves the workspace readers alone',
     fetchProfile: async () => null,
     fetchCredits: async () => null,
   };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: () => new Promise(() => undefined), set: async () => ({ ...DEFAULT_PREFS }) },
     onNavigate: () => () => undefined,
+    listening: async () => undefined,
   };
   render(
     <AppProvider user={USER} data={data} bridge={bridge}>

@@ -18,3 +18,12 @@ export function anyWorking(states: Readonly<Record<string, ConversationState>>):
 export function conversationPollPeriod(states: Readonly<Record<string, ConversationState>>): number {
   return anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
 }
+
+/** The conversations that wait for the person, as one text that changes when any starts or stops waiting. */
+export function needsYouSignal(states: Readonly<Record<string, ConversationState>>): string {
+  return Object.values(states)
+    .filter((s) => s.needs_input)
+    .map((s) => s.conversation_id)
+    .sort()
+    .join(',');
+}

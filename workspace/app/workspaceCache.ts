@@ -46,6 +46,8 @@ export function cachedWorkspace(data: WorkspaceData, cache: AccountCache): Cache
     return value;
   };
   const reads: WorkspaceData = {
+    // The reads not kept here pass through as they are.
+    ...data,
     listConversations: async () => {
       const list = await data.listConversations();
       listed ??= new Set(

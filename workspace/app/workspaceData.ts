@@ -3,12 +3,16 @@ import type { Conversation, ConversationState, Credits, Profile } from '../frame
 import { backend } from '../frame/backend';
 import { listConversations, loadConversationStates } from '../ops/data';
 import { fetchCredits, fetchProfile } from '../ops/dataProfile';
+import { listWaiting } from '../ops/waiting/waitingData';
+import type { WaitingItem } from '../ops/waiting/waitingRules';
 
 export interface WorkspaceData {
   listConversations(): Promise<Conversation[]>;
   loadConversationStates(ids: readonly string[]): Promise<ConversationState[]>;
   fetchProfile(userId: string): Promise<Profile | null>;
   fetchCredits(userId: string): Promise<Credits | null>;
+  /** Left out where nothing can wait (tests of other parts). */
+  listWaiting?(): Promise<WaitingItem[]>;
 }
 
 export const workspaceData: WorkspaceData = {
@@ -16,4 +20,5 @@ export const workspaceData: WorkspaceData = {
   loadConversationStates: (ids) => loadConversationStates(backend, ids),
   fetchProfile: (userId) => fetchProfile(backend, userId),
   fetchCredits: (userId) => fetchCredits(backend, userId),
+  listWaiting: () => listWaiting(backend),
 };

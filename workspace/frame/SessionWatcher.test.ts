@@ -11,6 +11,7 @@ function fakeAuth(restore: () => Promise<{ data: { session: Session | null } }>)
   const unsubscribeAuth = vi.fn();
   const unsubscribeLinks = vi.fn();
   const exchangeCodeForSession = vi.fn(async () => ({}));
+  const listenedWithListener: boolean[] = [];
   const deps: WatchDeps = {
     auth: {
       getSession: restore,
@@ -24,9 +25,14 @@ function fakeAuth(restore: () => Promise<{ data: { session: Session | null } }>)
       link = listener;
       return unsubscribeLinks;
     },
+    // Records whether a link listener was in place when the shell was told.
+    listening: vi.fn(async () => {
+      listenedWithListener.push(link !== null);
+    }),
   };
   return {
     deps,
+    listenedWithListener,
     exchangeCodeForSession,
     unsubscribeAuth,
     unsubscribeLinks,
@@ -76,6 +82,23 @@ describe('SessionWatcher', () => {
     expect(f.exchangeCodeForSession).not.toHaveBeenCalled();
     f.link('veskops://auth/callback?code=abc123');
     expect(f.exchangeCodeForSession).toHaveBeenCalledWith('abc123');
+  });
+
+  it('tells the shell it takes sign-in links once, after its listener is in place', () => {
+    const f = fakeAuth(() => new Promise(() => undefined));
+    SessionWatcher(f.deps, () => undefined);
+    // Before the first restore answers: a link that started the app must not wait for it.
+    expect(f.listenedWithListener).toEqual([true]);
+  });
+
+  it('survives a shell that cannot be told', async () => {
+    const f = fakeAuth(async () => ({ data: { session: null } }));
+    f.deps.listening = () => Promise.reject(new Error('no shell'));
+    const report = vi.fn();
+    SessionWatcher(f.deps, report);
+    await flush();
+    f.link('veskops://auth/callback?code=abc');
+    expect(f.exchangeCodeForSession).toHaveBeenCalledWith('abc');
   });
 
   it('survives a failed exchange', async () => {

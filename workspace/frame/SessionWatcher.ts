@@ -21,6 +21,8 @@ export interface WatchedAuth {
 export interface WatchDeps {
   auth: WatchedAuth;
   onAuthCallback: (listener: (link: string) => void) => Unsubscribe;
+  /** Tells the shell that sign-in links are listened for now, so a link it kept comes through. */
+  listening: () => Promise<void>;
 }
 
 /**
@@ -50,6 +52,7 @@ export function SessionWatcher(deps: WatchDeps, report: (state: SessionState) =>
     // A failed exchange (expired, used, another computer's link) changes nothing.
     deps.auth.exchangeCodeForSession(code).catch(quietly('exchange the sign-in code'));
   });
+  deps.listening().catch(quietly('tell the shell the page takes sign-in links'));
 
   return () => {
     alive = false;

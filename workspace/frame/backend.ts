@@ -7,6 +7,7 @@ import { BUILD } from '../../shared/config';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { bridge } from './bridge';
 import { trackedFetch } from './cache/trackedFetch';
+import { handleSessionRefusals, refusalWatchingFetch, sessionRefusalCheck } from './sessionEnd';
 
 export const AUTH_STORAGE_KEY = 'vesk-ops-auth';
 export const AUTH_REDIRECT_URL = 'veskops://auth/callback';
@@ -21,8 +22,9 @@ export function bridgeAuthStorage(store: VeskOpsBridge['store']): SupportedStora
 }
 
 export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
-  // Every request tells whether the backend answered: the offline state and the cache follow it.
-  global: { fetch: trackedFetch((input, init) => fetch(input, init)) },
+  // A read refused for a session ended elsewhere ends it here too (see sessionEnd); every request
+  // also tells whether the backend answered: the offline state and the cache follow it.
+  global: { fetch: trackedFetch(refusalWatchingFetch(BUILD.backendUrl, BUILD.anonKey)) },
   auth: {
     flowType: 'pkce',
     storageKey: AUTH_STORAGE_KEY,
@@ -32,3 +34,5 @@ export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
     detectSessionInUrl: false,
   },
 });
+
+handleSessionRefusals(sessionRefusalCheck(backend.auth));

@@ -95,6 +95,7 @@ export function createBrowserBridge({ storage, openTab }: BrowserBridgeDeps): Ve
       },
     },
     openExternal: async (url) => openAddress(url),
+    openInBrowser: async (url) => openAddress(url),
     openStudio: async (path) => openTab(STUDIO_ORIGIN + openStudioPath(path)),
     seedStudioSession: async () => undefined,
     clearStudioSession: async () => undefined,
@@ -132,6 +133,7 @@ export function createBrowserBridge({ storage, openTab }: BrowserBridgeDeps): Ve
       ready: async () => undefined,
     },
     onNavigate: subscribeNothing,
+    listening: async () => undefined,
     update: {
       get: async () => ({ status: 'dev' }),
       check: async () => ({ status: 'dev' }),
@@ -142,6 +144,11 @@ export function createBrowserBridge({ storage, openTab }: BrowserBridgeDeps): Ve
     quick: {
       submit: async () => undefined,
       hide: async () => undefined,
+      setWaiting: async () => undefined,
+      waiting: async () => [],
+      answer: async () => undefined,
+      onWaiting: subscribeNothing,
+      onAnswer: subscribeNothing,
     },
     onAuthCallback: subscribeNothing,
   };

@@ -1,9 +1,17 @@
-import { backend } from './backend';
+import { AUTH_STORAGE_KEY, backend } from './backend';
 import { bridge } from './bridge';
 import { clearDrafts } from './drafts';
+import { clearSessionEndReason, endLocalSession, type SignOutDeps } from './sessionEnd';
 import { quietly } from '../kit/quietFailure';
 import { dropActiveCache } from './cache/accountCache';
 import { clearStamps } from './cache/savedStamps';
+
+const PAGE_DEPS: SignOutDeps = {
+  storageKey: AUTH_STORAGE_KEY,
+  signOutLocal: () => backend.auth.signOut({ scope: 'local' }),
+  removeStored: (key) => bridge.store.remove(key),
+  reload: () => window.location.reload(),
+};
 
 /**
  * Removes the composer drafts, clears the embedded website's sign-in, then the page's session; neither is
@@ -12,13 +20,10 @@ import { clearStamps } from './cache/savedStamps';
 export function signOut(): void {
   // Unsent texts belong to the person leaving, not to whoever signs in next.
   clearDrafts();
+  clearSessionEndReason();
   // What was saved of the workspace leaves with the person too.
   clearStamps();
   void dropActiveCache().catch(quietly('delete the cache'));
   void bridge.clearStudioSession().catch(quietly('clear the Studio session'));
-  void backend.auth
-    .signOut()
-    // A sign-out the server could not confirm (offline) keeps the session locally; drop it here anyway.
-    .then(({ error }) => (error ? backend.auth.signOut({ scope: 'local' }) : undefined))
-    .catch(quietly('sign out'));
+  void endLocalSession(PAGE_DEPS).catch(quietly('sign out'));
 }

@@ -2,7 +2,17 @@
 import type { AlertSettings } from '../../shared/notice';
 import { backend } from '../frame/backend';
 import { keptRead } from '../frame/cache/keptRead';
-import { markConversationDone, startRun, steerRun, type OpsAgentClient } from '../ops/agent';
+import {
+  answerQuestion,
+  decideApproval,
+  markConversationDone,
+  startRun,
+  steerRun,
+  type OpsAgentClient,
+} from '../ops/agent';
+import { listWaiting } from '../ops/waiting/waitingData';
+import type { WaitingItem } from '../ops/waiting/waitingRules';
+import { decideFromNotice, type NoticeDecision } from './decideFromNotice';
 import { loadConversationStates } from '../ops/data';
 import * as feed from './feed';
 import { replyFromNotice } from './replyFromNotice';
@@ -23,6 +33,10 @@ export interface NoticeData {
     onStatus: (status: FeedStatus) => void,
   ): () => void;
   replyFromNotice(conversationId: string, text: string): Promise<void>;
+  /** What waits in one conversation, oldest first. */
+  waitingIn(conversationId: string): Promise<WaitingItem[]>;
+  /** False when no approval waits in the conversation any more. */
+  decideFromNotice(conversationId: string, decision: NoticeDecision): Promise<boolean>;
   markConversationDone(conversationId: string): Promise<void>;
   loadNoticeCatalog(): Promise<NoticeCatalogEntry[]>;
   setNotifyPref(product: string, channel: NotifyChannel, enabled: boolean): Promise<boolean>;
@@ -30,6 +44,10 @@ export interface NoticeData {
 }
 
 const agent: OpsAgentClient = { auth: backend.auth };
+
+async function waitingIn(conversationId: string): Promise<WaitingItem[]> {
+  return (await listWaiting(backend)).filter((item) => item.conversationId === conversationId);
+}
 
 export const noticeData: NoticeData = {
   listNotices: (limit) =>
@@ -49,9 +67,18 @@ export const noticeData: NoticeData = {
         start: async (prompt, id) => {
           await startRun(agent, { prompt, conversation_id: id });
         },
+        waitingIn,
+        answer: (questionId, answers) => answerQuestion(agent, questionId, answers),
       },
       conversationId,
       text,
+    ),
+  waitingIn,
+  decideFromNotice: (conversationId, decision) =>
+    decideFromNotice(
+      { waitingIn, decide: (approvalId, choice) => decideApproval(agent, approvalId, choice, 'once') },
+      conversationId,
+      decision,
     ),
   markConversationDone: (conversationId) => markConversationDone(agent, conversationId),
   loadNoticeCatalog: () => catalog.loadNoticeCatalog(backend),

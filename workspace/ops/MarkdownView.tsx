@@ -39,7 +39,10 @@ const READING_STYLE = [
   '[&_h4]:m-0 [&_h4]:font-semibold [&_h5]:m-0 [&_h5]:font-semibold [&_h6]:m-0 [&_h6]:font-semibold',
   '[&_ul]:m-0 [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:m-0 [&_ol]:list-decimal [&_ol]:pl-5',
   '[&_li]:my-1 [&_li>p]:my-1 [&_li::marker]:text-faint',
-  '[&_a]:text-brand [&_a]:underline [&_a]:decoration-brand/40 [&_a]:underline-offset-2 [&_a:hover]:decoration-brand',
+  '[&_a[href]]:text-brand [&_a[href]]:underline [&_a[href]]:decoration-brand/40 [&_a[href]]:underline-offset-2',
+  '[&_a[href]:hover]:decoration-brand',
+  // A link the sanitiser refused keeps its text but loses its address: it reads as plain text.
+  '[&_a:not([href])]:cursor-text [&_a:not([href])]:text-inherit [&_a:not([href])]:no-underline',
   '[&_strong]:font-semibold',
   '[&_blockquote]:m-0 [&_blockquote]:border-l-2 [&_blockquote]:border-line-strong [&_blockquote]:pl-3 [&_blockquote]:text-muted',
   '[&_hr]:my-1 [&_hr]:border-0 [&_hr]:border-t [&_hr]:border-line',

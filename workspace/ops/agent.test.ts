@@ -157,8 +157,11 @@ describe('callOpsAgent failures', () => {
   it.each([
     {
       status: 401,
-      body: { error: 'invalid_jwt', message: 'JWT expired' },
-      message: 'JWT expired',
+      body: {
+        error: 'invalid_jwt',
+        message: 'Sign in again: the access token is missing or no longer valid.',
+      },
+      message: 'Your sign-in could not be confirmed. Try again in a moment.',
       code: 'invalid_jwt',
     },
     {

@@ -2,6 +2,7 @@
  * The one door to the agent service: every action on a run is a POST of
  * `{ action, ...fields }` to the `ops-agent` function with the person's token.
  */
+import { reportSessionRefused } from '../frame/sessionEnd';
 import { isRecord } from '../../shared/guards';
 import { BUILD } from '../../shared/config';
 import { opsAccessToken, type SessionAuth } from './agentToken';
@@ -90,6 +91,8 @@ async function postOpsAgent(
     throw new OpsError(online ? UNREACHABLE_MESSAGE : OFFLINE_MESSAGE, 0, 'network');
   }
   const parsed = await readJson(response);
+  // The token was the person's own: a refusal may mean the session was ended elsewhere.
+  if (response.status === 401) reportSessionRefused();
   if (response.status < 200 || response.status > 299) throw opsErrorFrom(parsed, response.status);
   return { status: response.status, body: parsed };
 }

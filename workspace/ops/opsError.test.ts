@@ -62,7 +62,7 @@ describe('opsErrorFrom', () => {
       name: '401 with only a code',
       body: { error: 'auth:expired-token' },
       status: 401,
-      message: 'VESK Ops answered 401.',
+      message: 'Your sign-in could not be confirmed. Try again in a moment.',
       code: 'auth:expired-token',
     },
     {

@@ -11,6 +11,8 @@ export const SIGNED_OUT_MESSAGE = 'You are signed out. Sign in again to use VESK
 export const UNREACHABLE_MESSAGE = 'VESK Ops could not be reached. Check your connection and try again.';
 export const OFFLINE_MESSAGE = 'You are offline. Check your connection and try again.';
 export const NOT_DEPLOYED_MESSAGE = 'The VESK Ops service is not available yet.';
+/** A refused token: when the session cannot be refreshed the sign-in screen follows and says why. */
+export const SESSION_REFUSED_MESSAGE = 'Your sign-in could not be confirmed. Try again in a moment.';
 export const OUT_OF_CREDITS_MESSAGE = 'Your account is out of credits. Top up on {site} to keep going.';
 
 /** The plain form of an `OpsError`, as it looks after crossing a boundary. */
@@ -75,6 +77,8 @@ export function opsErrorFrom(body: unknown, status: number): OpsError {
   if (status === 404 && (message === undefined || code === 'NOT_FOUND')) {
     return new OpsError(NOT_DEPLOYED_MESSAGE, 404, 'not_deployed');
   }
+  // The backend's own wording speaks of access tokens; the person reads a sentence.
+  if (status === 401) return new OpsError(SESSION_REFUSED_MESSAGE, 401, code);
   if (status === 402 && message === undefined) {
     return new OpsError(withSite(OUT_OF_CREDITS_MESSAGE), 402, code);
   }

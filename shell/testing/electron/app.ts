@@ -3,6 +3,18 @@ import { EventEmitter } from 'node:events';
 import { FakeEvent, strict } from './base';
 import { type FakeOptions, hooks, world } from './world';
 
+export interface FakeLoginItemSettings {
+  openAtLogin?: boolean;
+  path?: string;
+  args?: string[];
+}
+
+export interface FakeLoginItem {
+  openAtLogin: boolean;
+  path?: string;
+  args?: string[];
+}
+
 export class FakeApp extends EventEmitter {
   isPackaged = false;
   userAgentFallback = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/140.0.0.0 Electron/45.8.2';
@@ -11,7 +23,10 @@ export class FakeApp extends EventEmitter {
   aboutPanel: unknown = null;
   appUserModelId: string | null = null;
   protocolClients: Array<{ protocol: string; path?: string; args?: string[] }> = [];
-  loginItem: { openAtLogin: boolean } = { openAtLogin: false };
+  /** The login item as last set (macOS and Windows; the runtime keeps none on Linux). */
+  loginItem: FakeLoginItem = { openAtLogin: false };
+  /** The OS's login items started this launch (macOS reports it). */
+  launchedAtLogin = false;
   badgeCount = 0;
   lockHeld = false;
 
@@ -30,6 +45,7 @@ export class FakeApp extends EventEmitter {
     this.appUserModelId = null;
     this.protocolClients = [];
     this.loginItem = { openAtLogin: false };
+    this.launchedAtLogin = false;
     this.badgeCount = 0;
     this.lockHeld = false;
   }
@@ -94,12 +110,41 @@ export class FakeApp extends EventEmitter {
     this.aboutPanel = options;
   }
 
-  setLoginItemSettings(settings: { openAtLogin?: boolean }): void {
-    this.loginItem = { openAtLogin: settings.openAtLogin === true };
+  /** macOS and Windows only: elsewhere the runtime accepts the call and does nothing. */
+  setLoginItemSettings(settings: FakeLoginItemSettings): void {
+    if (world.platform !== 'darwin' && world.platform !== 'win32') return;
+    const item: FakeLoginItem = { openAtLogin: settings.openAtLogin === true };
+    if (world.platform === 'win32') {
+      item.path = settings.path ?? '/fake/electron';
+      item.args = [...(settings.args ?? [])];
+    }
+    this.loginItem = item;
   }
 
-  getLoginItemSettings(): { openAtLogin: boolean } {
-    return { ...this.loginItem };
+  /**
+   * On Windows `openAtLogin` holds only for the path and arguments asked about
+   * (the executable's by default, with none), as the runtime reads its run key.
+   */
+  getLoginItemSettings(options: { path?: string; args?: string[] } = {}): Record<string, unknown> {
+    const item = this.loginItem;
+    if (world.platform === 'darwin') {
+      return {
+        openAtLogin: item.openAtLogin,
+        wasOpenedAtLogin: this.launchedAtLogin,
+        status: item.openAtLogin ? 'enabled' : 'not-registered',
+      };
+    }
+    if (world.platform === 'win32') {
+      const same =
+        (options.path ?? '/fake/electron') === item.path &&
+        JSON.stringify(options.args ?? []) === JSON.stringify(item.args ?? []);
+      return {
+        openAtLogin: item.openAtLogin && same,
+        executableWillLaunchAtLogin: item.openAtLogin,
+        launchItems: [],
+      };
+    }
+    return { openAtLogin: false };
   }
 
   setBadgeCount(count: number): boolean {

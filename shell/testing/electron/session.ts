@@ -1,5 +1,6 @@
 /** Sessions: partitions, permission handlers and storage. */
 import { strict } from './base';
+import { FakeWebRequest } from './webRequest';
 import { requireReady } from './world';
 
 export class FakeSession {
@@ -18,6 +19,7 @@ export class FakeSession {
   private heldClearings: Array<() => void> = [];
   /** Local storage of each origin that a page of this session stored into. */
   private storage = new Map<string, Map<string, string>>();
+  readonly webRequest = strict(new FakeWebRequest(), 'WebRequest');
   constructor(readonly partition: string) {}
   setPermissionRequestHandler(handler: unknown): void {
     this.permissionRequestHandler = handler;

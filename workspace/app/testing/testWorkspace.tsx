@@ -18,9 +18,10 @@ const quietData: WorkspaceData = {
 
 export function TestWorkspace({ prefs = {}, children }: { prefs?: Partial<Prefs>; children: ReactNode }) {
   const all: Prefs = { ...DEFAULT_PREFS, ...prefs };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: async () => all, set: async () => all },
     onNavigate: () => () => undefined,
+    listening: async () => undefined,
   };
   return (
     <AppProvider user={TEST_USER} data={quietData} bridge={bridge}>

@@ -16,7 +16,7 @@ describe('trackedFetch', () => {
     { name: 'a cancelled request', inner: () => Promise.reject(abortError()), away: false },
     { name: 'an error status', inner: () => Promise.resolve(new Response('', { status: 500 })), away: false },
   ])('$name marks the backend away: $away', async ({ inner, away }) => {
-    const tracked = trackedFetch(inner as typeof fetch);
+    const tracked = trackedFetch(inner);
     await tracked('http://backend.test/rest/v1/x').catch(() => undefined);
     expect(isUnreachable()).toBe(away);
   });

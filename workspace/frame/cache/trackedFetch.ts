@@ -5,7 +5,9 @@ function isAbort(failure: unknown): boolean {
   return failure instanceof Error && failure.name === 'AbortError';
 }
 
-export function trackedFetch(inner: typeof fetch): typeof fetch {
+type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+export function trackedFetch(inner: Fetch): Fetch {
   return async (input, init) => {
     let response: Response;
     try {

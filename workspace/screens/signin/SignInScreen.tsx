@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { ArrowRight, MailCheck } from 'lucide-react';
+import { ArrowRight, LogOut, MailCheck } from 'lucide-react';
 import { withSite } from '../../../shared/config';
 import { AppMark } from '../../kit/AppMark';
 import { Button } from '../../kit/Button';
@@ -13,7 +13,14 @@ const FIELD =
 
 const LABEL = 'text-small leading-4 font-medium text-muted';
 
-export function SignInScreen({ actions = signInActions }: { actions?: SignInActions }) {
+export function SignInScreen({
+  actions = signInActions,
+  notice = null,
+}: {
+  actions?: SignInActions;
+  /** Why the person is here without having signed out (a session that ended elsewhere), or null. */
+  notice?: string | null;
+}) {
   const [mode, setMode] = useState<SignInMode>('password');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -68,6 +75,15 @@ export function SignInScreen({ actions = signInActions }: { actions?: SignInActi
             <p className="mt-1.5 text-ui leading-5 text-muted">
               {withSite('Use your {site} account. Everything stays in sync.')}
             </p>
+            {notice !== null && (
+              <div
+                role="status"
+                className="mt-4 flex gap-2.5 rounded-lg border border-line bg-surface-1 px-3 py-2.5 text-ui leading-5 text-fg"
+              >
+                <LogOut aria-hidden size={16} strokeWidth={1.75} className="mt-0.5 shrink-0 text-muted" />
+                <p className="min-w-0 break-words">{notice}</p>
+              </div>
+            )}
 
             <div
               role="group"

@@ -32,13 +32,14 @@ export const signInActions: SignInActions = {
     const { error } = await backend.auth.verifyOtp({ email, token: code, type: 'email' });
     if (error) throw error;
   },
+  // Nobody is signed in here, so the embedded website is not on screen: these go to the OS's browser.
   openPasswordReset() {
-    void bridge.openExternal(BUILD.passwordResetUrl).catch(quietly('open a link'));
+    void bridge.openInBrowser(BUILD.passwordResetUrl).catch(quietly('open a link'));
   },
   openSignUp() {
-    void bridge.openExternal(`${STUDIO_ORIGIN}/login?signup=true`).catch(quietly('open a link'));
+    void bridge.openInBrowser(`${STUDIO_ORIGIN}/login?signup=true`).catch(quietly('open a link'));
   },
   openWebsite() {
-    void bridge.openExternal(STUDIO_ORIGIN).catch(quietly('open a link'));
+    void bridge.openInBrowser(STUDIO_ORIGIN).catch(quietly('open a link'));
   },
 };
