@@ -10,6 +10,7 @@ import { QuickAnswers } from '../ops/waiting/QuickAnswers';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
+import { useUnreachable } from '../frame/cache/reachability';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 
 const DashboardScreen = lazy(() =>
@@ -60,6 +61,7 @@ function Screen({ view }: { view: View }) {
 export function MainLayout() {
   const { view, paletteOpen, setPaletteOpen } = useApp();
   const online = useOnline();
+  const away = useUnreachable();
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
 
   const toggleSidebar = useCallback(() => {
@@ -91,7 +93,9 @@ export function MainLayout() {
     <div className="flex h-full bg-bg" data-sidebar={collapsed ? 'collapsed' : 'open'}>
       <Sidebar collapsed={collapsed} onToggle={toggleSidebar} />
       <main className="relative min-w-0 flex-1">
-        {!online && view.kind !== 'studio' && <OfflineBanner />}
+        {(!online || away) && view.kind !== 'studio' && (
+          <OfflineBanner scope={view.kind === 'chat' ? view.id : view.kind} />
+        )}
         <Suspense fallback={null}>
           <Screen key={screenKey(view)} view={view} />
         </Suspense>

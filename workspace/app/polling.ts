@@ -4,6 +4,8 @@ import { isTerminalStatus } from '../ops/types';
 export const BUSY_LIST_MS = 4_000;
 export const IDLE_LIST_MS = 20_000;
 export const CREDITS_MS = 60_000;
+/** How often the list is read while the backend is away, to notice it back. */
+export const AWAY_PROBE_MS = 5_000;
 export const STATE_QUERY_CAP = 200;
 
 /** True when some listed conversation has a run whose status is set and not final. */

@@ -1,6 +1,7 @@
 /** The feed's backend operations bound to the page's one client, as the state and screens call them. */
 import type { AlertSettings } from '../../shared/notice';
 import { backend } from '../frame/backend';
+import { keptRead } from '../frame/cache/keptRead';
 import {
   answerQuestion,
   decideApproval,
@@ -49,7 +50,8 @@ async function waitingIn(conversationId: string): Promise<WaitingItem[]> {
 }
 
 export const noticeData: NoticeData = {
-  listNotices: (limit) => feed.listNotices(backend, limit),
+  listNotices: (limit) =>
+    keptRead('notifications', `notices:${limit ?? ''}`, () => feed.listNotices(backend, limit)),
   markNoticesRead: (ids) => feed.markNoticesRead(backend, ids),
   markAllNoticesRead: () => feed.markAllNoticesRead(backend),
   snoozeNotice: (id, minutes) => feed.snoozeNotice(backend, id, minutes),
