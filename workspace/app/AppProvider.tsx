@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { NoticeProvider } from '../notifications/NoticeProvider';
@@ -42,6 +42,9 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
 
   // Answers that arrive after the state ended (sign-out, another user) are dropped.
   const alive = useMounted();
+  // Set when the list read (the most frequent one) found the backend away; the next list read
+  // that gets through reads the credits and profile again instead of leaving them a full period.
+  const missedReads = useRef(false);
   useEffect(() => {
     return () => {
       // The signed-out screens start dark, as the page itself does; the next person's theme applies anew.
@@ -64,11 +67,20 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     try {
       list = await data.listConversations();
     } catch (failure) {
+      missedReads.current = true;
       reportQuietly('list the conversations', failure);
       if (alive()) setConversationsLoaded(true);
       return;
     }
     if (!alive()) return;
+    if (missedReads.current) {
+      missedReads.current = false;
+      void refreshCredits();
+      data
+        .fetchProfile(userId)
+        .then((p) => alive() && p !== null && setProfile(p))
+        .catch(quietly('read the profile'));
+    }
     setConversations(list);
     setConversationsLoaded(true);
     let answer: ConversationState[] = [];
@@ -79,7 +91,7 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
       answer = [];
     }
     if (alive()) setStates(keyedStates(answer));
-  }, [alive, data]);
+  }, [alive, data, refreshCredits, userId]);
 
   const showPrefs = useCallback((next: Prefs) => {
     setPrefsState(next);
@@ -112,6 +124,15 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     const timer = setInterval(() => void refreshCredits(), CREDITS_MS);
     return () => clearInterval(timer);
   }, [refreshCredits]);
+
+  useEffect(() => {
+    const back = () => {
+      void refreshConversations();
+      void refreshCredits();
+    };
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
+  }, [refreshConversations, refreshCredits]);
 
   const theme: Theme | null = prefs?.theme ?? null;
   useEffect(() => {
