@@ -131,7 +131,7 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
           {total > 0 && (
             <span
               data-unread-total=""
-              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-micro font-semibold tracking-normal text-brand normal-case"
+              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-micro font-semibold tracking-normal text-brand-ink normal-case"
             >
               {total}
             </span>
