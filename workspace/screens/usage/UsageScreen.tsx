@@ -112,6 +112,17 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
     };
   }, [load, refreshCredits]);
 
+  // A failed ledger is read again when the next background credit read gets through,
+  // so the banner does not outlive the outage.
+  const failed = error !== null;
+  const creditsSeen = useRef(credits);
+  useEffect(() => {
+    if (creditsSeen.current === credits) return;
+    creditsSeen.current = credits;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (failed && credits !== null) load();
+  }, [credits, failed, load]);
+
   const figures = useMemo(() => usageFigures(ledger, now), [ledger, now]);
   const activity = useMemo(() => recentActivity(ledger, now), [ledger, now]);
   const challenge = challengeText(credits);
