@@ -28,20 +28,20 @@ async function settle<T>(read: Promise<T>): Promise<{ value?: T; failure?: unkno
   return outcome;
 }
 
+type Read = (db: ReturnType<typeof clientAnswering>) => Promise<unknown>;
+const READS: [string, Read][] = [
+  ['the profile', (db) => fetchProfile(db, 'u1')],
+  ['the credits', (db) => fetchCredits(db, 'u1')],
+];
+
 describe('profile and credit reads', () => {
-  it.each([
-    ['the profile', (db: ReturnType<typeof clientAnswering>) => fetchProfile(db, 'u1')],
-    ['the credits', (db: ReturnType<typeof clientAnswering>) => fetchCredits(db, 'u1')],
-  ])('%s: a request with no answer throws, so the shown value stays', async (_name, read) => {
+  it.each(READS)('%s: a request with no answer throws, so the shown value stays', async (_name, read) => {
     vi.useFakeTimers();
     const { failure } = await settle(read(clientAnswering(unreachable)));
     expect(failure).toMatchObject({ name: 'DataError', message: expect.stringContaining('Failed to fetch') });
   });
 
-  it.each([
-    ['the profile', (db: ReturnType<typeof clientAnswering>) => fetchProfile(db, 'u1')],
-    ['the credits', (db: ReturnType<typeof clientAnswering>) => fetchCredits(db, 'u1')],
-  ])('%s: a refusal from the backend reads as none', async (_name, read) => {
+  it.each(READS)('%s: a refusal from the backend reads as none', async (_name, read) => {
     vi.useFakeTimers();
     expect(await settle(read(clientAnswering(refused)))).toEqual({ value: null });
   });
