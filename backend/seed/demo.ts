@@ -385,7 +385,7 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
   const weekly = randomUUID();
   const inbox = randomUUID();
   const zone = seedTimeZone();
-  const minutesBefore = (at: number) => Math.max(1, Math.round((now - at) / 60_000));
+  const minutesBefore = (at: number) => Math.max(1, Math.floor((now - at) / 60_000));
   const weeklyRuns = pastRuns(WEEKLY_REPORT, now, 3).map(minutesBefore);
   // The sweep was paused a few runs ago: its two latest runs are from before that.
   const inboxRuns = pastRuns(INBOX_SWEEP, now - 2 * 86_400_000, 2).map(minutesBefore);
