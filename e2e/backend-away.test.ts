@@ -105,4 +105,40 @@ test.describe('the backend away and back', () => {
     await expect(banner).toHaveCount(0);
     await noRawErrors(page);
   });
+
+  test('a message sent while away fails as a sentence in a toast that leaves the send button clear', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 900, height: 600 });
+    const account = await newAccount('away');
+    await seedConversation(account, 'Menu photos');
+    const backend = await backendSwitch(page);
+    await signInAs(page, account);
+    await page.getByRole('navigation', { name: 'Workspace' }).getByText('Menu photos').click();
+    await expect(page.getByRole('main').getByText('The plan is ready.')).toBeVisible();
+
+    await backend.away();
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('Research the three nearest competitors and compare their prices');
+    const send = page.getByRole('button', { name: 'Send (Enter)' });
+    await send.click();
+    // The agent service's own sentence for a request that got no answer.
+    const toast = page
+      .locator('.vesk-toasts > *')
+      .filter({ hasText: 'VESK Ops could not be reached. Check your connection and try again.' });
+    await expect(toast).toBeVisible({ timeout: RETRIES_GIVE_UP });
+    await noRawErrors(page);
+    // The words stay for a second try, and the button to make it is not under the toast.
+    await expect(box).toHaveValue(/Research the three nearest competitors/);
+    const a = await toast.boundingBox();
+    const b = await send.boundingBox();
+    expect(a && b).toBeTruthy();
+    if (a && b) {
+      const apart =
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      expect(apart).toBe(true);
+    }
+    await page.screenshot({ path: 'test-results/away/toast-away.png' });
+  });
 });
