@@ -6,6 +6,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { useApp } from '../frame/workspaceContext';
 import { useNoticeState, type NoticeFields } from './noticeState';
+import { ReadOnOpen } from './readOnOpen';
 
 const NoticeContext = createContext<NoticeFields | null>(null);
 
@@ -18,5 +19,10 @@ export function useNotices(): NoticeFields {
 export function NoticeProvider({ children }: { children?: ReactNode }) {
   const { user, view, go, prefs, states } = useApp();
   const fields = useNoticeState({ userId: user.id, view, go, prefs, states });
-  return <NoticeContext.Provider value={fields}>{children}</NoticeContext.Provider>;
+  return (
+    <NoticeContext.Provider value={fields}>
+      <ReadOnOpen view={view} notices={fields.notices} refreshNotices={fields.refreshNotices} />
+      {children}
+    </NoticeContext.Provider>
+  );
 }
