@@ -120,7 +120,9 @@ describe('SignInScreen, link mode', () => {
     await sendLink(user);
     await user.type(screen.getByRole('textbox', { name: 'Code' }), '111111');
     await user.click(submitButton('Verify code'));
-    expect((await screen.findByRole('alert')).textContent).toBe('Token has expired or is invalid');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'That code is wrong or has expired. Check it, or send a new one.',
+    );
     await user.click(screen.getByRole('button', { name: 'Password' }));
     expect(screen.queryByRole('alert')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Email link' }));
