@@ -13,6 +13,7 @@ import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 import { workspaceData, type WorkspaceData } from './workspaceData';
 import { quietly, reportQuietly } from '../kit/quietFailure';
 import { useMounted } from '../kit/useMounted';
+import { anyModalOpen } from '../kit/overlays';
 
 export interface AppProviderProps {
   user: User;
@@ -145,8 +146,10 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
       const effect = navEffect(request);
       if (effect === null) return;
       if ('view' in effect) setView(effect.view);
-      else if ('palette' in effect) setPaletteOpen(true);
-      else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
+      // The palette never opens under a dialog that waits for the person.
+      else if ('palette' in effect) {
+        if (!anyModalOpen()) setPaletteOpen(true);
+      } else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
     });
     // The shell keeps a request that came before this point (a link that started the app, a tray click
     // during a reload) and sends it once told.
