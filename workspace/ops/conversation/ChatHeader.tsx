@@ -8,6 +8,7 @@ import type { Conversation } from '../types';
 import type { ScreenServices } from './screenServices';
 
 export const EXPORT_FAILED = 'Export failed';
+export const RESTORE_FAILED = 'Could not restore the chat';
 
 export interface ChatHeaderProps {
   conversationId: string;
@@ -65,13 +66,23 @@ export const ChatHeader = memo(function ChatHeader({
       .catch((failure: unknown) => toast(failureText(failure, EXPORT_FAILED), 'error'));
   };
 
+  const undoArchive = () => {
+    services
+      .restore(conversationId)
+      .then(async () => {
+        await refreshConversations();
+        go({ kind: 'chat', id: conversationId });
+      })
+      .catch((failure: unknown) => toast(failureText(failure, RESTORE_FAILED), 'error'));
+  };
+
   const archive = () => {
     services
       .archive(conversationId)
       .then(async () => {
         await refreshConversations();
         go({ kind: 'new', nonce: Date.now() });
-        toast('Archived', 'success');
+        toast('Archived', 'success', { label: 'Undo', run: undoArchive });
       })
       .catch(() => undefined);
   };

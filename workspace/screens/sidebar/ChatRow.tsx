@@ -9,6 +9,8 @@ import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
 import { quietly } from '../../kit/quietFailure';
 
+const RESTORE_FAILED = 'Could not restore the chat';
+
 export const RENAME_FAILED = 'Could not rename';
 
 export interface ChatRowProps {
@@ -82,7 +84,14 @@ export function ChatRow({
       .archive(conversation.id)
       .then(() => {
         onChanged(conversation.id);
-        toast('Archived', 'success');
+        toast('Archived', 'success', {
+          label: 'Undo',
+          run: () =>
+            void services
+              .restore(conversation.id)
+              .then(() => onChanged())
+              .catch((failure: unknown) => toast(failureText(failure, RESTORE_FAILED), 'error')),
+        });
       })
       .catch(quietly('archive a conversation'));
   };
