@@ -1,7 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { openFromPalette, signInAs } from './screens-support';
-import { insertAsPlatform, newAccount, setPaidCredits, type TestAccount } from './support/accounts';
 import { backendSwitch } from './support/away';
 
 const UNREACHABLE = 'Could not reach VESK Studios. Check your connection and try again.';
@@ -10,35 +8,11 @@ const ONE_REFRESH_PERIOD = 25_000;
 // The data client retries a read that got no answer three times, 1, 2 and 4 s apart, before it fails.
 const RETRIES_GIVE_UP = 15_000;
 
-async function seedConversation(account: TestAccount, title: string): Promise<string> {
-  const id = randomUUID();
-  const at = new Date(Date.now() - 60_000).toISOString();
-  await insertAsPlatform('ai_conversations', [
-    {
-      id,
-      user_id: account.userId,
-      title,
-      model: 'pro',
-      created_at: at,
-      last_message_at: at,
-      message_count: 1,
-    },
-  ]);
-  await insertAsPlatform('ai_messages', [
-    {
-      id: randomUUID(),
-      conversation_id: id,
-      user_id: account.userId,
-      role: 'assistant',
-      content: 'The plan is ready.',
-      created_at: at,
-    },
-  ]);
-  return id;
-}
-
 const creditLine = (page: Page) =>
-  page.getByRole('navigation', { name: 'Workspace' }).getByText('1,234 credits');
+  page.getByRole('navigation', { name: 'Workspace' }).getByText(/^[\d,.]+ credits$/);
+// A demo conversation no journey changes.
+const SPRING = 'Launch plan for the spring menu';
+const SPRING_ANSWER = /Here is the launch plan with a week-by-week schedule/;
 
 async function noRawErrors(page: Page): Promise<void> {
   const text = (await page.locator('body').textContent()) ?? '';
@@ -50,11 +24,9 @@ test.describe('the backend away and back', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    const account = await newAccount('away');
-    await setPaidCredits(account, 1_234);
-    await seedConversation(account, 'Spring opening plan');
+    // The demo person: these journeys only read, and sign-ups are limited.
     const backend = await backendSwitch(page);
-    await signInAs(page, account);
+    await signInAs(page);
     await expect(creditLine(page)).toBeVisible();
 
     await backend.away();
@@ -74,10 +46,10 @@ test.describe('the backend away and back', () => {
     await backend.back();
     // No click: the background reads alone bring the list and the balance back.
     await expect(creditLine(page)).toBeVisible({ timeout: ONE_REFRESH_PERIOD });
-    const row = page.getByRole('navigation', { name: 'Workspace' }).getByText('Spring opening plan');
+    const row = page.getByRole('navigation', { name: 'Workspace' }).getByText(SPRING);
     await expect(row).toBeVisible({ timeout: ONE_REFRESH_PERIOD });
     await expect(banner).toHaveCount(0);
-    await expect(page.getByTestId('burn-rate')).toHaveText('0');
+    await expect(page.getByTestId('burn-rate')).toHaveText(/^[\d,.]+[KM]?$/);
     await noRawErrors(page);
   });
 
@@ -85,11 +57,9 @@ test.describe('the backend away and back', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    const account = await newAccount('away');
-    await seedConversation(account, 'Supplier shortlist');
     const backend = await backendSwitch(page);
-    await signInAs(page, account);
-    const row = page.getByRole('navigation', { name: 'Workspace' }).getByText('Supplier shortlist');
+    await signInAs(page);
+    const row = page.getByRole('navigation', { name: 'Workspace' }).getByText(SPRING);
     await expect(row).toBeVisible();
 
     await backend.away();
@@ -99,7 +69,7 @@ test.describe('the backend away and back', () => {
     await noRawErrors(page);
 
     await backend.back();
-    await expect(page.getByRole('main').getByText('The plan is ready.')).toBeVisible({
+    await expect(page.getByRole('main').getByText(SPRING_ANSWER)).toBeVisible({
       timeout: ONE_REFRESH_PERIOD,
     });
     await expect(banner).toHaveCount(0);
@@ -111,12 +81,10 @@ test.describe('the backend away and back', () => {
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width: 900, height: 600 });
-    const account = await newAccount('away');
-    await seedConversation(account, 'Menu photos');
     const backend = await backendSwitch(page);
-    await signInAs(page, account);
-    await page.getByRole('navigation', { name: 'Workspace' }).getByText('Menu photos').click();
-    await expect(page.getByRole('main').getByText('The plan is ready.')).toBeVisible();
+    await signInAs(page);
+    await page.getByRole('navigation', { name: 'Workspace' }).getByText(SPRING).click();
+    await expect(page.getByRole('main').getByText(SPRING_ANSWER)).toBeVisible();
 
     await backend.away();
     const box = page.getByRole('textbox', { name: 'Message' });

@@ -1,6 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { signInAs } from './screens-support';
-import { newAccount } from './support/accounts';
 import { SIGN_IN_HEADING } from './support/page';
 
 test.describe('the page itself', () => {
@@ -18,13 +16,5 @@ test.describe('the page itself', () => {
     expect(icon.status()).toBe(200);
     expect(icon.headers()['content-type']).toContain('image/svg+xml');
     expect(missing).toEqual([]);
-  });
-
-  test('greets a person who gave no name without making one from the address', async ({ page }) => {
-    const account = await newAccount('nameless');
-    await signInAs(page, account);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
-      /^(Working late|Good morning|Good afternoon|Good evening)\.$/,
-    );
   });
 });
