@@ -3,6 +3,7 @@
  * second account (for isolation checks), each with their own rows in every
  * area the workspace reads.
  */
+import { nextRun, pastRuns, seedTimeZone, type WeeklyCadence } from './cadence';
 import { randomUUID } from 'node:crypto';
 import type { Database, Transaction } from '../db/types';
 import { hashPassword } from '../gateway/auth/secrets';
@@ -377,9 +378,17 @@ async function projects(tx: Transaction, userId: string, email: string, now: num
   ]);
 }
 
+const WEEKLY_REPORT: WeeklyCadence = { hour: 9, minute: 0, days: [1] };
+const INBOX_SWEEP: WeeklyCadence = { hour: 8, minute: 30, days: [1, 2, 3, 4, 5] };
+
 async function schedules(tx: Transaction, userId: string, now: number): Promise<void> {
   const weekly = randomUUID();
   const inbox = randomUUID();
+  const zone = seedTimeZone();
+  const minutesBefore = (at: number) => Math.max(1, Math.floor((now - at) / 60_000));
+  const weeklyRuns = pastRuns(WEEKLY_REPORT, now, 3).map(minutesBefore);
+  // The sweep was paused a few runs ago: its two latest runs are from before that.
+  const inboxRuns = pastRuns(INBOX_SWEEP, now - 2 * 86_400_000, 2).map(minutesBefore);
   await insertRows(tx, 'ops_schedules', [
     {
       id: weekly,
@@ -387,9 +396,9 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
       name: 'VESK: Weekly report',
       prompt: 'Write my weekly business report.',
       cron: '0 9 * * 1',
-      timezone: 'America/New_York',
+      timezone: zone,
       enabled: true,
-      next_run_at: new Date(now + 3 * 86_400_000).toISOString(),
+      next_run_at: new Date(nextRun(WEEKLY_REPORT, now)).toISOString(),
       created_at: ago(now, 60 * 24 * 40),
     },
     {
@@ -398,7 +407,7 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
       name: 'Morning inbox sweep',
       prompt: 'Sort my inbox and draft replies.',
       cron: '30 8 * * 1-5',
-      timezone: 'America/New_York',
+      timezone: zone,
       enabled: false,
       next_run_at: null,
       last_skip_reason: 'Paused by you',
@@ -406,11 +415,11 @@ async function schedules(tx: Transaction, userId: string, now: number): Promise<
     },
   ]);
   const runs: [string, number, boolean, string][] = [
-    [weekly, 60 * 24 * 1, false, 'Revenue up 8% week over week; two leads need a reply.'],
-    [weekly, 60 * 24 * 8, true, 'Quiet week: traffic flat, one new catering lead.'],
-    [weekly, 60 * 24 * 15, true, 'Best week this quarter thanks to the newsletter.'],
-    [inbox, 60 * 24 * 3, true, 'Sorted 42 messages and drafted 5 replies.'],
-    [inbox, 60 * 24 * 4, false, 'Sorted 37 messages and flagged one invoice.'],
+    [weekly, weeklyRuns[0] ?? 1, false, 'Revenue up 8% week over week; two leads need a reply.'],
+    [weekly, weeklyRuns[1] ?? 1, true, 'Quiet week: traffic flat, one new catering lead.'],
+    [weekly, weeklyRuns[2] ?? 1, true, 'Best week this quarter thanks to the newsletter.'],
+    [inbox, inboxRuns[0] ?? 1, true, 'Sorted 42 messages and drafted 5 replies.'],
+    [inbox, inboxRuns[1] ?? 1, false, 'Sorted 37 messages and flagged one invoice.'],
   ];
   for (const [scheduleId, minutes, seen, summary] of runs) {
     await insertConversation(tx, userId, now, {

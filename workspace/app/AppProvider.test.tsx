@@ -217,6 +217,37 @@ describe('AppProvider timers', () => {
     expect(app().credits).toBeNull();
   });
 
+  it('reads the credits and profile again as soon as the list gets through after the backend was away', async () => {
+    const f = fakes();
+    const away = new TypeError('Failed to fetch');
+    f.data.listConversations.mockRejectedValueOnce(away);
+    f.data.fetchCredits.mockRejectedValueOnce(away);
+    f.data.fetchProfile.mockRejectedValueOnce(away);
+    await start(f);
+    expect(app().credits).toBeNull();
+    expect(app().profile).toBeNull();
+    await tick(20_000);
+    expect(f.data.listConversations).toHaveBeenCalledTimes(2);
+    expect(f.data.fetchCredits).toHaveBeenCalledTimes(2);
+    expect(app().credits?.total).toBe(3);
+    expect(app().profile?.display_name).toBe('Sam');
+    expect(app().conversations.map((c) => c.id)).toEqual(['c1', 'c2']);
+    // once back, the list's own period no longer drags the credits along
+    await tick(20_000);
+    expect(f.data.fetchCredits).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the list and credits at once when the machine comes back online', async () => {
+    const f = fakes();
+    await start(f);
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(f.data.listConversations).toHaveBeenCalledTimes(2);
+    expect(f.data.fetchCredits).toHaveBeenCalledTimes(2);
+  });
+
   it('stops every timer and the navigation listener when the state ends', async () => {
     const f = fakes();
     const view = await start(f);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { NoticeProvider } from '../notifications/NoticeProvider';
@@ -23,6 +23,7 @@ import { useMounted } from '../kit/useMounted';
 import type { AccountCache } from '../frame/cache/accountCache';
 import { useWorkspaceCache } from './useWorkspaceCache';
 import { WaitingProvider } from '../ops/waiting/WaitingProvider';
+import { anyModalOpen } from '../kit/overlays';
 
 export interface AppProviderProps {
   user: User;
@@ -65,6 +66,9 @@ export function AppProvider({
 
   // Answers that arrive after the state ended (sign-out, another user) are dropped.
   const alive = useMounted();
+  // Set when the list read (the most frequent one) found the backend away; the next list read
+  // that gets through reads the credits and profile again instead of leaving them a full period.
+  const missedReads = useRef(false);
   useEffect(() => {
     return () => {
       // The signed-out screens start dark, as the page itself does; the next person's theme applies anew.
@@ -87,11 +91,20 @@ export function AppProvider({
     try {
       list = await data.listConversations();
     } catch (failure) {
+      missedReads.current = true;
       reportQuietly('list the conversations', failure);
       if (alive()) setConversationsLoaded(true);
       return;
     }
     if (!alive()) return;
+    if (missedReads.current) {
+      missedReads.current = false;
+      void refreshCredits();
+      data
+        .fetchProfile(userId)
+        .then((p) => alive() && p !== null && setProfile(p))
+        .catch(quietly('read the profile'));
+    }
     setConversations(list);
     setConversationsLoaded(true);
     let answer: ConversationState[] = [];
@@ -102,7 +115,7 @@ export function AppProvider({
       answer = [];
     }
     if (alive()) setStates(keyedStates(answer));
-  }, [alive, data]);
+  }, [alive, data, refreshCredits, userId]);
 
   const showPrefs = useCallback((next: Prefs) => {
     setPrefsState(next);
@@ -171,6 +184,15 @@ export function AppProvider({
     return () => clearInterval(timer);
   }, [refreshCredits]);
 
+  useEffect(() => {
+    const back = () => {
+      void refreshConversations();
+      void refreshCredits();
+    };
+    window.addEventListener('online', back);
+    return () => window.removeEventListener('online', back);
+  }, [refreshConversations, refreshCredits]);
+
   const theme: Theme | null = prefs?.theme ?? null;
   useEffect(() => {
     if (theme !== 'system') return undefined;
@@ -182,8 +204,10 @@ export function AppProvider({
       const effect = navEffect(request);
       if (effect === null) return;
       if ('view' in effect) setView(effect.view);
-      else if ('palette' in effect) setPaletteOpen(true);
-      else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
+      // The palette never opens under a dialog that waits for the person.
+      else if ('palette' in effect) {
+        if (!anyModalOpen()) setPaletteOpen(true);
+      } else window.dispatchEvent(new Event(TOGGLE_SIDEBAR_EVENT));
     });
     // The shell keeps a request that came before this point (a link that started the app, a tray click
     // during a reload) and sends it once told.

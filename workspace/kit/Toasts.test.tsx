@@ -62,6 +62,16 @@ describe('ToastProvider', () => {
     vi.useRealTimers();
   });
 
+  it('runs a toast’s action once on its click and closes that toast', () => {
+    const undo = vi.fn();
+    act(() => toast('Archived', 'success', { label: 'Undo', run: undo }));
+    act(() => toast('Saved'));
+    act(() => screen.getByRole('button', { name: 'Undo' }).click());
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(texts()).toEqual(['Saved']);
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+
   it('shows at most four: the fifth pushes out the first, newest at the bottom', () => {
     for (let i = 1; i <= 5; i++) {
       act(() => toast(`Toast ${i}`));

@@ -15,11 +15,12 @@ import {
   newToastId,
   pushToast,
   toastLifetime,
+  type ToastAction,
   type ToastEntry,
   type ToastTone,
 } from './toastList';
 
-export type ToastFn = (text: string, tone?: ToastTone) => void;
+export type ToastFn = (text: string, tone?: ToastTone, action?: ToastAction) => void;
 
 // Outside a provider (the Quick Ask page) toasts are silently ignored.
 const ToastContext = createContext<ToastFn>(() => undefined);
@@ -44,11 +45,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const dismiss = useCallback((id: number) => setToasts((list) => dropToast(list, id)), []);
 
   const toast = useCallback<ToastFn>(
-    (text, tone = 'info') => {
+    (text, tone = 'info', action) => {
       const entry: ToastEntry = {
         id: newToastId(),
         tone: isToastTone(tone) ? tone : 'info',
         text: String(text),
+        ...(action ? { action } : {}),
       };
       setToasts((list) => pushToast(list, entry));
       const timer = setTimeout(() => {
@@ -98,6 +100,18 @@ function ToastStack({
           >
             <Icon aria-hidden size={16} strokeWidth={1.75} className={`mt-0.5 shrink-0 ${mark.className}`} />
             <p className="selectable min-w-0 flex-1 break-words">{t.text}</p>
+            {t.action && (
+              <button
+                type="button"
+                onClick={() => {
+                  onDismiss(t.id);
+                  t.action?.run();
+                }}
+                className="-my-0.5 h-6 shrink-0 cursor-pointer rounded-md px-2 text-[13px] font-medium text-brand-ink transition-colors duration-150 hover:bg-hover"
+              >
+                {t.action.label}
+              </button>
+            )}
             <button
               type="button"
               aria-label="Dismiss"

@@ -3,10 +3,17 @@
 export const TOAST_TONES = ['info', 'success', 'error'] as const;
 export type ToastTone = (typeof TOAST_TONES)[number];
 
+/** A button on a toast, such as "Undo"; a click runs it and closes the toast. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 export interface ToastEntry {
   id: number;
   tone: ToastTone;
   text: string;
+  action?: ToastAction;
 }
 
 export const MAX_TOASTS = 4;

@@ -7,6 +7,7 @@ import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'r
 import { useWaiting } from '../ops/waiting/WaitingProvider';
 import { useApp } from '../frame/workspaceContext';
 import { useNoticeState, type NoticeFields } from './noticeState';
+import { ReadOnOpen } from './readOnOpen';
 
 const NoticeContext = createContext<NoticeFields | null>(null);
 
@@ -29,5 +30,10 @@ export function NoticeProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (noticeMark !== '') void refresh();
   }, [noticeMark, refresh]);
-  return <NoticeContext.Provider value={fields}>{children}</NoticeContext.Provider>;
+  return (
+    <NoticeContext.Provider value={fields}>
+      <ReadOnOpen view={view} notices={fields.notices} refreshNotices={fields.refreshNotices} />
+      {children}
+    </NoticeContext.Provider>
+  );
 }

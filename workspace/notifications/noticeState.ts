@@ -5,6 +5,8 @@
  * `useNoticeState` once and lays its fields into `WorkspaceContext`.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAnyOverlayOpen } from '../kit/overlays';
+import { useAnyCardWaiting } from '../kit/waitingCards';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../shared/notice';
 import type { Prefs } from '../../shared/prefs';
@@ -79,6 +81,7 @@ export function useNoticeState({
   const [alertSettings, setAlertSettings] = useState<AlertSettings>(DEFAULT_ALERT_SETTINGS);
   const [notifyPrefs, setNotifyPrefs] = useState<NotifyPrefs>({});
   const [notifyPromptOpen, setNotifyPromptOpen] = useState(false);
+  const [promptDue, setPromptDue] = useState(false);
   const toast = useToast();
 
   // Callbacks that outlive a render (feed rows, timers, actions) read these at the moment they run.
@@ -245,9 +248,20 @@ export function useNoticeState({
   // Every load or change of the shell's preferences re-applies the rule; a change cancels a pending timer.
   useEffect(() => {
     if (!inShell || prefs === null || prefs.notificationsPrompted) return undefined;
-    const timer = setTimeout(() => setNotifyPromptOpen(true), PROMPT_DELAY_MS);
+    const timer = setTimeout(() => setPromptDue(true), PROMPT_DELAY_MS);
     return () => clearTimeout(timer);
   }, [inShell, prefs]);
+
+  // A due prompt waits for every other overlay to close and for no card to be waiting in view;
+  // once open it stays, though its own dialog now counts as an overlay.
+  const overlayOpen = useAnyOverlayOpen();
+  const cardWaiting = useAnyCardWaiting();
+  useEffect(() => {
+    if (!promptDue || overlayOpen || cardWaiting) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setPromptDue(false);
+    setNotifyPromptOpen(true);
+  }, [promptDue, overlayOpen, cardWaiting]);
 
   return useMemo(
     () => ({

@@ -190,7 +190,12 @@ describe('streamDirectAnswer', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['an error with a message', new TypeError('fetch failed'), 'fetch failed'],
+    ['an error with a message', new Error('The stream was cut short'), 'The stream was cut short'],
+    [
+      'a request that got no answer',
+      new TypeError('fetch failed'),
+      `Could not reach ${SITE_NAME}. Check your connection and try again.`,
+    ],
     ['an error without a message', new Error(''), 'Something went wrong.'],
     ['a thrown value that is no error', 'boom', 'Something went wrong.'],
   ])('fails with %s when the request cannot be made', async (_name, thrown, message) => {

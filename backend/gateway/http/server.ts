@@ -7,17 +7,9 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { BodyTooLarge, sendJson, sendEmpty } from './respond';
 import type { Router } from './router';
 import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from './origins';
+import { CORS_HEADERS } from './cors';
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-
-const CORS: Record<string, string> = {
-  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers':
-    'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-client-info, x-supabase-api-version, x-region',
-  'Access-Control-Expose-Headers':
-    'content-range, content-location, x-supabase-api-version, preference-applied',
-  'Access-Control-Max-Age': '86400',
-};
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -73,7 +65,7 @@ export function createHttpServer(options: HttpOptions): Server {
       }
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
-      for (const [name, value] of Object.entries(CORS)) res.setHeader(name, value);
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
       if (method === 'OPTIONS' && req.headers['access-control-request-private-network'] === 'true')
         res.setHeader('Access-Control-Allow-Private-Network', 'true');
     }

@@ -1,4 +1,5 @@
 import { memo, useRef, useState } from 'react';
+import { useRegisterWaitingCard } from '../../kit/waitingCards';
 import { Check, ShieldQuestion, X } from 'lucide-react';
 import { Button } from '../../kit/Button';
 import { useToast } from '../../kit/Toasts';
@@ -41,6 +42,7 @@ export const ApprovalCard = memo(function ApprovalCard({
   actions = pageCardActions,
 }: ApprovalCardProps) {
   const toast = useToast();
+  useRegisterWaitingCard();
   const [busy, setBusy] = useState<Choice | null>(null);
   /** The decision that was accepted: every button waits for the next load to take the card away. */
   const [decided, setDecided] = useState(false);

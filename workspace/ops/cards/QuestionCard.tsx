@@ -1,4 +1,5 @@
 import { memo, useRef, useState } from 'react';
+import { useRegisterWaitingCard } from '../../kit/waitingCards';
 import { Check, MessageCircleQuestion } from 'lucide-react';
 import { Button } from '../../kit/Button';
 import { useToast } from '../../kit/Toasts';
@@ -32,6 +33,7 @@ export const QuestionCard = memo(function QuestionCard({
   actions = pageCardActions,
 }: QuestionCardProps) {
   const toast = useToast();
+  useRegisterWaitingCard();
   const [drafts, setDrafts] = useState<QuestionDrafts>({});
   const [sending, setSending] = useState(false);
   // Set at the click, before the redraw that disables the button: a second click sends nothing.

@@ -10,6 +10,7 @@ import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
 export const EXPORT_FAILED = 'Export failed';
+export const RESTORE_FAILED = 'Could not restore the chat';
 
 export interface ChatHeaderProps {
   conversationId: string;
@@ -69,13 +70,23 @@ export const ChatHeader = memo(function ChatHeader({
       .catch((failure: unknown) => toast(failureText(failure, EXPORT_FAILED), 'error'));
   };
 
+  const undoArchive = () => {
+    services
+      .restore(conversationId)
+      .then(async () => {
+        await refreshConversations();
+        go({ kind: 'chat', id: conversationId });
+      })
+      .catch((failure: unknown) => toast(failureText(failure, RESTORE_FAILED), 'error'));
+  };
+
   const archive = () => {
     services
       .archive(conversationId)
       .then(async () => {
         await refreshConversations();
         go({ kind: 'new', nonce: Date.now() });
-        toast('Archived', 'success');
+        toast('Archived', 'success', { label: 'Undo', run: undoArchive });
       })
       .catch(() => undefined);
   };

@@ -7,6 +7,7 @@ import { LOAD_FAILED, useConversationLoader } from './ConversationLoader';
 import { aMessage } from './testing/fixtures';
 import type { LoaderData } from './loaderData';
 import { pendingMessages } from './pendingMessages';
+import { IDLE_POLL_MS } from './pollLoop';
 
 afterEach(() => {
   cleanup();
@@ -83,6 +84,18 @@ describe('useConversationLoader', () => {
     expect(result.current.messages).toHaveLength(1);
     state.fail = false;
     await act(() => result.current.refresh());
+    expect(result.current.error).toBeNull();
+  });
+
+  it('drops the error of a failed first read once a background poll gets through', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { state, data } = fakeData({ messages: [aMessage()] });
+    state.fail = true;
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    await waitFor(() => expect(result.current.error).toBe(LOAD_FAILED));
+    state.fail = false;
+    await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS + 100));
+    expect(result.current.messages).toHaveLength(1);
     expect(result.current.error).toBeNull();
   });
 

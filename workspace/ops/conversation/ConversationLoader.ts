@@ -199,6 +199,8 @@ export function useConversationLoader(
       cycle: () =>
         oneCycleAtATime(async () => {
           const nextRuns = await load();
+          // A background read that got through answers an earlier failure's banner.
+          if (alive.current) setError(null);
           const current = activeRunOf(nextRuns);
           if (current !== null) {
             liveRoot.current = current.root_run_id || current.id;

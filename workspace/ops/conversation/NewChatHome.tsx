@@ -5,7 +5,7 @@ import { greeting, modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';
 import { HOME_DRAFT } from '../../frame/drafts';
 import { Composer, type ComposerFill } from '../composer/Composer';
-import { displayName, firstName } from './displayName';
+import { greetingLine, greetingName } from './displayName';
 import type { ScreenServices } from './screenServices';
 import { STARTER_PROMPTS } from './starterPrompts';
 import { useSend } from './useSend';
@@ -47,7 +47,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
     void send(initialPrompt ?? '', [], []);
   }, [sendsAtOnce, initialPrompt, send]);
 
-  const name = firstName(displayName(user, profile));
+  const name = greetingName(user, profile);
 
   return (
     <div className="flex h-full flex-col">
@@ -56,7 +56,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
         <div className="animate-rise flex w-full max-w-[720px] flex-col items-center pt-[max(24px,7vh)]">
           <AppMark size={56} glow />
           <h1 className="mt-6 text-center text-[30px] leading-9 font-light tracking-[-0.02em] text-fg">
-            {greeting()}, {name}.
+            {greetingLine(greeting(), name)}
           </h1>
           <p className="mt-2 text-center text-[14px] text-muted">
             What should VESK Ops take off your plate today?

@@ -40,3 +40,21 @@ export function firstName(name: string): string {
   if (typeof name !== 'string') return '';
   return name.trim().split(/\s+/)[0] ?? '';
 }
+
+/**
+ * The first name the new-chat home greets by: a name the person gave (profile
+ * or account), never one made from the e-mail address; null when there is none,
+ * and the greeting then stands alone.
+ */
+export function greetingName(
+  user: NamedUser | null | undefined,
+  profile: NamedProfile | null | undefined,
+): string | null {
+  const given = displayName({ user_metadata: user?.user_metadata ?? null }, profile);
+  return given === 'there' ? null : firstName(given) || null;
+}
+
+/** "Good morning, Sam." or, without a given name, "Good morning." */
+export function greetingLine(salutation: string, name: string | null): string {
+  return name === null ? `${salutation}.` : `${salutation}, ${name}.`;
+}

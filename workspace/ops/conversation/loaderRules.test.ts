@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aRun } from '../timeline/testing/fixtures';
-import { displayName, firstName } from './displayName';
+import { displayName, firstName, greetingLine, greetingName } from './displayName';
 import { aMessage } from './testing/fixtures';
 import { followAfterScroll, isFollowing } from './followLive';
 import { isStoredAlready, STORED_WINDOW_MS } from './pendingMessages';
@@ -79,6 +79,24 @@ describe('displayName', () => {
   it('greets by the first word', () => {
     expect(firstName('Sam Ortiz')).toBe('Sam');
     expect(firstName('there')).toBe('there');
+  });
+});
+
+describe('greetingName', () => {
+  it.each<[string, { display_name?: string | null } | null, Record<string, unknown>, string, string]>([
+    ['the profile name', { display_name: 'Sam Ortiz' }, {}, 'a@b.c', 'Good morning, Sam.'],
+    ['the account name', null, { full_name: 'Ada Lovelace' }, 'a@b.c', 'Good morning, Ada.'],
+    [
+      'no name but an e-mail address',
+      { display_name: null },
+      {},
+      'away.4be5db74@example.test',
+      'Good morning.',
+    ],
+    ['blank names', { display_name: '  ' }, { full_name: ' ' }, 'kim@b.c', 'Good morning.'],
+    ['nothing at all', null, {}, '', 'Good morning.'],
+  ])('greets with %s', (_case, profile, meta, email, line) => {
+    expect(greetingLine('Good morning', greetingName({ email, user_metadata: meta }, profile))).toBe(line);
   });
 });
 

@@ -27,6 +27,8 @@ export interface ScreenServices {
   renameConversation(id: string, title: string): Promise<void>;
   setPinned(id: string, pinned: boolean): Promise<void>;
   archive(id: string): Promise<void>;
+  /** Takes a chat out of the archive again. */
+  restore(id: string): Promise<void>;
   startRun(request: StartRequest): Promise<StartResult>;
   steerRun(runId: string, body: string, attachments: Attachment[]): Promise<void>;
   stopRun(runId: string): Promise<void>;
@@ -50,6 +52,7 @@ export const pageScreenServices: ScreenServices = {
   renameConversation: (id, title) => renameConversation(backend, id, title),
   setPinned: (id, pinned) => setConversationPinned(backend, id, pinned),
   archive: (id) => setConversationArchived(backend, id, true),
+  restore: (id) => setConversationArchived(backend, id, false),
   startRun: (request) => startRun(agentClient, request),
   steerRun: (runId, body, attachments) => steerRun(agentClient, runId, body, attachments),
   stopRun: (runId) => stopRun(agentClient, runId),

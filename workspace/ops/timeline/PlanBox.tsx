@@ -58,7 +58,7 @@ export function PlanBox({ tasks }: { tasks: readonly OpsTask[] }) {
 function PlanMarker({ status }: { status: string }) {
   if (status === 'completed') {
     return (
-      <span className="mt-[3px] flex h-3.5 w-3.5 shrink-0 items-center justify-center rounded-full bg-[color-mix(in_srgb,var(--success)_18%,transparent)] text-success">
+      <span className="mt-[3px] flex h-3.5 w-3.5 shrink-0 items-center justify-center rounded-full bg-[color-mix(in_srgb,var(--success)_18%,transparent)] text-success-ink">
         <Check aria-hidden size={10} strokeWidth={2.5} />
       </span>
     );

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 export type StatTone = 'brand' | 'gold' | 'neutral';
 
 const TILE: Record<StatTone, string> = {
-  brand: 'bg-[var(--brand-tint)] text-brand',
+  brand: 'bg-[var(--brand-tint)] text-brand-ink',
   gold: 'bg-[color-mix(in_srgb,var(--accent)_14%,transparent)] text-accent',
   neutral: 'bg-surface-3 text-muted',
 };

@@ -245,7 +245,7 @@ function RunRow({ run, onOpen }: { run: ScheduleRun; onOpen: () => void }) {
         {(unseen || run.is_pinned || facts.length > 0) && (
           <p className="mt-1.5 flex flex-wrap items-center gap-x-3 gap-y-1 text-label leading-4 text-faint">
             {unseen && (
-              <span className="inline-flex h-[18px] items-center rounded-full bg-[var(--brand-tint)] px-1.5 font-semibold text-brand">
+              <span className="inline-flex h-[18px] items-center rounded-full bg-[var(--brand-tint)] px-1.5 font-semibold text-brand-ink">
                 New
               </span>
             )}

@@ -71,7 +71,7 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
                     </p>
                   </div>
                   {folder.unseen_count > 0 && (
-                    <span className="tabular inline-flex h-5 shrink-0 items-center rounded-full bg-[var(--brand-tint)] px-2 text-label font-semibold text-brand">
+                    <span className="tabular inline-flex h-5 shrink-0 items-center rounded-full bg-[var(--brand-tint)] px-2 text-label font-semibold text-brand-ink">
                       {folder.unseen_count} new
                     </span>
                   )}

@@ -1,113 +1,29 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { CalendarClock, ChevronRight } from 'lucide-react';
 import { useApp } from '../../frame/workspaceContext';
 import { scheduleData, type ScheduleData } from './scheduleData';
 import { dayTimeLabel, runStatusWord, scheduleName, shortAgo } from './scheduleText';
-import {
-  allRunsLabel,
-  loadScheduledOpen,
-  runUnread,
-  saveScheduledOpen,
-  SCHEDULES_CHANGED_EVENT,
-  SIDEBAR_REFRESH_MS,
-  SIDEBAR_RUNS_LIMIT,
-  toggled,
-  unreadTotal,
-} from './sidebarGroup';
+import { allRunsLabel, runUnread, unreadTotal } from './sidebarGroup';
 import { SIDEBAR_DOT } from './statusDots';
 import type { ScheduleFolder, ScheduleRun } from './types';
-import { useMounted } from '../../kit/useMounted';
+import { useScheduleGroup, type ScheduleGroupState } from './useScheduleGroup';
 
 export interface SidebarScheduleGroupProps {
   /** The sidebar's filter text: the group hides while it is not empty, and keeps its marks right meanwhile. */
   filter?: string;
   data?: ScheduleData;
+  /** The state kept above the sidebar; without it the group keeps its own. */
+  group?: ScheduleGroupState;
 }
 
 const ROW = 'group/row relative flex h-8 items-center rounded-lg pr-2 transition-colors duration-150';
 
 /** The collapsible "Scheduled" group at the top of the sidebar's chat list. */
-export function SidebarScheduleGroup({ filter = '', data = scheduleData }: SidebarScheduleGroupProps) {
+export function SidebarScheduleGroup({ filter = '', data = scheduleData, group }: SidebarScheduleGroupProps) {
   const { view, go } = useApp();
-  const [folders, setFolders] = useState<ScheduleFolder[] | null>(null);
-  const [open, setOpen] = useState(loadScheduledOpen);
-  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
-  const [runsBy, setRunsBy] = useState<Readonly<Record<string, ScheduleRun[]>>>({});
-  const unfoldedRef = useRef(unfolded);
-  const alive = useMounted();
-
+  const own = useScheduleGroup(data, group === undefined);
+  const { folders, open, unfolded, runsBy, toggleGroup, toggleSchedule } = group ?? own;
   const openChat = view.kind === 'chat' ? view.id : null;
   const openSchedule = view.kind === 'schedule' ? (view.id ?? null) : null;
-  const openChatRef = useRef(openChat);
-
-  useEffect(() => {
-    unfoldedRef.current = unfolded;
-  }, [unfolded]);
-
-  const loadRuns = useCallback(
-    (id: string) => {
-      data.listScheduleRuns(id, { limit: SIDEBAR_RUNS_LIMIT }).then(
-        (runs) => alive() && setRunsBy((held) => ({ ...held, [id]: runs })),
-        () => undefined,
-      );
-    },
-    [alive, data],
-  );
-
-  const refresh = useCallback(() => {
-    data.listScheduleFolders().then(
-      (list) => {
-        if (!alive()) return;
-        setFolders(list);
-        for (const id of unfoldedRef.current) loadRuns(id);
-      },
-      // a failed refresh leaves the list that was there
-      () => undefined,
-    );
-  }, [alive, data, loadRuns]);
-
-  useEffect(() => {
-    refresh();
-    const timer = setInterval(refresh, SIDEBAR_REFRESH_MS);
-    window.addEventListener('focus', refresh);
-    window.addEventListener(SCHEDULES_CHANGED_EVENT, refresh);
-    return () => {
-      clearInterval(timer);
-      window.removeEventListener('focus', refresh);
-      window.removeEventListener(SCHEDULES_CHANGED_EVENT, refresh);
-    };
-  }, [refresh]);
-
-  // Opening a run anywhere clears its unread mark and shows it under its schedule.
-  useEffect(() => {
-    openChatRef.current = openChat;
-    if (openChat === null) return;
-    void data.markConversationSeen(openChat).then((scheduleId) => {
-      if (!alive() || scheduleId === null || openChatRef.current !== openChat) return;
-      if (!unfoldedRef.current.has(scheduleId)) {
-        const next = new Set(unfoldedRef.current);
-        next.add(scheduleId);
-        unfoldedRef.current = next;
-        setUnfolded(next);
-      }
-      // The refresh reads the runs of every unfolded schedule, this one's among them.
-      refresh();
-    });
-  }, [alive, openChat, data, refresh]);
-
-  const toggleGroup = () => {
-    setOpen((was) => {
-      saveScheduledOpen(!was);
-      return !was;
-    });
-  };
-
-  const toggleSchedule = (id: string) => {
-    const next = toggled(unfoldedRef.current, id);
-    unfoldedRef.current = next;
-    setUnfolded(next);
-    if (next.has(id)) loadRuns(id);
-  };
 
   if (filter !== '' || folders === null || folders.length === 0) return null;
   const total = unreadTotal(folders);
@@ -131,7 +47,7 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData }: Sideb
           {total > 0 && (
             <span
               data-unread-total=""
-              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-micro font-semibold tracking-normal text-brand normal-case"
+              className="tabular ml-1 inline-flex h-4 min-w-4 items-center justify-center rounded-full bg-[var(--brand-tint)] px-1 text-micro font-semibold tracking-normal text-brand-ink normal-case"
             >
               {total}
             </span>

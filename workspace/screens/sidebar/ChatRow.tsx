@@ -11,6 +11,8 @@ import { quietly } from '../../kit/quietFailure';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
+const RESTORE_FAILED = 'Could not restore the chat';
+
 export const RENAME_FAILED = 'Could not rename';
 
 export interface ChatRowProps {
@@ -89,7 +91,14 @@ export function ChatRow({
       .archive(conversation.id)
       .then(() => {
         onChanged(conversation.id);
-        toast('Archived', 'success');
+        toast('Archived', 'success', {
+          label: 'Undo',
+          run: () =>
+            void services
+              .restore(conversation.id)
+              .then(() => onChanged())
+              .catch((failure: unknown) => toast(failureText(failure, RESTORE_FAILED), 'error')),
+        });
       })
       .catch(quietly('archive a conversation'));
   };

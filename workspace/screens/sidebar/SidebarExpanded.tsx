@@ -9,6 +9,7 @@ import { IconButton } from '../../kit/IconButton';
 import { KeyCap } from '../../kit/KeyCap';
 import { NotificationBell } from '../../notifications/NotificationBell';
 import { SidebarScheduleGroup } from '../schedules/SidebarScheduleGroup';
+import type { ScheduleGroupState } from '../schedules/useScheduleGroup';
 import { AccountBlock } from './AccountBlock';
 import { chatLiveness, groupChats } from './chatGroups';
 import { ChatRow } from './ChatRow';
@@ -51,9 +52,17 @@ export interface SidebarExpandedProps {
   /** Kept by the sidebar, so it survives collapsing. */
   filter: string;
   onFilter: (text: string) => void;
+  /** The schedule group's state, also kept by the sidebar. */
+  scheduleGroup?: ScheduleGroupState;
 }
 
-export function SidebarExpanded({ onToggle, services, filter, onFilter }: SidebarExpandedProps) {
+export function SidebarExpanded({
+  onToggle,
+  services,
+  filter,
+  onFilter,
+  scheduleGroup,
+}: SidebarExpandedProps) {
   const { view, go, conversations, conversationsLoaded, refreshConversations, states, setPaletteOpen } =
     useApp();
   const groups = useMemo(() => groupChats(conversations, filter), [conversations, filter]);
@@ -149,7 +158,7 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
       </div>
 
       <div className="min-h-0 flex-1 overflow-y-auto pb-3" data-testid="chat-list">
-        <SidebarScheduleGroup filter={filter} />
+        <SidebarScheduleGroup filter={filter} group={scheduleGroup} />
         {!conversationsLoaded ? (
           <div aria-label="Loading chats" role="status" className="flex flex-col gap-2 px-4 pt-3">
             {[78, 64, 86, 58, 72, 66].map((width) => (

@@ -42,6 +42,18 @@ describe('SignInScreen, password mode', () => {
     expect(a.signInWithPassword).toHaveBeenCalledWith('sam@example.com', ' pa ss ');
   });
 
+  it('tabs from Email to Password, then to "Forgot?", then to Sign in', async () => {
+    const user = userEvent.setup();
+    render(<SignInScreen actions={actions()} />);
+    expect(document.activeElement).toBe(email());
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByLabelText('Password'));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Forgot?' }));
+    await user.tab();
+    expect(document.activeElement).toBe(submitButton('Sign in'));
+  });
+
   it('shows the wrong-password text and keeps the fields', async () => {
     const user = userEvent.setup();
     const a = actions({
@@ -120,7 +132,9 @@ describe('SignInScreen, link mode', () => {
     await sendLink(user);
     await user.type(screen.getByRole('textbox', { name: 'Code' }), '111111');
     await user.click(submitButton('Verify code'));
-    expect((await screen.findByRole('alert')).textContent).toBe('Token has expired or is invalid');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'That code is wrong or has expired. Check it, or send a new one.',
+    );
     await user.click(screen.getByRole('button', { name: 'Password' }));
     expect(screen.queryByRole('alert')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Email link' }));

@@ -130,19 +130,12 @@ export function SignInScreen({
               </label>
 
               {mode === 'password' && (
-                <div className="flex flex-col gap-1.5">
-                  <div className="flex items-center justify-between">
-                    <label htmlFor="signin-password" className={LABEL}>
-                      Password
-                    </label>
-                    <button
-                      type="button"
-                      onClick={actions.openPasswordReset}
-                      className="cursor-pointer rounded text-small leading-4 font-medium text-muted transition-colors hover:text-fg"
-                    >
-                      Forgot?
-                    </button>
-                  </div>
+                // Laid out label and "Forgot?" above the field, but the field comes first in the
+                // document, so Tab goes from Email to Password and only then to "Forgot?".
+                <div className="grid grid-cols-[1fr_auto] items-center gap-y-1.5">
+                  <label htmlFor="signin-password" className={`${LABEL} col-start-1 row-start-1`}>
+                    Password
+                  </label>
                   <input
                     id="signin-password"
                     type="password"
@@ -152,8 +145,15 @@ export function SignInScreen({
                     placeholder="Your password"
                     value={password}
                     onChange={(e) => setPassword(e.target.value)}
-                    className={FIELD}
+                    className={`${FIELD} col-span-2 row-start-2`}
                   />
+                  <button
+                    type="button"
+                    onClick={actions.openPasswordReset}
+                    className="col-start-2 row-start-1 cursor-pointer rounded text-small leading-4 font-medium text-muted transition-colors hover:text-fg"
+                  >
+                    Forgot?
+                  </button>
                 </div>
               )}
 

@@ -45,7 +45,12 @@ describe('signInErrorText', () => {
     [new Error('Invalid login credentials'), `That email and password do not match a ${SITE_NAME} account.`],
     [new Error('INVALID LOGIN'), `That email and password do not match a ${SITE_NAME} account.`],
     [new Error('Email rate limit exceeded'), 'Email rate limit exceeded'],
-    [{ message: 'Token has expired or is invalid' }, 'Token has expired or is invalid'],
+    [
+      { message: 'Token has expired or is invalid' },
+      'That code is wrong or has expired. Check it, or send a new one.',
+    ],
+    [new Error('Signups not allowed for otp'), `There is no ${SITE_NAME} account with that email address.`],
+    [new TypeError('Failed to fetch'), `Could not reach ${SITE_NAME}. Check your connection and try again.`],
     ['a bare string', 'Sign in failed'],
     [undefined, 'Sign in failed'],
     [new Error(''), 'Sign in failed'],

@@ -1,4 +1,5 @@
 import { withSite } from '../../../shared/config';
+import { readableMessage } from '../../kit/failureText';
 
 export type SignInMode = 'password' | 'link';
 
@@ -27,7 +28,7 @@ export function signInErrorText(failure: unknown): string {
   if (!(failure instanceof Error) && !hasMessage(failure)) return 'Sign in failed';
   const message = failure.message;
   if (/invalid login/i.test(message)) return withSite(WRONG_PASSWORD_TEXT);
-  return message.trim() !== '' ? message : 'Sign in failed';
+  return message.trim() !== '' ? readableMessage(message) : 'Sign in failed';
 }
 
 // Errors that crossed a boundary may have lost their prototype but keep their message.

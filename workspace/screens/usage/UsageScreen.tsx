@@ -5,6 +5,7 @@ import { backend } from '../../frame/backend';
 import { bridge } from '../../frame/bridge';
 import { Button } from '../../kit/Button';
 import { ErrorBanner } from '../../kit/ErrorBanner';
+import { Skeleton } from '../../kit/Skeleton';
 import { Spinner } from '../../kit/Spinner';
 import { DashboardSection } from '../dashboard/DashboardSection';
 import { failureText } from '../../kit/failureText';
@@ -54,6 +55,23 @@ function Figure({
   );
 }
 
+/** What a figure shows before the ledger answered (a placeholder) or after it failed (a dash). */
+function Pending({ failed }: { failed: boolean }) {
+  if (failed) return <span aria-label="Not available">—</span>;
+  return <Skeleton className="my-1.5 h-6 w-20" label="Loading" />;
+}
+
+function ListPending({ failed }: { failed: boolean }) {
+  if (failed) return <p className="px-1 py-6 text-center text-small text-muted">Shown once usage loads.</p>;
+  return (
+    <div className="flex flex-col gap-3 px-1 py-3" aria-hidden>
+      <Skeleton className="h-4 w-3/4" />
+      <Skeleton className="h-4 w-1/2" />
+      <Skeleton className="h-4 w-2/3" />
+    </div>
+  );
+}
+
 const BIG = 'tabular mt-2 text-display leading-9 font-semibold tracking-[-0.02em] text-fg';
 
 export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerEntry[]> }) {
@@ -98,9 +116,22 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
     };
   }, [load, refreshCredits]);
 
+  // A failed ledger is read again when the next background credit read gets through,
+  // so the banner does not outlive the outage.
+  const failed = error !== null;
+  const creditsSeen = useRef(credits);
+  useEffect(() => {
+    if (creditsSeen.current === credits) return;
+    creditsSeen.current = credits;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (failed && credits !== null) load();
+  }, [credits, failed, load]);
+
   const figures = useMemo(() => usageFigures(ledger, now), [ledger, now]);
   const activity = useMemo(() => recentActivity(ledger, now), [ledger, now]);
   const challenge = challengeText(credits);
+  // The figures and lists speak only once the ledger has answered.
+  const settled = !loading && error === null;
 
   return (
     <div className="flex h-full flex-col">
@@ -136,13 +167,17 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
             </Figure>
             <Figure label="Burn rate" icon={<Flame />}>
               <p className={BIG} data-testid="burn-rate">
-                {burnRateText(figures.burnRate)}
+                {settled ? burnRateText(figures.burnRate) : <Pending failed={error !== null} />}
               </p>
               <p className="mt-0.5 text-small text-faint">credits a day, last 7 days</p>
             </Figure>
             <Figure label="Runway" icon={<Hourglass />}>
               <p className={BIG} data-testid="runway">
-                {runwayText(runwayDays(credits, figures.burnRate))}
+                {settled ? (
+                  runwayText(runwayDays(credits, figures.burnRate))
+                ) : (
+                  <Pending failed={error !== null} />
+                )}
               </p>
               <p className="mt-0.5 text-small text-faint">at this week&apos;s pace</p>
             </Figure>
@@ -157,7 +192,7 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
                 aria-live="polite"
                 data-testid="chart-heading"
               >
-                {chartHeading(figures, hovered)}
+                {settled ? chartHeading(figures, hovered) : ''}
               </span>
             }
           >
@@ -165,6 +200,8 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
               <div className="flex items-center justify-center" style={{ height: 236 }}>
                 <Spinner />
               </div>
+            ) : error !== null ? (
+              <ListPending failed />
             ) : (
               <UsageChart figures={figures} hovered={hovered} onHover={setHovered} />
             )}
@@ -172,10 +209,14 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
 
           <div className="grid grid-cols-1 gap-4 @3xl:grid-cols-2">
             <DashboardSection icon={<PieChart />} title="Where credits went">
-              <CategoryList categories={figures.categories} />
+              {settled ? (
+                <CategoryList categories={figures.categories} />
+              ) : (
+                <ListPending failed={error !== null} />
+              )}
             </DashboardSection>
             <DashboardSection icon={<Activity />} title="Recent activity">
-              <ActivityTable rows={activity} />
+              {settled ? <ActivityTable rows={activity} /> : <ListPending failed={error !== null} />}
             </DashboardSection>
           </div>
         </div>
