@@ -8,6 +8,8 @@ import { noteReachable, noteUnreachable } from '../../frame/cache/reachability';
 import { savedStamp } from '../../frame/cache/savedStamps';
 import { aRun, aStep } from '../timeline/testing/fixtures';
 import { useConversationLoader } from './ConversationLoader';
+import { UNREACHABLE_TEXT } from '../../kit/failureText';
+import { withSite } from '../../../shared/config';
 import type { LoaderData } from './loaderData';
 import { aMessage } from './testing/fixtures';
 
@@ -88,6 +90,7 @@ describe('the conversation loader with the cache', () => {
     noteUnreachable();
     const { result } = renderHook(() => useConversationLoader('c9', none.data));
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current.error).toBe('Failed to fetch');
+    // The browser's own words for a refused request reach the person as a sentence.
+    expect(result.current.error).toBe(withSite(UNREACHABLE_TEXT));
   });
 });
