@@ -75,6 +75,18 @@ describe('the embedded engine on its own thread', () => {
     expect(rows).toEqual([{ id: 10 }]);
   });
 
+  it('runs statements sent at once inside one transaction, and a transaction without any', async () => {
+    const both = await db.transaction((tx) =>
+      Promise.all([
+        tx.query(`insert into items (id, name) values (20, 'x')`),
+        tx.query<{ n: number }>(`select count(*)::int as n from items where id = 20`),
+      ]),
+    );
+    expect(both[1].rows).toEqual([{ n: 1 }]);
+    expect(await db.transaction(() => Promise.resolve('nothing asked'))).toBe('nothing asked');
+    await db.query(`delete from items where id = 20`);
+  });
+
   it('keeps settings local to their transaction and other statements out of it', async () => {
     const inside = await db.transaction(async (tx) => {
       await tx.query(`select set_config('app.who', 'first', true)`);

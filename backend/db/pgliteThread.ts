@@ -15,9 +15,10 @@ export type ThreadSource =
   | { kind: 'image'; image: Uint8Array };
 
 type Request =
-  | { op: 'query'; tx: number | null; sql: string; params?: unknown[] }
-  | { op: 'exec'; tx: number | null; sql: string }
-  | { op: 'begin' | 'commit' | 'rollback'; tx: number }
+  /** `begin`: the transaction's first statement, which opens it. */
+  | { op: 'query'; tx: number | null; begin?: boolean; sql: string; params?: unknown[] }
+  | { op: 'exec'; tx: number | null; begin?: boolean; sql: string }
+  | { op: 'commit' | 'rollback'; tx: number }
   | { op: 'listen'; channel: string; listener: number }
   | { op: 'unlisten'; listener: number }
   | { op: 'close' };
@@ -89,14 +90,26 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
     });
   }
 
-  function queryable(tx: number | null): Queryable {
+  /** A transaction's side: whether its first statement has gone, which opened it in the thread. */
+  interface Open {
+    tx: number;
+    begun: boolean;
+  }
+
+  function queryable(open: Open | null): Queryable {
+    const opens = (): { tx: number | null; begin?: boolean } => {
+      if (open === null) return { tx: null };
+      if (open.begun) return { tx: open.tx };
+      open.begun = true;
+      return { tx: open.tx, begin: true };
+    };
     return {
       async query<T>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>> {
-        const value = await call({ op: 'query', tx, sql, params: params ? [...params] : undefined });
+        const value = await call({ op: 'query', ...opens(), sql, params: params ? [...params] : undefined });
         return value as QueryResult<T>;
       },
       async exec(sql: string): Promise<void> {
-        await call({ op: 'exec', tx, sql });
+        await call({ op: 'exec', ...opens(), sql });
       },
     };
   }
@@ -113,17 +126,16 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
     engine: 'pglite',
     ...queryable(null),
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-      const tx = nextTx++;
-      await call({ op: 'begin', tx });
+      const open: Open = { tx: nextTx++, begun: false };
       let result: T;
       try {
-        result = await work(queryable(tx));
+        result = await work(queryable(open));
       } catch (error) {
         // The work's own error is what the caller needs; a failed rollback ends with the thread anyway.
-        await call({ op: 'rollback', tx }).catch(() => {});
+        if (open.begun) await call({ op: 'rollback', tx: open.tx }).catch(() => {});
         throw error;
       }
-      await call({ op: 'commit', tx });
+      if (open.begun) await call({ op: 'commit', tx: open.tx });
       return result;
     },
     async listen(channel, onNotify) {

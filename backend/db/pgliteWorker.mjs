@@ -43,36 +43,54 @@ async function open(source) {
   return db;
 }
 
-function target(db, tx) {
-  if (tx === null || tx === undefined) return db;
-  const open = transactions.get(tx);
-  if (!open) throw new Error('the transaction has already ended');
-  return open.tx;
+function begin(db, id) {
+  let entered;
+  let end;
+  const open = {
+    tx: null,
+    ended: new Promise((commit, rollback) => {
+      end = { commit, rollback };
+    }),
+    end: null,
+    settled: null,
+    /** The transaction's statements, one after another in the order they were sent. */
+    chain: null,
+  };
+  open.end = end;
+  transactions.set(id, open);
+  const entering = new Promise((resolve) => {
+    entered = resolve;
+  });
+  open.settled = db
+    .transaction(async (tx) => {
+      open.tx = tx;
+      entered(undefined);
+      await open.ended;
+    })
+    .finally(() => transactions.delete(id));
+  // A transaction that never started (its BEGIN failed) fails the statements sent to it.
+  open.chain = Promise.race([entering, open.settled]);
+  return open;
 }
 
-function begin(db, id) {
-  return new Promise((entered, failed) => {
-    let end;
-    const ended = new Promise((commit, rollback) => {
-      end = { commit, rollback };
-    });
-    const settled = db
-      .transaction(async (tx) => {
-        transactions.get(id).tx = tx;
-        entered(undefined);
-        await ended;
-      })
-      .finally(() => transactions.delete(id));
-    // A transaction that never started (its BEGIN failed) answers the begin itself.
-    settled.catch(failed);
-    transactions.set(id, { tx: null, end, settled });
+/** Runs a statement on the engine, or in its transaction after those sent to it before. */
+function inTarget(db, message, work) {
+  if (message.tx === null || message.tx === undefined) return work(db);
+  const open = message.begin === true ? begin(db, message.tx) : transactions.get(message.tx);
+  if (!open) return Promise.reject(new Error('the transaction has already ended'));
+  const step = open.chain.then(() => {
+    if (!transactions.has(message.tx)) throw new Error('the transaction has already ended');
+    return work(open.tx);
   });
+  open.chain = step.catch(() => {});
+  return step;
 }
 
 async function finish(id, commit) {
   const open = transactions.get(id);
   if (!open) throw new Error('the transaction has already ended');
   const rolledBack = new Error('rolled back');
+  await open.chain;
   if (commit) open.end.commit(undefined);
   else open.end.rollback(rolledBack);
   try {
@@ -85,14 +103,13 @@ async function finish(id, commit) {
 async function handle(db, message) {
   switch (message.op) {
     case 'query': {
-      const r = await target(db, message.tx).query(message.sql, message.params);
+      // A transaction's first statement opens it, which saves a round trip per transaction.
+      const r = await inTarget(db, message, (on) => on.query(message.sql, message.params));
       return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
     }
     case 'exec':
-      await target(db, message.tx).exec(message.sql);
+      await inTarget(db, message, (on) => on.exec(message.sql));
       return undefined;
-    case 'begin':
-      return begin(db, message.tx);
     case 'commit':
       return finish(message.tx, true);
     case 'rollback':
