@@ -379,6 +379,9 @@ async function benchIdle(bench: AppBench, page: Page, chat: SeededConversation):
 
 // ---- stream: the bench page ----
 
+/** Two frames at 60 Hz: a gap longer than that is a frame the person saw dropped. */
+const SLOW_FRAME_MS = 33;
+
 async function benchStream(bench: AppBench): Promise<void> {
   console.log('stream: a 20 KB Markdown answer into MarkdownView (bench page), 500 chunks');
   const dir = await mkdtemp(join(tmpdir(), 'vesk-bench-stream-'));
@@ -425,6 +428,16 @@ async function benchStream(bench: AppBench): Promise<void> {
         aim(`${perSecond}/s: frame p95 <= 20 ms`, ms(frameP95), frameP95 <= 20);
         aim(`${perSecond}/s: no long task over 50 ms`, ms(longest), longest <= 50);
         aim(`${perSecond}/s: last tenth <= 1.5 x first tenth`, `${growth.toFixed(2)} x`, growth <= 1.5);
+        // A short stall now and then (a 40 ms task every half second) leaves the p95 and the long-task
+        // aims met; these two count it.
+        const slowFrames = runs.reduce((n, r) => n + r.frames.filter((gap) => gap > SLOW_FRAME_MS).length, 0);
+        const longFrames = runs.reduce((n, r) => n + r.longFrames.length, 0);
+        aim(
+          `${perSecond}/s: no frame gap over ${SLOW_FRAME_MS} ms`,
+          `${slowFrames} frames`,
+          slowFrames === 0,
+        );
+        aim(`${perSecond}/s: no long animation frame`, `${longFrames} frames`, longFrames === 0);
       }
     } finally {
       await context.close();
