@@ -327,6 +327,16 @@ describe.skipIf(!backendAvailable)('data operations against the local backend', 
       const merged = mergeSteps(held, fetched);
       expect(titles(root, merged)).toEqual(upTo(2300));
       expect(titles(child, merged)).toEqual(upTo(1200));
+      // Exactly one page left (root steps 1,301 to 2,300) is one read.
+      const pages = restCalls(user.seen, 'ops_run_steps').length;
+      const onePage = await fetchSteps(
+        user.db,
+        root,
+        stepWatermarks(all.filter((s) => s.run_id === child || s.seq <= 1300)),
+      );
+      expect(restCalls(user.seen, 'ops_run_steps').length - pages).toBe(1);
+      expect(titles(root, onePage)).toEqual(upTo(2300).slice(1300));
+
       // Only the running step and those after it in its run are read again.
       const again = await fetchSteps(user.db, root, stepWatermarks(merged));
       expect(titles(child, again)).toEqual([]);

@@ -204,8 +204,17 @@ export async function listRuns(db: SupabaseClient, conversationId: string): Prom
   return rowsOf(dataOrThrow(answer), toRun);
 }
 
-function stepPage(db: SupabaseClient, rootRunId: string, watermarks: StepWatermarks): PromiseLike<Answer> {
-  let query = db.from('ops_run_steps').select(STEP_COLUMNS).eq('root_run_id', rootRunId);
+interface CountedAnswer extends Answer {
+  count?: number | null;
+}
+
+function stepPage(
+  db: SupabaseClient,
+  rootRunId: string,
+  watermarks: StepWatermarks,
+): PromiseLike<CountedAnswer> {
+  // The exact count says whether another page follows, so a run of exactly one page needs no second read.
+  let query = db.from('ops_run_steps').select(STEP_COLUMNS, { count: 'exact' }).eq('root_run_id', rootRunId);
   const filter = stepFilter(watermarks);
   if (filter !== null) query = query.or(filter);
   return query.order('seq', { ascending: true }).limit(STEP_CAP);
@@ -213,9 +222,9 @@ function stepPage(db: SupabaseClient, rootRunId: string, watermarks: StepWaterma
 
 /**
  * Steps of a run tree in `seq` order; with watermarks, only those above them and those of unseen runs.
- * A full page is followed at once by the next one, so a long run's newest steps come in the same read
- * rather than one page per poll. A page holds every step of each run it names up to that run's highest
- * `seq` in it (the read is ordered by `seq`), so that `seq` is the run's mark for the next page.
+ * A full page with more behind it is followed at once by the next one, so a long run's newest steps come
+ * in the same read rather than one page per poll. A page holds every step of each run it names up to that
+ * run's highest `seq` in it (the read is ordered by `seq`), so that `seq` is the run's mark for the next page.
  */
 export async function fetchSteps(
   db: SupabaseClient,
@@ -225,10 +234,13 @@ export async function fetchSteps(
   const steps: OpsStep[] = [];
   let marks: StepWatermarks = watermarks;
   for (let page = 0; page < STEP_PAGES; page++) {
-    const data = dataOrThrow(await stepPage(db, rootRunId, marks));
+    const answer = await stepPage(db, rootRunId, marks);
+    const data = dataOrThrow(answer);
     const rows = rowsOf(data, toStep);
     steps.push(...rows);
     if (!Array.isArray(data) || data.length < STEP_CAP) break;
+    // Without a count (a backend that gives none) a full page is taken to have more behind it.
+    if (typeof answer.count === 'number' && answer.count <= data.length) break;
     const next = new Map(marks);
     let moved = false;
     for (const step of rows) {
