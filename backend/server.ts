@@ -77,6 +77,8 @@ export interface StartOptions {
    * empty one (the default; a data folder always migrates in place).
    */
   fromImage?: boolean;
+  /** Runs the embedded engine on the event thread instead of its own worker thread (benches compare the two). */
+  pgliteOnThisThread?: boolean;
   /** The demo accounts' password hashes, made beforehand for the demo password (tests). */
   seedHashes?: SeedHashes;
 }
@@ -133,6 +135,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     databaseUrl: settings.databaseUrl,
     data: settings.data,
     image,
+    pgliteOnThisThread: options.pgliteOnThisThread,
     onError: (error) => log(`[backend] database connection failed: ${error.message}`),
   });
   // On an image this only confirms that every migration is already applied.

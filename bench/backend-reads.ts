@@ -1,44 +1,62 @@
 /**
- * Round-trip medians of the workspace's two heaviest reads on loopback, and
- * requests per second of the conversation-state query, against an in-process
- * local backend with 300 conversations and a run of 1,000 steps: on PGlite,
- * then on a throwaway PostgreSQL server (when its binaries are installed),
- * with the server's figures as ratios of PGlite's from the same run.
+ * Round-trip medians of the workspace's two heaviest reads on loopback,
+ * requests per second of the conversation-state query, and list reads at 1, 16
+ * and 64 at once (requests a second, 99th percentile, and a request on a new
+ * connection meanwhile), against a local backend with 300 conversations and a
+ * run of 1,000 steps. The reads come from a process of their own
+ * (readsClient.ts). Engines, in one run: PGlite on the backend's event thread
+ * (as it ran before it had a thread of its own), PGlite on its own thread, and
+ * a throwaway PostgreSQL server (when its binaries are installed).
  * Run: npx tsx bench/backend-reads.ts
  */
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { POSTGRES_MISSING } from '../backend/db/testing/postgresBinaries';
 import { startTestPostgres } from '../backend/db/testing/postgresSetup';
 import type { TestPostgres } from '../backend/db/testing/testDatabases';
 import { startTestBackend, signedIn } from '../backend/testing';
+import type { ClientFigures } from './readsClient';
 
-const CONVERSATION_COLUMNS =
-  'id, title, model, is_archived, is_pinned, message_count, last_message_at, created_at, schedule_id';
-const STEP_COLUMNS =
-  'id, run_id, root_run_id, seq, kind, tool_name, group_key, title, input, output_preview, output_file_id, status, duration_ms, credits, child_run_id, created_at, finished_at';
+const CLIENT = fileURLToPath(new URL('./readsClient.ts', import.meta.url));
+const LIST_AIM_MS = 10;
+const STEPS_AIM_MS = 15;
+const P99_AIM_MS = 250;
+const NEW_CONNECTION_AIM_MS = 100;
+const THROUGHPUT_AIM_RATIO = 2;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function timed(rounds: number, work: () => PromiseLike<unknown>): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  return times;
+function aim(what: string, figure: string, met: boolean): void {
+  console.log(`  aim: ${what} -> ${figure}: ${met ? 'MET' : 'MISSED'}`);
 }
 
-interface Figures {
-  listMs: number;
-  stepsMs: number;
-  statesPerSecond: number;
+function runClient(env: Record<string, string>): Promise<ClientFigures> {
+  return new Promise((resolve, reject) => {
+    // The same loader flags as this process, so the client's TypeScript runs too.
+    const child = spawn(process.execPath, [...process.execArgv, CLIENT], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (code !== 0 || line === '') reject(new Error(`the read client failed (exit ${code})`));
+      else resolve(JSON.parse(line) as ClientFigures);
+    });
+  });
 }
 
-async function measure(engine: string, postgres: TestPostgres | null): Promise<Figures> {
-  const backend = await startTestBackend({ postgres });
+async function measure(
+  engine: string,
+  postgres: TestPostgres | null,
+  pgliteOnThisThread = false,
+): Promise<ClientFigures> {
+  const backend = await startTestBackend({ postgres, pgliteOnThisThread });
   const userId = backend.seeded!.demoUserId;
   await backend.db.query(
     `insert into public.ai_conversations (user_id, title, model, last_message_at, message_count)
@@ -63,68 +81,73 @@ async function measure(engine: string, postgres: TestPostgres | null): Promise<F
   );
 
   await backend.db.exec('analyze');
-  const db = await signedIn(backend);
-  const listConversations = () =>
-    db
-      .from('ai_conversations')
-      .select(CONVERSATION_COLUMNS)
-      .or('schedule_id.is.null,is_pinned.is.true')
-      .eq('is_archived', false)
-      .order('is_pinned', { ascending: false })
-      .order('last_message_at', { ascending: false, nullsFirst: false })
-      .limit(300);
-  const fetchSteps = () =>
-    db
-      .from('ops_run_steps')
-      .select(STEP_COLUMNS)
-      .eq('root_run_id', runId)
-      .order('seq', { ascending: true })
-      .limit(1000);
-
-  const first = await listConversations();
-  const steps = await fetchSteps();
-  if ((first.data?.length ?? 0) < 300 || steps.data?.length !== 1000)
-    throw new Error('bench data did not load');
-  const ids = (first.data as { id: string }[]).slice(0, 200).map((c) => c.id);
-  const states = () =>
-    db
-      .from('ops_conversation_state')
-      .select('conversation_id, active_run_id, status, needs_input, last_activity_at')
-      .in('conversation_id', ids);
-
-  await timed(20, listConversations);
-  await timed(20, fetchSteps);
-  const listTimes = await timed(200, listConversations);
-  const stepTimes = await timed(200, fetchSteps);
-
-  const seconds = 3;
-  const end = performance.now() + seconds * 1000;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: 8 }, async () => {
-      while (performance.now() < end) {
-        await states();
-        done++;
-      }
-    }),
-  );
-
+  const session = (await (await signedIn(backend)).auth.getSession()).data.session;
+  if (!session) throw new Error('the bench could not sign in');
+  let figures: ClientFigures;
+  try {
+    figures = await runClient({
+      READS_URL: backend.url,
+      READS_ANON_KEY: backend.anonKey,
+      READS_TOKEN: session.access_token,
+      READS_RUN_ID: runId,
+    });
+  } finally {
+    await backend.close();
+  }
   console.log(`${engine}:`);
+  console.log(`  listConversations (300 rows): median ${figures.listMs.toFixed(2)} ms`);
+  console.log(`  fetchSteps (1000 steps): median ${figures.stepsMs.toFixed(2)} ms`);
   console.log(
-    `  listConversations (${first.data?.length} rows): median ${median(listTimes).toFixed(2)} ms over ${listTimes.length} requests`,
+    `  conversation states (200 ids, 8 at a time): ${figures.statesPerSecond.toFixed(0)} requests/s`,
   );
+  for (const l of figures.load)
+    console.log(
+      `  list reads, ${l.concurrency} at once: ${l.perSecond.toFixed(0)} requests/s, p99 ${l.p99Ms.toFixed(0)} ms`,
+    );
   console.log(
-    `  fetchSteps (1000 steps): median ${median(stepTimes).toFixed(2)} ms over ${stepTimes.length} requests`,
+    `  a new connection's first read under 64 at once: median ${median(figures.newConnectionMs).toFixed(0)} ms, ` +
+      `worst ${Math.max(...figures.newConnectionMs).toFixed(0)} ms (${figures.newConnectionMs.length} reads)`,
   );
-  console.log(
-    `  conversation states (${ids.length} ids, 8 at a time): ${(done / seconds).toFixed(0)} requests per second`,
-  );
-  await backend.close();
-  return { listMs: median(listTimes), stepsMs: median(stepTimes), statesPerSecond: done / seconds };
+  return figures;
 }
 
-const embedded = await measure('PGlite', null);
-let server: Figures | null = null;
+const at64 = (f: ClientFigures) => f.load.find((l) => l.concurrency === 64)!;
+
+function readAims(figures: ClientFigures): void {
+  aim(
+    `listConversations <= ${LIST_AIM_MS} ms (median)`,
+    `${figures.listMs.toFixed(2)} ms`,
+    figures.listMs <= LIST_AIM_MS,
+  );
+  aim(
+    `fetchSteps 1,000 steps <= ${STEPS_AIM_MS} ms (median)`,
+    `${figures.stepsMs.toFixed(2)} ms`,
+    figures.stepsMs <= STEPS_AIM_MS,
+  );
+}
+
+const before = await measure('PGlite on the event thread (before)', null, true);
+const embedded = await measure('PGlite on its own thread', null);
+readAims(embedded);
+const ratio = at64(embedded).perSecond / at64(before).perSecond;
+aim(
+  `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the event thread's`,
+  `${ratio.toFixed(2)}x (${at64(embedded).perSecond.toFixed(0)} / ${at64(before).perSecond.toFixed(0)} requests/s)`,
+  ratio >= THROUGHPUT_AIM_RATIO,
+);
+aim(
+  `p99 at 64 at once <= ${P99_AIM_MS} ms`,
+  `${at64(embedded).p99Ms.toFixed(0)} ms`,
+  at64(embedded).p99Ms <= P99_AIM_MS,
+);
+const fresh = Math.max(...embedded.newConnectionMs);
+aim(
+  `a new connection's first read under that load <= ${NEW_CONNECTION_AIM_MS} ms (worst)`,
+  `${fresh.toFixed(0)} ms`,
+  fresh <= NEW_CONNECTION_AIM_MS,
+);
+
+let server: ClientFigures | null = null;
 let postgres: Awaited<ReturnType<typeof startTestPostgres>> | null = null;
 try {
   postgres = await startTestPostgres();
@@ -136,9 +159,10 @@ try {
   await postgres?.stop();
 }
 if (server) {
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  readAims(server);
+  const r = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   console.log(
-    `server ÷ PGlite: listConversations ${ratio(server.listMs, embedded.listMs)}, fetchSteps ${ratio(server.stepsMs, embedded.stepsMs)}, states per second ${ratio(server.statesPerSecond, embedded.statesPerSecond)}`,
+    `server ÷ PGlite on its own thread: listConversations ${r(server.listMs, embedded.listMs)}, fetchSteps ${r(server.stepsMs, embedded.stepsMs)}, ` +
+      `64 at once ${r(at64(server).perSecond, at64(embedded).perSecond)}`,
   );
 }
-console.log(`aim: under 15 ms median for each read`);

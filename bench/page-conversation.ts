@@ -164,7 +164,7 @@ async function pollInPage(
   page: Page,
   chat: SeededConversation,
   held: number,
-): Promise<number[]> {
+): Promise<{ steps: number[]; caughtUp: number; complete: boolean }> {
   // Every step the page has been sent, so the catch-up of a long run can be awaited.
   const ids = new Set<string>();
   const onResponse = async (response: { url(): string; json(): Promise<unknown> }) => {
@@ -173,10 +173,13 @@ async function pollInPage(
     if (Array.isArray(rows)) for (const row of rows) ids.add(String((row as { id?: unknown }).id));
   };
   page.on('response', onResponse);
+  const opened = performance.now();
   await openConversation(page, chat.title);
   const stop = keepWorking(bench, chat.runId);
   const until = Date.now() + 60_000;
-  while (ids.size < held && Date.now() < until) await sleep(250);
+  while (ids.size < held && Date.now() < until) await sleep(50);
+  // From the click to the response that brought the run's last step (to within the 50 ms check).
+  const caughtUp = performance.now() - opened;
   page.off('response', onResponse);
   await sleep(1_500);
   await page.evaluate(resetProbe);
@@ -198,9 +201,13 @@ async function pollInPage(
   line('  steps, plan, questions read -> commit', steps);
   line('  messages and runs read -> commit', load);
   console.log(`    long tasks while polling: ${data.longTasks.length}, longest ${ms(longest)}`);
+  console.log(`    every step received ${ms(caughtUp, 0)} after the click`);
   await leaveConversation(page);
-  return steps;
+  return { steps, caughtUp, complete: ids.size >= held };
 }
+
+/** A long run's newest step, as the card shows it, within this of the conversation opening. */
+const LATEST_STEP_AIM_MS = 1_500;
 
 async function benchPoll(
   bench: AppBench,
@@ -211,8 +218,15 @@ async function benchPoll(
   console.log(
     `poll: one live cycle applied in the page, ${CHANGED} running steps refetched and changed each cycle`,
   );
-  const a = await pollInPage(bench, page, small, 1_000);
-  const b = await pollInPage(bench, page, large, 10_000);
+  const small1 = await pollInPage(bench, page, small, 1_000);
+  const large1 = await pollInPage(bench, page, large, 10_000);
+  const a = small1.steps;
+  const b = large1.steps;
+  aim(
+    `10,000-step run: its last step received within ${LATEST_STEP_AIM_MS} ms of opening`,
+    large1.complete ? ms(large1.caughtUp, 0) : 'never (60 s)',
+    large1.complete && large1.caughtUp <= LATEST_STEP_AIM_MS,
+  );
   aim('1,000 held: merge + commit <= 4 ms (p95)', ms(p95(a), 2), p95(a) <= 4);
   aim(
     '10,000 held <= 1.5 x 1,000 held (p95)',
@@ -379,6 +393,9 @@ async function benchIdle(bench: AppBench, page: Page, chat: SeededConversation):
 
 // ---- stream: the bench page ----
 
+/** Two frames at 60 Hz: a gap longer than that is a frame the person saw dropped. */
+const SLOW_FRAME_MS = 33;
+
 async function benchStream(bench: AppBench): Promise<void> {
   console.log('stream: a 20 KB Markdown answer into MarkdownView (bench page), 500 chunks');
   const dir = await mkdtemp(join(tmpdir(), 'vesk-bench-stream-'));
@@ -425,6 +442,16 @@ async function benchStream(bench: AppBench): Promise<void> {
         aim(`${perSecond}/s: frame p95 <= 20 ms`, ms(frameP95), frameP95 <= 20);
         aim(`${perSecond}/s: no long task over 50 ms`, ms(longest), longest <= 50);
         aim(`${perSecond}/s: last tenth <= 1.5 x first tenth`, `${growth.toFixed(2)} x`, growth <= 1.5);
+        // A short stall now and then (a 40 ms task every half second) leaves the p95 and the long-task
+        // aims met; these two count it.
+        const slowFrames = runs.reduce((n, r) => n + r.frames.filter((gap) => gap > SLOW_FRAME_MS).length, 0);
+        const longFrames = runs.reduce((n, r) => n + r.longFrames.length, 0);
+        aim(
+          `${perSecond}/s: no frame gap over ${SLOW_FRAME_MS} ms`,
+          `${slowFrames} frames`,
+          slowFrames === 0,
+        );
+        aim(`${perSecond}/s: no long animation frame`, `${longFrames} frames`, longFrames === 0);
       }
     } finally {
       await context.close();

@@ -12,8 +12,9 @@ import { gzipSync } from 'node:zlib';
 import { aim, deadline, kb, median, ms, percentile, signedInPage, startAppBench } from './page-harness';
 
 const RELOADS = Number(process.argv[2] ?? '20');
-const INTERACTIVE_AIM_MS = 600;
-const JS_AIM_BYTES = 250 * 1024;
+const INTERACTIVE_AIM_MS = 200;
+const PAINTED_AIM_MS = 230;
+const JS_AIM_BYTES = 160 * 1024;
 
 interface StartupProbe {
   interactiveAt?: number;
@@ -133,11 +134,12 @@ try {
     console.log(`  ${ms(r.start, 0)} .. ${ms(r.end, 0)}  ${url.pathname}${url.search.slice(0, 60)}`);
   }
   aim(
-    `interactive < ${INTERACTIVE_AIM_MS} ms (median)`,
+    `interactive <= ${INTERACTIVE_AIM_MS} ms (median)`,
     ms(median(interactive)),
-    median(interactive) < INTERACTIVE_AIM_MS,
+    median(interactive) <= INTERACTIVE_AIM_MS,
   );
-  aim('compressed JS on first load < 250 KB', kb(jsGzip), jsGzip < JS_AIM_BYTES);
+  aim(`painted <= ${PAINTED_AIM_MS} ms (median)`, ms(median(painted)), median(painted) <= PAINTED_AIM_MS);
+  aim(`compressed JS before interactive <= ${kb(JS_AIM_BYTES)}`, kb(jsGzip), jsGzip <= JS_AIM_BYTES);
 } finally {
   stopDeadline();
   await bench.close();

@@ -1,24 +1,30 @@
-import { StrictMode, lazy, Suspense } from 'react';
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';
 import { isMac } from './kit/format';
 import { isQuickAskAddress } from './frame/pageEntry';
 
-// Each window loads only its own page: Quick Ask never pulls in the backend client.
-const AppRoot = lazy(() => import('./app/AppRoot').then((m) => ({ default: m.AppRoot })));
-const QuickAskPage = lazy(() =>
-  import('./screens/quick/QuickAskPage').then((m) => ({ default: m.QuickAskPage })),
-);
-
 const quick = isQuickAskAddress(window.location.hash);
 if (quick) document.body.classList.add('quick');
 if (isMac) document.documentElement.classList.add('mac');
 
+// Each window loads only its own page (Quick Ask never pulls in the backend client). The module is
+// loaded before the first render rather than behind a Suspense boundary: React keeps a committed
+// fallback on screen for its throttle even when the module arrives sooner, which held the first view
+// back by a few hundred milliseconds.
+function loadPage(): Promise<ComponentType> {
+  return quick
+    ? import('./screens/quick/QuickAskPage').then((m) => m.QuickAskPage)
+    : import('./app/AppRoot').then((m) => m.AppRoot);
+}
+
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Suspense fallback={null}>{quick ? <QuickAskPage /> : <AppRoot />}</Suspense>
-    </StrictMode>,
-  );
+  void loadPage().then((Page) => {
+    createRoot(root).render(
+      <StrictMode>
+        <Page />
+      </StrictMode>,
+    );
+  });
 }

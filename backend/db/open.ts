@@ -14,6 +14,8 @@ export interface DatabaseChoice {
   /** A saved image of a migrated data folder, for the embedded engine (tests start from one). */
   image?: Blob | File;
   onError?: (error: Error) => void;
+  /** Runs the embedded engine on the calling thread instead of a worker thread of its own. */
+  pgliteOnThisThread?: boolean;
 }
 
 export function openDatabase(choice: DatabaseChoice): Promise<Database> {
@@ -23,5 +25,5 @@ export function openDatabase(choice: DatabaseChoice): Promise<Database> {
     : choice.data === 'memory'
       ? { kind: 'memory' }
       : { kind: 'folder', folder: choice.data };
-  return openPglite(source);
+  return openPglite(source, choice.pgliteOnThisThread === true);
 }

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PGlite, type Transaction as PgliteTransaction } from '@electric-sql/pglite';
+import { openPgliteThread } from './pgliteThread';
 import type { Database, QueryResult, Queryable } from './types';
 
 export type PgliteSource =
@@ -36,7 +37,18 @@ export function wrapPglite(db: PGlite): Database {
   };
 }
 
-export async function openPglite(source: PgliteSource): Promise<Database> {
+/**
+ * Opens the engine on a worker thread of its own (the default), or on the calling thread where
+ * `onThisThread` asks for it (benches compare the two).
+ */
+export async function openPglite(source: PgliteSource, onThisThread = false): Promise<Database> {
+  if (!onThisThread) {
+    return openPgliteThread(
+      source.kind === 'image'
+        ? { kind: 'image', image: new Uint8Array(await source.image.arrayBuffer()) }
+        : source,
+    );
+  }
   let db: PGlite;
   if (source.kind === 'memory') {
     db = new PGlite();

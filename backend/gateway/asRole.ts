@@ -5,6 +5,7 @@
  */
 import type { Database, Transaction } from '../db/types';
 import type { ApiRole, JwtClaims } from './jwt';
+import { statementTimeSettings } from './rest/limits';
 
 export interface Caller {
   role: ApiRole;
@@ -15,23 +16,37 @@ export async function runAs<T>(
   db: Database,
   caller: Caller,
   work: (tx: Transaction) => Promise<T>,
-  options: { readOnly?: boolean } = {},
+  options: { readOnly?: boolean; statementTimeoutMs?: number } = {},
 ): Promise<T> {
   return db.transaction(async (tx) => {
+    // One statement sets all of it: each statement is a round trip to the database.
     // Reads run read-only, so a procedure reached through GET cannot write.
-    if (options.readOnly) await tx.exec('set transaction read only');
+    const items = options.readOnly ? [`set_config('transaction_read_only', 'on', true)`] : [];
     // The role comes from a fixed list (see `apiRole`), never from raw input.
-    await actAs(tx, caller);
+    const role = callerSettings(caller);
+    items.push(role.sql);
+    const params = [...role.params];
+    if (options.statementTimeoutMs !== undefined) {
+      const limit = statementTimeSettings(options.statementTimeoutMs, params.length + 1);
+      items.push(limit.sql);
+      params.push(...limit.params);
+    }
+    await tx.query(`select ${items.join(', ')}`, params);
     return work(tx);
   });
 }
 
+function callerSettings(caller: Caller): { sql: string; params: unknown[] } {
+  return {
+    sql: `set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+    params: [caller.role, JSON.stringify({ ...caller.claims, role: caller.role })],
+  };
+}
+
 /** Makes the rest of the transaction run as the caller's role, with its claims for `auth.uid()`. */
 export async function actAs(tx: Transaction, caller: Caller): Promise<void> {
-  await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-    caller.role,
-    JSON.stringify({ ...caller.claims, role: caller.role }),
-  ]);
+  const role = callerSettings(caller);
+  await tx.query(`select ${role.sql}`, role.params);
 }
 
 /** The platform's own services: the service role, which row-level security lets through. */

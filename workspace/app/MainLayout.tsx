@@ -11,6 +11,7 @@ import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
 import { useUnreachable } from '../frame/cache/reachability';
+import { usePreloadMarkdownWhenIdle } from '../ops/MarkdownText';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 
 const DashboardScreen = lazy(() =>
@@ -63,6 +64,7 @@ export function MainLayout() {
   const online = useOnline();
   const away = useUnreachable();
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
+  usePreloadMarkdownWhenIdle();
 
   const toggleSidebar = useCallback(() => {
     setCollapsed((was) => {

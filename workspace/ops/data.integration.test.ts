@@ -283,6 +283,66 @@ describe.skipIf(!backendAvailable)('data operations against the local backend', 
       expect(await fetchSteps(user.db, run, stepWatermarks(merged))).toEqual([]);
     });
 
+    it('reads a run tree longer than one page whole, and from watermarks everything past them', async () => {
+      const root = id();
+      const child = id();
+      await insertRows(backend, 'ops_runs', [
+        {
+          id: root,
+          conversation_id: conversation,
+          user_id: user.userId,
+          root_run_id: root,
+          status: 'running',
+        },
+        {
+          id: child,
+          conversation_id: conversation,
+          user_id: user.userId,
+          parent_run_id: root,
+          root_run_id: root,
+          status: 'done',
+        },
+      ]);
+      // 2,300 root steps (the 1,500th still running) and 1,200 of a sub-run whose seqs interleave with them.
+      await backend.db.query(
+        `insert into public.ops_run_steps (run_id, root_run_id, user_id, seq, kind, title, status)
+         select r.run_id::uuid, $1::uuid, $3::uuid, g, 'tool', r.name || ' ' || g,
+                case when r.name = 'root' and g = 1500 then 'running' else 'ok' end
+           from (values ($1, 'root', 2300), ($2, 'sub', 1200)) r(run_id, name, count),
+                generate_series(1, r.count) g`,
+        [root, child, user.userId],
+      );
+      const before = restCalls(user.seen, 'ops_run_steps').length;
+      const all = await fetchSteps(user.db, root);
+      expect(restCalls(user.seen, 'ops_run_steps').length - before).toBe(4);
+      const titles = (runId: string, steps: typeof all) =>
+        steps.filter((s) => s.run_id === runId).map((s) => s.seq);
+      const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+      expect(titles(root, all)).toEqual(upTo(2300));
+      expect(titles(child, all)).toEqual(upTo(1200));
+
+      // Held: what a first page gave. The rest, and the running step again, come in one read.
+      const held = all.slice(0, 1000);
+      const fetched = await fetchSteps(user.db, root, stepWatermarks(held));
+      const merged = mergeSteps(held, fetched);
+      expect(titles(root, merged)).toEqual(upTo(2300));
+      expect(titles(child, merged)).toEqual(upTo(1200));
+      // Exactly one page left (root steps 1,301 to 2,300) is one read.
+      const pages = restCalls(user.seen, 'ops_run_steps').length;
+      const onePage = await fetchSteps(
+        user.db,
+        root,
+        stepWatermarks(all.filter((s) => s.run_id === child || s.seq <= 1300)),
+      );
+      expect(restCalls(user.seen, 'ops_run_steps').length - pages).toBe(1);
+      expect(titles(root, onePage)).toEqual(upTo(2300).slice(1300));
+
+      // Only the running step and those after it in its run are read again.
+      const again = await fetchSteps(user.db, root, stepWatermarks(merged));
+      expect(titles(child, again)).toEqual([]);
+      expect(titles(root, again)).toEqual(upTo(2300).slice(1499));
+    });
+
     it('lists the plan without deleted items, and questions and approvals in time order', async () => {
       const base = { run_id: run, root_run_id: run, user_id: user.userId };
       await insertRows(backend, 'ops_run_tasks', [

@@ -67,6 +67,8 @@ const CONVERSATION_CAP = 300;
 const MESSAGE_CAP = 200;
 const RUN_CAP = 200;
 const STEP_CAP = 1000;
+/** Pages read back to back in one step read: a run of up to 100,000 steps arrives whole. */
+const STEP_PAGES = 100;
 const FILE_CAP = 300;
 const SKILL_CAP = 100;
 const STATE_IDS_CAP = 200;
@@ -202,17 +204,57 @@ export async function listRuns(db: SupabaseClient, conversationId: string): Prom
   return rowsOf(dataOrThrow(answer), toRun);
 }
 
-/** Steps of a run tree in `seq` order; with watermarks, only those above them and those of unseen runs. */
+interface CountedAnswer extends Answer {
+  count?: number | null;
+}
+
+function stepPage(
+  db: SupabaseClient,
+  rootRunId: string,
+  watermarks: StepWatermarks,
+): PromiseLike<CountedAnswer> {
+  // The exact count says whether another page follows, so a run of exactly one page needs no second read.
+  let query = db.from('ops_run_steps').select(STEP_COLUMNS, { count: 'exact' }).eq('root_run_id', rootRunId);
+  const filter = stepFilter(watermarks);
+  if (filter !== null) query = query.or(filter);
+  return query.order('seq', { ascending: true }).limit(STEP_CAP);
+}
+
+/**
+ * Steps of a run tree in `seq` order; with watermarks, only those above them and those of unseen runs.
+ * A full page with more behind it is followed at once by the next one, so a long run's newest steps come
+ * in the same read rather than one page per poll. A page holds every step of each run it names up to that
+ * run's highest `seq` in it (the read is ordered by `seq`), so that `seq` is the run's mark for the next page.
+ */
 export async function fetchSteps(
   db: SupabaseClient,
   rootRunId: string,
   watermarks: StepWatermarks = new Map(),
 ): Promise<OpsStep[]> {
-  let query = db.from('ops_run_steps').select(STEP_COLUMNS).eq('root_run_id', rootRunId);
-  const filter = stepFilter(watermarks);
-  if (filter !== null) query = query.or(filter);
-  const answer = await query.order('seq', { ascending: true }).limit(STEP_CAP);
-  return rowsOf(dataOrThrow(answer), toStep);
+  const steps: OpsStep[] = [];
+  let marks: StepWatermarks = watermarks;
+  for (let page = 0; page < STEP_PAGES; page++) {
+    const answer = await stepPage(db, rootRunId, marks);
+    const data = dataOrThrow(answer);
+    const rows = rowsOf(data, toStep);
+    steps.push(...rows);
+    if (!Array.isArray(data) || data.length < STEP_CAP) break;
+    // Without a count (a backend that gives none) a full page is taken to have more behind it.
+    if (typeof answer.count === 'number' && answer.count <= data.length) break;
+    const next = new Map(marks);
+    let moved = false;
+    for (const step of rows) {
+      const mark = next.get(step.run_id);
+      if (Number.isFinite(step.seq) && (mark === undefined || step.seq > mark)) {
+        next.set(step.run_id, step.seq);
+        moved = true;
+      }
+    }
+    // A page that moves no mark would be read again as it is.
+    if (!moved) break;
+    marks = next;
+  }
+  return steps;
 }
 
 /** The run's plan, deleted items left out. */

@@ -24,10 +24,17 @@ export const DEADLINE_CHECK = 'gateway.within_deadline()';
  * embedded engine, which ignores the setting.
  */
 export async function limitStatementTime(tx: Queryable, ms: number): Promise<void> {
+  const limit = statementTimeSettings(ms, 1);
+  await tx.query(`select ${limit.sql}`, limit.params);
+}
+
+/** The settings of `limitStatementTime` as select items, their parameters numbered from `first`. */
+export function statementTimeSettings(ms: number, first: number): { sql: string; params: unknown[] } {
   const limit = Math.max(1, Math.floor(ms));
-  await tx.query(
-    `select set_config('statement_timeout', $1, true),
-            set_config('gateway.deadline', (clock_timestamp() + $2::int * interval '1 millisecond')::text, true)`,
-    [`${limit}ms`, limit],
-  );
+  return {
+    sql:
+      `set_config('statement_timeout', $${first}, true), ` +
+      `set_config('gateway.deadline', (clock_timestamp() + $${first + 1}::int * interval '1 millisecond')::text, true)`,
+    params: [`${limit}ms`, limit],
+  };
 }

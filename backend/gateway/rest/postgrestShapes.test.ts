@@ -373,6 +373,15 @@ describe('functions', () => {
     expect(touched.rows[0]?.n).toBe(2);
   });
 
+  it('a function called through GET runs read-only and cannot write', async () => {
+    const before = await backend.db.query<{ n: number }>('select count(*)::int as n from public.fx_touches');
+    const res = await db.rpc('fx_touch', {}, { get: true });
+    expect(res.status).toBe(405);
+    expect(res.error).toMatchObject({ code: '25006' });
+    const after = await backend.db.query<{ n: number }>('select count(*)::int as n from public.fx_touches');
+    expect(after.rows[0]?.n).toBe(before.rows[0]?.n);
+  });
+
   it.each([
     ['a set, exact', () => db.rpc('fx_users_with', { p_status: 'ONLINE' }, { count: 'exact' }), 3, 3],
     [

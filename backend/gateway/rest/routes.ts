@@ -20,7 +20,6 @@ import {
 } from './buildSql';
 import { fromDatabase, isDatabaseError, notOneRow, PgrstError, unknownTable } from './errors';
 import { MAX_QUERY_LENGTH, parseQuery } from './parseQuery';
-import { limitStatementTime } from './limits';
 import { appliedPreferences, parsePrefer, type CountMethod } from './prefer';
 import { EXPOSED_SCHEMA, type FunctionInfo, type SchemaCache } from './schemaCache';
 import { closest } from './similarity';
@@ -177,11 +176,7 @@ async function run(
   work: (tx: Transaction) => Promise<Outcome>,
 ): Promise<Outcome> {
   try {
-    const limited = async (tx: Transaction): Promise<Outcome> => {
-      await limitStatementTime(tx, deps.statementTimeoutMs);
-      return work(tx);
-    };
-    return await runAs(deps.db, caller, limited, { readOnly });
+    return await runAs(deps.db, caller, work, { readOnly, statementTimeoutMs: deps.statementTimeoutMs });
   } catch (error) {
     if (error instanceof Rollback) return error.outcome;
     throw error;

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, it, expect, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { AnswerMessage } from './AnswerMessage';
+import { preloadMarkdown } from '../MarkdownText';
 
 vi.mock('../../frame/bridge', () => ({ bridge: { openExternal: () => Promise.resolve() } }));
 
 const writeText = vi.fn((_text: string) => Promise.resolve());
+
+beforeAll(() => preloadMarkdown());
 
 beforeEach(() => {
   writeText.mockClear();

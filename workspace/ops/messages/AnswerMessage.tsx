@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { AppMark } from '../../kit/AppMark';
-import { MarkdownView, type FileLinks } from '../MarkdownView';
+import type { FileLinks } from '../MarkdownView';
+import { MarkdownText } from '../MarkdownText';
 import { useCopyLabel } from './copy';
 import { FoldedText } from './FoldedText';
 import { foldsMessage } from './messageFold';
@@ -28,7 +29,7 @@ export const AnswerMessage = memo(function AnswerMessage({
       <AppMark size={26} className="mt-px" />
       <div className="flex min-w-0 flex-1 flex-col gap-1.5">
         <FoldedText folds={foldable && foldsMessage(text)} lineHeight={22}>
-          <MarkdownView text={text} fileLinks={fileLinks} />
+          <MarkdownText text={text} fileLinks={fileLinks} />
         </FoldedText>
         <div className="flex h-6 items-center">
           <button

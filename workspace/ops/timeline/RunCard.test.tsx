@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { OpsStep } from '../types';
 import { aRun, aStep } from './testing/fixtures';
 import { RunCard } from './RunCard';
+import { preloadMarkdown } from '../MarkdownText';
 
 afterEach(() => {
   cleanup();
@@ -16,6 +17,8 @@ const never = vi.fn(async (): Promise<OpsStep[]> => {
 });
 
 describe('RunCard', () => {
+  beforeAll(() => preloadMarkdown());
+
   it('a working run with an unknown status and no steps reads "Working" and counts up', () => {
     vi.useFakeTimers({ now: Date.parse('2026-03-01T10:00:05.000Z') });
     render(<RunCard run={aRun({ status: 'mulling' })} liveSteps={[]} loadSteps={never} />);

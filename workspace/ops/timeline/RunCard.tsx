@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useState } from 'react';
 import { LoaderCircle } from 'lucide-react';
 import { formatDuration } from '../../kit/format';
-import { MarkdownView } from '../MarkdownView';
+import { MarkdownText } from '../MarkdownText';
 import type { OpsRun, OpsStep, OpsTask } from '../types';
 import { disclosureChevron } from './Chevron';
 import { PlanBox } from './PlanBox';
@@ -123,7 +123,7 @@ export const RunCard = memo(function RunCard({
 
       {preview !== null && (
         <div className="mt-3 min-w-0" data-live-text="">
-          <MarkdownView text={preview.output_preview ?? ''} />
+          <MarkdownText text={preview.output_preview ?? ''} />
         </div>
       )}
     </div>

@@ -1,0 +1,151 @@
+// The embedded engine's own thread: one PGlite, driven by messages from the
+// backend's event thread (see pgliteThread.ts, which holds the message types).
+// Plain JavaScript, so that every way the backend is started (tsx, the test
+// runner, benches) can load it without a TypeScript loader in the worker.
+import { parentPort, workerData } from 'node:worker_threads';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Blob } from 'node:buffer';
+import { PGlite } from '@electric-sql/pglite';
+
+const port = parentPort;
+if (!port) throw new Error('the embedded database runs in a worker thread');
+
+/** Open transactions by id: the handle PGlite gives, and how to end it. */
+const transactions = new Map();
+/** Stops of live listeners by id. */
+const listeners = new Map();
+
+/** The error's own fields that carry over a thread (SQLSTATE, detail, hint, position...). */
+function plainError(error) {
+  const out = { message: error instanceof Error ? error.message : String(error) };
+  if (error && typeof error === 'object') {
+    for (const [key, value] of Object.entries(error)) {
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+        out[key] = value;
+    }
+  }
+  return out;
+}
+
+async function open(source) {
+  let db;
+  if (source.kind === 'memory') db = new PGlite();
+  else if (source.kind === 'image') db = new PGlite({ loadDataDir: new Blob([source.image]) });
+  else {
+    const folder = resolve(source.folder);
+    mkdirSync(folder, { recursive: true });
+    db = new PGlite(folder);
+  }
+  await db.waitReady;
+  // JSON answers carry times in UTC, as the hosted service's do.
+  await db.exec(`set timezone to 'UTC'`);
+  return db;
+}
+
+function begin(db, id) {
+  let entered;
+  let end;
+  const open = {
+    tx: null,
+    ended: new Promise((commit, rollback) => {
+      end = { commit, rollback };
+    }),
+    end: null,
+    settled: null,
+    /** The transaction's statements, one after another in the order they were sent. */
+    chain: null,
+  };
+  open.end = end;
+  transactions.set(id, open);
+  const entering = new Promise((resolve) => {
+    entered = resolve;
+  });
+  open.settled = db
+    .transaction(async (tx) => {
+      open.tx = tx;
+      entered(undefined);
+      await open.ended;
+    })
+    .finally(() => transactions.delete(id));
+  // A transaction that never started (its BEGIN failed) fails the statements sent to it.
+  open.chain = Promise.race([entering, open.settled]);
+  return open;
+}
+
+/** Runs a statement on the engine, or in its transaction after those sent to it before. */
+function inTarget(db, message, work) {
+  if (message.tx === null || message.tx === undefined) return work(db);
+  const open = message.begin === true ? begin(db, message.tx) : transactions.get(message.tx);
+  if (!open) return Promise.reject(new Error('the transaction has already ended'));
+  const step = open.chain.then(() => {
+    if (!transactions.has(message.tx)) throw new Error('the transaction has already ended');
+    return work(open.tx);
+  });
+  open.chain = step.catch(() => {});
+  return step;
+}
+
+async function finish(id, commit) {
+  const open = transactions.get(id);
+  if (!open) throw new Error('the transaction has already ended');
+  const rolledBack = new Error('rolled back');
+  await open.chain;
+  if (commit) open.end.commit(undefined);
+  else open.end.rollback(rolledBack);
+  try {
+    await open.settled;
+  } catch (error) {
+    if (error !== rolledBack) throw error;
+  }
+}
+
+async function handle(db, message) {
+  switch (message.op) {
+    case 'query': {
+      // A transaction's first statement opens it, which saves a round trip per transaction.
+      const r = await inTarget(db, message, (on) => on.query(message.sql, message.params));
+      return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+    }
+    case 'exec':
+      await inTarget(db, message, (on) => on.exec(message.sql));
+      return undefined;
+    case 'commit':
+      return finish(message.tx, true);
+    case 'rollback':
+      return finish(message.tx, false);
+    case 'listen': {
+      const stop = await db.listen(message.channel, (payload) =>
+        port.postMessage({ notify: message.listener, payload }),
+      );
+      listeners.set(message.listener, stop);
+      return undefined;
+    }
+    case 'unlisten': {
+      const stop = listeners.get(message.listener);
+      listeners.delete(message.listener);
+      if (stop) await stop();
+      return undefined;
+    }
+    case 'close':
+      await db.close();
+      return undefined;
+    default:
+      throw new Error(`unknown database operation: ${String(message.op)}`);
+  }
+}
+
+const ready = open(workerData.source);
+ready.then(
+  () => port.postMessage({ id: 0, ok: true }),
+  (error) => port.postMessage({ id: 0, ok: false, error: plainError(error) }),
+);
+
+port.on('message', (message) => {
+  ready
+    .then((db) => handle(db, message))
+    .then(
+      (value) => port.postMessage({ id: message.id, ok: true, value }),
+      (error) => port.postMessage({ id: message.id, ok: false, error: plainError(error) }),
+    );
+});
