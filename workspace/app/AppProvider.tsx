@@ -7,6 +7,7 @@ import type { Conversation, ConversationState, Credits, ModelTier, Profile } fro
 import { bridge as pageBridge } from '../frame/bridge';
 import { WorkspaceStateContext, type WorkspaceContext } from '../frame/workspaceContext';
 import { CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod } from './polling';
+import { useListFeed } from './useListFeed';
 import { applyTheme, watchSystemTheme } from '../frame/theme';
 import { loadTier, saveTier } from '../frame/tier';
 import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
@@ -102,7 +103,9 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     void refreshConversations();
   }, [alive, bridge, data, userId, refreshCredits, refreshConversations, showPrefs]);
 
-  const listPeriod = conversationPollPeriod(states);
+  const [listPushed, setListPushed] = useState(false);
+  const listFeed = useListFeed(userId, data, states, refreshConversations, setListPushed);
+  const listPeriod = conversationPollPeriod(states, listPushed && listFeed);
   useEffect(() => {
     const timer = setInterval(() => void refreshConversations(), listPeriod);
     return () => clearInterval(timer);

@@ -6,13 +6,28 @@ export const IDLE_LIST_MS = 20_000;
 export const CREDITS_MS = 60_000;
 export const STATE_QUERY_CAP = 200;
 
-/** True when some listed conversation has a run whose status is set and not final. */
+/**
+ * True when some listed conversation has a run whose status is set and not
+ * final, and that is not waiting for the person: a wait changes only when they
+ * answer, which reads the list anyway.
+ */
 export function anyWorking(states: Readonly<Record<string, ConversationState>>): boolean {
   return Object.values(states).some(
-    (s) => typeof s.status === 'string' && s.status !== '' && !isTerminalStatus(s.status),
+    (s) =>
+      typeof s.status === 'string' &&
+      s.status !== '' &&
+      !isTerminalStatus(s.status) &&
+      !s.needs_input &&
+      !WAITING.has(s.status),
   );
 }
 
-export function conversationPollPeriod(states: Readonly<Record<string, ConversationState>>): number {
-  return anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
+const WAITING = new Set(['awaiting_user', 'awaiting_approval']);
+
+/** While the list's changes are pushed, its poll is a safety net at the idle pace. */
+export function conversationPollPeriod(
+  states: Readonly<Record<string, ConversationState>>,
+  pushed = false,
+): number {
+  return !pushed && anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
 }

@@ -1,6 +1,7 @@
 /** The backend reads the workspace state keeps fresh, bound to the page's client. */
 import type { Conversation, ConversationState, Credits, Profile } from '../frame/workspaceRecords';
 import { backend } from '../frame/backend';
+import { subscribeListStates, type SubscribeListStates } from './listFeed';
 import { listConversations, loadConversationStates } from '../ops/data';
 import { fetchCredits, fetchProfile } from '../ops/dataProfile';
 
@@ -9,6 +10,8 @@ export interface WorkspaceData {
   loadConversationStates(ids: readonly string[]): Promise<ConversationState[]>;
   fetchProfile(userId: string): Promise<Profile | null>;
   fetchCredits(userId: string): Promise<Credits | null>;
+  /** The list's change feed; without it the list only polls. */
+  subscribeListStates?: SubscribeListStates;
 }
 
 export const workspaceData: WorkspaceData = {
@@ -16,4 +19,5 @@ export const workspaceData: WorkspaceData = {
   loadConversationStates: (ids) => loadConversationStates(backend, ids),
   fetchProfile: (userId) => fetchProfile(backend, userId),
   fetchCredits: (userId) => fetchCredits(backend, userId),
+  subscribeListStates: (userId, onChange, onState) => subscribeListStates(backend, userId, onChange, onState),
 };
