@@ -11,11 +11,12 @@ import type { Database } from '../../db/types';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkApiKey } from '../apiKey';
 import type { Caller } from '../asRole';
-import { listensTo, parseBinding, type Binding, type RowFilter } from './bindings';
+import { listensTo, parseBinding, type Binding } from './bindings';
 import { ChangeFeed, type Change } from './changes';
 import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from './protocol';
 import { callerKey, checkToken } from './tokens';
-import { filterIsValid, hasSelect, loadTableInfo, visibleFor, type TableInfo } from './visibility';
+import { filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
+import { visibleToListeners, type Listener } from './sharedVisibility';
 import { isRecord } from '../../../shared/guards';
 import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from '../http/origins';
 
@@ -376,33 +377,21 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     const sends: { channel: Channel; payload: Record<string, unknown> }[] = [];
     for (const { change, info, candidates } of plans) {
       const row = change.type === 'DELETE' ? change.oldRecord : change.record;
-      // One query per subscriber for all of their listeners on this table, each filter asked once.
-      const groups = new Map<
-        string,
-        { caller: Caller; allowed: boolean; filters: Map<string, RowFilter | null> }
-      >();
+      // One query for all listeners of the table, each subscriber's filter asked once.
+      const distinct = new Map<string, Listener>();
+      const keyOf = (channel: Channel, binding: Binding) =>
+        `${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`;
       for (const { channel, binding, allowed } of candidates) {
-        const key = callerKey(channel.caller);
-        const group = groups.get(key) ?? { caller: channel.caller, allowed, filters: new Map() };
-        group.filters.set(JSON.stringify(binding.filter), binding.filter);
-        groups.set(key, group);
+        const key = keyOf(channel, binding);
+        if (!distinct.has(key))
+          distinct.set(key, { caller: channel.caller, filter: binding.filter, privileged: allowed });
       }
-      const verdicts = new Map<string, boolean>();
-      for (const [key, group] of groups) {
-        const filters = [...group.filters.entries()];
-        const seen = await visibleFor(
-          db,
-          info,
-          group.caller,
-          filters.map(([, filter]) => filter),
-          row,
-          group.allowed,
-        );
-        filters.forEach(([text], i) => verdicts.set(`${key}|${text}`, seen[i] === true));
-      }
+      const keys = [...distinct.keys()];
+      const seen = await visibleToListeners(db, info, [...distinct.values()], row);
+      const verdicts = new Map(keys.map((key, i) => [key, seen[i] === true]));
       const ids = new Map<Channel, number[]>();
       for (const { channel, binding } of candidates) {
-        if (verdicts.get(`${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`) === true)
+        if (verdicts.get(keyOf(channel, binding)) === true)
           ids.set(channel, [...(ids.get(channel) ?? []), binding.id]);
       }
       if (ids.size === 0) continue;
