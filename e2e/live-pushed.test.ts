@@ -78,10 +78,21 @@ test.describe('a live run pushed over Realtime', () => {
     await expect(
       timeline(page).getByText('Research sign makers for a shop front.', { exact: false }),
     ).toHaveCount(1);
-    // Each step once: no title of the run shows twice in its list.
-    await runLine(page).click();
-    const titles = await steps(page).getByRole('listitem').allInnerTexts();
-    expect(titles.length).toBeGreaterThan(0);
-    expect(new Set(titles).size).toBe(titles.length);
+    // Each step once: what the screen holds equals what a fresh read of the finished run shows.
+    const stepTexts = async () => {
+      await runLine(page).click();
+      await expect(runLine(page)).toHaveAttribute('aria-expanded', 'true');
+      return steps(page).getByRole('listitem').allInnerTexts();
+    };
+    const followed = await stepTexts();
+    expect(followed.length).toBeGreaterThan(0);
+    await page.reload();
+    await page
+      .getByRole('navigation', { name: 'Workspace' })
+      .getByRole('button', { name: /^Research sign makers/ })
+      .first()
+      .click();
+    await expect(runLine(page)).toContainText(/Worked for \d/);
+    expect(await stepTexts()).toEqual(followed);
   });
 });
