@@ -83,8 +83,12 @@ function paintedAt(page: Page, text: string): Promise<number> {
 /** Backend requests a minute (REST and functions, not socket frames) over the window. */
 async function requestsPerMinute(bench: AppBench, page: Page, during?: () => Promise<void>): Promise<number> {
   let count = 0;
-  const onRequest = (request: { url(): string }) => {
-    if (request.url().startsWith(bench.backend.url)) count += 1;
+  const paths = new Map<string, number>();
+  const onRequest = (request: { url(): string; method(): string }) => {
+    if (!request.url().startsWith(bench.backend.url)) return;
+    count += 1;
+    const key = `${request.method()} ${new URL(request.url()).pathname}`;
+    paths.set(key, (paths.get(key) ?? 0) + 1);
   };
   page.on('request', onRequest);
   const started = Date.now();
@@ -92,7 +96,9 @@ async function requestsPerMinute(bench: AppBench, page: Page, during?: () => Pro
   await sleep(WINDOW_S * 1_000);
   page.off('request', onRequest);
   await work;
-  return (count * 60_000) / (Date.now() - started);
+  const minutes = (Date.now() - started) / 60_000;
+  console.log(`    over ${WINDOW_S} s: ${[...paths].map(([k, n]) => `${n} ${k}`).join(', ') || 'none'}`);
+  return count / minutes;
 }
 
 async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Promise<Figures> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConversationState } from '../frame/workspaceRecords';
 import { listChangeMatters } from './listFeed';
-import { BUSY_LIST_MS, IDLE_LIST_MS, conversationPollPeriod } from './polling';
+import { BUSY_LIST_MS, IDLE_LIST_MS, PUSHED_LIST_MS, conversationPollPeriod } from './polling';
 
 const state = (status: string | null, needs_input = false): ConversationState => ({
   conversation_id: 'c1',
@@ -18,7 +18,8 @@ describe('the list poll period', () => {
     ['a run waiting for an approval', state('awaiting_approval'), false, IDLE_LIST_MS],
     ['a running run with an open question', state('running', true), false, IDLE_LIST_MS],
     ['a finished run', state('done'), false, IDLE_LIST_MS],
-    ['a working run while the list is pushed', state('running'), true, IDLE_LIST_MS],
+    ['a working run while the list is pushed', state('running'), true, PUSHED_LIST_MS],
+    ['a finished run while the list is pushed', state('done'), true, PUSHED_LIST_MS],
   ])('%s', (_name, s, pushed, period) => {
     expect(conversationPollPeriod({ c1: s }, pushed)).toBe(period);
   });

@@ -3,6 +3,8 @@ import { isTerminalStatus } from '../ops/types';
 
 export const BUSY_LIST_MS = 4_000;
 export const IDLE_LIST_MS = 20_000;
+/** While the list's changes are pushed: only a safety net. */
+export const PUSHED_LIST_MS = 60_000;
 export const CREDITS_MS = 60_000;
 export const STATE_QUERY_CAP = 200;
 
@@ -29,5 +31,6 @@ export function conversationPollPeriod(
   states: Readonly<Record<string, ConversationState>>,
   pushed = false,
 ): number {
-  return !pushed && anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
+  if (pushed) return PUSHED_LIST_MS;
+  return anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
 }

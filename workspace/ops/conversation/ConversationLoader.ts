@@ -142,17 +142,20 @@ export function useConversationLoader(
     [],
   );
 
-  /** Messages and runs at once; answers the runs. Throws the failure. */
-  const load = useCallback(async (): Promise<OpsRun[]> => {
-    const [nextMessages, nextRuns] = await Promise.all([
-      data.listMessages(conversationId),
-      data.listRuns(conversationId),
-    ]);
-    if (!alive.current) return nextRuns;
-    showMessages(nextMessages);
-    showRuns(nextRuns);
-    return nextRuns;
-  }, [conversationId, data, showMessages, showRuns]);
+  /** Messages and runs at once (the runs alone when `withMessages` is false); answers the runs. Throws the failure. */
+  const load = useCallback(
+    async (withMessages = true): Promise<OpsRun[]> => {
+      const [nextMessages, nextRuns] = await Promise.all([
+        withMessages ? data.listMessages(conversationId) : null,
+        data.listRuns(conversationId),
+      ]);
+      if (!alive.current) return nextRuns;
+      if (nextMessages !== null) showMessages(nextMessages);
+      showRuns(nextRuns);
+      return nextRuns;
+    },
+    [conversationId, data, showMessages, showRuns],
+  );
 
   const loadRoot = useCallback(
     async (rootId: string) => {
@@ -226,7 +229,7 @@ export function useConversationLoader(
 
   const refresh = useCallback(async () => {
     try {
-      await load();
+      await load(true);
       if (alive.current) setError(null);
     } catch (failure) {
       if (alive.current) setError(failureText(failure, LOAD_FAILED));
@@ -253,11 +256,11 @@ export function useConversationLoader(
       isPushed: () => feedLive.current,
       cycle: () =>
         oneCycleAtATime(async () => {
-          // While pushed, the tree is read in full every fourth cycle only: the pushes carry its changes.
+          // While pushed, a quiet cycle reads the runs alone, and every fourth cycle reads all: the pushes carry the rest.
           const full = !feedLive.current || fullRead.current || quietCycles.current >= QUIET_CYCLES;
           fullRead.current = false;
           quietCycles.current = full ? 0 : quietCycles.current + 1;
-          const nextRuns = await load();
+          const nextRuns = await load(full);
           const current = activeRunOf(nextRuns);
           if (current !== null) {
             const root = current.root_run_id || current.id;
