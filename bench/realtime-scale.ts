@@ -46,7 +46,8 @@ interface Watched {
 }
 
 const watched: Watched[] = [];
-await backend.runAs(serviceCaller(), async (tx) => {
+// Accounts are the auth service's to make: written as the database's owner.
+await backend.db.transaction(async (tx) => {
   for (let p = 0; p < PEOPLE; p++) {
     const person = (
       await tx.query<{ id: string }>(
@@ -94,8 +95,9 @@ await Promise.all(
     w.client = createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      accessToken: async () => token,
     });
+    // The join then carries the person's token, as a signed-in page's does.
+    await w.client.realtime.setAuth(token);
     let channel = w.client.channel(`scale-${w.conversation}`);
     for (const [table, column] of TABLES) {
       const value = column === 'conversation_id' ? w.conversation : w.run;

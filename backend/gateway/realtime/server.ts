@@ -16,7 +16,7 @@ import { ChangeFeed, type Change } from './changes';
 import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from './protocol';
 import { callerKey, checkToken } from './tokens';
 import { filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
-import { visibleToListeners, type Listener } from './sharedVisibility';
+import { judge, type Question } from './sharedVisibility';
 import { isRecord } from '../../../shared/guards';
 import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from '../http/origins';
 
@@ -374,24 +374,40 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     }
     if (plans.length === 0) return;
 
+    // One statement per table for every change of the batch and every listener of it.
+    const keyOf = (channel: Channel, binding: Binding) =>
+      `${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`;
+    const perTable = new Map<TableInfo, { questions: Question[]; at: Map<string, number>[] }>();
+    for (const plan of plans) {
+      const row = plan.change.type === 'DELETE' ? plan.change.oldRecord : plan.change.record;
+      const entry = perTable.get(plan.info) ?? { questions: [], at: [] };
+      const at = new Map<string, number>();
+      for (const { channel, binding, allowed } of plan.candidates) {
+        const key = keyOf(channel, binding);
+        if (at.has(key)) continue;
+        at.set(key, entry.questions.length);
+        entry.questions.push({
+          row,
+          listener: { caller: channel.caller, filter: binding.filter, privileged: allowed },
+        });
+      }
+      entry.at.push(at);
+      perTable.set(plan.info, entry);
+    }
+    const verdictsOf = new Map<TableInfo, boolean[]>();
+    for (const [info, { questions }] of perTable) verdictsOf.set(info, await judge(db, info, questions));
+    const seenAt = new Map<TableInfo, number>();
+
     const sends: { channel: Channel; payload: Record<string, unknown> }[] = [];
     for (const { change, info, candidates } of plans) {
-      const row = change.type === 'DELETE' ? change.oldRecord : change.record;
-      // One query for all listeners of the table, each subscriber's filter asked once.
-      const distinct = new Map<string, Listener>();
-      const keyOf = (channel: Channel, binding: Binding) =>
-        `${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`;
-      for (const { channel, binding, allowed } of candidates) {
-        const key = keyOf(channel, binding);
-        if (!distinct.has(key))
-          distinct.set(key, { caller: channel.caller, filter: binding.filter, privileged: allowed });
-      }
-      const keys = [...distinct.keys()];
-      const seen = await visibleToListeners(db, info, [...distinct.values()], row);
-      const verdicts = new Map(keys.map((key, i) => [key, seen[i] === true]));
+      const n = seenAt.get(info) ?? 0;
+      seenAt.set(info, n + 1);
+      const at = perTable.get(info)?.at[n];
+      const verdicts = verdictsOf.get(info) ?? [];
       const ids = new Map<Channel, number[]>();
       for (const { channel, binding } of candidates) {
-        if (verdicts.get(keyOf(channel, binding)) === true)
+        const index = at?.get(keyOf(channel, binding));
+        if (index !== undefined && verdicts[index] === true)
           ids.set(channel, [...(ids.get(channel) ?? []), binding.id]);
       }
       if (ids.size === 0) continue;

@@ -4,7 +4,13 @@ import type { Backend } from '../../server';
 import { startTestBackend } from '../../testing';
 import { serviceCaller, userCaller, type Caller } from '../asRole';
 import { parseRowFilter } from './bindings';
-import { sharedPolicy, visibleToListeners, type Listener } from './sharedVisibility';
+import {
+  certainlyFiltered,
+  judge,
+  sharedPolicy,
+  visibleToListeners,
+  type Listener,
+} from './sharedVisibility';
 import { hasSelect, loadTableInfo, visibleFor, type TableInfo } from './visibility';
 
 const A = '00000000-0000-4000-8000-00000000000a';
@@ -130,5 +136,48 @@ describe('visibleToListeners', () => {
     expect(verdicts).toEqual(await oneByOne(info, listeners, row));
     // One per subscriber, each filter of theirs in it.
     expect(counted.transactions - before.transactions).toBe(2);
+  });
+});
+
+describe('certainlyFiltered', () => {
+  const info = {
+    sqlTypes: new Map([
+      ['root_run_id', 'uuid'],
+      ['title', 'text'],
+      ['seq', 'integer'],
+    ]),
+  } as unknown as TableInfo;
+  const row = { root_run_id: A, title: 'Step', seq: 3 };
+  it.each([
+    ['another canonical uuid', `root_run_id=eq.${B}`, true],
+    ['the same uuid in capitals', `root_run_id=eq.${A.toUpperCase()}`, false],
+    ['the same uuid in braces', `root_run_id=eq.{${A}}`, false],
+    ['another text', 'title=eq.Other', true],
+    ['the same text', 'title=eq.Step', false],
+    ['a number, left to the database', 'seq=eq.4', false],
+    ['another operator, left to the database', `root_run_id=neq.${A}`, false],
+  ])('%s', (_name, filter, filtered) => {
+    expect(certainlyFiltered(info, parseRowFilter(filter), row)).toBe(filtered);
+  });
+});
+
+describe('judge', () => {
+  it('answers many rows and listeners of a table in one statement', async () => {
+    const info = (await loadTableInfo(backend.db, 'public', 'vn_notifications'))!;
+    const mine = { id: A, user_id: A, title: 'Mine', product: 'ops', event_type: 'x', priority: 'normal' };
+    const theirs = { ...mine, id: B, user_id: B, title: 'Theirs' };
+    const [forA, forB] = await listenersOf(info, [
+      [userCaller(A), null],
+      [userCaller(B), null],
+    ]);
+    const before = counted.queries;
+    const verdicts = await judge(db, info, [
+      { row: mine, listener: forA! },
+      { row: mine, listener: forB! },
+      { row: theirs, listener: forA! },
+      { row: theirs, listener: forB! },
+    ]);
+    expect(verdicts).toEqual([true, false, false, true]);
+    expect(counted.queries - before).toBe(1);
   });
 });

@@ -67,31 +67,81 @@ export function sharedPolicy(condition: string): string | null {
 interface Group {
   policy: string;
   filter: { column: string; op: RowFilter['op'] } | null;
-  members: { index: number; claims: Record<string, unknown>; value: string | null; values: string | null }[];
+  members: { k: number; r: number; claims: Record<string, unknown>; v: string | null; vs: string | null }[];
 }
+
+const CANONICAL_UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 const SQL_OPS = { eq: '=', neq: '<>', lt: '<', lte: '<=', gt: '>', gte: '>=' } as const;
 
+/** One question: may this listener see this row (and does it pass their filter)? */
+export interface Question {
+  row: unknown;
+  listener: Listener;
+}
+
+/**
+ * Whether an `eq` filter on a text or uuid column certainly fails for the row,
+ * read from the row as JSON: most listeners of a table watch another
+ * conversation, and need not reach the database at all.
+ */
+export function certainlyFiltered(info: TableInfo, filter: RowFilter | null, row: unknown): boolean {
+  if (!filter || filter.op !== 'eq' || typeof row !== 'object' || row === null) return false;
+  const type = info.sqlTypes.get(filter.column);
+  const value = (row as Record<string, unknown>)[filter.column];
+  if (value === null || value === undefined) return true;
+  if (typeof value !== 'string') return false;
+  // Only the canonical form: a uuid may also be written with braces or without hyphens.
+  const wanted = filter.values[0] ?? '';
+  if (type === 'uuid') return CANONICAL_UUID.test(wanted) && value.toLowerCase() !== wanted.toLowerCase();
+  if (type === 'text') return value !== filter.values[0];
+  return false;
+}
+
 /** For each listener, whether they may see `row` and it passes their filter. */
-export async function visibleToListeners(
+export function visibleToListeners(
   db: Database,
   info: TableInfo,
   listeners: readonly Listener[],
   row: unknown,
 ): Promise<boolean[]> {
-  const verdicts = listeners.map(() => false);
+  return judge(
+    db,
+    info,
+    listeners.map((listener) => ({ row, listener })),
+  );
+}
+
+/**
+ * Every question about one table's changed rows, in one statement for all
+ * policies that can be shared, however many rows and listeners.
+ */
+export async function judge(
+  db: Database,
+  info: TableInfo,
+  questions: readonly Question[],
+): Promise<boolean[]> {
+  const verdicts = questions.map(() => false);
+  const rows: unknown[] = [];
+  const rowIndex = new Map<unknown, number>();
   const groups = new Map<string, Group>();
   const alone: number[] = [];
-  listeners.forEach((listener, index) => {
+  questions.forEach(({ row, listener }, index) => {
     if (!listener.privileged) return;
     const { caller, filter } = listener;
     if (filter && !info.sqlTypes.has(filter.column)) return;
+    if (certainlyFiltered(info, filter, row)) return;
     const condition = caller.role === 'service_role' ? 'true' : policyCondition(info, caller.role);
     if (condition === null) return;
     const policy = sharedPolicy(condition);
     if (policy === null) {
       alone.push(index);
       return;
+    }
+    let r = rowIndex.get(row);
+    if (r === undefined) {
+      r = rows.push(row) - 1;
+      rowIndex.set(row, r);
     }
     const key = `${caller.role}|${filter ? `${filter.column}|${filter.op}` : ''}`;
     const group = groups.get(key) ?? {
@@ -100,28 +150,20 @@ export async function visibleToListeners(
       members: [],
     };
     group.members.push({
-      index,
+      k: index,
+      r,
       claims: { ...caller.claims, role: caller.role },
-      value: filter && filter.op !== 'in' ? (filter.values[0] ?? '') : null,
-      values: filter && filter.op === 'in' ? JSON.stringify(filter.values) : null,
+      v: filter && filter.op !== 'in' ? (filter.values[0] ?? '') : null,
+      vs: filter && filter.op === 'in' ? JSON.stringify(filter.values) : null,
     });
     groups.set(key, group);
   });
 
   if (groups.size > 0) {
     const alias = quoteIdent(info.table);
-    const params: unknown[] = [JSON.stringify(row)];
+    const params: unknown[] = [JSON.stringify(rows)];
     const branches = [...groups.values()].map((group) => {
-      params.push(
-        JSON.stringify(
-          group.members.map(({ index, claims, value, values }) => ({
-            i: index,
-            claims,
-            v: value,
-            vs: values,
-          })),
-        ),
-      );
+      params.push(JSON.stringify(group.members));
       let filterSql = 'true';
       if (group.filter) {
         // Types come from the catalog, never from the filter text.
@@ -132,33 +174,35 @@ export async function visibleToListeners(
             ? `${column} = any(array(select jsonb_array_elements_text(s.vs::jsonb))::${type}[])`
             : `${column} ${SQL_OPS[group.filter.op]} s.v::${type}`;
       }
-      return `select s.i
-                from jsonb_to_recordset($${params.length}::text::jsonb) as s(i int, claims jsonb, v text, vs text)
-               cross join jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, $1::text::jsonb) as ${alias}
+      return `select s.k
+                from jsonb_to_recordset($${params.length}::text::jsonb) as s(k int, r int, claims jsonb, v text, vs text)
+               cross join lateral jsonb_populate_record(null::${quoteIdent(info.schema)}.${alias}, ($1::text::jsonb) -> s.r) as ${alias}
                where (${group.policy}) and (${filterSql})`;
     });
-    const r = await db.query<{ i: number }>(branches.join('\nunion all\n'), params);
-    for (const { i } of r.rows) verdicts[Number(i)] = true;
+    const r = await db.query<{ k: number }>(branches.join('\nunion all\n'), params);
+    for (const { k } of r.rows) verdicts[Number(k)] = true;
   }
 
-  // Policies that cannot be shared: one query per subscriber, covering their filters.
+  // Policies that cannot be shared: one query per subscriber and row, covering their filters.
   const bySubscriber = new Map<string, number[]>();
   for (const index of alone) {
-    const { caller } = listeners[index] as Listener;
-    const key = `${caller.role}:${JSON.stringify(caller.claims)}`;
-    bySubscriber.set(key, [...(bySubscriber.get(key) ?? []), index]);
+    const { row, listener } = questions[index] as Question;
+    const key = `${listener.caller.role}:${JSON.stringify(listener.caller.claims)}`;
+    const r = rowIndex.get(row) ?? rows.push(row) - 1;
+    rowIndex.set(row, r);
+    bySubscriber.set(`${key}|${r}`, [...(bySubscriber.get(`${key}|${r}`) ?? []), index]);
   }
   for (const indexes of bySubscriber.values()) {
-    const first = listeners[indexes[0] as number] as Listener;
+    const first = questions[indexes[0] as number] as Question;
     const seen = await visibleFor(
       db,
       info,
-      first.caller,
-      indexes.map((i) => (listeners[i] as Listener).filter),
-      row,
+      first.listener.caller,
+      indexes.map((i) => (questions[i] as Question).listener.filter),
+      first.row,
       true,
     );
-    indexes.forEach((listenerIndex, k) => (verdicts[listenerIndex] = seen[k] === true));
+    indexes.forEach((questionIndex, n) => (verdicts[questionIndex] = seen[n] === true));
   }
   return verdicts;
 }
