@@ -68,6 +68,8 @@ test.describe('a live run pushed over Realtime', () => {
       return undefined;
     });
     await startRun(page, 'Research sign makers for a shop front. Ask me the questions you need first.');
+    // The page's socket went through the route, so cutting it here cuts what the page gets.
+    expect(sockets.length).toBeGreaterThan(0);
     cut = true;
     await Promise.all(sockets.map((ws) => ws.close()));
     // Only the poll can bring the question while the socket is refused.
