@@ -12,14 +12,15 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { serviceCaller } from '../backend/gateway/asRole';
 import {
   aim,
+  benchContext,
   deadline,
   median,
   ms,
   percentile,
-  signedInPage,
   startAppBench,
   type AppBench,
 } from './page-harness';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../backend/testing';
 import { seedConversation, type SeededConversation } from './page-seed';
 
 const ROUNDS = 15;
@@ -102,9 +103,20 @@ async function requestsPerMinute(bench: AppBench, page: Page, during?: () => Pro
 }
 
 async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Promise<Figures> {
-  const { context, page } = await signedInPage(bench);
+  const context: BrowserContext = await benchContext(bench.browser);
+  const page = await context.newPage();
+  // Refused before the page opens any socket: nothing is pushed, the poll alone is left.
+  let refused = 0;
   if (mode === 'poll only')
-    await (context as BrowserContext).routeWebSocket(/\/realtime\//, (ws) => ws.close());
+    await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+      refused += 1;
+      return ws.close();
+    });
+  await page.goto(bench.pageUrl);
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('[data-sidebar]').waitFor({ timeout: 15_000 });
   await openConversation(page, chat.title);
   await sleep(4_000);
   const paint: number[] = [];
@@ -137,6 +149,7 @@ async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Pro
   await setStatus(bench, chat.runId, 'done');
   await sleep(3_000);
   const idle = await requestsPerMinute(bench, page);
+  if (mode === 'poll only') console.log(`  (${refused} Realtime sockets refused)`);
   await context.close();
   return { paint, live, waiting, idle };
 }
