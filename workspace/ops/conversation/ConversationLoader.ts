@@ -104,19 +104,24 @@ export function useConversationLoader(
   }, []);
 
   // Most reads answer what is shown; keeping the held lists then spares a commit of the whole screen.
+  /** The optimistic message leaves once the held messages stand for it. */
+  const settlePending = useCallback(() => {
+    const pending = pendingMessages.get(conversationId);
+    if (pending !== undefined && isStoredAlready(held.current.messages, pending)) {
+      pendingMessages.delete(conversationId);
+      setOptimistic(null);
+    }
+  }, [conversationId]);
+
   const showMessages = useCallback(
     (next: ChatMessage[]) => {
       if (!sameRows(held.current.messages, next)) {
         held.current.messages = next;
         setMessages(next);
       }
-      const pending = pendingMessages.get(conversationId);
-      if (pending !== undefined && isStoredAlready(next, pending)) {
-        pendingMessages.delete(conversationId);
-        setOptimistic(null);
-      }
+      settlePending();
     },
-    [conversationId],
+    [settlePending],
   );
 
   const showRuns = useCallback((next: OpsRun[]) => {
@@ -151,10 +156,11 @@ export function useConversationLoader(
       ]);
       if (!alive.current) return nextRuns;
       if (nextMessages !== null) showMessages(nextMessages);
+      else settlePending();
       showRuns(nextRuns);
       return nextRuns;
     },
-    [conversationId, data, showMessages, showRuns],
+    [conversationId, data, settlePending, showMessages, showRuns],
   );
 
   const loadRoot = useCallback(
@@ -186,6 +192,8 @@ export function useConversationLoader(
   const applyChange = useCallback(
     (change: LiveChange) => {
       if (!alive.current) return;
+      // A note to a working run is stored as its step, not as a message: any push settles it, as a poll would.
+      settlePending();
       const { row, oldId } = change;
       const merged = <T extends { id: string }>(
         list: T[],
@@ -224,7 +232,7 @@ export function useConversationLoader(
           return;
       }
     },
-    [showCards, showMessages, showRuns],
+    [settlePending, showCards, showMessages, showRuns],
   );
 
   const refresh = useCallback(async () => {

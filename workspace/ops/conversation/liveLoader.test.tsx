@@ -162,4 +162,29 @@ describe('a conversation followed over its channel', () => {
     await waitFor(() => expect(result.current.active).toBeNull());
     expect(result.current.finishedCount).toBe(1);
   });
+
+  it('lets a note to the working run leave its optimistic place when a push arrives, as a poll would', async () => {
+    const { channel, result } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    act(() =>
+      channel.push({
+        table: 'ai_messages',
+        type: 'INSERT',
+        row: {
+          id: 'm1',
+          conversation_id: 'c1',
+          role: 'user',
+          content: 'Plan it',
+          created_at: new Date().toISOString(),
+        },
+        oldId: null,
+      }),
+    );
+    act(() => result.current.addOptimistic({ text: 'Keep it cheap', files: [], at: Date.now() }));
+    expect(result.current.optimistic?.text).toBe('Keep it cheap');
+    // The note is stored as a step of the run, which is what is pushed.
+    act(() => channel.push(stepChange(aStep({ run_id: 'r1', root_run_id: 'r1', title: 'Your note' }))));
+    expect(result.current.optimistic).toBeNull();
+  });
 });
