@@ -319,6 +319,8 @@ export function useConversationLoader(
     (message: OptimisticMessage) => {
       pendingMessages.set(conversationId, message);
       setOptimistic(message);
+      // What the message became may have been pushed already; one read settles it, as the poll's next would.
+      if (feedLive.current) pollNow.current();
     },
     [conversationId],
   );
