@@ -146,14 +146,15 @@ describe('migration layout', () => {
       'select name, checksum from vesk_local.migrations order by name',
     );
     // The earlier layout: the project's files under migrations/ with four-digit names, the
-    // change log and the exports made by two of them, no publication.
+    // change log and the exports made by two of them, no publication. Files added after the
+    // layout changed never had an earlier name.
     await backend.db.transaction(async (tx) => {
       await tx.exec(`
         alter publication supabase_realtime drop table public.vn_notifications, public.ai_messages;
         delete from vesk_local.migrations where name like 'platform/local/%' or name = 'platform/0002_publication_and_api_roles.sql';
         update vesk_local.migrations
            set name = regexp_replace(name, '^supabase/migrations/\\d{12}(\\d{2})', 'migrations/00\\1')
-         where name like 'supabase/migrations/%';
+         where name like 'supabase/migrations/%' and name < 'supabase/migrations/20261221000012';
       `);
       await tx.exec(`
         update vesk_local.migrations set name = 'migrations/0010_realtime_changes.sql' where name like 'migrations/0010%';

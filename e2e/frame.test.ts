@@ -42,9 +42,8 @@ test.describe('the workspace frame', () => {
   test('the offline banner shows while the network is gone', async ({ page, context }) => {
     await signInWithPassword(page);
     await expectWorkspace(page);
-    const banner = page.getByText(
-      'You are offline. VESK Ops keeps working in the cloud and syncs when you are back.',
-    );
+    // The list shown was saved when it was read: the mark names that time.
+    const banner = page.getByText(/^Offline — showing what was saved at \d/);
     await expect(banner).toHaveCount(0);
     await context.setOffline(true);
     await expect(banner).toBeVisible();

@@ -4,6 +4,7 @@
  * The shell's handlers, the Bridge script and the page's browser fallback are
  * all typed from these maps, so a channel cannot exist on one side only.
  */
+import type { QuickAnswer, QuickWaitingItem } from './quickWaiting';
 import type { Notice, NoticeAction } from './notice';
 import type { Prefs } from './prefs';
 import { STUDIO_ORIGIN } from './config';
@@ -204,6 +205,9 @@ export interface Channels {
   'update:download-page': { args: []; result: void };
   'quick:submit': { args: [prompt: string]; result: void };
   'quick:hide': { args: []; result: void };
+  'quick:set-waiting': { args: [items: QuickWaitingItem[]]; result: void };
+  'quick:waiting': { args: []; result: QuickWaitingItem[] };
+  'quick:answer': { args: [answer: QuickAnswer]; result: void };
 }
 
 export type ChannelName = keyof Channels;
@@ -219,6 +223,10 @@ export interface Events {
   'auth:callback': string;
   'quick:shown': void;
   'files:sync-progress': SyncProgress;
+  /** To Quick Ask: what waits, each time the main window's page publishes it. */
+  'quick:waiting': QuickWaitingItem[];
+  /** To the main window's page: an answer given in Quick Ask, checked against the published list. */
+  'quick:answer': QuickAnswer;
 }
 
 export type EventName = keyof Events;
@@ -231,6 +239,8 @@ export const EVENTS = [
   'auth:callback',
   'quick:shown',
   'files:sync-progress',
+  'quick:waiting',
+  'quick:answer',
 ] as const satisfies readonly EventName[];
 
 /** The page window event the Bridge script raises each time Quick Ask is shown. */
@@ -303,6 +313,11 @@ export interface VeskOpsBridge {
   quick: {
     submit: Call<'quick:submit'>;
     hide: Call<'quick:hide'>;
+    setWaiting: Call<'quick:set-waiting'>;
+    waiting: Call<'quick:waiting'>;
+    answer: Call<'quick:answer'>;
+    onWaiting: (listener: Listener<'quick:waiting'>) => Unsubscribe;
+    onAnswer: (listener: Listener<'quick:answer'>) => Unsubscribe;
   };
   onAuthCallback: (listener: Listener<'auth:callback'>) => Unsubscribe;
 }
@@ -353,6 +368,9 @@ export const BRIDGE_OPERATIONS = {
   'update.openDownloadPage': 'update:download-page',
   'quick.submit': 'quick:submit',
   'quick.hide': 'quick:hide',
+  'quick.setWaiting': 'quick:set-waiting',
+  'quick.waiting': 'quick:waiting',
+  'quick.answer': 'quick:answer',
 } as const satisfies Record<string, ChannelName>;
 
 export const BRIDGE_SUBSCRIPTIONS = {
@@ -362,6 +380,8 @@ export const BRIDGE_SUBSCRIPTIONS = {
   'update.onState': 'update:state',
   onAuthCallback: 'auth:callback',
   onSyncProgress: 'files:sync-progress',
+  'quick.onWaiting': 'quick:waiting',
+  'quick.onAnswer': 'quick:answer',
 } as const satisfies Record<string, Exclude<EventName, 'quick:shown'>>;
 
 /** Every channel, in registration order (the order of the operation table). */

@@ -18,6 +18,7 @@ import {
   type Notice,
   type NoticeActionKind,
   type NoticeCategory,
+  type WaitingKind,
 } from './notice';
 
 const UUID = '3f2b8c1e-9a4d-4e7b-8c21-5d6e7f809a1b';
@@ -41,12 +42,14 @@ describe('vocabulary', () => {
       system_security: 'System and security',
     });
     expect(PRIORITIES).toEqual(['low', 'normal', 'high', 'urgent']);
-    expect(ACTIONS).toEqual(['open', 'reply', 'mark_done', 'snooze']);
+    expect(ACTIONS).toEqual(['open', 'reply', 'mark_done', 'snooze', 'allow_once', 'deny']);
     expect(ACTION_LABELS).toEqual({
       open: 'Open',
       reply: 'Reply',
       mark_done: 'Mark done',
       snooze: 'Snooze 1 hour',
+      allow_once: 'Allow once',
+      deny: 'Deny',
     });
     expect(DEFAULT_ALERT_SETTINGS).toEqual({
       timezone: 'America/New_York',
@@ -112,7 +115,22 @@ describe('actionsFor', () => {
     expect(actionsFor(category, hasConversation)).toEqual(expected);
   });
 
+  it.each<[NoticeCategory, boolean, WaitingKind, NoticeActionKind[]]>([
+    ['needs_input', true, 'approval', ['allow_once', 'deny', 'open']],
+    // A question keeps Reply: a one-question set takes the typed reply as its answer.
+    ['needs_input', true, 'question', ['reply', 'open', 'snooze']],
+    // Without a conversation there is no approval to decide.
+    ['needs_input', false, 'approval', ['open', 'mark_done', 'snooze']],
+    // Only a notice that asks for input offers a decision.
+    ['task_done', true, 'approval', ['open', 'mark_done', 'snooze']],
+    ['needs_input', true, 'other' as WaitingKind, ['reply', 'open', 'snooze']],
+  ])('%s with conversation %j waiting on %j', (category, hasConversation, waiting, expected) => {
+    expect(actionsFor(category, hasConversation, waiting)).toEqual(expected);
+  });
+
   it('hands out a fresh list each call', () => {
+    actionsFor('needs_input', true, 'approval').push('reply');
+    expect(actionsFor('needs_input', true, 'approval')).toEqual(['allow_once', 'deny', 'open']);
     actionsFor('payments', true).push('reply');
     expect(actionsFor('payments', true)).toEqual(['open', 'snooze']);
   });

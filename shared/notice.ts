@@ -35,7 +35,7 @@ export const CATEGORY_LABELS: Readonly<Record<NoticeCategory, string>> = Object.
 export const PRIORITIES = ['low', 'normal', 'high', 'urgent'] as const;
 export type NoticePriority = (typeof PRIORITIES)[number];
 
-export const ACTIONS = ['open', 'reply', 'mark_done', 'snooze'] as const;
+export const ACTIONS = ['open', 'reply', 'mark_done', 'snooze', 'allow_once', 'deny'] as const;
 export type NoticeActionKind = (typeof ACTIONS)[number];
 
 export const ACTION_LABELS: Readonly<Record<NoticeActionKind, string>> = Object.freeze({
@@ -43,7 +43,12 @@ export const ACTION_LABELS: Readonly<Record<NoticeActionKind, string>> = Object.
   reply: 'Reply',
   mark_done: 'Mark done',
   snooze: 'Snooze 1 hour',
+  allow_once: 'Allow once',
+  deny: 'Deny',
 });
+
+/** What a conversation waits on when its notice is shown: an approval gets its decision buttons. */
+export type WaitingKind = 'approval' | 'question' | null;
 
 /** `show`: banner with sound; `silent`: banner without sound; `hold`: inbox only. */
 export const ALERT_DECISIONS = ['show', 'silent', 'hold'] as const;
@@ -184,8 +189,20 @@ const BUTTONS: Readonly<
   ],
 };
 
-/** The buttons of a notice, in order; a fresh list each call. */
-export function actionsFor(category: NoticeCategory, hasConversation: boolean): NoticeActionKind[] {
+/** An approval is decided from the notice itself; Reply would only steer a run that cannot move. */
+const APPROVAL_BUTTONS: readonly NoticeActionKind[] = ['allow_once', 'deny', 'open'];
+
+/**
+ * The buttons of a notice, in order; a fresh list each call. `waiting` says
+ * what the notice's conversation waits on, when the page knows.
+ */
+export function actionsFor(
+  category: NoticeCategory,
+  hasConversation: boolean,
+  waiting: WaitingKind = null,
+): NoticeActionKind[] {
+  if (category === 'needs_input' && hasConversation === true && waiting === 'approval')
+    return [...APPROVAL_BUTTONS];
   const [withConversation, without] = BUTTONS[isNoticeCategory(category) ? category : FALLBACK_CATEGORY];
   return [...(hasConversation === true ? withConversation : without)];
 }

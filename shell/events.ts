@@ -14,6 +14,11 @@ export function sendEvent<E extends EventName>(
   return true;
 }
 
+/** A window that exists, is not destroyed and whose page is not loading. */
+export function isPageReady(window: BrowserWindow | null): window is BrowserWindow {
+  return window !== null && !window.isDestroyed() && !window.webContents.isLoading();
+}
+
 export function isLive(window: BrowserWindow | null): window is BrowserWindow {
   return window !== null && !window.isDestroyed();
 }

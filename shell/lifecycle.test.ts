@@ -26,7 +26,7 @@ describe('start-up', () => {
     });
     expect(app.userAgentFallback).toMatch(/ Electron\/45\.8\.2 VESKOps\/1\.2\.3$/);
     expect(nativeTheme.themeSource).toBe('dark');
-    expect(fake.handledChannels).toHaveLength(40);
+    expect(fake.handledChannels).toHaveLength(43);
     expect(fake.windows).toHaveLength(1);
     expect(fake.shortcuts).toEqual(['cmdorctrl+shift+space']);
     expect(t.logs).toEqual([]);

@@ -14,7 +14,7 @@ import { isLive, sendEvent } from './events';
 import { externalAddress } from './externalAddress';
 import type { HandOn } from './lockDown';
 import type { Shell } from './state';
-import { createMainWindow, createQuickWindow, quickPlacement } from './windows';
+import { createMainWindow, createQuickWindow, fitQuickWindow, quickPlacement } from './windows';
 
 /** Shows the website inside the app, or hands a web or mail address to the OS; drops anything else. */
 export function handOn(shell: Shell, url: string, mail: boolean): void {
@@ -116,6 +116,7 @@ export function toggleQuick(shell: Shell): void {
     window.hide();
     return;
   }
+  fitQuickWindow(window, state.quickWaiting.length);
   const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
   const { x, y } = quickPlacement(display.workArea, window.getBounds().width);
   window.setPosition(x, y);

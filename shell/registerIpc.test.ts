@@ -8,6 +8,7 @@ import { collectChannels } from './registerIpc';
 import { BrowserWindow, fake, type FakeBrowserWindow, type FakeFrame } from './testing/fakeElectron';
 import { stubStudioHost } from './testing/stubModules';
 import { launchTestShell, type TestShell } from './testing/testShell';
+import { QUICK_SIZE, QUICK_WAITING_HEIGHT } from './windows';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
 
@@ -194,6 +195,79 @@ describe('channels', () => {
     await call('quick:submit', prompt);
     expect(t.quick().isVisible()).toBe(false);
     expect(main.webContents.fakeSentOn('app:navigate')).toEqual(sent);
+  });
+
+  describe('what waits, between the main page and Quick Ask', () => {
+    const CHOICE = {
+      id: 'q1',
+      form: 'choice',
+      conversationId: 'c1',
+      title: 'Newsletter',
+      headline: 'How should I deliver the result?',
+      options: ['A short summary', 'A full report'],
+    };
+    const APPROVAL = { ...CHOICE, id: 'a1', form: 'approval', conversationId: 'c2', options: [] };
+    const BIG = { ...CHOICE, id: 'q2', form: 'open', conversationId: 'c3', options: [] };
+
+    async function withQuick() {
+      const b = await booted();
+      fake.pressShortcut('CmdOrCtrl+Shift+Space');
+      const quick = b.t.quick();
+      quick.webContents.fakeFinishLoad();
+      const fromQuick = (name: string, ...args: unknown[]) =>
+        fake.invoke(name, quick.webContents, quick.webContents.mainFrame, args);
+      return { ...b, quick, fromQuick };
+    }
+
+    it('the main page publishes the list; Quick Ask reads it and is sent each new one', async () => {
+      const { call, quick, fromQuick } = await withQuick();
+      await call('quick:set-waiting', [CHOICE, { id: 7 }, APPROVAL]);
+      await expect(fromQuick('quick:waiting')).resolves.toEqual([CHOICE, APPROVAL]);
+      expect(quick.webContents.fakeSentOn('quick:waiting')).toEqual([[CHOICE, APPROVAL]]);
+      // Quick Ask cannot say what waits.
+      await fromQuick('quick:set-waiting', [BIG]);
+      await expect(fromQuick('quick:waiting')).resolves.toEqual([CHOICE, APPROVAL]);
+    });
+
+    it('Quick Ask grows while something waits and shrinks once nothing does', async () => {
+      const { call, quick, fromQuick } = await withQuick();
+      const height = () => quick.getBounds().height;
+      expect(height()).toBe(QUICK_SIZE.height);
+      await call('quick:set-waiting', [APPROVAL]);
+      expect(height()).toBe(QUICK_WAITING_HEIGHT);
+      await fromQuick('quick:answer', { id: 'a1', kind: 'allow' });
+      expect(height()).toBe(QUICK_SIZE.height);
+    });
+
+    it.each<[string, unknown, unknown[]]>([
+      [
+        'a choice among the options',
+        { id: 'q1', kind: 'choice', label: 'A full report' },
+        [{ id: 'q1', kind: 'choice', label: 'A full report' }],
+      ],
+      ['an approval allowed', { id: 'a1', kind: 'allow' }, [{ id: 'a1', kind: 'allow' }]],
+      ['a label the question does not offer', { id: 'q1', kind: 'choice', label: 'DROP TABLE' }, []],
+      ['a decision on a question', { id: 'q1', kind: 'deny' }, []],
+      ['an item that does not wait', { id: 'zz', kind: 'allow' }, []],
+      ['a record of the wrong shape', 'allow', []],
+    ])('Quick Ask answering with %s reaches the main page as %j', async (_, answer, sent) => {
+      const { call, main, fromQuick } = await withQuick();
+      await call('quick:set-waiting', [CHOICE, APPROVAL]);
+      await fromQuick('quick:answer', answer);
+      // A second press of the same answer sends nothing more.
+      await fromQuick('quick:answer', answer);
+      expect(main.webContents.fakeSentOn('quick:answer')).toEqual(sent);
+    });
+
+    it('only Quick Ask answers, and opening an item shows its conversation in the main window', async () => {
+      const { t, call, main, fromQuick } = await withQuick();
+      await call('quick:set-waiting', [CHOICE, BIG]);
+      await call('quick:answer', { id: 'q1', kind: 'choice', label: 'A full report' });
+      expect(main.webContents.fakeSentOn('quick:answer')).toEqual([]);
+      await fromQuick('quick:answer', { id: 'q2', kind: 'open' });
+      expect(t.quick().isVisible()).toBe(false);
+      expect(main.webContents.fakeSentOn('app:navigate')).toEqual([{ to: 'conversation', id: 'c3' }]);
+    });
   });
 
   it('"notice:ready" from the main page delivers the queue', async () => {

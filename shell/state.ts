@@ -2,6 +2,7 @@ import type { BrowserWindow, Tray } from 'electron';
 import type { NavRequest, PageTopic, UpdateState } from '../shared/ipc';
 import type { Notice, NoticeAction } from '../shared/notice';
 import type { StudioRect, StudioNavAction, StudioState } from '../shared/ipc';
+import type { QuickWaitingItem } from '../shared/quickWaiting';
 import type { ShellEnv } from './env';
 import type { PrefsStore } from './prefsStore';
 import type { SecureStore } from './secureStore';
@@ -27,6 +28,8 @@ export interface ShellState {
   quickRevealPending: boolean;
   /** The login item started this launch: the first main window stays in the tray until asked for. */
   startHidden: boolean;
+  /** What waits for the person, as the main window's page last published it for Quick Ask. */
+  quickWaiting: QuickWaitingItem[];
 }
 
 export function initialState(): ShellState {
@@ -45,6 +48,7 @@ export function initialState(): ShellState {
     earlyLinks: [],
     quickRevealPending: false,
     startHidden: false,
+    quickWaiting: [],
   };
 }
 

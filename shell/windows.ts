@@ -16,6 +16,15 @@ import type { ShellEnv } from './env';
 export const MAIN_SIZE = { width: 1380, height: 880 } as const;
 export const MAIN_MIN_SIZE = { width: 900, height: 600 } as const;
 export const QUICK_SIZE = { width: 720, height: 176 } as const;
+/** Quick Ask's height while something waits: room for the box and about three waiting items. */
+export const QUICK_WAITING_HEIGHT = 440;
+
+/** Grows Quick Ask while something waits and shrinks it back once nothing does. */
+export function fitQuickWindow(window: BrowserWindow | null, waiting: number): void {
+  if (window === null || window.isDestroyed()) return;
+  const height = waiting > 0 ? QUICK_WAITING_HEIGHT : QUICK_SIZE.height;
+  if (window.getBounds().height !== height) window.setSize(QUICK_SIZE.width, height);
+}
 /** The top of Quick Ask sits at this share of the work area's height. */
 const QUICK_TOP_SHARE = 0.22;
 

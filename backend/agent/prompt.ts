@@ -54,6 +54,11 @@ export function asksFirst(prompt: string): boolean {
   return /\b(ask me|questions? (you need|first)|clarifying questions?|check with me first)\b/i.test(prompt);
 }
 
+/** "Ask me one question first": a single single-choice question instead of the full set. */
+export function asksOneQuestion(prompt: string): boolean {
+  return /\bask me (one|a single) question\b/i.test(prompt);
+}
+
 export interface OutwardAction {
   tool: string;
   verb: string;

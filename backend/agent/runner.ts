@@ -18,7 +18,7 @@ import {
   tableCsv,
 } from './content';
 import { Halted, Stopped, type RunControl } from './control';
-import { asksFirst, outwardAction, slugOf, topicOf, wantsFailure } from './prompt';
+import { asksFirst, asksOneQuestion, outwardAction, slugOf, topicOf, wantsFailure } from './prompt';
 import type { Transaction } from '../db/types';
 import { isTerminal, raiseNotice, type AgentStore, type RunRow } from './store';
 
@@ -114,12 +114,17 @@ export async function notify(
   );
 }
 
-async function askQuestions(ctx: RunContext, topic: string): Promise<Record<string, string>> {
+async function askQuestions(ctx: RunContext, topic: string, one: boolean): Promise<Record<string, string>> {
   const { store, run, control } = ctx;
   const q = await store.one<{ id: string }>(
     `insert into public.ops_run_questions (run_id, root_run_id, user_id, questions)
      values ($1::text::uuid, $2::text::uuid, $3::text::uuid, $4::text::jsonb) returning id`,
-    [run.id, run.root_run_id, run.user_id, JSON.stringify(QUESTIONS(topic))],
+    [
+      run.id,
+      run.root_run_id,
+      run.user_id,
+      JSON.stringify(one ? QUESTIONS(topic).slice(1) : QUESTIONS(topic)),
+    ],
   );
   const stepId = await store.openStep(run, { kind: 'question', title: 'Asking you a few questions first' });
   await store.as(async (tx) => {
@@ -408,7 +413,7 @@ async function freshRun(ctx: RunContext): Promise<void> {
   );
   await takeNotes(ctx, notes);
 
-  const answers = asksFirst(prompt) ? await askQuestions(ctx, topic) : null;
+  const answers = asksFirst(prompt) ? await askQuestions(ctx, topic, asksOneQuestion(prompt)) : null;
   const tasks = await store.addTasks(run, planFor(topic, action?.verb ?? null));
   await step(ctx, run, { kind: 'task', title: `Planned ${tasks.length} steps` }, 300);
 

@@ -22,6 +22,8 @@ export interface DesktopRuntime {
   invoke(role: Role, channel: string, args: unknown[]): Promise<unknown>;
   pressShortcut(): boolean;
   isVisible(role: Role): boolean;
+  /** Hides the window, as closing the main window to the tray does. */
+  hide(role: Role): void;
   prefs(): Prefs;
   /** Stores preferences as an earlier session of the app left them, before any page asks. */
   presetPrefs(change: Partial<Prefs>): void;
@@ -110,6 +112,7 @@ export async function startDesktop(devUrl: string): Promise<DesktopRuntime> {
     },
     pressShortcut: () => fake.pressShortcut(t.shell.prefsStore.get().quickAskShortcut),
     isVisible: (role) => windowOf(role).isVisible(),
+    hide: (role) => windowOf(role).hide(),
     prefs: () => t.shell.prefsStore.get(),
     presetPrefs: (change) => {
       t.shell.prefsStore.set(change);

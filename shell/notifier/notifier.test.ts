@@ -189,6 +189,33 @@ describe('actions', () => {
     expect(actions().map((a) => a.action)).toEqual(['snooze']);
   });
 
+  it.each(['darwin', 'win32'] as const)(
+    'on %s an approval notice shows Allow once and Deny, and Allow once reports its decision',
+    async (platform) => {
+      const { call, actions, last } = await booted({ platform });
+      await call('notice:show', notice({ actions: ['allow_once', 'deny', 'open'] }));
+      const options = last().options;
+      if (platform === 'darwin') {
+        expect(options.actions).toEqual([
+          { type: 'button', text: 'Allow once' },
+          { type: 'button', text: 'Deny' },
+          { type: 'button', text: 'Open' },
+        ]);
+        expect(options.hasReply).toBeUndefined();
+        last().emit('action', Object.assign(new FakeEvent(), { actionIndex: 0 }), 0);
+      } else {
+        const links = [...String(options.toastXml).matchAll(/arguments="([^"]+)"/g)].map((m) =>
+          (m[1] as string).replace(/&amp;/g, '&'),
+        );
+        expect(String(options.toastXml)).toContain('content="Allow once"');
+        fake.secondLaunch(['C:\\VESK\\vesk.exe', '--', links[0] as string]);
+      }
+      expect(actions().map((a) => [a.action, a.id, a.conversationId])).toEqual([
+        ['allow_once', UUID, CONVERSATION],
+      ]);
+    },
+  );
+
   it.each([
     ['  thanks, go ahead  ', 'thanks, go ahead'],
     ['   ', null],

@@ -6,7 +6,14 @@ import type { Prefs, Theme } from '../../shared/prefs';
 import type { Conversation, ConversationState, Credits, ModelTier, Profile } from '../frame/workspaceRecords';
 import { bridge as pageBridge } from '../frame/bridge';
 import { WorkspaceStateContext, type WorkspaceContext } from '../frame/workspaceContext';
-import { CREDITS_MS, STATE_QUERY_CAP, conversationPollPeriod } from './polling';
+import {
+  AWAY_PROBE_MS,
+  CREDITS_MS,
+  STATE_QUERY_CAP,
+  conversationPollPeriod,
+  needsYouSignal,
+} from './polling';
+import { onBackendBack, useUnreachable } from '../frame/cache/reachability';
 import { useListFeed } from './useListFeed';
 import { applyTheme, watchSystemTheme } from '../frame/theme';
 import { loadTier, saveTier } from '../frame/tier';
@@ -14,6 +21,9 @@ import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 import { workspaceData, type WorkspaceData } from './workspaceData';
 import { quietly, reportQuietly } from '../kit/quietFailure';
 import { useMounted } from '../kit/useMounted';
+import type { AccountCache } from '../frame/cache/accountCache';
+import { useWorkspaceCache } from './useWorkspaceCache';
+import { WaitingProvider } from '../ops/waiting/WaitingProvider';
 
 export interface AppProviderProps {
   user: User;
@@ -21,6 +31,8 @@ export interface AppProviderProps {
   /** The backend reads; the page's own by default. */
   data?: WorkspaceData;
   bridge?: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'>;
+  /** The account's cache the reads are kept in; none by default. */
+  cache?: AccountCache | null;
 }
 
 function keyedStates(list: readonly ConversationState[]): Record<string, ConversationState> {
@@ -29,14 +41,25 @@ function keyedStates(list: readonly ConversationState[]): Record<string, Convers
   return out;
 }
 
-export function AppProvider({ user, children, data = workspaceData, bridge = pageBridge }: AppProviderProps) {
+const nothingWaits = () => Promise.resolve([]);
+
+export function AppProvider({
+  user,
+  children,
+  data: given = workspaceData,
+  bridge = pageBridge,
+  cache = null,
+}: AppProviderProps) {
   const userId = user.id;
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [credits, setCredits] = useState<Credits | null>(null);
-  const [view, setView] = useState<View>({ kind: 'new' });
-  const [conversations, setConversations] = useState<Conversation[]>([]);
-  const [conversationsLoaded, setConversationsLoaded] = useState(false);
-  const [states, setStates] = useState<Readonly<Record<string, ConversationState>>>({});
+  const { data, restore, remember, initial } = useWorkspaceCache(given, cache);
+  const [profile, setProfile] = useState<Profile | null>(initial?.profile ?? null);
+  const [credits, setCredits] = useState<Credits | null>(initial?.credits ?? null);
+  const [view, setView] = useState<View>(initial?.view ?? { kind: 'new' });
+  const [conversations, setConversations] = useState<Conversation[]>(initial?.conversations ?? []);
+  const [conversationsLoaded, setConversationsLoaded] = useState(initial?.conversations != null);
+  const [states, setStates] = useState<Readonly<Record<string, ConversationState>>>(() =>
+    keyedStates(initial?.states ?? []),
+  );
   const [prefs, setPrefsState] = useState<Prefs | null>(null);
   const [tier, setTierState] = useState<ModelTier>(() => loadTier());
   const [paletteOpen, setPaletteOpen] = useState(false);
@@ -101,7 +124,42 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void refreshCredits();
     void refreshConversations();
-  }, [alive, bridge, data, userId, refreshCredits, refreshConversations, showPrefs]);
+    // What the cache holds paints unless the network answered first.
+    void restore().then((saved) => {
+      if (!alive()) return;
+      if (saved.profile !== null) setProfile(saved.profile);
+      if (saved.credits !== null) setCredits(saved.credits);
+      if (saved.states !== null) setStates(keyedStates(saved.states));
+      if (saved.conversations !== null) {
+        setConversations(saved.conversations);
+        setConversationsLoaded(true);
+      }
+      const last = saved.view;
+      if (last !== null)
+        setView((shown) => (shown.kind === 'new' && shown.nonce === undefined ? last : shown));
+    });
+  }, [alive, bridge, data, userId, refreshCredits, refreshConversations, showPrefs, restore]);
+
+  useEffect(() => {
+    remember(view);
+  }, [remember, view]);
+  // Back after being away: everything is read once more at once.
+  useEffect(
+    () => onBackendBack(() => void Promise.all([refreshConversations(), refreshCredits()])),
+    [refreshConversations, refreshCredits],
+  );
+  const away = useUnreachable();
+  useEffect(() => {
+    if (!away) return undefined;
+    const probe = () => void refreshConversations();
+    const timer = setInterval(probe, AWAY_PROBE_MS);
+    // The platform's network back is worth a try at once.
+    window.addEventListener('online', probe);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('online', probe);
+    };
+  }, [away, refreshConversations]);
 
   const [listPushed, setListPushed] = useState(false);
   const listFeed = useListFeed(userId, data, states, refreshConversations, setListPushed);
@@ -186,10 +244,14 @@ export function AppProvider({ user, children, data = workspaceData, bridge = pag
     ],
   );
 
+  const readWaiting = useMemo(() => data.listWaiting?.bind(data) ?? nothingWaits, [data]);
+
   // The notices change on their own clock; their readers subscribe to them alone.
   return (
     <WorkspaceStateContext.Provider value={value}>
-      <NoticeProvider>{children}</NoticeProvider>
+      <WaitingProvider read={readWaiting} signal={needsYouSignal(states)}>
+        <NoticeProvider>{children}</NoticeProvider>
+      </WaitingProvider>
     </WorkspaceStateContext.Provider>
   );
 }

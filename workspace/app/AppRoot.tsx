@@ -1,6 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ToastProvider } from '../kit/Toasts';
 import { clearSessionEndReason, useSessionEndReason } from '../frame/sessionEnd';
+import { openAccountCache, preopenLastAccount } from '../frame/cache/accountCache';
+import { warmWorkspace } from './workspaceCache';
 import { AppProvider } from './AppProvider';
 import { backend } from '../frame/backend';
 import { bridge } from '../frame/bridge';
@@ -8,6 +10,10 @@ import { MainLayout } from './MainLayout';
 import { useSessionWatcher, type WatchDeps } from '../frame/SessionWatcher';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import { Splash } from '../screens/signin/Splash';
+
+// The cache of whoever signed in last opens while the session is read, so a restored start paints at once.
+const early = preopenLastAccount();
+if (early !== null) warmWorkspace(early);
 
 const WATCH: WatchDeps = {
   auth: backend.auth,
@@ -19,17 +25,19 @@ const WATCH: WatchDeps = {
 export function AppRoot() {
   const { session, ready } = useSessionWatcher(WATCH);
   const endReason = useSessionEndReason();
-  const userId = session?.user.id ?? null;
+  const user = session?.user ?? null;
+  const userId = user?.id ?? null;
   useEffect(() => {
     if (userId !== null) clearSessionEndReason();
   }, [userId]);
+  // Opened once per account signed in, not on every render (a sign-out deletes it before the session goes).
+  const cache = useMemo(() => (userId === null ? null : openAccountCache(userId)), [userId]);
   if (!ready) return <Splash />;
-  const user = session?.user ?? null;
   return (
     // Keyed by person: what the last workspace was saying (a refused request, say) leaves with it.
     <ToastProvider key={userId ?? 'signed-out'}>
       {user ? (
-        <AppProvider key={user.id} user={user}>
+        <AppProvider key={user.id} user={user} cache={cache}>
           <MainLayout />
         </AppProvider>
       ) : (

@@ -6,9 +6,11 @@ import { OfflineBanner } from '../screens/offline/OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from '../frame/sidebarFlag';
 import { ConversationScreen } from '../ops/conversation/ConversationScreen';
 import { CommandPalette } from '../screens/palette/CommandPalette';
+import { QuickAnswers } from '../ops/waiting/QuickAnswers';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
 import { useOnline } from '../frame/useOnline';
+import { useUnreachable } from '../frame/cache/reachability';
 import { screenKey, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
 
 const DashboardScreen = lazy(() =>
@@ -25,6 +27,9 @@ const SchedulesScreen = lazy(() =>
 );
 const NotificationsScreen = lazy(() =>
   import('../notifications/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
+const NeedsYouScreen = lazy(() =>
+  import('../ops/waiting/NeedsYouScreen').then((m) => ({ default: m.NeedsYouScreen })),
 );
 const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ default: m.StudioScreen })));
 
@@ -46,6 +51,8 @@ function Screen({ view }: { view: View }) {
       return <StudioScreen />;
     case 'notifications':
       return <NotificationsScreen initialTab={view.tab} />;
+    case 'needs-you':
+      return <NeedsYouScreen />;
     default:
       return null;
   }
@@ -54,6 +61,7 @@ function Screen({ view }: { view: View }) {
 export function MainLayout() {
   const { view, paletteOpen, setPaletteOpen } = useApp();
   const online = useOnline();
+  const away = useUnreachable();
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
 
   const toggleSidebar = useCallback(() => {
@@ -85,13 +93,16 @@ export function MainLayout() {
     <div className="flex h-full bg-bg" data-sidebar={collapsed ? 'collapsed' : 'open'}>
       <Sidebar collapsed={collapsed} onToggle={toggleSidebar} />
       <main className="relative min-w-0 flex-1">
-        {!online && view.kind !== 'studio' && <OfflineBanner />}
+        {(!online || away) && view.kind !== 'studio' && (
+          <OfflineBanner scope={view.kind === 'chat' ? view.id : view.kind} />
+        )}
         <Suspense fallback={null}>
           <Screen key={screenKey(view)} view={view} />
         </Suspense>
       </main>
       <CommandPalette />
       <NotifyOnboarding />
+      <QuickAnswers />
     </div>
   );
 }

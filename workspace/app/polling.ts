@@ -6,6 +6,8 @@ export const IDLE_LIST_MS = 20_000;
 /** While the list's changes are pushed: only a safety net. */
 export const PUSHED_LIST_MS = 60_000;
 export const CREDITS_MS = 60_000;
+/** How often the list is read while the backend is away, to notice it back. */
+export const AWAY_PROBE_MS = 5_000;
 export const STATE_QUERY_CAP = 200;
 
 /**
@@ -33,4 +35,13 @@ export function conversationPollPeriod(
 ): number {
   if (pushed) return PUSHED_LIST_MS;
   return anyWorking(states) ? BUSY_LIST_MS : IDLE_LIST_MS;
+}
+
+/** The conversations that wait for the person, as one text that changes when any starts or stops waiting. */
+export function needsYouSignal(states: Readonly<Record<string, ConversationState>>): string {
+  return Object.values(states)
+    .filter((s) => s.needs_input)
+    .map((s) => s.conversation_id)
+    .sort()
+    .join(',');
 }

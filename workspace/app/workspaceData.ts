@@ -4,6 +4,8 @@ import { backend } from '../frame/backend';
 import { subscribeListStates, type SubscribeListStates } from './listFeed';
 import { listConversations, loadConversationStates } from '../ops/data';
 import { fetchCredits, fetchProfile } from '../ops/dataProfile';
+import { listWaiting } from '../ops/waiting/waitingData';
+import type { WaitingItem } from '../ops/waiting/waitingRules';
 
 export interface WorkspaceData {
   listConversations(): Promise<Conversation[]>;
@@ -12,6 +14,8 @@ export interface WorkspaceData {
   fetchCredits(userId: string): Promise<Credits | null>;
   /** The list's change feed; without it the list only polls. */
   subscribeListStates?: SubscribeListStates;
+  /** Left out where nothing can wait (tests of other parts). */
+  listWaiting?(): Promise<WaitingItem[]>;
 }
 
 export const workspaceData: WorkspaceData = {
@@ -20,4 +24,5 @@ export const workspaceData: WorkspaceData = {
   fetchProfile: (userId) => fetchProfile(backend, userId),
   fetchCredits: (userId) => fetchCredits(backend, userId),
   subscribeListStates: (userId, onChange, onState) => subscribeListStates(backend, userId, onChange, onState),
+  listWaiting: () => listWaiting(backend),
 };

@@ -6,6 +6,7 @@ import { createClient, type SupportedStorage } from '@supabase/supabase-js';
 import { BUILD } from '../../shared/config';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { bridge } from './bridge';
+import { trackedFetch } from './cache/trackedFetch';
 import { handleSessionRefusals, refusalWatchingFetch, sessionRefusalCheck } from './sessionEnd';
 
 export const AUTH_STORAGE_KEY = 'vesk-ops-auth';
@@ -21,8 +22,9 @@ export function bridgeAuthStorage(store: VeskOpsBridge['store']): SupportedStora
 }
 
 export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
-  // A read refused for a session ended elsewhere ends it here too (see sessionEnd).
-  global: { fetch: refusalWatchingFetch(BUILD.backendUrl, BUILD.anonKey) },
+  // A read refused for a session ended elsewhere ends it here too (see sessionEnd); every request
+  // also tells whether the backend answered: the offline state and the cache follow it.
+  global: { fetch: trackedFetch(refusalWatchingFetch(BUILD.backendUrl, BUILD.anonKey)) },
   auth: {
     flowType: 'pkce',
     storageKey: AUTH_STORAGE_KEY,

@@ -144,6 +144,11 @@ export function createBrowserBridge({ storage, openTab }: BrowserBridgeDeps): Ve
     quick: {
       submit: async () => undefined,
       hide: async () => undefined,
+      setWaiting: async () => undefined,
+      waiting: async () => [],
+      answer: async () => undefined,
+      onWaiting: subscribeNothing,
+      onAnswer: subscribeNothing,
     },
     onAuthCallback: subscribeNothing,
   };

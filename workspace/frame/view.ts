@@ -9,7 +9,8 @@ export type View =
   | { kind: 'settings' }
   | { kind: 'notifications'; tab?: 'inbox' | 'settings' }
   | { kind: 'studio' }
-  | { kind: 'schedule'; id?: string };
+  | { kind: 'schedule'; id?: string }
+  | { kind: 'needs-you' };
 
 export const TOGGLE_SIDEBAR_EVENT = 'vesk:toggle-sidebar';
 

@@ -3,7 +3,8 @@
  * clock (a row arrives, a refresh answers), so only the components that show
  * notices read it; the rest of the page keeps its value and does not redraw.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { useWaiting } from '../ops/waiting/WaitingProvider';
 import { useApp } from '../frame/workspaceContext';
 import { useNoticeState, type NoticeFields } from './noticeState';
 
@@ -17,6 +18,16 @@ export function useNotices(): NoticeFields {
 
 export function NoticeProvider({ children }: { children?: ReactNode }) {
   const { user, view, go, prefs, states } = useApp();
-  const fields = useNoticeState({ userId: user.id, view, go, prefs, states });
+  const waiting = useWaiting();
+  const waitingItems = useMemo(() => waiting.items.map((item) => item.conversationId), [waiting.items]);
+  const fields = useNoticeState({ userId: user.id, view, go, prefs, states, waitingItems });
+  // A notice arriving is the quickest sign that a run started or stopped waiting.
+  const newest = fields.notices[0];
+  const noticeMark =
+    newest === undefined ? '' : `${newest.id}:${newest.created_at}:${newest.group_count ?? 1}`;
+  const { refresh } = waiting;
+  useEffect(() => {
+    if (noticeMark !== '') void refresh();
+  }, [noticeMark, refresh]);
   return <NoticeContext.Provider value={fields}>{children}</NoticeContext.Provider>;
 }

@@ -7,6 +7,10 @@ import {
   SNOOZE_FAILED,
   SNOOZED,
   toNoticeAction,
+  ALLOWED,
+  ALREADY_DECIDED,
+  DECIDE_FAILED,
+  DENIED,
   type ActionDeps,
 } from './noticeActions';
 import { replyFromNotice } from './replyFromNotice';
@@ -42,6 +46,10 @@ function deps(rows: NoticeRow[], over: Partial<ActionDeps> = {}) {
     go: vi.fn((view) => void log.push(`go ${JSON.stringify(view)}`)),
     openStudio: vi.fn((path: string) => void log.push(`studio ${path}`)),
     reply: vi.fn(async (c: string, text: string) => void log.push(`reply ${c} ${text}`)),
+    decide: vi.fn(async (c: string, decision: string) => {
+      log.push(`decide ${c} ${decision}`);
+      return true;
+    }),
     markConversationDone: vi.fn(async (c: string) => void log.push(`done ${c}`)),
     snooze: vi.fn(async (id: string, minutes: number) => {
       log.push(`snooze ${id} ${minutes}`);
@@ -108,6 +116,19 @@ describe('actions from OS notifications', () => {
     ['reply without text', [row()], { action: 'reply', reply: '   ' }, []],
     ['reply without a conversation', [row({ link: null })], { action: 'reply', reply: 'hi' }, []],
     ['snooze', [row()], { action: 'snooze' }, [`snooze ${ID} 60`, `toast success ${SNOOZED}`, 'refresh']],
+    [
+      'allow once from an approval notice',
+      [row({ event_type: 'needs_input' })],
+      { action: 'allow_once' },
+      [`decide ${CONV} allow`, `toast success ${ALLOWED}`, `read ${ID}`, 'refresh'],
+    ],
+    [
+      'deny from an approval notice outside the list',
+      [],
+      { action: 'deny', conversationId: CONV },
+      [`decide ${CONV} deny`, `toast success ${DENIED}`, `read ${ID}`, 'refresh'],
+    ],
+    ['a decision without a conversation', [row({ link: null })], { action: 'allow_once' }, []],
   ])('%s', async (_name, rows, action, expected) => {
     const { d, log } = deps(rows);
     await handleNoticeAction(d, act(action));
@@ -158,6 +179,25 @@ describe('actions from OS notifications', () => {
     ['open', null],
   ])('checks the record from the shell: %j', (value, expected) => {
     expect(toNoticeAction(value)).toEqual(expected);
+  });
+});
+
+describe('deciding from a notification', () => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['nothing waits any more', async () => false, `toast info ${ALREADY_DECIDED}`],
+    [
+      'the decision fails',
+      async () => {
+        throw new Error('offline');
+      },
+      `toast error ${DECIDE_FAILED}`,
+    ],
+  ])('tells the person when %s', async (_name, decide, toast) => {
+    const { d, log } = deps([row()], { decide: vi.fn(decide) });
+    await handleNoticeAction(d, act({ action: 'allow_once' }));
+    expect(log[0]).toBe(toast);
+    // A failed decision leaves the notice unread, so it can be tried from the list.
+    expect(log.includes(`read ${ID}`)).toBe(toast !== `toast error ${DECIDE_FAILED}`);
   });
 });
 

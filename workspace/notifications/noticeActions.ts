@@ -14,6 +14,10 @@ export const REPLY_SENT = 'Reply sent.';
 export const REPLY_FAILED = 'That reply did not send. Open the conversation to try again.';
 export const SNOOZED = `${ACTION_LABELS.snooze}. It will come back.`;
 export const SNOOZE_FAILED = 'Could not snooze that one.';
+export const ALLOWED = 'Allowed once. The run goes on.';
+export const DENIED = 'Denied. The run skips that step.';
+export const ALREADY_DECIDED = 'That approval was already decided.';
+export const DECIDE_FAILED = 'Could not send your decision. Open the conversation to try again.';
 
 export interface ActionDeps {
   notices: () => readonly NoticeRow[];
@@ -22,6 +26,8 @@ export interface ActionDeps {
   go: (view: View) => void;
   openStudio: (path: string) => void;
   reply: (conversationId: string, text: string) => Promise<void>;
+  /** Decides the conversation's pending approval; false when none waits. */
+  decide: (conversationId: string, decision: 'allow' | 'deny') => Promise<boolean>;
   markConversationDone: (conversationId: string) => Promise<void>;
   snooze: (id: string, minutes: number) => Promise<boolean>;
   toast: ToastFn;
@@ -89,6 +95,22 @@ export async function handleNoticeAction(deps: ActionDeps, action: NoticeAction)
       }
       await markRead(deps, action.id);
       return;
+    case 'allow_once':
+    case 'deny': {
+      if (conversation === null) return;
+      const decision = action.action === 'allow_once' ? 'allow' : 'deny';
+      let decided: boolean;
+      try {
+        decided = await deps.decide(conversation, decision);
+      } catch {
+        deps.toast(DECIDE_FAILED, 'error');
+        return;
+      }
+      if (decided) deps.toast(decision === 'allow' ? ALLOWED : DENIED, 'success');
+      else deps.toast(ALREADY_DECIDED, 'info');
+      await markRead(deps, action.id);
+      return;
+    }
     case 'snooze': {
       const done = await deps.snooze(action.id, 60).catch(() => false);
       deps.toast(done ? SNOOZED : SNOOZE_FAILED, done ? 'success' : 'error');

@@ -81,4 +81,21 @@ describe('the badge count', () => {
     expect(badgeCount(states, notices)).toBe(4);
     expect(badgeCount({}, [])).toBe(0);
   });
+
+  it.each([
+    // Two items of A, one of B: the notice about A and A's own waiting state add nothing.
+    ['items of two conversations', [A, A, B], 3 + 2],
+    // B waits but its item is not read yet: it still counts once.
+    ['an item of one conversation', [A], 1 + 1 + 2],
+    ['no item read yet', [], 2 + 2],
+  ])('counts every waiting item once with its notice: %s', (_, items, expected) => {
+    const states = { [A]: waiting(A, true), [B]: waiting(B, true) };
+    const notices = [
+      row('n1', 1, { link: `/ops?c=${A}` }),
+      row('n2', 2, { link: `/ops?c=${B}` }),
+      row('n3', 3),
+      row('n4', 4, { link: '/ops?c=elsewhere' }),
+    ];
+    expect(badgeCount(states, notices, items)).toBe(expected);
+  });
 });

@@ -34,19 +34,23 @@ export function unreadNotices(list: readonly NoticeRow[]): NoticeRow[] {
 }
 
 /**
- * Conversations waiting for the person plus the unread notices about anything
- * else; a notice about a waiting conversation is not counted twice.
+ * Everything waiting for the person plus the unread notices about anything
+ * else. `waitingItems` names the conversation of each waiting question or
+ * approval (one entry per item); a conversation that waits with no item read
+ * yet counts once. A notice about a waiting conversation is not counted twice.
  */
 export function badgeCount(
   states: Readonly<Record<string, ConversationState>>,
   notices: readonly NoticeRow[],
+  waitingItems: readonly string[] = [],
 ): number {
-  const waiting = new Set(
-    Object.values(states)
-      .filter((s) => s.needs_input)
-      .map((s) => s.conversation_id),
-  );
-  let count = waiting.size;
+  const waiting = new Set(waitingItems);
+  let count = waitingItems.length;
+  for (const s of Object.values(states)) {
+    if (!s.needs_input || waiting.has(s.conversation_id)) continue;
+    waiting.add(s.conversation_id);
+    count += 1;
+  }
   for (const row of notices) {
     if (row.read_at !== null) continue;
     const conversation = conversationFromLink(row.link);

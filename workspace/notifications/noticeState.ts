@@ -14,6 +14,7 @@ import { useToast, type ToastFn } from '../kit/Toasts';
 import type { ConversationState } from '../ops/types';
 import { createAlertPipeline, type PipelineInputs } from './alertPipeline';
 import { badgeOverlayImage } from './badge';
+import { withWaitingButtons } from './waitingButtons';
 import { DEFAULT_NOTICE_LIMIT } from './feed';
 import { handleNoticeAction, toNoticeAction } from './noticeActions';
 import { noticeData, type NoticeData } from './noticeData';
@@ -47,6 +48,8 @@ export interface NoticeStateInputs {
   go: (view: View) => void;
   prefs: Prefs | null;
   states: Readonly<Record<string, ConversationState>>;
+  /** The conversation of each waiting question or approval, for the badge. */
+  waitingItems?: readonly string[];
   data?: NoticeData;
   bridge?: NoticeBridge;
   inShell?: boolean;
@@ -57,12 +60,15 @@ function pageHasFocus(): boolean {
   return typeof document !== 'undefined' && document.hasFocus();
 }
 
+const NO_ITEMS: readonly string[] = [];
+
 export function useNoticeState({
   userId,
   view,
   go,
   prefs,
   states,
+  waitingItems = NO_ITEMS,
   data = noticeData,
   bridge = pageBridge,
   inShell = runningInShell,
@@ -131,7 +137,9 @@ export function useNoticeState({
         notifyPrefs: choices.current,
       }),
       show: (notice) => {
-        bridge.notifications.show(notice).catch(quietly('show a notification'));
+        withWaitingButtons(notice, (id) => data.waitingIn(id))
+          .then((shown) => bridge.notifications.show(shown))
+          .catch(quietly('show a notification'));
       },
       hasFocus,
     });
@@ -192,6 +200,7 @@ export function useNoticeState({
             bridge.openStudio(path).catch(quietly('open the Studio'));
           },
           reply: (conversationId, text) => data.replyFromNotice(conversationId, text),
+          decide: (conversationId, decision) => data.decideFromNotice(conversationId, decision),
           markConversationDone: (conversationId) => data.markConversationDone(conversationId),
           snooze: (id, minutes) => data.snoozeNotice(id, minutes),
           toast: (text, tone) => latest.current.toast(text, tone),
@@ -217,7 +226,7 @@ export function useNoticeState({
     return () => clearInterval(timer);
   }, [feed]);
 
-  const count = useMemo(() => badgeCount(states, notices), [states, notices]);
+  const count = useMemo(() => badgeCount(states, notices, waitingItems), [states, notices, waitingItems]);
   useEffect(() => {
     bridge.setBadge(count, badgeOverlayImage(count)).catch(quietly('update the badge'));
   }, [bridge, count]);

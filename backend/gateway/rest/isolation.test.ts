@@ -18,6 +18,7 @@ const READABLE = [
   'ops_files',
   'ops_file_versions',
   'ops_conversation_state',
+  'ops_waiting',
   'vn_notifications',
   'vn_push_settings',
   'vn_preferences',

@@ -159,6 +159,12 @@ export class FakeBrowserWindow extends EventEmitter {
     return { ...this.normalBounds };
   }
 
+  setSize(width: number, height: number): void {
+    this.live();
+    this.normalBounds = { ...this.normalBounds, width, height };
+    this.emit('resize');
+  }
+
   setPosition(x: number, y: number): void {
     this.live();
     this.normalBounds = { ...this.normalBounds, x, y };

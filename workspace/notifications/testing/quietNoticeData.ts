@@ -13,6 +13,8 @@ export function quietNoticeData(): NoticeData {
     loadNotifyPrefs: async () => ({}),
     subscribeNotices: () => () => {},
     replyFromNotice: async () => {},
+    waitingIn: async () => [],
+    decideFromNotice: async () => false,
     markConversationDone: async () => {},
     loadNoticeCatalog: async () => [],
     setNotifyPref: async () => false,

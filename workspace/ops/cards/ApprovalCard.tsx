@@ -17,6 +17,8 @@ import {
   type ApprovalScope,
 } from './cardActions';
 import { failureText } from '../../kit/failureText';
+import { useUnreachable } from '../../frame/cache/reachability';
+import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
 export interface ApprovalCardProps {
   /** An approval whose status is "pending". */
@@ -42,13 +44,14 @@ export const ApprovalCard = memo(function ApprovalCard({
   const [busy, setBusy] = useState<Choice | null>(null);
   /** The decision that was accepted: every button waits for the next load to take the card away. */
   const [decided, setDecided] = useState(false);
+  const away = useUnreachable();
   const pressed = useRef<Choice | null>(null);
   const inputText = approvalInputText(approval.input);
 
   const decide = async (button: ApprovalButton) => {
     const choice: Choice = { decision: button.decision, scope: button.scope };
     // A second click on the same button before the redraw sends nothing.
-    if (decided || sameChoice(pressed.current, choice)) return;
+    if (decided || away || sameChoice(pressed.current, choice)) return;
     pressed.current = choice;
     setBusy(choice);
     try {
@@ -100,7 +103,8 @@ export const ApprovalCard = memo(function ApprovalCard({
             size="sm"
             variant={button.style}
             loading={sameChoice(busy, button)}
-            disabled={decided}
+            disabled={decided || away}
+            title={away ? OFFLINE_REASON : undefined}
             onClick={() => void decide(button)}
           >
             {!sameChoice(busy, button) && button.icon === 'deny' && (

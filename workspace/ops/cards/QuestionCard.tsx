@@ -13,6 +13,8 @@ import {
 } from './answerComposition';
 import { failureText } from '../../kit/failureText';
 import { pageCardActions, type QuestionActions } from './cardActions';
+import { useUnreachable } from '../../frame/cache/reachability';
+import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
 export interface QuestionCardProps {
   /** A question set whose status is "open". */
@@ -35,7 +37,9 @@ export const QuestionCard = memo(function QuestionCard({
   // Set at the click, before the redraw that disables the button: a second click sends nothing.
   const sendingNow = useRef(false);
   const items = Array.isArray(question.questions) ? question.questions : [];
-  const ready = canSendAnswers(items, drafts) && items.length > 0;
+  // With the backend away the choices stay open to make; sending them waits.
+  const away = useUnreachable();
+  const ready = canSendAnswers(items, drafts) && items.length > 0 && !away;
 
   const send = async () => {
     if (!ready || sendingNow.current) return;
@@ -77,7 +81,13 @@ export const QuestionCard = memo(function QuestionCard({
         ))}
       </div>
       <footer className="flex justify-end border-t border-line px-4 py-3">
-        <Button size="sm" disabled={!ready} loading={sending} onClick={() => void send()}>
+        <Button
+          size="sm"
+          disabled={!ready}
+          loading={sending}
+          title={away ? OFFLINE_REASON : undefined}
+          onClick={() => void send()}
+        >
           Send answer
         </Button>
       </footer>

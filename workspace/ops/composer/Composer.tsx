@@ -25,6 +25,8 @@ import { addSkill, matchSkills, menuKey, skillQuery } from './skillsMenu';
 import { SKILLS_MENU_ID, SkillsMenu, skillOptionId } from './SkillsMenu';
 import { TierMenu } from './TierMenu';
 import { quietly } from '../../kit/quietFailure';
+import { useUnreachable } from '../../frame/cache/reachability';
+import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
 export const DEFAULT_PLACEHOLDER = 'Ask VESK Ops to do anything...';
 
@@ -225,10 +227,12 @@ export const Composer = memo(function Composer({
     box.current?.focus();
   };
 
-  const sendable = canSend(text, attachments.length, sending);
+  // The backend away: the text stays (and its draft), sending waits.
+  const away = useUnreachable();
+  const sendable = canSend(text, attachments.length, sending) && !away;
 
   const send = async () => {
-    if (sendingNow.current || !canSend(text, attachments.length, false)) return;
+    if (sendingNow.current || away || !canSend(text, attachments.length, false)) return;
     sendingNow.current = true;
     setSending(true);
     let accepted = false;
@@ -380,7 +384,11 @@ export const Composer = memo(function Composer({
           placement={large ? 'below' : 'above'}
         />
         <div className="ml-auto flex min-w-0 items-center gap-2.5">
-          {typingHint !== undefined && text.trim() !== '' ? (
+          {away ? (
+            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+              {OFFLINE_REASON}
+            </span>
+          ) : typingHint !== undefined && text.trim() !== '' ? (
             <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
               {typingHint}
             </span>
@@ -404,8 +412,9 @@ export const Composer = memo(function Composer({
           ) : (
             <button
               type="button"
-              title="Send (Enter)"
+              title={away ? OFFLINE_REASON : 'Send (Enter)'}
               aria-label="Send (Enter)"
+              aria-description={away ? OFFLINE_REASON : undefined}
               aria-busy={sending || undefined}
               disabled={!sendable}
               onClick={() => void send()}

@@ -6,6 +6,8 @@ import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
 import type { Conversation } from '../types';
 import type { ScreenServices } from './screenServices';
+import { useUnreachable } from '../../frame/cache/reachability';
+import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
 export const EXPORT_FAILED = 'Export failed';
 
@@ -18,7 +20,7 @@ export interface ChatHeaderProps {
 }
 
 const ICON_BUTTON =
-  'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
+  'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 enabled:hover:bg-hover enabled:hover:text-fg disabled:cursor-not-allowed disabled:opacity-50';
 
 /** The conversation's title and actions; the bar is also a window drag region. */
 export const ChatHeader = memo(function ChatHeader({
@@ -35,6 +37,8 @@ export const ChatHeader = memo(function ChatHeader({
   const title = conversation?.title?.trim() ? conversation.title : null;
   const pinned = conversation?.is_pinned === true;
   const scheduleId = conversation?.schedule_id ?? null;
+  // Away from the backend, the conversation's own changes wait for it.
+  const away = useUnreachable();
 
   const startEditing = () => {
     setDraft(title ?? '');
@@ -120,51 +124,60 @@ export const ChatHeader = memo(function ChatHeader({
         ) : (
           <button
             type="button"
-            title="Rename"
+            title={away ? OFFLINE_REASON : 'Rename'}
+            disabled={away}
             onClick={startEditing}
-            className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-[14px] font-semibold text-fg transition-colors duration-150 hover:bg-hover"
+            className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-[14px] font-semibold text-fg transition-colors duration-150 enabled:hover:bg-hover disabled:cursor-default"
           >
             {title ?? 'Conversation'}
           </button>
         )}
       </div>
       <div className="flex shrink-0 items-center gap-0.5">
-        <button
-          type="button"
-          title={pinned ? 'Unpin' : 'Pin'}
-          aria-label={pinned ? 'Unpin' : 'Pin'}
-          onClick={togglePin}
-          className={ICON_BUTTON}
-        >
-          {pinned ? (
-            <PinOff aria-hidden size={18} strokeWidth={1.75} />
-          ) : (
-            <Pin aria-hidden size={18} strokeWidth={1.75} />
-          )}
-        </button>
-        <button
-          type="button"
-          title="Export as zip"
-          aria-label="Export as zip"
-          onClick={exportZip}
-          className={ICON_BUTTON}
-        >
-          <Download aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button
-          type="button"
-          title={siteLabel}
-          aria-label={siteLabel}
-          onClick={() =>
-            void services.openStudio(`/ops?c=${encodeURIComponent(conversationId)}`).catch(() => undefined)
-          }
-          className={ICON_BUTTON}
-        >
-          <Globe aria-hidden size={18} strokeWidth={1.75} />
-        </button>
-        <button type="button" title="Archive" aria-label="Archive" onClick={archive} className={ICON_BUTTON}>
-          <Archive aria-hidden size={18} strokeWidth={1.75} />
-        </button>
+        <fieldset disabled={away} title={away ? OFFLINE_REASON : undefined} className="contents">
+          <button
+            type="button"
+            title={pinned ? 'Unpin' : 'Pin'}
+            aria-label={pinned ? 'Unpin' : 'Pin'}
+            onClick={togglePin}
+            className={ICON_BUTTON}
+          >
+            {pinned ? (
+              <PinOff aria-hidden size={18} strokeWidth={1.75} />
+            ) : (
+              <Pin aria-hidden size={18} strokeWidth={1.75} />
+            )}
+          </button>
+          <button
+            type="button"
+            title="Export as zip"
+            aria-label="Export as zip"
+            onClick={exportZip}
+            className={ICON_BUTTON}
+          >
+            <Download aria-hidden size={18} strokeWidth={1.75} />
+          </button>
+          <button
+            type="button"
+            title={siteLabel}
+            aria-label={siteLabel}
+            onClick={() =>
+              void services.openStudio(`/ops?c=${encodeURIComponent(conversationId)}`).catch(() => undefined)
+            }
+            className={ICON_BUTTON}
+          >
+            <Globe aria-hidden size={18} strokeWidth={1.75} />
+          </button>
+          <button
+            type="button"
+            title="Archive"
+            aria-label="Archive"
+            onClick={archive}
+            className={ICON_BUTTON}
+          >
+            <Archive aria-hidden size={18} strokeWidth={1.75} />
+          </button>
+        </fieldset>
         <button
           type="button"
           title="Files and plan"

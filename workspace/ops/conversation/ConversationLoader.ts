@@ -26,6 +26,9 @@ import {
 import { toApproval, toChatMessage, toQuestion, toRun, toStep, toTask } from '../dataRows';
 import { sameRows } from './sameRows';
 import { activeRunOf, workingChange } from './runTracking';
+import { peekSavedConversation, readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
+import { isUnreachable, onBackendBack } from '../../frame/cache/reachability';
+import { stampSaved } from '../../frame/cache/savedStamps';
 
 /** Quiet cycles between full reads while changes are pushed. */
 const QUIET_CYCLES = 3;
@@ -56,39 +59,49 @@ export function useConversationLoader(
   conversationId: string,
   data: LoaderData = pageLoaderData,
 ): ConversationLoader {
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [runs, setRuns] = useState<OpsRun[]>([]);
-  const [steps, setSteps] = useState<OpsStep[]>([]);
-  const [tasks, setTasks] = useState<OpsTask[]>([]);
-  const [questions, setQuestions] = useState<OpsQuestion[]>([]);
-  const [approvals, setApprovals] = useState<OpsApproval[]>([]);
+  // The conversation shown last, when the start read it early, is in the first render already.
+  const [initial] = useState(() => peekSavedConversation(conversationId));
+  const [firstBook] = useState(() => {
+    const book = new StepBook();
+    if (initial?.root) book.add(initial.root.steps);
+    return book;
+  });
+  const [messages, setMessages] = useState<ChatMessage[]>(initial?.messages ?? []);
+  const [runs, setRuns] = useState<OpsRun[]>(initial?.runs ?? []);
+  const [steps, setSteps] = useState<OpsStep[]>(firstBook.steps);
+  const [tasks, setTasks] = useState<OpsTask[]>(initial?.root?.tasks ?? []);
+  const [questions, setQuestions] = useState<OpsQuestion[]>(initial?.root?.questions ?? []);
+  const [approvals, setApprovals] = useState<OpsApproval[]>(initial?.root?.approvals ?? []);
   const [optimistic, setOptimistic] = useState<OptimisticMessage | null>(
     () => pendingMessages.get(conversationId) ?? null,
   );
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(initial === null);
   const [error, setError] = useState<string | null>(null);
   const [finishedCount, setFinishedCount] = useState(0);
   const [feed, setFeed] = useState<FeedState>('connecting');
   /** The run tree whose steps and cards are shown, for the channel's filters. */
-  const [shownRoot, setShownRoot] = useState<string | null>(null);
+  const [shownRoot, setShownRoot] = useState<string | null>(initial?.root?.id ?? null);
 
   const alive = useRef(true);
-  const working = useRef<ReadonlySet<string>>(new Set());
-  const stepBook = useRef(new StepBook());
-  const loadedRoot = useRef<string | null>(null);
-  const activeId = useRef<string | null>(null);
+  const working = useRef<ReadonlySet<string>>(workingChange(new Set(), initial?.runs ?? []).working);
+  const stepBook = useRef(firstBook);
+  const loadedRoot = useRef<string | null>(initial?.root?.id ?? null);
+  const activeId = useRef<string | null>(initial === null ? null : (activeRunOf(initial.runs)?.id ?? null));
   /** The root run the last cycle followed while it was active. */
   const liveRoot = useRef<string | null>(null);
   /** One gate for every loop of this screen: a restarted loop waits for the old loop's cycle. */
   const [oneCycleAtATime] = useState(oneAtATime);
   /** The lists as last set, so a pushed row merges into what is shown. */
   const held = useRef({
-    messages: [] as ChatMessage[],
-    runs: [] as OpsRun[],
-    tasks: [] as OpsTask[],
-    questions: [] as OpsQuestion[],
-    approvals: [] as OpsApproval[],
+    messages: initial?.messages ?? [],
+    runs: initial?.runs ?? [],
+    tasks: initial?.root?.tasks ?? [],
+    questions: initial?.root?.questions ?? [],
+    approvals: initial?.root?.approvals ?? [],
   });
+  /** Whether the backend answered yet, and whether the cache painted before it did. */
+  const answered = useRef(false);
+  const restored = useRef(initial !== null);
   const feedLive = useRef(false);
   const pollNow = useRef<() => void>(() => {});
   /** The next cycle reads the run tree too, not only messages and runs. */
@@ -155,9 +168,11 @@ export function useConversationLoader(
         data.listRuns(conversationId),
       ]);
       if (!alive.current) return nextRuns;
+      answered.current = true;
       if (nextMessages !== null) showMessages(nextMessages);
       else settlePending();
       showRuns(nextRuns);
+      saveLoaded(conversationId, held.current.messages, nextRuns);
       return nextRuns;
     },
     [conversationId, data, settlePending, showMessages, showRuns],
@@ -181,11 +196,19 @@ export function useConversationLoader(
       ]);
       // A newer root run took over while this one was read.
       if (!alive.current || loadedRoot.current !== rootId) return;
-      setSteps(stepBook.current.add(fetched));
+      const merged = stepBook.current.add(fetched);
+      setSteps(merged);
+      saveRoot(conversationId, {
+        id: rootId,
+        steps: merged,
+        tasks: nextTasks,
+        questions: nextQuestions,
+        approvals: nextApprovals,
+      });
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
       showCards({ tasks: nextTasks, questions: nextQuestions, approvals: nextApprovals });
     },
-    [data, showCards],
+    [conversationId, data, showCards],
   );
 
   /** A pushed change, merged as the poll would have read it. */
@@ -240,9 +263,46 @@ export function useConversationLoader(
       await load(true);
       if (alive.current) setError(null);
     } catch (failure) {
-      if (alive.current) setError(failureText(failure, LOAD_FAILED));
+      // With the backend away, what the cache painted stays readable instead of an error.
+      if (alive.current && !(restored.current && isUnreachable()))
+        setError(failureText(failure, LOAD_FAILED));
     }
   }, [load]);
+
+  // What the cache holds paints at once, unless the backend answered first.
+  useEffect(() => {
+    if (initial !== null) {
+      stampSaved(conversationId, initial.savedAt);
+      return;
+    }
+    void readSavedConversation(conversationId).then((saved) => {
+      if (saved === null || !alive.current || answered.current) return;
+      restored.current = true;
+      stampSaved(conversationId, saved.savedAt);
+      held.current.messages = saved.messages;
+      held.current.runs = saved.runs;
+      setMessages(saved.messages);
+      setRuns(saved.runs);
+      activeId.current = activeRunOf(saved.runs)?.id ?? null;
+      working.current = workingChange(new Set(), saved.runs).working;
+      if (saved.root !== null && loadedRoot.current === null) {
+        loadedRoot.current = saved.root.id;
+        setShownRoot(saved.root.id);
+        setSteps(stepBook.current.add(saved.root.steps));
+        showCards({
+          tasks: saved.root.tasks,
+          questions: saved.root.questions,
+          approvals: saved.root.approvals,
+        });
+      }
+      // A read that failed first for want of the backend is no longer the screen's news.
+      if (isUnreachable()) setError(null);
+      setLoading(false);
+    });
+  }, [conversationId, initial, showCards]);
+
+  // Back after being away: read once more at once, and drop the error the absence left.
+  useEffect(() => onBackendBack(() => void refresh()), [refresh]);
 
   // The first load; state is set only once its requests answer.
   useEffect(() => {

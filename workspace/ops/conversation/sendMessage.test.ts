@@ -32,6 +32,7 @@ function effects(change: Partial<SendEffects> = {}) {
     refresh: vi.fn(async () => undefined),
     refreshConversations: vi.fn(async () => undefined),
     go: vi.fn(),
+    stillOnScreen: vi.fn(() => true),
     toast: vi.fn(),
     openStudio: vi.fn(async () => undefined),
     now: () => NOW,
@@ -81,6 +82,20 @@ describe('sendMessage from the new-chat home', () => {
     );
     expect(fx.startRun).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a run', 'Build me a landing page', 'from-service'],
+    ['a direct answer', 'hi', 'new-chat'],
+  ])(
+    'leaves the person where they went while %s was being started, and still keeps the chat',
+    async (_case, text, id) => {
+      const fx = effects({ stillOnScreen: vi.fn(() => false) });
+      expect(await sendMessage(context({ conversationId: null }), fx, text)).toBe(true);
+      expect(fx.go).not.toHaveBeenCalled();
+      expect(fx.setPending).toHaveBeenCalledWith(id, { text, files: [], at: NOW });
+      expect(fx.refreshConversations).toHaveBeenCalled();
+    },
+  );
 
   it('ignores a failed title', async () => {
     const fx = effects({ renameConversation: vi.fn(async () => Promise.reject(new Error('no'))) });

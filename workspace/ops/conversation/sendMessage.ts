@@ -53,6 +53,8 @@ export interface SendEffects {
   refresh(): Promise<void>;
   refreshConversations(): Promise<void>;
   go(view: View): void;
+  /** Whether the person is still on the screen they sent from; a send that ends later never pulls them away. */
+  stillOnScreen(): boolean;
   toast(text: string, tone: ToastTone): void;
   openStudio(path: string): Promise<void>;
   now(): number;
@@ -110,7 +112,7 @@ export async function sendMessage(
         id = (await effects.createConversation(tier)).id;
         renameQuietly(effects, id, prompt);
         effects.setPending(id, optimistic);
-        effects.go({ kind: 'chat', id });
+        if (effects.stillOnScreen()) effects.go({ kind: 'chat', id });
       }
       const history = directHistory(conversationId === null ? [] : messages, prompt);
       effects.streamDirectAnswer(id, history, tier, () => void effects.refreshConversations());
@@ -136,7 +138,7 @@ export async function sendMessage(
     } else {
       effects.setPending(answer.conversation_id, optimistic);
       renameQuietly(effects, answer.conversation_id, prompt);
-      effects.go({ kind: 'chat', id: answer.conversation_id });
+      if (effects.stillOnScreen()) effects.go({ kind: 'chat', id: answer.conversation_id });
     }
     void effects.refreshConversations();
     return true;

@@ -1,5 +1,5 @@
 /** Binds the send routine to the screen: the workspace state, toasts, the loader and the services. */
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
 import type { Attachment } from '../agent';
@@ -21,13 +21,18 @@ export interface SendSource {
 }
 
 export function useSend(source: SendSource, services: ScreenServices): SendFn {
-  const { tier, go, refreshConversations } = useApp();
+  const { tier, view, go, refreshConversations } = useApp();
   const toast = useToast();
+  const viewNow = useRef(view);
+  useLayoutEffect(() => {
+    viewNow.current = view;
+  }, [view]);
   const { conversationId, messages, runs, active, refresh, addOptimistic } = source;
 
   return useCallback(
-    (text, attachments, skillSlugs) =>
-      sendMessage(
+    (text, attachments, skillSlugs) => {
+      const from = viewNow.current;
+      return sendMessage(
         { conversationId, messages, runs, active, tier },
         {
           route: routeMessage,
@@ -41,6 +46,7 @@ export function useSend(source: SendSource, services: ScreenServices): SendFn {
           refresh,
           refreshConversations,
           go,
+          stillOnScreen: () => viewNow.current === from,
           toast,
           openStudio: services.openStudio,
           now: () => Date.now(),
@@ -48,7 +54,8 @@ export function useSend(source: SendSource, services: ScreenServices): SendFn {
         text,
         attachments,
         skillSlugs,
-      ),
+      );
+    },
     [
       conversationId,
       messages,

@@ -53,7 +53,7 @@ describe('RunCard', () => {
     fireEvent.click(lineButton());
     fireEvent.click(lineButton());
     expect(load).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledWith('run-1');
+    expect(load).toHaveBeenCalledWith('run-1', 'c1');
   });
 
   it('says so when a finished run has no steps or they cannot be read', async () => {

@@ -61,11 +61,12 @@ export const RunCard = memo(function RunCard({
   }, [live]);
 
   const runId = run.id;
+  const conversationId = run.conversation_id;
   const needsSteps = open && !live && loaded === null;
   useEffect(() => {
     if (!needsSteps) return undefined;
     let current = true;
-    loadSteps(runId)
+    loadSteps(runId, conversationId)
       .catch(() => [] as OpsStep[])
       .then((steps) => {
         if (current) setLoaded(Array.isArray(steps) ? steps : []);
@@ -73,7 +74,7 @@ export const RunCard = memo(function RunCard({
     return () => {
       current = false;
     };
-  }, [needsSteps, runId, loadSteps]);
+  }, [needsSteps, runId, conversationId, loadSteps]);
 
   const given: readonly OpsStep[] = live ? (liveSteps ?? NO_STEPS) : (loaded ?? NO_STEPS);
   // The clock ticks every second; the step lists change only with the steps.

@@ -5,6 +5,7 @@ import { fetchProjectDetails, fetchRequests, listProjects, sendRequest, type Pro
 import type { RequestInsert } from './dashboardText';
 import type { ClientProject, ClientRequest } from './types';
 import { useMounted } from '../../kit/useMounted';
+import { keptRead } from '../../frame/cache/keptRead';
 
 /** The dashboard's backend calls; the page's own by default, replaced in tests. */
 export interface DashboardData {
@@ -15,9 +16,11 @@ export interface DashboardData {
 }
 
 export const dashboardData: DashboardData = {
-  listProjects: () => listProjects(backend),
-  fetchProjectDetails: (id) => fetchProjectDetails(backend, id),
-  fetchRequests: (id) => fetchRequests(backend, id),
+  // The last answers are kept for the screen to stay readable while the backend is away.
+  listProjects: () => keptRead('dashboard', 'dashboard:projects', () => listProjects(backend)),
+  fetchProjectDetails: (id) =>
+    keptRead('dashboard', `dashboard:details:${id}`, () => fetchProjectDetails(backend, id)),
+  fetchRequests: (id) => keptRead('dashboard', `dashboard:requests:${id}`, () => fetchRequests(backend, id)),
   sendRequest: (row) => sendRequest(backend, row),
 };
 

@@ -8,6 +8,7 @@ import { bridge } from '../../frame/bridge';
 import { useRegisterOverlay } from '../../kit/overlays';
 import { useToast } from '../../kit/Toasts';
 import { searchSessions } from '../../ops/data';
+import { useWaiting } from '../../ops/waiting/WaitingProvider';
 import type { SearchHit } from '../../ops/types';
 import { modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';
@@ -44,6 +45,7 @@ export function CommandPalette({ search = defaultSearch }: CommandPaletteProps) 
 
 function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[]> }) {
   const { setPaletteOpen, go, conversations, prefs, setPrefs } = useApp();
+  const waiting = useWaiting().items;
   const toast = useToast();
   const [query, setQuery] = useState('');
   // Null until the person moves it: the start follows the list built for the query.
@@ -76,8 +78,8 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
   );
 
   const items = useMemo(
-    () => paletteItems({ query, conversations, hits, theme: prefs?.theme ?? 'system', handlers }),
-    [query, conversations, hits, prefs?.theme, handlers],
+    () => paletteItems({ query, conversations, hits, waiting, theme: prefs?.theme ?? 'system', handlers }),
+    [query, conversations, hits, waiting, prefs?.theme, handlers],
   );
   const current = Math.min(selected ?? initialSelection(items, query), items.length - 1);
 

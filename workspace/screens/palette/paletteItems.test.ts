@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { approvalItem, FORMAT, questionItem, SCOPE } from '../../ops/waiting/testing/waitingItems';
+import { waitingId } from '../../ops/waiting/waitingRules';
 import { Package } from 'lucide-react';
 import type { Theme } from '../../../shared/prefs';
 import type { View } from '../../frame/view';
@@ -81,6 +83,7 @@ describe('an empty query', () => {
     expect(ids(inGroup(items, 'Actions'))).toEqual([
       'new',
       'dash',
+      'needs-you',
       'usage',
       'studio',
       'studio-window',
@@ -242,10 +245,12 @@ describe('every list', () => {
     const { items } = build(42 as unknown as string, {
       conversations: 'x' as unknown as Conversation[],
       hits: null as unknown as SearchHit[],
+      waiting: 'x' as unknown as [],
     });
     expect(ids(items)).toEqual([
       'new',
       'dash',
+      'needs-you',
       'usage',
       'studio',
       'studio-window',
@@ -260,6 +265,7 @@ describe('running items', () => {
   it.each<[string, string, Theme, Call]>([
     ['the dashboard', 'dash', 'dark', ['go', { kind: 'dashboard' }]],
     ['usage', 'usage', 'dark', ['go', { kind: 'usage' }]],
+    ['the queue', 'needs-you', 'dark', ['go', { kind: 'needs-you' }]],
     ['the Studio screen', 'studio', 'dark', ['go', { kind: 'studio' }]],
     ['a new Studio window', 'studio-window', 'dark', ['popOutStudio']],
     ['settings', 'settings', 'dark', ['go', { kind: 'settings' }]],
@@ -340,5 +346,50 @@ describe('helpers for the screen', () => {
   it('uses the app-wide product list by default', () => {
     const page = build('reports').items.find((i) => i.group === 'VESK Studios');
     expect(page?.hint).toBe(PRODUCTS.find((r) => r.id === 'reports')?.path);
+  });
+});
+
+describe('what waits', () => {
+  const waiting = [
+    questionItem('q1', 'c1', [FORMAT]),
+    approvalItem('a1', 'c3'),
+    questionItem('q2', 'c4', [SCOPE]),
+  ];
+
+  it.each<[string, string[]]>([
+    // Matched on the question, an option, the approval, the tool and the chat title.
+    ['deliver', ['w-q1']],
+    ['full report', ['w-q1']],
+    ['gmail', ['w-a1']],
+    ['spring', ['w-q1', 'w-a1', 'w-q2']],
+    ['nothing like it', []],
+  ])('"%s" lists %j under "Needs you", and each opens its chat', (query, expected) => {
+    const { items, calls } = build(query, { waiting });
+    const found = inGroup(items, 'Needs you');
+    expect(ids(found)).toEqual(expected);
+    found[0]?.run();
+    expect(calls).toEqual(
+      found[0] === undefined
+        ? []
+        : [
+            [
+              'go',
+              { kind: 'chat', id: waiting.find((w) => `w-${waitingId(w)}` === found[0]?.id)?.conversationId },
+            ],
+          ],
+    );
+  });
+
+  it('lists none on an empty query, and counts them on the "Needs you" action', () => {
+    const { items } = build('', { waiting });
+    expect(inGroup(items, 'Needs you')).toEqual([]);
+    expect(items.find((i) => i.id === 'needs-you')?.hint).toBe('3 waiting');
+    expect(build('', { waiting: [] }).items.find((i) => i.id === 'needs-you')?.hint).toBeUndefined();
+  });
+
+  it('puts the waiting items right after the actions', () => {
+    const { items } = build('spring', { waiting });
+    const groups = items.filter((_, i) => startsGroup(items, i)).map((i) => i.group);
+    expect(groups.slice(0, 2)).toEqual(['Actions', 'Needs you']);
   });
 });

@@ -17,6 +17,7 @@ import {
   ExternalLink,
   Gauge,
   Globe,
+  Hand,
   LayoutDashboard,
   MessageSquare,
   Moon,
@@ -31,6 +32,13 @@ import type { Theme } from '../../../shared/prefs';
 import type { View } from '../../frame/view';
 import { relativeTime } from '../../kit/format';
 import type { Conversation, SearchHit } from '../../ops/types';
+import {
+  conversationLabel,
+  matchesQuery,
+  waitingHeadline,
+  waitingId,
+  type WaitingItem,
+} from '../../ops/waiting/waitingRules';
 import { PRODUCTS, featuredProducts, type ProductRow } from '../../studio/products';
 
 export const MIN_SEARCH_CHARS = 3;
@@ -40,11 +48,13 @@ export const MATCHED_CHATS_LIMIT = 8;
 export const MATCHED_PAGES_LIMIT = 8;
 export const HITS_LIMIT = 8;
 export const HIT_HINT_CHARS = 80;
+export const WAITING_MATCH_LIMIT = 6;
 /** The item that hands the query to VESK Ops as a new run, which spends credits. */
 export const ASK_ITEM_ID = 'ask';
 export const ASK_ITEM_HINT = 'Starts a run';
 
-export type PaletteGroup = 'Actions' | 'VESK Studios' | 'Recent' | 'Chats' | 'Found inside sessions';
+export type PaletteGroup =
+  'Actions' | 'Needs you' | 'VESK Studios' | 'Recent' | 'Chats' | 'Found inside sessions';
 
 export interface PaletteItem {
   /** Unique within the list. */
@@ -73,6 +83,8 @@ export interface PaletteInput {
   conversations: readonly Conversation[];
   /** The latest session-search answer. */
   hits: readonly SearchHit[];
+  /** What waits for the person, oldest first. */
+  waiting?: readonly WaitingItem[];
   theme: Theme;
   handlers: PaletteHandlers;
   /** The product list (defaults to the app's). */
@@ -154,6 +166,14 @@ function actionItems(q: string, p: string, input: PaletteInput, nonce: () => num
       run: () => go({ kind: 'dashboard' }),
     },
     {
+      id: 'needs-you',
+      group: 'Actions',
+      label: 'Needs you',
+      hint: waitingHint(input.waiting),
+      icon: Hand,
+      run: () => go({ kind: 'needs-you' }),
+    },
+    {
       id: 'usage',
       group: 'Actions',
       label: 'Usage and credits',
@@ -192,6 +212,27 @@ function actionItems(q: string, p: string, input: PaletteInput, nonce: () => num
   );
   // The ask item stays whatever was typed, so the list is never empty.
   return all.filter((item) => item.id === ASK_ITEM_ID || p === '' || item.label.toLowerCase().includes(p));
+}
+
+function waitingHint(waiting: readonly WaitingItem[] | undefined): string | undefined {
+  const count = Array.isArray(waiting) ? waiting.length : 0;
+  return count > 0 ? `${count} waiting` : undefined;
+}
+
+/** Waiting items whose texts hold the query; the conversation opens on its card. */
+function waitingItems(p: string, input: PaletteInput): PaletteItem[] {
+  if (p === '' || !Array.isArray(input.waiting)) return [];
+  return input.waiting
+    .filter((item) => matchesQuery(item, p))
+    .slice(0, WAITING_MATCH_LIMIT)
+    .map((item) => ({
+      id: `w-${waitingId(item)}`,
+      group: 'Needs you',
+      label: waitingHeadline(item),
+      hint: conversationLabel(item),
+      icon: Hand,
+      run: () => input.handlers.go({ kind: 'chat', id: item.conversationId }),
+    }));
 }
 
 function pageMatches(row: ProductRow, p: string): boolean {
@@ -270,6 +311,7 @@ export function paletteItems(input: PaletteInput): PaletteItem[] {
   const shown = new Set(chatList.map((item) => item.id.slice('c-'.length)));
   return [
     ...actionItems(q, p, input, nonce),
+    ...waitingItems(p, input),
     ...pageItems(p, input),
     ...chatList,
     ...hitItems(q, chats, shown, input),

@@ -1,16 +1,53 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowUp, CornerDownLeft } from 'lucide-react';
 import { QUICK_SHOWN_WINDOW_EVENT, type VeskOpsBridge } from '../../../shared/ipc';
+import { toQuickWaitingList, type QuickAnswer, type QuickWaitingItem } from '../../../shared/quickWaiting';
+import { QuickWaitingList } from './QuickWaitingList';
 import { AppMark } from '../../kit/AppMark';
 import { bridge as pageBridge } from '../../frame/bridge';
 import { quietly } from '../../kit/quietFailure';
 
 const FOCUS_DELAY_MS = 20;
 
-/** The Quick Ask window's page: one box whose text goes to a new chat in the main window. */
-export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBridge, 'quick'> }) {
+export type QuickBridge = {
+  quick: Pick<VeskOpsBridge['quick'], 'submit' | 'hide' | 'waiting' | 'answer' | 'onWaiting'>;
+};
+
+/**
+ * The Quick Ask window's page: one box whose text goes to a new chat in the
+ * main window, and below it what waits for the person.
+ */
+export function QuickAskPage({ bridge = pageBridge }: { bridge?: QuickBridge }) {
   const [text, setText] = useState('');
+  const [waiting, setWaiting] = useState<QuickWaitingItem[]>([]);
   const box = useRef<HTMLTextAreaElement>(null);
+  const list = useRef<HTMLUListElement>(null);
+
+  const readWaiting = useCallback(() => {
+    bridge.quick
+      .waiting()
+      .then((items) => setWaiting(toQuickWaitingList(items)))
+      .catch(quietly('read what waits'));
+  }, [bridge]);
+
+  useEffect(() => {
+    readWaiting();
+    window.addEventListener(QUICK_SHOWN_WINDOW_EVENT, readWaiting);
+    const stop = bridge.quick.onWaiting((items) => setWaiting(toQuickWaitingList(items)));
+    return () => {
+      window.removeEventListener(QUICK_SHOWN_WINDOW_EVENT, readWaiting);
+      stop();
+    };
+  }, [bridge, readWaiting]);
+
+  const answer = (given: QuickAnswer) => {
+    // Off the list at once; the next list from the main window confirms it or brings it back.
+    setWaiting((items) => items.filter((item) => item.id !== given.id));
+    void bridge.quick.answer(given).catch(quietly('answer from Quick Ask'));
+    box.current?.focus();
+  };
+
+  const intoList = () => list.current?.querySelector<HTMLButtonElement>('button')?.focus();
 
   const focusSoon = useCallback(() => {
     setTimeout(() => box.current?.focus(), FOCUS_DELAY_MS);
@@ -44,6 +81,16 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    const atEnd = field.selectionStart === field.value.length && field.selectionEnd === field.value.length;
+    if (
+      waiting.length > 0 &&
+      ((event.key === 'Tab' && !event.shiftKey) || (event.key === 'ArrowDown' && atEnd))
+    ) {
+      event.preventDefault();
+      intoList();
+      return;
+    }
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       submit();
@@ -88,12 +135,29 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: Pick<VeskOpsBri
           </button>
         </div>
         <div className="flex items-center justify-between gap-3 border-t border-white/[0.06] px-4 py-2 text-label leading-4 text-[#a1a1aa]">
-          <span className="truncate">VESK Ops starts it and opens the session</span>
+          {waiting.length > 0 ? (
+            <span className="flex min-w-0 items-center gap-2">
+              <span className="shrink-0 rounded-full bg-[#f5b546] px-2 py-0.5 font-semibold text-[#1c1405]">
+                {waiting.length} waiting
+              </span>
+              <span className="truncate">Tab to answer</span>
+            </span>
+          ) : (
+            <span className="truncate">VESK Ops starts it and opens the session</span>
+          )}
           <span className="flex shrink-0 items-center gap-1">
             <CornerDownLeft aria-hidden size={12} strokeWidth={2} />
             <span> to send · Esc to close</span>
           </span>
         </div>
+        {waiting.length > 0 && (
+          <QuickWaitingList
+            ref={list}
+            items={waiting}
+            onAnswer={answer}
+            onLeave={() => box.current?.focus()}
+          />
+        )}
       </div>
     </div>
   );

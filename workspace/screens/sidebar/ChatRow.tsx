@@ -8,6 +8,8 @@ import { renamedTitle } from './chatGroups';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
 import { quietly } from '../../kit/quietFailure';
+import { useUnreachable } from '../../frame/cache/reachability';
+import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 
 export const RENAME_FAILED = 'Could not rename';
 
@@ -23,7 +25,7 @@ export interface ChatRowProps {
 }
 
 const MENU_ITEM =
-  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 hover:bg-hover';
+  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 enabled:hover:bg-hover disabled:cursor-not-allowed disabled:text-muted';
 
 /** One chat in the sidebar: its title, its live dot and its options. */
 export function ChatRow({
@@ -49,8 +51,13 @@ export function ChatRow({
   const shownTitle = title.trim() === '' ? 'New chat' : title;
   const pinned = conversation.is_pinned === true;
 
+  // Renaming, pinning and archiving are the backend's to do: away, they wait.
+  const away = useUnreachable();
+  const offline = away ? { disabled: true, title: OFFLINE_REASON } : {};
+
   const startRename = () => {
     setMenuOpen(false);
+    if (away) return;
     setDraft(title);
     renameDone.current = false;
     setRenaming(true);
@@ -162,11 +169,11 @@ export function ChatRow({
             className="animate-pop absolute top-8 right-0 z-30 w-44 rounded-xl border border-line-strong bg-[var(--float)] p-1"
             style={{ boxShadow: 'var(--shadow-float)' }}
           >
-            <button type="button" role="menuitem" onClick={startRename} className={MENU_ITEM}>
+            <button type="button" role="menuitem" onClick={startRename} className={MENU_ITEM} {...offline}>
               <Pencil aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               Rename
             </button>
-            <button type="button" role="menuitem" onClick={togglePin} className={MENU_ITEM}>
+            <button type="button" role="menuitem" onClick={togglePin} className={MENU_ITEM} {...offline}>
               {pinned ? (
                 <PinOff aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               ) : (
@@ -174,7 +181,7 @@ export function ChatRow({
               )}
               {pinned ? 'Unpin' : 'Pin to top'}
             </button>
-            <button type="button" role="menuitem" onClick={archive} className={MENU_ITEM}>
+            <button type="button" role="menuitem" onClick={archive} className={MENU_ITEM} {...offline}>
               <Archive aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               Archive
             </button>

@@ -1,5 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
-import { Gauge, Globe, LayoutDashboard, Orbit, PanelLeftClose, Plus, Search } from 'lucide-react';
+import { Gauge, Globe, Hand, LayoutDashboard, Orbit, PanelLeftClose, Plus, Search } from 'lucide-react';
+import { useWaiting } from '../../ops/waiting/WaitingProvider';
+import { WaitingCount } from '../../ops/waiting/WaitingCount';
 import { useApp } from '../../frame/workspaceContext';
 import { OpsWordmark } from '../../kit/AppMark';
 import { isMac, modifierLabel } from '../../kit/format';
@@ -55,6 +57,7 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
   const { view, go, conversations, conversationsLoaded, refreshConversations, states, setPaletteOpen } =
     useApp();
   const groups = useMemo(() => groupChats(conversations, filter), [conversations, filter]);
+  const waiting = useWaiting().items.length;
   const openChat = view.kind === 'chat' ? view.id : null;
 
   const changed = (archivedId?: string) => {
@@ -121,6 +124,14 @@ export function SidebarExpanded({ onToggle, services, filter, onFilter }: Sideba
           label="Sync"
           title="Shared AI context, skills and handoffs"
           onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
+        />
+        <Entry
+          icon={icon(Hand)}
+          label="Needs you"
+          title="Questions and approvals waiting for you"
+          hint={<WaitingCount count={waiting} />}
+          lit={view.kind === 'needs-you'}
+          onClick={() => go({ kind: 'needs-you' })}
         />
       </div>
 

@@ -1,4 +1,15 @@
-import { CalendarClock, LayoutDashboard, Orbit, PanelLeftOpen, Plus, Search, Globe } from 'lucide-react';
+import {
+  CalendarClock,
+  Hand,
+  LayoutDashboard,
+  Orbit,
+  PanelLeftOpen,
+  Plus,
+  Search,
+  Globe,
+} from 'lucide-react';
+import { useWaiting } from '../../ops/waiting/WaitingProvider';
+import { WaitingCount } from '../../ops/waiting/WaitingCount';
 import { useApp } from '../../frame/workspaceContext';
 import { AppMark } from '../../kit/AppMark';
 import { IconButton } from '../../kit/IconButton';
@@ -10,6 +21,7 @@ import { quietly } from '../../kit/quietFailure';
 export function SidebarRail({ onToggle, services }: { onToggle: () => void; services: SidebarServices }) {
   const { view, go, setPaletteOpen } = useApp();
   const lit = 'bg-surface-3 text-fg';
+  const waiting = useWaiting().items.length;
   return (
     <nav
       aria-label="Workspace"
@@ -53,6 +65,18 @@ export function SidebarRail({ onToggle, services }: { onToggle: () => void; serv
           onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
         />
         <IconButton label="Search" icon={Search} size="lg" onClick={() => setPaletteOpen(true)} />
+        <span className="relative">
+          <IconButton
+            label={waiting > 0 ? `Needs you: ${waiting} waiting` : 'Needs you'}
+            icon={Hand}
+            size="lg"
+            onClick={() => go({ kind: 'needs-you' })}
+            className={view.kind === 'needs-you' ? lit : ''}
+          />
+          <span className="pointer-events-none absolute -top-1 -right-1">
+            <WaitingCount count={waiting} />
+          </span>
+        </span>
       </div>
       <div className="mt-auto">
         <AppMark size={30} />

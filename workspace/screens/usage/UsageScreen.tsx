@@ -10,6 +10,7 @@ import { DashboardSection } from '../dashboard/DashboardSection';
 import { failureText } from '../../kit/failureText';
 import { useNow } from '../dashboard/useNow';
 import { fetchLedger } from './data';
+import { keptRead } from '../../frame/cache/keptRead';
 import type { LedgerEntry } from './types';
 import { UsageChart } from './UsageChart';
 import { ActivityTable, CategoryList } from './UsageLists';
@@ -63,7 +64,10 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
   const [error, setError] = useState<string | null>(null);
   const [hovered, setHovered] = useState<number | null>(null);
   const alive = useRef(true);
-  const read = useMemo(() => loadLedger ?? (() => fetchLedger(backend)), [loadLedger]);
+  const read = useMemo(
+    () => loadLedger ?? (() => keptRead('usage', 'usage:ledger', () => fetchLedger(backend))),
+    [loadLedger],
+  );
 
   const load = useCallback(() => {
     setError(null);

@@ -1,0 +1,91 @@
+/**
+ * What waits for the person, kept fresh for the sidebar, the queue screen,
+ * the palette, Quick Ask and the badge. A poll keeps it current on its own;
+ * any live signal (a notice arriving, a conversation turning to "needs you",
+ * a run feed) only has to call `refresh`.
+ */
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { quietly } from '../../kit/quietFailure';
+import { useMounted } from '../../kit/useMounted';
+import { waitingId, type WaitingItem } from './waitingRules';
+
+export const WAITING_POLL_MS = 15_000;
+
+export interface WaitingFields {
+  items: readonly WaitingItem[];
+  loaded: boolean;
+  refresh: () => Promise<void>;
+  /** Takes an answered item off the list at once, before the next read confirms it. */
+  settle: (id: string) => void;
+}
+
+const NOTHING: WaitingFields = {
+  items: [],
+  loaded: false,
+  refresh: () => Promise.resolve(),
+  settle: () => undefined,
+};
+
+const WaitingContext = createContext<WaitingFields>(NOTHING);
+
+export function useWaiting(): WaitingFields {
+  return useContext(WaitingContext);
+}
+
+export interface WaitingProviderProps {
+  read: () => Promise<WaitingItem[]>;
+  /** Changes whenever something may have started or stopped waiting. */
+  signal?: string;
+  children?: ReactNode;
+}
+
+export function WaitingProvider({ read, signal = '', children }: WaitingProviderProps) {
+  const alive = useMounted();
+  const [items, setItems] = useState<readonly WaitingItem[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  // Answered here: kept off the list until a read no longer returns them.
+  const settled = useRef(new Set<string>());
+  const reading = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const ticket = ++reading.current;
+    try {
+      const next = await read();
+      // An older read that answers after a newer one would bring back what was answered.
+      if (!alive() || ticket !== reading.current) return;
+      const present = new Set(next.map(waitingId));
+      for (const id of settled.current) if (!present.has(id)) settled.current.delete(id);
+      setItems(next.filter((item) => !settled.current.has(waitingId(item))));
+      setLoaded(true);
+    } catch (failure) {
+      quietly('read what waits for you')(failure);
+    }
+  }, [alive, read]);
+
+  const settle = useCallback((id: string) => {
+    settled.current.add(id);
+    setItems((list) => list.filter((item) => waitingId(item) !== id));
+  }, []);
+
+  useEffect(() => {
+    // Sets state only after the read answers.
+    void refresh();
+  }, [refresh, signal]);
+
+  useEffect(() => {
+    const timer = setInterval(() => void refresh(), WAITING_POLL_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  const value = useMemo(() => ({ items, loaded, refresh, settle }), [items, loaded, refresh, settle]);
+  return <WaitingContext.Provider value={value}>{children}</WaitingContext.Provider>;
+}

@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { QuickAnswer, QuickWaitingItem } from '../../../shared/quickWaiting';
+import { ToastProvider } from '../../kit/Toasts';
+import { QuickAnswers } from './QuickAnswers';
+import { approvalItem, FORMAT, questionItem } from './testing/waitingItems';
+import { useWaiting, WaitingProvider, type WaitingFields } from './WaitingProvider';
+import { waitingId, type WaitingItem } from './waitingRules';
+
+afterEach(cleanup);
+
+const question = questionItem('q1', 'c1', [FORMAT]);
+const approval = approvalItem('a1', 'c2');
+
+/** A read whose answers the test gives, one per call, in any order. */
+function controlledRead() {
+  const answers: Array<(items: WaitingItem[]) => void> = [];
+  const read = vi.fn(() => new Promise<WaitingItem[]>((resolve) => answers.push(resolve)));
+  return { read, answer: (call: number, items: WaitingItem[]) => act(async () => answers[call]!(items)) };
+}
+
+function mount(read: () => Promise<WaitingItem[]>, children?: React.ReactNode) {
+  const seen: { current: WaitingFields | null } = { current: null };
+  function Probe() {
+    seen.current = useWaiting();
+    return null;
+  }
+  render(
+    <ToastProvider>
+      <WaitingProvider read={read}>
+        <Probe />
+        {children}
+      </WaitingProvider>
+    </ToastProvider>,
+  );
+  const ids = () => (seen.current?.items ?? []).map(waitingId);
+  return { seen, ids };
+}
+
+describe('the waiting list', () => {
+  it('an answered item stays off until a read no longer has it, then may come back as new', async () => {
+    const feed = controlledRead();
+    const { seen, ids } = mount(feed.read);
+    await feed.answer(0, [question, approval]);
+    expect(ids()).toEqual(['q1', 'a1']);
+
+    act(() => seen.current!.settle('q1'));
+    expect(ids()).toEqual(['a1']);
+    // A read that started before the answer landed still has it: it stays off.
+    void act(() => void seen.current!.refresh());
+    await feed.answer(1, [question, approval]);
+    expect(ids()).toEqual(['a1']);
+    void act(() => void seen.current!.refresh());
+    await feed.answer(2, [approval]);
+    expect(ids()).toEqual(['a1']);
+    // Once the backend dropped it, the same id is not held back for ever.
+    void act(() => void seen.current!.refresh());
+    await feed.answer(3, [question, approval]);
+    expect(ids()).toEqual(['q1', 'a1']);
+  });
+
+  it('an older read answering after a newer one does not bring back what the newer one dropped', async () => {
+    const feed = controlledRead();
+    const { seen, ids } = mount(feed.read);
+    void act(() => void seen.current!.refresh());
+    await feed.answer(1, [approval]);
+    await feed.answer(0, [question, approval]);
+    expect(ids()).toEqual(['a1']);
+    expect(seen.current?.loaded).toBe(true);
+  });
+
+  it('a failed read keeps the list it had', async () => {
+    let fail = false;
+    const read = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+      return [question];
+    });
+    const { seen, ids } = mount(read);
+    await act(async () => undefined);
+    expect(ids()).toEqual(['q1']);
+    fail = true;
+    await act(async () => seen.current!.refresh());
+    expect(ids()).toEqual(['q1']);
+  });
+});
+
+describe("the main page's half of Quick Ask", () => {
+  function quickBridge() {
+    let onAnswer: (answer: QuickAnswer) => void = () => undefined;
+    const published: QuickWaitingItem[][] = [];
+    return {
+      published,
+      give: (answer: QuickAnswer) => act(async () => onAnswer(answer)),
+      bridge: {
+        quick: {
+          setWaiting: vi.fn(async (items: QuickWaitingItem[]) => void published.push(items)),
+          onAnswer: (listener: (answer: QuickAnswer) => void) => {
+            onAnswer = listener;
+            return () => undefined;
+          },
+        },
+      } as unknown as Parameters<typeof QuickAnswers>[0]['bridge'],
+    };
+  }
+
+  it('publishes what waits and acts on the answers with the session, taking each off at once', async () => {
+    const quick = quickBridge();
+    const calls: string[] = [];
+    const actions = {
+      answerQuestion: vi.fn(async (id: string, answers: Readonly<Record<string, string>>) => {
+        calls.push(`answer ${id} ${JSON.stringify(answers)}`);
+      }),
+      decideApproval: vi.fn(async (id: string, decision: string, scope: string) => {
+        calls.push(`decide ${id} ${decision} ${scope}`);
+      }),
+    };
+    const { ids } = mount(
+      async () => [question, approval],
+      <QuickAnswers bridge={quick.bridge} actions={actions} />,
+    );
+    await act(async () => undefined);
+    expect(quick.published.at(-1)?.map((item) => [item.id, item.form, item.options])).toEqual([
+      ['q1', 'choice', ['A short summary', 'A full report']],
+      ['a1', 'approval', []],
+    ]);
+
+    await quick.give({ id: 'q1', kind: 'choice', label: 'A full report' });
+    await quick.give({ id: 'a1', kind: 'deny' });
+    // A label the question does not offer sends nothing.
+    await quick.give({ id: 'q1', kind: 'choice', label: 'Made up' });
+    expect(calls).toEqual([`answer q1 {"${FORMAT.question}":"A full report"}`, 'decide a1 deny once']);
+    expect(ids()).toEqual([]);
+  });
+
+  it('a failed answer says so and offers the item to Quick Ask again', async () => {
+    const quick = quickBridge();
+    const actions = {
+      answerQuestion: vi.fn(async () => {
+        throw new Error('The run already finished.');
+      }),
+      decideApproval: vi.fn(async () => undefined),
+    };
+    mount(async () => [question], <QuickAnswers bridge={quick.bridge} actions={actions} />);
+    await act(async () => undefined);
+    const before = quick.published.length;
+    await quick.give({ id: 'q1', kind: 'choice', label: 'A short summary' });
+    expect(await screen.findByText('The run already finished.')).toBeTruthy();
+    expect(quick.published.length).toBe(before + 1);
+    expect(quick.published.at(-1)?.map((item) => item.id)).toEqual(['q1']);
+  });
+});
