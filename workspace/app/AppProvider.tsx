@@ -14,6 +14,7 @@ import {
   needsYouSignal,
 } from './polling';
 import { onBackendBack, useUnreachable } from '../frame/cache/reachability';
+import { useListFeed } from './useListFeed';
 import { applyTheme, watchSystemTheme } from '../frame/theme';
 import { loadTier, saveTier } from '../frame/tier';
 import { navEffect, TOGGLE_SIDEBAR_EVENT, type View } from '../frame/view';
@@ -173,7 +174,9 @@ export function AppProvider({
     };
   }, [away, refreshConversations]);
 
-  const listPeriod = conversationPollPeriod(states);
+  const [listPushed, setListPushed] = useState(false);
+  const listFeed = useListFeed(userId, data, states, refreshConversations, setListPushed);
+  const listPeriod = conversationPollPeriod(states, listPushed && listFeed);
   useEffect(() => {
     const timer = setInterval(() => void refreshConversations(), listPeriod);
     return () => clearInterval(timer);

@@ -1,6 +1,7 @@
 /** The backend reads the workspace state keeps fresh, bound to the page's client. */
 import type { Conversation, ConversationState, Credits, Profile } from '../frame/workspaceRecords';
 import { backend } from '../frame/backend';
+import { subscribeListStates, type SubscribeListStates } from './listFeed';
 import { listConversations, loadConversationStates } from '../ops/data';
 import { fetchCredits, fetchProfile } from '../ops/dataProfile';
 import { listWaiting } from '../ops/waiting/waitingData';
@@ -11,6 +12,8 @@ export interface WorkspaceData {
   loadConversationStates(ids: readonly string[]): Promise<ConversationState[]>;
   fetchProfile(userId: string): Promise<Profile | null>;
   fetchCredits(userId: string): Promise<Credits | null>;
+  /** The list's change feed; without it the list only polls. */
+  subscribeListStates?: SubscribeListStates;
   /** Left out where nothing can wait (tests of other parts). */
   listWaiting?(): Promise<WaitingItem[]>;
 }
@@ -20,5 +23,6 @@ export const workspaceData: WorkspaceData = {
   loadConversationStates: (ids) => loadConversationStates(backend, ids),
   fetchProfile: (userId) => fetchProfile(backend, userId),
   fetchCredits: (userId) => fetchCredits(backend, userId),
+  subscribeListStates: (userId, onChange, onState) => subscribeListStates(backend, userId, onChange, onState),
   listWaiting: () => listWaiting(backend),
 };

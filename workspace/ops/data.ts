@@ -152,7 +152,7 @@ export async function setConversationArchived(
 
 // ---- Messages ----
 
-function compareMessages(a: ChatMessage, b: ChatMessage): number {
+export function compareMessages(a: ChatMessage, b: ChatMessage): number {
   const byTime = compareTimes(a.created_at, b.created_at);
   if (byTime !== 0) return byTime;
   // At equal times the person's message comes before its answer.

@@ -11,11 +11,12 @@ import type { Database } from '../../db/types';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
 import { checkApiKey } from '../apiKey';
 import type { Caller } from '../asRole';
-import { listensTo, parseBinding, type Binding, type RowFilter } from './bindings';
+import { listensTo, parseBinding, type Binding } from './bindings';
 import { ChangeFeed, type Change } from './changes';
 import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from './protocol';
 import { callerKey, checkToken } from './tokens';
-import { filterIsValid, hasSelect, loadTableInfo, visibleFor, type TableInfo } from './visibility';
+import { filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
+import { judge, type Question } from './sharedVisibility';
 import { isRecord } from '../../../shared/guards';
 import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from '../http/origins';
 
@@ -373,36 +374,40 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
     }
     if (plans.length === 0) return;
 
+    // One statement per table for every change of the batch and every listener of it.
+    const keyOf = (channel: Channel, binding: Binding) =>
+      `${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`;
+    const perTable = new Map<TableInfo, { questions: Question[]; at: Map<string, number>[] }>();
+    for (const plan of plans) {
+      const row = plan.change.type === 'DELETE' ? plan.change.oldRecord : plan.change.record;
+      const entry = perTable.get(plan.info) ?? { questions: [], at: [] };
+      const at = new Map<string, number>();
+      for (const { channel, binding, allowed } of plan.candidates) {
+        const key = keyOf(channel, binding);
+        if (at.has(key)) continue;
+        at.set(key, entry.questions.length);
+        entry.questions.push({
+          row,
+          listener: { caller: channel.caller, filter: binding.filter, privileged: allowed },
+        });
+      }
+      entry.at.push(at);
+      perTable.set(plan.info, entry);
+    }
+    const verdictsOf = new Map<TableInfo, boolean[]>();
+    for (const [info, { questions }] of perTable) verdictsOf.set(info, await judge(db, info, questions));
+    const seenAt = new Map<TableInfo, number>();
+
     const sends: { channel: Channel; payload: Record<string, unknown> }[] = [];
     for (const { change, info, candidates } of plans) {
-      const row = change.type === 'DELETE' ? change.oldRecord : change.record;
-      // One query per subscriber for all of their listeners on this table, each filter asked once.
-      const groups = new Map<
-        string,
-        { caller: Caller; allowed: boolean; filters: Map<string, RowFilter | null> }
-      >();
-      for (const { channel, binding, allowed } of candidates) {
-        const key = callerKey(channel.caller);
-        const group = groups.get(key) ?? { caller: channel.caller, allowed, filters: new Map() };
-        group.filters.set(JSON.stringify(binding.filter), binding.filter);
-        groups.set(key, group);
-      }
-      const verdicts = new Map<string, boolean>();
-      for (const [key, group] of groups) {
-        const filters = [...group.filters.entries()];
-        const seen = await visibleFor(
-          db,
-          info,
-          group.caller,
-          filters.map(([, filter]) => filter),
-          row,
-          group.allowed,
-        );
-        filters.forEach(([text], i) => verdicts.set(`${key}|${text}`, seen[i] === true));
-      }
+      const n = seenAt.get(info) ?? 0;
+      seenAt.set(info, n + 1);
+      const at = perTable.get(info)?.at[n];
+      const verdicts = verdictsOf.get(info) ?? [];
       const ids = new Map<Channel, number[]>();
       for (const { channel, binding } of candidates) {
-        if (verdicts.get(`${callerKey(channel.caller)}|${JSON.stringify(binding.filter)}`) === true)
+        const index = at?.get(keyOf(channel, binding));
+        if (index !== undefined && verdicts[index] === true)
           ids.set(channel, [...(ids.get(channel) ?? []), binding.id]);
       }
       if (ids.size === 0) continue;

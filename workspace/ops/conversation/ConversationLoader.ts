@@ -1,7 +1,9 @@
 /**
  * The state of one open conversation: its messages and runs, the merged steps,
  * plan, questions and approvals of the active run, the person's not yet stored
- * message, and the poll loop that keeps all of it fresh.
+ * message, and what keeps all of it fresh: changes pushed over the
+ * conversation's channel, and the poll loop behind it, fast while the channel
+ * is down and at the idle pace while it is live.
  */
 import { failureText } from '../../kit/failureText';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -9,12 +11,27 @@ import { StepBook } from '../stepBook';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { pageLoaderData, type LoaderData } from './loaderData';
 import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pendingMessages';
-import { oneAtATime, startPollLoop } from './pollLoop';
+import { oneAtATime, startPoller } from './pollLoop';
+import type { FeedState, LiveChange } from './liveChannel';
+import {
+  APPROVAL_RULE,
+  MESSAGE_RULE,
+  QUESTION_RULE,
+  removeRow,
+  RUN_RULE,
+  TASK_RULE,
+  upsertRow,
+  type ListRule,
+} from './liveMerge';
+import { toApproval, toChatMessage, toQuestion, toRun, toStep, toTask } from '../dataRows';
 import { sameRows } from './sameRows';
 import { activeRunOf, workingChange } from './runTracking';
 import { peekSavedConversation, readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
 import { isUnreachable, onBackendBack } from '../../frame/cache/reachability';
 import { stampSaved } from '../../frame/cache/savedStamps';
+
+/** Quiet cycles between full reads while changes are pushed. */
+const QUIET_CYCLES = 3;
 
 export const LOAD_FAILED = 'Could not load this conversation';
 
@@ -30,6 +47,8 @@ export interface ConversationLoader {
   loading: boolean;
   error: string | null;
   finishedCount: number;
+  /** Whether changes are pushed right now (the poll is then only a safety net). */
+  feed: FeedState;
   /** Reloads the messages and runs; a failure shows as `error`. */
   refresh: () => Promise<void>;
   /** Shows the message here and keeps it page-wide until the backend has it. */
@@ -59,6 +78,9 @@ export function useConversationLoader(
   const [loading, setLoading] = useState(initial === null);
   const [error, setError] = useState<string | null>(null);
   const [finishedCount, setFinishedCount] = useState(0);
+  const [feed, setFeed] = useState<FeedState>('connecting');
+  /** The run tree whose steps and cards are shown, for the channel's filters. */
+  const [shownRoot, setShownRoot] = useState<string | null>(initial?.root?.id ?? null);
 
   const alive = useRef(true);
   const working = useRef<ReadonlySet<string>>(workingChange(new Set(), initial?.runs ?? []).working);
@@ -69,9 +91,23 @@ export function useConversationLoader(
   const liveRoot = useRef<string | null>(null);
   /** One gate for every loop of this screen: a restarted loop waits for the old loop's cycle. */
   const [oneCycleAtATime] = useState(oneAtATime);
+  /** The lists as last set, so a pushed row merges into what is shown. */
+  const held = useRef({
+    messages: initial?.messages ?? [],
+    runs: initial?.runs ?? [],
+    tasks: initial?.root?.tasks ?? [],
+    questions: initial?.root?.questions ?? [],
+    approvals: initial?.root?.approvals ?? [],
+  });
   /** Whether the backend answered yet, and whether the cache painted before it did. */
   const answered = useRef(false);
   const restored = useRef(initial !== null);
+  const feedLive = useRef(false);
+  const pollNow = useRef<() => void>(() => {});
+  /** The next cycle reads the run tree too, not only messages and runs. */
+  const fullRead = useRef(true);
+  /** Cycles since the last full one, while pushes carry the changes. */
+  const quietCycles = useRef(0);
 
   useEffect(() => {
     alive.current = true;
@@ -80,29 +116,67 @@ export function useConversationLoader(
     };
   }, []);
 
-  /** Messages and runs at once; answers the runs. Throws the failure. */
-  const load = useCallback(async (): Promise<OpsRun[]> => {
-    const [nextMessages, nextRuns] = await Promise.all([
-      data.listMessages(conversationId),
-      data.listRuns(conversationId),
-    ]);
-    if (!alive.current) return nextRuns;
-    answered.current = true;
-    saveLoaded(conversationId, nextMessages, nextRuns);
-    // Most polls read back what is shown; keeping the held lists then spares a commit of the whole screen.
-    setMessages((held) => (sameRows(held, nextMessages) ? held : nextMessages));
-    setRuns((held) => (sameRows(held, nextRuns) ? held : nextRuns));
-    activeId.current = activeRunOf(nextRuns)?.id ?? null;
+  // Most reads answer what is shown; keeping the held lists then spares a commit of the whole screen.
+  /** The optimistic message leaves once the held messages stand for it. */
+  const settlePending = useCallback(() => {
     const pending = pendingMessages.get(conversationId);
-    if (pending !== undefined && isStoredAlready(nextMessages, pending)) {
+    if (pending !== undefined && isStoredAlready(held.current.messages, pending)) {
       pendingMessages.delete(conversationId);
       setOptimistic(null);
     }
-    const change = workingChange(working.current, nextRuns);
+  }, [conversationId]);
+
+  const showMessages = useCallback(
+    (next: ChatMessage[]) => {
+      if (!sameRows(held.current.messages, next)) {
+        held.current.messages = next;
+        setMessages(next);
+      }
+      settlePending();
+    },
+    [settlePending],
+  );
+
+  const showRuns = useCallback((next: OpsRun[]) => {
+    if (!sameRows(held.current.runs, next)) {
+      held.current.runs = next;
+      setRuns(next);
+    }
+    activeId.current = activeRunOf(next)?.id ?? null;
+    const change = workingChange(working.current, next);
     working.current = change.working;
     if (change.finished > 0) setFinishedCount((n) => n + change.finished);
-    return nextRuns;
-  }, [conversationId, data]);
+  }, []);
+
+  const showCards = useCallback(
+    (next: { tasks?: OpsTask[]; questions?: OpsQuestion[]; approvals?: OpsApproval[] }) => {
+      const h = held.current;
+      if (next.tasks && !sameRows(h.tasks, next.tasks)) setTasks((h.tasks = next.tasks));
+      if (next.questions && !sameRows(h.questions, next.questions))
+        setQuestions((h.questions = next.questions));
+      if (next.approvals && !sameRows(h.approvals, next.approvals))
+        setApprovals((h.approvals = next.approvals));
+    },
+    [],
+  );
+
+  /** Messages and runs at once (the runs alone when `withMessages` is false); answers the runs. Throws the failure. */
+  const load = useCallback(
+    async (withMessages = true): Promise<OpsRun[]> => {
+      const [nextMessages, nextRuns] = await Promise.all([
+        withMessages ? data.listMessages(conversationId) : null,
+        data.listRuns(conversationId),
+      ]);
+      if (!alive.current) return nextRuns;
+      answered.current = true;
+      if (nextMessages !== null) showMessages(nextMessages);
+      else settlePending();
+      showRuns(nextRuns);
+      saveLoaded(conversationId, held.current.messages, nextRuns);
+      return nextRuns;
+    },
+    [conversationId, data, settlePending, showMessages, showRuns],
+  );
 
   const loadRoot = useCallback(
     async (rootId: string) => {
@@ -110,9 +184,9 @@ export function useConversationLoader(
         loadedRoot.current = rootId;
         stepBook.current = new StepBook();
         setSteps([]);
+        setShownRoot(rootId);
         // Cards of another run tree must not stay on offer while this one is read.
-        setQuestions([]);
-        setApprovals([]);
+        showCards({ questions: [], approvals: [] });
       }
       const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
         data.fetchSteps(rootId, stepBook.current.watermarks()),
@@ -132,16 +206,61 @@ export function useConversationLoader(
         approvals: nextApprovals,
       });
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
-      setTasks((held) => (sameRows(held, nextTasks) ? held : nextTasks));
-      setQuestions((held) => (sameRows(held, nextQuestions) ? held : nextQuestions));
-      setApprovals((held) => (sameRows(held, nextApprovals) ? held : nextApprovals));
+      showCards({ tasks: nextTasks, questions: nextQuestions, approvals: nextApprovals });
     },
-    [conversationId, data],
+    [conversationId, data, showCards],
+  );
+
+  /** A pushed change, merged as the poll would have read it. */
+  const applyChange = useCallback(
+    (change: LiveChange) => {
+      if (!alive.current) return;
+      // A note to a working run is stored as its step, not as a message: any push settles it, as a poll would.
+      settlePending();
+      const { row, oldId } = change;
+      const merged = <T extends { id: string }>(
+        list: T[],
+        to: (r: Record<string, unknown>) => T,
+        rule: ListRule<T>,
+      ) => (row !== null ? upsertRow(list, to(row), rule) : oldId !== null ? removeRow(list, oldId) : list);
+      const h = held.current;
+      switch (change.table) {
+        case 'ai_messages':
+          showMessages(merged(h.messages, toChatMessage, MESSAGE_RULE));
+          return;
+        case 'ops_runs':
+          // A run that starts or ends restarts the loop, whose first cycle reads its tree whole.
+          showRuns(merged(h.runs, toRun, RUN_RULE));
+          return;
+      }
+      // Rows of a run tree count only for the tree shown; a delete names its id only and is left to the poll.
+      const root = loadedRoot.current;
+      if (row === null || root === null || row.root_run_id !== root) {
+        if (row === null && oldId !== null && change.table === 'ops_run_tasks')
+          showCards({ tasks: removeRow(h.tasks, oldId) });
+        return;
+      }
+      switch (change.table) {
+        case 'ops_run_steps':
+          setSteps(stepBook.current.add([toStep(row)]));
+          return;
+        case 'ops_run_tasks':
+          showCards({ tasks: merged(h.tasks, toTask, TASK_RULE) });
+          return;
+        case 'ops_run_questions':
+          showCards({ questions: merged(h.questions, toQuestion, QUESTION_RULE) });
+          return;
+        case 'ops_run_approvals':
+          showCards({ approvals: merged(h.approvals, toApproval, APPROVAL_RULE) });
+          return;
+      }
+    },
+    [settlePending, showCards, showMessages, showRuns],
   );
 
   const refresh = useCallback(async () => {
     try {
-      await load();
+      await load(true);
       if (alive.current) setError(null);
     } catch (failure) {
       // With the backend away, what the cache painted stays readable instead of an error.
@@ -160,22 +279,27 @@ export function useConversationLoader(
       if (saved === null || !alive.current || answered.current) return;
       restored.current = true;
       stampSaved(conversationId, saved.savedAt);
+      held.current.messages = saved.messages;
+      held.current.runs = saved.runs;
       setMessages(saved.messages);
       setRuns(saved.runs);
       activeId.current = activeRunOf(saved.runs)?.id ?? null;
       working.current = workingChange(new Set(), saved.runs).working;
       if (saved.root !== null && loadedRoot.current === null) {
         loadedRoot.current = saved.root.id;
+        setShownRoot(saved.root.id);
         setSteps(stepBook.current.add(saved.root.steps));
-        setTasks(saved.root.tasks);
-        setQuestions(saved.root.questions);
-        setApprovals(saved.root.approvals);
+        showCards({
+          tasks: saved.root.tasks,
+          questions: saved.root.questions,
+          approvals: saved.root.approvals,
+        });
       }
       // A read that failed first for want of the backend is no longer the screen's news.
       if (isUnreachable()) setError(null);
       setLoading(false);
     });
-  }, [conversationId, initial]);
+  }, [conversationId, initial, showCards]);
 
   // Back after being away: read once more at once, and drop the error the absence left.
   useEffect(() => onBackendBack(() => void refresh()), [refresh]);
@@ -193,18 +317,26 @@ export function useConversationLoader(
 
   useEffect(() => {
     activeId.current = activeRunId;
-    return startPollLoop({
+    fullRead.current = true;
+    const poller = startPoller({
       // A run that ended since the last cycle is read once more at the live pace.
       isLive: () => activeId.current !== null || liveRoot.current !== null,
+      isPushed: () => feedLive.current,
       cycle: () =>
         oneCycleAtATime(async () => {
-          const nextRuns = await load();
+          // While pushed, a quiet cycle reads the runs alone, and every fourth cycle reads all: the pushes carry the rest.
+          const full = !feedLive.current || fullRead.current || quietCycles.current >= QUIET_CYCLES;
+          fullRead.current = false;
+          quietCycles.current = full ? 0 : quietCycles.current + 1;
+          const nextRuns = await load(full);
           // A background read that got through answers an earlier failure's banner.
           if (alive.current) setError(null);
           const current = activeRunOf(nextRuns);
           if (current !== null) {
-            liveRoot.current = current.root_run_id || current.id;
-            await loadRoot(liveRoot.current);
+            const root = current.root_run_id || current.id;
+            const fresh = root !== liveRoot.current;
+            liveRoot.current = root;
+            if (full || fresh) await loadRoot(root);
           } else if (liveRoot.current !== null) {
             // The run ended since the last cycle: read it once more, so the screen keeps what
             // the run's cards and plan came to.
@@ -214,12 +346,43 @@ export function useConversationLoader(
           }
         }),
     });
+    pollNow.current = () => {
+      fullRead.current = true;
+      poller.runNow();
+    };
+    return () => {
+      pollNow.current = () => {};
+      poller.stop();
+    };
   }, [activeRunId, load, loadRoot, oneCycleAtATime]);
+
+  // The channel follows the run tree shown; a new tree is a new channel.
+  const subscribe = data.subscribe;
+  useEffect(() => {
+    if (!subscribe) return;
+    const stop = subscribe(conversationId, shownRoot, applyChange, (state) => {
+      if (!alive.current) return;
+      const wasLive = feedLive.current;
+      feedLive.current = state === 'live';
+      setFeed(state);
+      // Joined: what changed before the join is read once. Lost: the poll takes over at once.
+      if (feedLive.current !== wasLive) pollNow.current();
+    });
+    return () => {
+      stop();
+      if (feedLive.current) {
+        feedLive.current = false;
+        pollNow.current();
+      }
+    };
+  }, [applyChange, conversationId, shownRoot, subscribe]);
 
   const addOptimistic = useCallback(
     (message: OptimisticMessage) => {
       pendingMessages.set(conversationId, message);
       setOptimistic(message);
+      // What the message became may have been pushed already; one read settles it, as the poll's next would.
+      if (feedLive.current) pollNow.current();
     },
     [conversationId],
   );
@@ -236,6 +399,7 @@ export function useConversationLoader(
     loading,
     error,
     finishedCount,
+    feed,
     refresh,
     addOptimistic,
   };

@@ -1,5 +1,6 @@
 /** The reads the conversation loader makes, bound to the page's backend by default. */
 import { backend } from '../../frame/backend';
+import { subscribeConversation, type SubscribeConversation } from './liveChannel';
 import { fetchSteps, listApprovals, listMessages, listQuestions, listRuns, listTasks } from '../data';
 import type {
   ChatMessage,
@@ -18,6 +19,8 @@ export interface LoaderData {
   listTasks(rootRunId: string): Promise<OpsTask[]>;
   listQuestions(rootRunId: string): Promise<OpsQuestion[]>;
   listApprovals(rootRunId: string): Promise<OpsApproval[]>;
+  /** The conversation's change feed; without it the screen only polls. */
+  subscribe?: SubscribeConversation;
 }
 
 export const pageLoaderData: LoaderData = {
@@ -27,4 +30,5 @@ export const pageLoaderData: LoaderData = {
   listTasks: (root) => listTasks(backend, root),
   listQuestions: (root) => listQuestions(backend, root),
   listApprovals: (root) => listApprovals(backend, root),
+  subscribe: (id, root, onChange, onState) => subscribeConversation(backend, id, root, onChange, onState),
 };

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_LIVE_POLL_MS, IDLE_POLL_MS, LIVE_POLL_MS, oneAtATime, startPollLoop } from './pollLoop';
+import {
+  FIRST_LIVE_POLL_MS,
+  IDLE_POLL_MS,
+  LIVE_POLL_MS,
+  oneAtATime,
+  startPoller,
+  startPollLoop,
+} from './pollLoop';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -108,5 +115,38 @@ describe('a loop restarted while its cycle is still reading', () => {
     const next = gate(() => Promise.resolve('read'));
     await expect(failed).rejects.toThrow('offline');
     await expect(next).resolves.toBe('read');
+  });
+});
+
+describe('startPoller', () => {
+  it('waits the idle period while pushed, yet reads a newly active run at once', async () => {
+    const cycle = vi.fn(async () => undefined);
+    const { stop } = startPoller({ cycle, isLive: () => true, isPushed: () => true });
+    await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 1);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    stop();
+  });
+
+  it('runs a cycle now when asked, and once more right after one still running, never two at once', async () => {
+    const { cycle, overlapped } = timedCycle(300);
+    const poller = startPoller({ cycle, isLive: () => false });
+    poller.runNow();
+    expect(cycle).toHaveBeenCalledTimes(1);
+    poller.runNow();
+    poller.runNow();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(cycle).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(300 + IDLE_POLL_MS - 10);
+    expect(cycle).toHaveBeenCalledTimes(2);
+    poller.stop();
+    poller.runNow();
+    expect(cycle).toHaveBeenCalledTimes(2);
+    expect(overlapped()).toBe(false);
   });
 });

@@ -13,52 +13,87 @@ export interface PollLoopOptions {
   cycle: () => Promise<unknown>;
   /** Asked before each wait. */
   isLive: () => boolean;
+  /** Asked before each wait: while changes are pushed, the poll is only a safety net at the idle pace. */
+  isPushed?: () => boolean;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
 
-export function pollDelay(live: boolean, first: boolean): number {
-  if (live) return first ? FIRST_LIVE_POLL_MS : LIVE_POLL_MS;
+/** A newly active run is read at once either way: pushes only carry what changes after it. */
+export function pollDelay(live: boolean, first: boolean, pushed = false): number {
+  if (live && first) return FIRST_LIVE_POLL_MS;
+  if (live && !pushed) return LIVE_POLL_MS;
   return IDLE_POLL_MS;
 }
 
-/** Starts the loop; answers the way to stop it. A cycle still running when stopped schedules nothing. */
-export function startPollLoop({
+export interface Poller {
+  /** Stops the loop; a cycle still running when stopped schedules nothing. */
+  stop: () => void;
+  /** Runs a cycle now instead of at its time; during a cycle, one more follows it at once. */
+  runNow: () => void;
+}
+
+export function startPoller({
   cycle,
   isLive,
+  isPushed = () => false,
   setTimer = (run, ms) => setTimeout(run, ms),
   clearTimer = (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-}: PollLoopOptions): () => void {
+}: PollLoopOptions): Poller {
   let stopped = false;
   let timer: unknown = null;
+  let running = false;
+  let again = false;
 
-  const schedule = (first: boolean) => {
+  const schedule = (first: boolean, ms?: number) => {
     if (stopped) return;
     timer = setTimer(
       () => {
         timer = null;
         void run();
       },
-      pollDelay(isLive(), first),
+      ms ?? pollDelay(isLive(), first, isPushed()),
     );
   };
 
   const run = async () => {
     if (stopped) return;
+    running = true;
     try {
       await cycle();
     } catch {
       // a failed cycle is retried by the next one
     }
-    schedule(false);
+    running = false;
+    if (again) {
+      again = false;
+      schedule(false, 0);
+    } else schedule(false);
   };
 
   schedule(true);
-  return () => {
-    stopped = true;
-    if (timer !== null) clearTimer(timer);
-    timer = null;
+  return {
+    stop: () => {
+      stopped = true;
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+    },
+    runNow: () => {
+      if (stopped) return;
+      if (running) {
+        again = true;
+        return;
+      }
+      if (timer !== null) clearTimer(timer);
+      timer = null;
+      void run();
+    },
   };
+}
+
+/** Starts the loop; answers the way to stop it. A cycle still running when stopped schedules nothing. */
+export function startPollLoop(options: PollLoopOptions): () => void {
+  return startPoller(options).stop;
 }
 
 /**

@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import type { OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
+import { aRun, aStep } from '../timeline/testing/fixtures';
+import { useConversationLoader } from './ConversationLoader';
+import type { FeedState, LiveChange } from './liveChannel';
+import type { LoaderData } from './loaderData';
+import { IDLE_POLL_MS, LIVE_POLL_MS } from './pollLoop';
+import { pendingMessages } from './pendingMessages';
+
+afterEach(() => {
+  cleanup();
+  pendingMessages.clear();
+  vi.useRealTimers();
+});
+
+/** A backend whose reads are counted, and a channel the test pushes through. */
+function liveData(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
+  const state = { runs: start.runs, steps: start.steps ?? [], tasks: [] as OpsTask[] };
+  const channel = {
+    subscribed: [] as { conversation: string; root: string | null }[],
+    removed: 0,
+    push: (_change: LiveChange) => {},
+    setState: (_state: FeedState) => {},
+  };
+  const data: LoaderData = {
+    listMessages: vi.fn(async () => []),
+    listRuns: vi.fn(async () => state.runs),
+    fetchSteps: vi.fn(async () => state.steps),
+    listTasks: vi.fn(async () => state.tasks),
+    listQuestions: vi.fn(async (): Promise<OpsQuestion[]> => []),
+    listApprovals: vi.fn(async () => []),
+    subscribe: (conversation, root, onChange, onState) => {
+      channel.subscribed.push({ conversation, root });
+      channel.push = onChange;
+      channel.setState = onState;
+      return () => {
+        channel.removed += 1;
+      };
+    },
+  };
+  const reads = () => vi.mocked(data.listRuns).mock.calls.length;
+  const stepReads = () => vi.mocked(data.fetchSteps).mock.calls.length;
+  return { state, channel, data, reads, stepReads };
+}
+
+const stepChange = (step: OpsStep): LiveChange => ({
+  table: 'ops_run_steps',
+  type: 'INSERT',
+  row: { ...step, user_id: 'u1' },
+  oldId: null,
+});
+
+async function openLive(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  const backend = liveData(start);
+  const hook = renderHook(() => useConversationLoader('c1', backend.data));
+  await waitFor(() => expect(hook.result.current.active?.id).toBe('r1'));
+  await act(() => vi.advanceTimersByTimeAsync(60));
+  await waitFor(() => expect(backend.channel.subscribed.at(-1)?.root).toBe('r1'));
+  return { ...backend, result: hook.result };
+}
+
+describe('a conversation followed over its channel', () => {
+  it('subscribes by conversation first, then by the run tree shown', async () => {
+    const { channel } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    expect(channel.subscribed).toEqual([
+      { conversation: 'c1', root: null },
+      { conversation: 'c1', root: 'r1' },
+    ]);
+    expect(channel.removed).toBe(1);
+  });
+
+  it('shows a pushed step at once, merged with the polled ones, and a repeat of it only once', async () => {
+    const first = aStep({ run_id: 'r1', root_run_id: 'r1', title: 'Searching' });
+    const { channel, result, reads } = await openLive({
+      runs: [aRun({ id: 'r1', status: 'running' })],
+      steps: [first],
+    });
+    act(() => channel.setState('live'));
+    const before = reads();
+    const next = aStep({ run_id: 'r1', root_run_id: 'r1', title: 'Reading' });
+    act(() => channel.push(stepChange(next)));
+    expect(result.current.steps.map((s) => s.title)).toEqual(['Searching', 'Reading']);
+    act(() => channel.push(stepChange({ ...next, status: 'running' })));
+    act(() => channel.push(stepChange({ ...next, status: 'running' })));
+    expect(result.current.steps.map((s) => `${s.title}:${s.status}`)).toEqual([
+      'Searching:ok',
+      'Reading:running',
+    ]);
+    // Another tree's step is not this screen's.
+    act(() => channel.push(stepChange(aStep({ run_id: 'r9', root_run_id: 'r9', title: 'Elsewhere' }))));
+    expect(result.current.steps).toHaveLength(2);
+    // Shown without a read beyond the one the join asked for.
+    expect(reads()).toBeLessThanOrEqual(before + 1);
+  });
+
+  it('polls at the idle pace while joined, and at the live pace at once when the channel drops', async () => {
+    const { channel, reads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    act(() => channel.setState('live'));
+    // The join reads once what changed before it.
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const joined = reads();
+    await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 500));
+    expect(reads()).toBe(joined);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(reads()).toBe(joined + 1);
+
+    act(() => channel.setState('down'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(reads()).toBe(joined + 2);
+    await act(() => vi.advanceTimersByTimeAsync(3 * LIVE_POLL_MS + 100));
+    expect(reads()).toBeGreaterThanOrEqual(joined + 4);
+  });
+
+  it('reads the run tree on every fourth safety cycle only, and whole when the channel comes back', async () => {
+    const { channel, reads, stepReads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const [runs0, steps0] = [reads(), stepReads()];
+    await act(() => vi.advanceTimersByTimeAsync(4 * IDLE_POLL_MS + 500));
+    expect(reads() - runs0).toBe(4);
+    expect(stepReads() - steps0).toBe(1);
+
+    act(() => channel.setState('down'));
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(stepReads() - steps0).toBeGreaterThanOrEqual(2);
+  });
+
+  it('takes pushed runs and plan items through the rules of the poll', async () => {
+    const live = aRun({ id: 'r1', status: 'running', created_at: '2026-03-01T10:00:00.000Z' });
+    const { channel, result } = await openLive({ runs: [live] });
+    act(() => channel.setState('live'));
+    const task = (id: string, position: number, status: string) => ({
+      table: 'ops_run_tasks' as const,
+      type: 'UPDATE' as const,
+      row: { id, root_run_id: 'r1', run_id: 'r1', position, subject: id, active_form: null, status },
+      oldId: null,
+    });
+    act(() => channel.push(task('b', 2, 'pending')));
+    act(() => channel.push(task('a', 1, 'in_progress')));
+    expect(result.current.tasks.map((t) => t.id)).toEqual(['a', 'b']);
+    act(() => channel.push(task('b', 2, 'deleted')));
+    expect(result.current.tasks.map((t) => t.id)).toEqual(['a']);
+
+    // A sub-agent's run is not a run of the conversation's list.
+    act(() =>
+      channel.push({
+        table: 'ops_runs',
+        type: 'INSERT',
+        row: { ...aRun({ id: 'child', parent_run_id: 'r1' }), root_run_id: 'r1' },
+        oldId: null,
+      }),
+    );
+    expect(result.current.runs.map((r) => r.id)).toEqual(['r1']);
+    // The run's end, pushed, ends it on screen and is counted once.
+    act(() =>
+      channel.push({ table: 'ops_runs', type: 'UPDATE', row: { ...live, status: 'done' }, oldId: null }),
+    );
+    await waitFor(() => expect(result.current.active).toBeNull());
+    expect(result.current.finishedCount).toBe(1);
+  });
+
+  it('lets a note to the working run leave its optimistic place when a push arrives, as a poll would', async () => {
+    const { channel, result } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    act(() =>
+      channel.push({
+        table: 'ai_messages',
+        type: 'INSERT',
+        row: {
+          id: 'm1',
+          conversation_id: 'c1',
+          role: 'user',
+          content: 'Plan it',
+          created_at: new Date().toISOString(),
+        },
+        oldId: null,
+      }),
+    );
+    act(() => result.current.addOptimistic({ text: 'Keep it cheap', files: [], at: Date.now() }));
+    expect(result.current.optimistic?.text).toBe('Keep it cheap');
+    // The note is stored as a step of the run, which is what is pushed.
+    act(() => channel.push(stepChange(aStep({ run_id: 'r1', root_run_id: 'r1', title: 'Your note' }))));
+    expect(result.current.optimistic).toBeNull();
+  });
+});
