@@ -17,7 +17,8 @@ import {
 import { bridge } from '../frame/bridge';
 import { MarkdownBlocks } from './markdown';
 import { COPIED_LABEL, COPIED_MS, COPY_LABEL, copyText } from './messages/copy';
-import { quietly } from '../kit/quietFailure';
+import { OPEN_LINK_FAILED } from '../frame/actionFailures';
+import { useFailureToast } from '../kit/failureToast';
 
 const COPY_MARK = 'data-code-copy';
 const FILE_MARK = 'data-file-link';
@@ -171,6 +172,7 @@ export function MarkdownView({ text, className, fileLinks }: MarkdownViewProps) 
     });
   };
 
+  const failed = useFailureToast();
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
@@ -184,7 +186,7 @@ export function MarkdownView({ text, className, fileLinks }: MarkdownViewProps) 
     if (!link || !event.currentTarget.contains(link)) return;
     event.preventDefault();
     const href = link.getAttribute('href');
-    if (isOpenableLink(href)) bridge.openExternal(href.trim()).catch(quietly('open a link'));
+    if (isOpenableLink(href)) bridge.openExternal(href.trim()).catch(failed(OPEN_LINK_FAILED));
   };
 
   // A middle click would open the link in a new window of its own; it is refused like every other.

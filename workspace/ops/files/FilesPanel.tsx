@@ -14,6 +14,7 @@ import { runFileSync, stopFileSync, useFileSync } from './fileSync';
 import { SyncBox } from './SyncBox';
 import { pageFilesServices, type FilesServices } from './filesServices';
 import { quietly } from '../../kit/quietFailure';
+import { toastFailure } from '../../kit/failureToast';
 
 export interface FilesPanelProps {
   conversationId: string;
@@ -145,7 +146,9 @@ export function FilesPanel({
             progress={syncing ? sync.progress : null}
             onSync={syncAll}
             onStop={() => stopFileSync(services)}
-            onReveal={() => void bridge.revealWorkspace().catch(quietly('show the workspace folder'))}
+            onReveal={() =>
+              void bridge.revealWorkspace().catch(toastFailure(toast, 'Could not show the folder'))
+            }
           />
         )}
         {groups === null ? (
