@@ -357,8 +357,8 @@ export const Composer = memo(function Composer({
         }}
         className={`block w-full resize-none bg-transparent px-4 text-fg placeholder:text-faint focus:outline-none ${
           large
-            ? 'min-h-[84px] pt-4 pb-2 text-[15px] leading-6'
-            : 'min-h-[44px] pt-3 pb-1.5 text-[14px] leading-5'
+            ? 'min-h-[84px] pt-4 pb-2 text-lead leading-6'
+            : 'min-h-[44px] pt-3 pb-1.5 text-body leading-5'
         }`}
       />
       <div className="flex items-center gap-1 px-2 pb-2">
@@ -385,16 +385,16 @@ export const Composer = memo(function Composer({
         />
         <div className="ml-auto flex min-w-0 items-center gap-2.5">
           {away ? (
-            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+            <span role="status" className="truncate text-small leading-4 font-medium text-fg">
               {OFFLINE_REASON}
             </span>
           ) : typingHint !== undefined && text.trim() !== '' ? (
-            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+            <span role="status" className="truncate text-small leading-4 font-medium text-fg">
               {typingHint}
             </span>
           ) : (
             running && (
-              <span className="truncate text-[12px] leading-4 text-faint">
+              <span className="truncate text-small leading-4 text-faint">
                 Messages steer the running session
               </span>
             )
@@ -430,7 +430,7 @@ export const Composer = memo(function Composer({
         </div>
       </div>
       {dragging && (
-        <div className="animate-fade pointer-events-none absolute inset-0 z-20 flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-brand/70 bg-[color-mix(in_srgb,var(--bg)_82%,transparent)] text-[13px] font-medium text-fg backdrop-blur-[2px]">
+        <div className="animate-fade pointer-events-none absolute inset-0 z-20 flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-brand/70 bg-[color-mix(in_srgb,var(--bg)_82%,transparent)] text-ui font-medium text-fg backdrop-blur-[2px]">
           <Upload aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
           Drop files to attach
         </div>

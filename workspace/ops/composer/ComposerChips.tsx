@@ -12,7 +12,7 @@ export interface ComposerChipsProps {
 }
 
 const CHIP =
-  'animate-fade flex h-8 max-w-[240px] min-w-0 items-center gap-1.5 rounded-lg border border-line bg-surface-2 pr-1 text-[12px] leading-4';
+  'animate-fade flex h-8 max-w-[240px] min-w-0 items-center gap-1.5 rounded-lg border border-line bg-surface-2 pr-1 text-small leading-4';
 
 function RemoveButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (

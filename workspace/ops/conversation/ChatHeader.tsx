@@ -103,7 +103,7 @@ export const ChatHeader = memo(function ChatHeader({
             type="button"
             title="All runs of this schedule"
             onClick={() => go({ kind: 'schedule', id: scheduleId })}
-            className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-[13px] text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
+            className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-ui text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
           >
             <CalendarClock aria-hidden size={16} strokeWidth={1.75} />
             Scheduled
@@ -130,7 +130,7 @@ export const ChatHeader = memo(function ChatHeader({
                 setEditing(false);
               }
             }}
-            className="h-8 w-full max-w-[520px] min-w-0 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-[14px] font-medium text-fg outline-none focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)]"
+            className="h-8 w-full max-w-[520px] min-w-0 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-body font-medium text-fg outline-none focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)]"
           />
         ) : (
           <button
@@ -138,7 +138,7 @@ export const ChatHeader = memo(function ChatHeader({
             title={away ? OFFLINE_REASON : 'Rename'}
             disabled={away}
             onClick={startEditing}
-            className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-[14px] font-semibold text-fg transition-colors duration-150 enabled:hover:bg-hover disabled:cursor-default"
+            className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-body font-semibold text-fg transition-colors duration-150 enabled:hover:bg-hover disabled:cursor-default"
           >
             {title ?? 'Conversation'}
           </button>

@@ -211,7 +211,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             <button
               type="button"
               onClick={toLatest}
-              className="animate-pop absolute bottom-3 left-1/2 flex h-8 -translate-x-1/2 cursor-pointer items-center gap-1.5 rounded-full border border-line-strong bg-[var(--float)] px-3 text-[12px] font-semibold text-fg transition-colors duration-150 hover:bg-surface-2"
+              className="animate-pop absolute bottom-3 left-1/2 flex h-8 -translate-x-1/2 cursor-pointer items-center gap-1.5 rounded-full border border-line-strong bg-[var(--float)] px-3 text-small font-semibold text-fg transition-colors duration-150 hover:bg-surface-2"
               style={{ boxShadow: 'var(--shadow-float)' }}
             >
               <ArrowDown aria-hidden size={14} strokeWidth={2} />
@@ -230,7 +230,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             autoFocus
             placeholder={active !== null ? 'Steer VESK Ops while it works...' : 'Reply to VESK Ops...'}
           />
-          <p className="mt-2 text-center text-[11px] leading-4 text-faint">{DISCLAIMER}</p>
+          <p className="mt-2 text-center text-label leading-4 text-faint">{DISCLAIMER}</p>
         </div>
       </section>
       {filesOpen && (

@@ -124,7 +124,7 @@ export function FilesPanel({
       className="flex h-full w-[300px] shrink-0 flex-col border-l border-line bg-surface-1 min-[1100px]:w-[340px]"
     >
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center justify-between gap-2 border-b border-line pl-4 pr-2">
-        <h2 className="text-[13px] leading-5 font-semibold text-fg">Workspace</h2>
+        <h2 className="text-ui leading-5 font-semibold text-fg">Workspace</h2>
         <button
           type="button"
           aria-label="Close panel"
@@ -172,7 +172,7 @@ export function FilesPanel({
               ([title, list, deliverable]) =>
                 list.length > 0 && (
                   <section key={title} aria-label={title} className="flex flex-col gap-1">
-                    <h3 className="px-1 pb-1 text-[11px] leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
+                    <h3 className="px-1 pb-1 text-label leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
                       {title}
                     </h3>
                     <ul className="flex flex-col">
@@ -198,7 +198,7 @@ export function FilesPanel({
         <button
           type="button"
           onClick={onOpenOnWebsite}
-          className="flex cursor-pointer items-center gap-1.5 text-[12px] leading-4 text-muted transition-colors duration-150 hover:text-fg"
+          className="flex cursor-pointer items-center gap-1.5 text-small leading-4 text-muted transition-colors duration-150 hover:text-fg"
         >
           <ExternalLink aria-hidden size={14} strokeWidth={1.75} />
           Open this session on {SITE_NAME}

@@ -49,16 +49,16 @@ export function SyncBox({
       aria-label="Sync to your computer"
       className="flex flex-col gap-2.5 rounded-xl border border-line bg-surface-2/60 p-3"
     >
-      <div className="flex items-center gap-2 text-[13px] leading-5 font-semibold text-fg">
+      <div className="flex items-center gap-2 text-ui leading-5 font-semibold text-fg">
         <FolderSync aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
         Sync to your computer
       </div>
       {folder !== null ? (
-        <p className="selectable truncate font-mono text-[11px] leading-4 text-muted" title={folder}>
+        <p className="selectable truncate font-mono text-label leading-4 text-muted" title={folder}>
           {folder}
         </p>
       ) : (
-        <p className="text-[12px] leading-[18px] text-muted">Choose a folder once, or set one in Settings.</p>
+        <p className="text-small leading-[18px] text-muted">Choose a folder once, or set one in Settings.</p>
       )}
       {syncing && (
         <div role="status" aria-label="Sync progress" className="flex flex-col gap-1.5">
@@ -68,11 +68,11 @@ export function SyncBox({
               style={{ width: `${Math.round((progress === null ? 0 : ratio(progress)) * 100)}%` }}
             />
           </div>
-          <p className="tabular truncate text-[11px] leading-4 text-muted">
+          <p className="tabular truncate text-label leading-4 text-muted">
             {progress === null ? 'Getting the files ready...' : progressLine(progress)}
           </p>
           {progress?.current != null && (
-            <p className="truncate text-[11px] leading-4 text-muted" title={progress.current}>
+            <p className="truncate text-label leading-4 text-muted" title={progress.current}>
               Downloading {fileName(progress.current)}
             </p>
           )}
@@ -100,7 +100,7 @@ export function SyncBox({
         )}
       </div>
       <div className="flex items-center justify-between gap-3">
-        <span className="min-w-0 text-[12px] leading-[18px] text-muted">
+        <span className="min-w-0 text-small leading-[18px] text-muted">
           {AUTO_SYNC_LABEL}
           {folder === null && <span className="block">Needs a workspace folder.</span>}
         </span>
