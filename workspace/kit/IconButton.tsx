@@ -19,6 +19,8 @@ export interface IconButtonProps {
   icon: LucideIcon;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
   size?: IconButtonSize;
+  /** The icon's size when the size's own does not fit (18 in the conversation header). */
+  iconSize?: number;
   /** Stroke of the icon; 1.75 as everywhere, 2 for the bolder "new" plus. */
   strokeWidth?: number;
   /** The colours and states; the quiet muted look by default. */
@@ -40,6 +42,7 @@ export function IconButton({
   icon: Icon,
   onClick,
   size = 'md',
+  iconSize,
   strokeWidth = 1.75,
   tone = ICON_BUTTON_QUIET,
   className = '',
@@ -59,7 +62,7 @@ export function IconButton({
       onClick={onClick}
       className={`flex shrink-0 cursor-pointer items-center justify-center ${SIZES[size]} ${tone} ${className}`}
     >
-      <Icon aria-hidden size={ICON_SIZES[size]} strokeWidth={strokeWidth} />
+      <Icon aria-hidden size={iconSize ?? ICON_SIZES[size]} strokeWidth={strokeWidth} />
       {children}
     </button>
   );

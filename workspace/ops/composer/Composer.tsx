@@ -8,12 +8,12 @@ import {
   type ClipboardEvent,
   type DragEvent,
   type KeyboardEvent,
-  type ReactNode,
 } from 'react';
 import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
 import { useApp } from '../../frame/workspaceContext';
 import { loadDraft, loadDraftFiles, saveDraft, saveDraftFiles } from '../../frame/drafts';
 import { useToast } from '../../kit/Toasts';
+import { IconButton } from '../../kit/IconButton';
 import type { Attachment } from '../agent';
 import type { OpsSkill } from '../types';
 import { admitAttachments } from './attachmentLimits';
@@ -362,20 +362,15 @@ export const Composer = memo(function Composer({
         }`}
       />
       <div className="flex items-center gap-1 px-2 pb-2">
-        {services.inShell && (
-          <IconButton label="Attach files" onClick={() => void pick()}>
-            <Paperclip aria-hidden size={16} strokeWidth={1.75} />
-          </IconButton>
-        )}
+        {services.inShell && <IconButton label="Attach files" icon={Paperclip} onClick={() => void pick()} />}
         <IconButton
           label="Use a skill (type /)"
+          icon={SquareSlash}
           onClick={() => {
             changeText('/');
             box.current?.focus();
           }}
-        >
-          <SquareSlash aria-hidden size={16} strokeWidth={1.75} />
-        </IconButton>
+        />
         <TierMenu
           tier={tier}
           open={tierOpen}
@@ -438,25 +433,3 @@ export const Composer = memo(function Composer({
     </div>
   );
 });
-
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-      className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
-    >
-      {children}
-    </button>
-  );
-}

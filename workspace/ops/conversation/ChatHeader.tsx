@@ -4,6 +4,14 @@ import { Archive, CalendarClock, Download, Globe, PanelRight, Pin, PinOff } from
 import { withSite } from '../../../shared/config';
 import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
+import { toastFailure } from '../../kit/failureToast';
+import {
+  ARCHIVE_FAILED,
+  OPEN_STUDIO_FAILED,
+  PIN_FAILED,
+  RENAME_FAILED,
+  UNPIN_FAILED,
+} from '../../frame/actionFailures';
 import type { Conversation } from '../types';
 import type { ScreenServices } from './screenServices';
 import { useUnreachable } from '../../frame/cache/reachability';
@@ -53,14 +61,14 @@ export const ChatHeader = memo(function ChatHeader({
     services
       .renameConversation(conversationId, next)
       .then(() => refreshConversations())
-      .catch(() => undefined);
+      .catch(toastFailure(toast, RENAME_FAILED));
   };
 
   const togglePin = () => {
     services
       .setPinned(conversationId, !pinned)
       .then(() => refreshConversations())
-      .catch(() => undefined);
+      .catch(toastFailure(toast, pinned ? UNPIN_FAILED : PIN_FAILED));
   };
 
   const exportZip = () => {
@@ -88,7 +96,7 @@ export const ChatHeader = memo(function ChatHeader({
         go({ kind: 'new', nonce: Date.now() });
         toast('Archived', 'success', { label: 'Undo', run: undoArchive });
       })
-      .catch(() => undefined);
+      .catch(toastFailure(toast, ARCHIVE_FAILED));
   };
 
   const siteLabel = withSite('Open on {site}');
@@ -173,7 +181,9 @@ export const ChatHeader = memo(function ChatHeader({
             title={siteLabel}
             aria-label={siteLabel}
             onClick={() =>
-              void services.openStudio(`/ops?c=${encodeURIComponent(conversationId)}`).catch(() => undefined)
+              void services
+                .openStudio(`/ops?c=${encodeURIComponent(conversationId)}`)
+                .catch(toastFailure(toast, OPEN_STUDIO_FAILED))
             }
             className={ICON_BUTTON}
           >

@@ -5,6 +5,8 @@ import { useApp } from '../../frame/workspaceContext';
 import { EmptyState } from '../../kit/EmptyState';
 import { Spinner } from '../../kit/Spinner';
 import { useToast } from '../../kit/Toasts';
+import { IconButton } from '../../kit/IconButton';
+
 import { failureText } from '../../kit/failureText';
 import { PlanBox } from '../timeline/PlanBox';
 import type { OpsFile, OpsTask } from '../types';
@@ -125,15 +127,7 @@ export function FilesPanel({
     >
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center justify-between gap-2 border-b border-line pl-4 pr-2">
         <h2 className="text-ui leading-5 font-semibold text-fg">Workspace</h2>
-        <button
-          type="button"
-          aria-label="Close panel"
-          title="Close panel"
-          onClick={onClose}
-          className="flex h-8 w-8 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
-        >
-          <X aria-hidden size={16} strokeWidth={1.75} />
-        </button>
+        <IconButton label="Close panel" icon={X} onClick={onClose} />
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
         {plan.length > 0 && <PlanBox tasks={plan} />}

@@ -1,10 +1,14 @@
 import { FolderOpen, FolderSync } from 'lucide-react';
 import type { SyncProgress } from '../../../shared/ipc';
 import { Button } from '../../kit/Button';
+import { IconButton } from '../../kit/IconButton';
 import { Switch } from '../../kit/Switch';
 import { countWithNoun, formatBytes } from '../../kit/format';
 import { setAutoSync, useAutoSync } from './autoSyncChoice';
 import { fileName } from './fileRows';
+
+const BORDERED =
+  'border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg';
 
 export const AUTO_SYNC_LABEL = "Keep this chat's files in sync";
 
@@ -88,15 +92,7 @@ export function SyncBox({
           </Button>
         )}
         {folder !== null && (
-          <button
-            type="button"
-            title="Show folder"
-            aria-label="Show folder"
-            onClick={onReveal}
-            className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg"
-          >
-            <FolderOpen aria-hidden size={16} strokeWidth={1.75} />
-          </button>
+          <IconButton label="Show folder" icon={FolderOpen} tone={BORDERED} onClick={onReveal} />
         )}
       </div>
       <div className="flex items-center justify-between gap-3">

@@ -10,13 +10,9 @@ import { useDismiss } from './useDismiss';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 import { toastFailure } from '../../kit/failureToast';
+import { ARCHIVE_FAILED, PIN_FAILED, RENAME_FAILED, UNPIN_FAILED } from '../../frame/actionFailures';
 
 const RESTORE_FAILED = 'Could not restore the chat';
-
-export const RENAME_FAILED = 'Could not rename';
-export const PIN_FAILED = 'Could not pin the chat';
-export const UNPIN_FAILED = 'Could not unpin the chat';
-export const ARCHIVE_FAILED = 'Could not archive the chat';
 
 export interface ChatRowProps {
   conversation: Conversation;
