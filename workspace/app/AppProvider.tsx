@@ -24,6 +24,7 @@ import type { AccountCache } from '../frame/cache/accountCache';
 import { useWorkspaceCache } from './useWorkspaceCache';
 import { WaitingProvider } from '../ops/waiting/WaitingProvider';
 import { anyModalOpen } from '../kit/overlays';
+import { sameKeyed, sameRecord, sameRows, unlessSame } from './sameAnswer';
 
 export interface AppProviderProps {
   user: User;
@@ -79,7 +80,7 @@ export function AppProvider({
   const refreshCredits = useCallback(async () => {
     try {
       const next = await data.fetchCredits(userId);
-      if (alive()) setCredits(next);
+      if (alive()) setCredits(unlessSame(next, sameRecord));
     } catch (failure) {
       // a request that throws keeps the balance that was there
       reportQuietly('read the credits', failure);
@@ -105,7 +106,7 @@ export function AppProvider({
         .then((p) => alive() && p !== null && setProfile(p))
         .catch(quietly('read the profile'));
     }
-    setConversations(list);
+    setConversations(unlessSame(list, sameRows));
     setConversationsLoaded(true);
     let answer: ConversationState[] = [];
     try {
@@ -114,7 +115,7 @@ export function AppProvider({
       reportQuietly('read the conversation states', failure);
       answer = [];
     }
-    if (alive()) setStates(keyedStates(answer));
+    if (alive()) setStates(unlessSame(keyedStates(answer), sameKeyed));
   }, [alive, data, refreshCredits, userId]);
 
   const showPrefs = useCallback((next: Prefs) => {
