@@ -1,16 +1,20 @@
 import type { MouseEvent, ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 
-/** The square sizes the screens use: 28 px over a list row, 32 px in headers and rows, 40 px in the collapsed sidebar. */
-export type IconButtonSize = 'sm' | 'md' | 'lg';
+/**
+ * The square sizes the screens use: 24 px inside a chip, 28 px over a list row, 32 px in headers and
+ * rows, 40 px in the collapsed sidebar.
+ */
+export type IconButtonSize = 'xs' | 'sm' | 'md' | 'lg';
 
 const SIZES: Record<IconButtonSize, string> = {
+  xs: 'h-6 w-6 rounded-md',
   sm: 'h-7 w-7 rounded-md',
   md: 'h-8 w-8 rounded-lg',
   lg: 'h-10 w-10 rounded-[10px]',
 };
 
-const ICON_SIZES: Record<IconButtonSize, number> = { sm: 14, md: 16, lg: 18 };
+const ICON_SIZES: Record<IconButtonSize, number> = { xs: 12, sm: 14, md: 16, lg: 18 };
 
 export const ICON_BUTTON_QUIET = 'text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
 
