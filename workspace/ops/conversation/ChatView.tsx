@@ -4,6 +4,8 @@ import { ArrowDown } from 'lucide-react';
 import { STUDIO_ORIGIN } from '../../../shared/config';
 import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
+import { toastFailure } from '../../kit/failureToast';
+import { OPEN_LINK_FAILED } from '../../frame/actionFailures';
 import { Composer } from '../composer/Composer';
 import { clearDirectStream } from '../directAnswerStore';
 import { useDirectStream } from '../directAnswerWatch';
@@ -170,8 +172,8 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
   const openOnWebsite = useCallback(() => {
     void services
       .openExternal(`${STUDIO_ORIGIN}/ops?c=${encodeURIComponent(conversationId)}`)
-      .catch(() => undefined);
-  }, [services, conversationId]);
+      .catch(toastFailure(toast, OPEN_LINK_FAILED));
+  }, [services, conversationId, toast]);
 
   return (
     <div className="flex h-full min-w-0">
