@@ -111,9 +111,10 @@ it('measures the workspace refreshes', async () => {
     fetchProfile: async () => null,
     fetchCredits: async (): Promise<Credits> => ({ total, paid: total, challenge: 0 }),
   };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
     onNavigate: () => () => undefined,
+    listening: async () => undefined,
   };
   let app: WorkspaceContext | null = null;
   function Probe() {

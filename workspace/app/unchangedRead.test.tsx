@@ -47,9 +47,10 @@ it('a read that answers what is held leaves the readers alone; a changed answer 
     fetchProfile: async () => null,
     fetchCredits: async (): Promise<Credits> => ({ total, paid: total, challenge: 0 }),
   };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
     onNavigate: () => () => undefined,
+    listening: async () => undefined,
   };
   let renders = 0;
   let app: WorkspaceContext | null = null;
