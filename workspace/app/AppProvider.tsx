@@ -24,7 +24,7 @@ import type { AccountCache } from '../frame/cache/accountCache';
 import { useWorkspaceCache } from './useWorkspaceCache';
 import { WaitingProvider } from '../ops/waiting/WaitingProvider';
 import { anyModalOpen } from '../kit/overlays';
-import { sameKeyed, sameRecord, sameRows, unlessSame } from './sameAnswer';
+import { sameKeyed, sameRows, unlessSame } from './sameAnswer';
 
 export interface AppProviderProps {
   user: User;
@@ -80,7 +80,8 @@ export function AppProvider({
   const refreshCredits = useCallback(async () => {
     try {
       const next = await data.fetchCredits(userId);
-      if (alive()) setCredits(unlessSame(next, sameRecord));
+      // Always a new value: a credit read that got through is what tells a failed screen to read again.
+      if (alive()) setCredits(next);
     } catch (failure) {
       // a request that throws keeps the balance that was there
       reportQuietly('read the credits', failure);

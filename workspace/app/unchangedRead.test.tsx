@@ -29,7 +29,7 @@ const chat = (title: string): Conversation => ({
   schedule_id: null,
 });
 
-it('a read that answers what is held leaves the readers alone; a changed answer reaches them', async () => {
+it('a list read that answers what is held leaves the readers alone; a changed answer reaches them', async () => {
   let title = 'Plan';
   let total = 10;
   const data: WorkspaceData = {
@@ -70,8 +70,13 @@ it('a read that answers what is held leaves the readers alone; a changed answer 
   const settled = renders;
 
   await act(() => current().refreshConversations());
-  await act(() => current().refreshCredits());
   expect(renders).toBe(settled);
+
+  // A credit read that got through always reaches the readers: it tells a failed screen to read again.
+  const creditsBefore = current().credits;
+  await act(() => current().refreshCredits());
+  expect(current().credits).not.toBe(creditsBefore);
+  const afterCredits = renders;
 
   title = 'Plan, renamed';
   total = 9;
@@ -79,5 +84,5 @@ it('a read that answers what is held leaves the readers alone; a changed answer 
   await act(() => current().refreshCredits());
   expect(current().conversations.map((c) => c.title)).toEqual(['Plan, renamed']);
   expect(current().credits?.total).toBe(9);
-  expect(renders).toBeGreaterThan(settled);
+  expect(renders).toBeGreaterThan(afterCredits);
 });

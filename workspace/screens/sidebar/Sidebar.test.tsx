@@ -35,6 +35,7 @@ function refusing(failure: unknown): SidebarServices {
     rename: refuse,
     setPinned: refuse,
     archive: refuse,
+    restore: refuse,
     openStudio: refuse,
     popOutStudio: refuse,
     signOut: () => undefined,

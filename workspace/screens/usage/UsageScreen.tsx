@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Activity, ChartColumn, Coins, Flame, Hourglass, PieChart } from 'lucide-react';
 import { useApp } from '../../frame/workspaceContext';
 import { backend } from '../../frame/backend';
