@@ -111,9 +111,10 @@ it('measures one notice refresh', async () => {
     fetchProfile: async () => null,
     fetchCredits: async () => null,
   };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate'> = {
+  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
     onNavigate: () => () => undefined,
+    listening: async () => undefined,
   };
   const commits: number[] = [];
   const durations: number[] = [];

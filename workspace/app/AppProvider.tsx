@@ -25,6 +25,7 @@ import type { AccountCache } from '../frame/cache/accountCache';
 import { useWorkspaceCache } from './useWorkspaceCache';
 import { WaitingProvider } from '../ops/waiting/WaitingProvider';
 import { anyModalOpen } from '../kit/overlays';
+import { sameKeyed, sameRows, unlessSame } from './sameAnswer';
 
 export interface AppProviderProps {
   user: User;
@@ -80,6 +81,7 @@ export function AppProvider({
   const refreshCredits = useCallback(async () => {
     try {
       const next = await data.fetchCredits(userId);
+      // Always a new value: a credit read that got through is what tells a failed screen to read again.
       if (alive()) setCredits(next);
     } catch (failure) {
       // a request that throws keeps the balance that was there
@@ -106,7 +108,7 @@ export function AppProvider({
         .then((p) => alive() && p !== null && setProfile(p))
         .catch(quietly('read the profile'));
     }
-    setConversations(list);
+    setConversations(unlessSame(list, sameRows));
     setConversationsLoaded(true);
     let answer: ConversationState[] = [];
     try {
@@ -115,7 +117,7 @@ export function AppProvider({
       reportQuietly('read the conversation states', failure);
       answer = [];
     }
-    if (alive()) setStates(keyedStates(answer));
+    if (alive()) setStates(unlessSame(keyedStates(answer), sameKeyed));
   }, [alive, data, refreshCredits, userId]);
 
   const showPrefs = useCallback((next: Prefs) => {

@@ -58,7 +58,7 @@ export function OpsWordmark() {
     <span className="inline-flex min-w-0 items-center gap-2.5">
       <AppMark size={30} />
       <span className="flex min-w-0 flex-col">
-        <span className="truncate text-[14px] leading-[17px] font-semibold tracking-[-0.01em] text-fg">
+        <span className="truncate text-body leading-[17px] font-semibold tracking-[-0.01em] text-fg">
           VESK <span className="text-gradient">Ops</span>
         </span>
         <span className="truncate text-[9.5px] leading-3 font-semibold tracking-[0.12em] text-faint uppercase">

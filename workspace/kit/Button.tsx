@@ -18,9 +18,9 @@ export interface ButtonProps {
 }
 
 const SIZES: Record<ButtonSize, string> = {
-  sm: 'h-8 px-3 text-[12px] rounded-lg',
-  md: 'h-10 px-4 text-[14px] rounded-lg',
-  lg: 'h-12 px-5 text-[15px] rounded-[10px]',
+  sm: 'h-8 px-3 text-small rounded-lg',
+  md: 'h-10 px-4 text-body rounded-lg',
+  lg: 'h-12 px-5 text-lead rounded-[10px]',
 };
 
 const VARIANTS: Record<ButtonVariant, string> = {

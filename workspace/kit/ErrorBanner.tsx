@@ -10,7 +10,7 @@ export function ErrorBanner({ text, onRetry }: ErrorBannerProps) {
   return (
     <div
       role="alert"
-      className="flex items-center gap-2.5 rounded-lg border border-[var(--brand-tint-line)] bg-[var(--brand-tint)] px-3 py-2 text-[13px] leading-5 text-fg"
+      className="flex items-center gap-2.5 rounded-lg border border-[var(--brand-tint-line)] bg-[var(--brand-tint)] px-3 py-2 text-ui leading-5 text-fg"
     >
       <AlertTriangle aria-hidden size={16} strokeWidth={1.75} className="shrink-0 text-brand" />
       <span className="selectable min-w-0 flex-1">{text}</span>

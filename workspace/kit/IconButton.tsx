@@ -1,15 +1,20 @@
 import type { MouseEvent, ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 
-/** The square sizes the screens use: 32 px in headers and rows, 40 px in the collapsed sidebar. */
-export type IconButtonSize = 'md' | 'lg';
+/**
+ * The square sizes the screens use: 24 px inside a chip, 28 px over a list row, 32 px in headers and
+ * rows, 40 px in the collapsed sidebar.
+ */
+export type IconButtonSize = 'xs' | 'sm' | 'md' | 'lg';
 
 const SIZES: Record<IconButtonSize, string> = {
+  xs: 'h-6 w-6 rounded-md',
+  sm: 'h-7 w-7 rounded-md',
   md: 'h-8 w-8 rounded-lg',
   lg: 'h-10 w-10 rounded-[10px]',
 };
 
-const ICON_SIZES: Record<IconButtonSize, number> = { md: 16, lg: 18 };
+const ICON_SIZES: Record<IconButtonSize, number> = { xs: 12, sm: 14, md: 16, lg: 18 };
 
 export const ICON_BUTTON_QUIET = 'text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
 
@@ -19,6 +24,10 @@ export interface IconButtonProps {
   icon: LucideIcon;
   onClick: (event: MouseEvent<HTMLButtonElement>) => void;
   size?: IconButtonSize;
+  /** The icon's size when the size's own does not fit (18 in the conversation header). */
+  iconSize?: number;
+  /** Classes of the icon itself (a spin while loading). */
+  iconClassName?: string;
   /** Stroke of the icon; 1.75 as everywhere, 2 for the bolder "new" plus. */
   strokeWidth?: number;
   /** The colours and states; the quiet muted look by default. */
@@ -40,6 +49,8 @@ export function IconButton({
   icon: Icon,
   onClick,
   size = 'md',
+  iconSize,
+  iconClassName,
   strokeWidth = 1.75,
   tone = ICON_BUTTON_QUIET,
   className = '',
@@ -59,7 +70,12 @@ export function IconButton({
       onClick={onClick}
       className={`flex shrink-0 cursor-pointer items-center justify-center ${SIZES[size]} ${tone} ${className}`}
     >
-      <Icon aria-hidden size={ICON_SIZES[size]} strokeWidth={strokeWidth} />
+      <Icon
+        aria-hidden
+        size={iconSize ?? ICON_SIZES[size]}
+        strokeWidth={strokeWidth}
+        className={iconClassName}
+      />
       {children}
     </button>
   );

@@ -67,7 +67,7 @@ function OpenModal({ onClose, title, wide, children }: Omit<ModalProps, 'open'>)
         style={{ boxShadow: 'var(--shadow-float)' }}
       >
         <header className="flex h-12 shrink-0 items-center justify-between gap-3 border-b border-line pr-2.5 pl-5">
-          <h2 className="truncate text-[15px] font-semibold text-fg">{title}</h2>
+          <h2 className="truncate text-lead font-semibold text-fg">{title}</h2>
           <button
             type="button"
             aria-label="Close"

@@ -95,7 +95,7 @@ function ToastStack({
             key={t.id}
             role={t.tone === 'error' ? 'alert' : 'status'}
             data-tone={t.tone}
-            className="animate-rise pointer-events-auto flex items-start gap-2.5 rounded-xl border border-line-strong bg-[var(--float)] py-2.5 pr-2 pl-3 text-[13px] leading-5 text-fg"
+            className="animate-rise pointer-events-auto flex items-start gap-2.5 rounded-xl border border-line-strong bg-[var(--float)] py-2.5 pr-2 pl-3 text-ui leading-5 text-fg"
             style={{ boxShadow: 'var(--shadow-float)' }}
           >
             <Icon aria-hidden size={16} strokeWidth={1.75} className={`mt-0.5 shrink-0 ${mark.className}`} />

@@ -1,6 +1,7 @@
 import { unreadNotices } from './noticeList';
 import { useState } from 'react';
 import { BellRing, Check, Clock3 } from 'lucide-react';
+import { IconButton } from '../kit/IconButton';
 import { CATEGORY_LABELS, CATEGORY_ORDER } from '../../shared/notice';
 import { Button } from '../kit/Button';
 import { EmptyState } from '../kit/EmptyState';
@@ -20,7 +21,7 @@ function chipLabel(filter: CenterFilter, unread: number): string {
 }
 
 const ROW_TOOL =
-  'flex h-7 w-7 cursor-pointer items-center justify-center rounded-md border border-line bg-[var(--float)] text-muted shadow-[0_1px_2px_rgb(0_0_0/0.12)] transition-colors duration-150 hover:text-fg hover:bg-surface-3';
+  'border border-line bg-[var(--float)] text-muted shadow-[0_1px_2px_rgb(0_0_0/0.12)] transition-colors duration-150 hover:text-fg hover:bg-surface-3';
 
 function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands }) {
   const unread = row.read_at === null;
@@ -57,25 +58,21 @@ function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands
       </button>
       <div className="pointer-events-none absolute top-2.5 right-3 flex gap-1 opacity-0 transition-opacity duration-150 group-focus-within:pointer-events-auto group-focus-within:opacity-100 group-hover:pointer-events-auto group-hover:opacity-100">
         {unread && (
-          <button
-            type="button"
-            title="Mark done"
-            aria-label="Mark done"
+          <IconButton
+            label="Mark done"
+            icon={Check}
+            size="sm"
+            tone={ROW_TOOL}
             onClick={() => void commands.markRead(row)}
-            className={ROW_TOOL}
-          >
-            <Check aria-hidden size={14} strokeWidth={1.75} />
-          </button>
+          />
         )}
-        <button
-          type="button"
-          title="Snooze for an hour"
-          aria-label="Snooze for an hour"
+        <IconButton
+          label="Snooze for an hour"
+          icon={Clock3}
+          size="sm"
+          tone={ROW_TOOL}
           onClick={() => void commands.snooze(row)}
-          className={ROW_TOOL}
-        >
-          <Clock3 aria-hidden size={14} strokeWidth={1.75} />
-        </button>
+        />
       </div>
     </li>
   );

@@ -20,6 +20,7 @@ import { ALL_SET, DECLINED, osHelpSteps, type OnboardingStep } from './onboardin
 import { OPEN_SETTINGS_YOURSELF } from './settings/settingsText';
 import { useNotices } from './NoticeProvider';
 import { quietly } from '../kit/quietFailure';
+import { toastFailure } from '../kit/failureToast';
 
 const POINTS: readonly { icon: LucideIcon; title: string; text: string }[] = [
   { icon: Sparkles, title: 'Needs your input', text: 'A session is waiting on an answer or an approval.' },
@@ -181,7 +182,9 @@ export function NotifyOnboarding({ mac = isMac, windows = isWindows }: NotifyOnb
             <Button
               variant="secondary"
               onClick={() => {
-                bridge.notifications.sendTest('test').catch(quietly('send a test notification'));
+                bridge.notifications
+                  .sendTest('test')
+                  .catch(toastFailure(toast, 'Could not send a test notification'));
               }}
             >
               Send another test

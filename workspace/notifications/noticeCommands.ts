@@ -10,6 +10,7 @@ import { openNoticeLink } from './noticeText';
 import type { NoticeRow } from './types';
 import { useNotices } from './NoticeProvider';
 import { quietly } from '../kit/quietFailure';
+import { toastFailure } from '../kit/failureToast';
 
 export const SNOOZED_FOR_AN_HOUR = 'Snoozed for an hour. It will come back.';
 
@@ -66,9 +67,9 @@ export function useNoticeCommands(): NoticeCommands {
   const open = useCallback(
     (row: NoticeRow) => {
       void markRead(row);
-      openNoticeLink(row, go, bridge);
+      openNoticeLink(row, go, bridge, (sentence) => toastFailure(toast, sentence));
     },
-    [go, markRead],
+    [go, markRead, toast],
   );
 
   return useMemo(

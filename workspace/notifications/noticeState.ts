@@ -24,6 +24,8 @@ import { badgeCount, upsertNotice } from './noticeList';
 import type { FeedStatus, NoticeRow, NotifyPrefs } from './types';
 import { quietly, reportQuietly } from '../kit/quietFailure';
 import { useMounted } from '../kit/useMounted';
+import { OPEN_STUDIO_FAILED } from '../frame/actionFailures';
+import { toastFailure } from '../kit/failureToast';
 
 export const LIVE_REFRESH_MS = 60_000;
 export const FALLBACK_REFRESH_MS = 20_000;
@@ -200,7 +202,7 @@ export function useNoticeState({
           refresh,
           go: (next) => latest.current.go(next),
           openStudio: (path) => {
-            bridge.openStudio(path).catch(quietly('open the Studio'));
+            bridge.openStudio(path).catch(toastFailure(latest.current.toast, OPEN_STUDIO_FAILED));
           },
           reply: (conversationId, text) => data.replyFromNotice(conversationId, text),
           decide: (conversationId, decision) => data.decideFromNotice(conversationId, decision),

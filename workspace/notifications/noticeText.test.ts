@@ -87,12 +87,31 @@ describe("opening a notice's target", () => {
   it('calls the one opener the target needs', () => {
     const go = vi.fn();
     const openers = { openStudio: vi.fn(async () => undefined), openExternal: vi.fn(async () => undefined) };
-    openNoticeLink(row({ link: `/ops?c=${CONV}` }), go, openers);
-    openNoticeLink(row({ link: '/settings' }), go, openers);
-    openNoticeLink(row({ link: 'https://x.example' }), go, openers);
-    openNoticeLink(row({ link: null }), go, openers);
+    const failed = () => () => undefined;
+    openNoticeLink(row({ link: `/ops?c=${CONV}` }), go, openers, failed);
+    openNoticeLink(row({ link: '/settings' }), go, openers, failed);
+    openNoticeLink(row({ link: 'https://x.example' }), go, openers, failed);
+    openNoticeLink(row({ link: null }), go, openers, failed);
     expect(go.mock.calls).toEqual([[{ kind: 'chat', id: CONV }]]);
     expect(openers.openStudio.mock.calls).toEqual([['/settings']]);
     expect(openers.openExternal.mock.calls).toEqual([['https://x.example']]);
+  });
+
+  it.each([
+    ['/settings', 'Could not open the Studio'],
+    ['https://x.example', 'Could not open the link'],
+  ])('hands a refused opening of %s to the failure report with its sentence', async (link, sentence) => {
+    const refusal = new Error('refused');
+    const openers = {
+      openStudio: vi.fn(async () => Promise.reject(refusal)),
+      openExternal: vi.fn(async () => Promise.reject(refusal)),
+    };
+    const reported = vi.fn();
+    const failed = vi.fn((said: string) => (failure: unknown) => {
+      reported(said, failure);
+      return undefined;
+    });
+    openNoticeLink(row({ link }), vi.fn(), openers, failed);
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith(sentence, refusal));
   });
 });

@@ -6,7 +6,7 @@ import { chatDateGroup, relativeTime, type ChatDateGroup, type Clock } from '../
 import type { View } from '../frame/view';
 import { groupCount } from './noticeRows';
 import type { NoticeRow } from './types';
-import { quietly } from '../kit/quietFailure';
+import { OPEN_LINK_FAILED, OPEN_STUDIO_FAILED } from '../frame/actionFailures';
 
 /** The dot before a row: none once read, the brand colour for important rows, else the accent. */
 export type Importance = 'none' | 'important' | 'ordinary';
@@ -98,11 +98,12 @@ export function openNoticeLink(
   row: Pick<NoticeRow, 'link'>,
   go: (view: View) => void,
   openers: LinkOpeners,
+  failed: (sentence: string) => (failure: unknown) => undefined,
 ): void {
   const target = noticeTarget(row.link);
   if (target.kind === 'chat') go({ kind: 'chat', id: target.id });
   else if (target.kind === 'studio')
-    Promise.resolve(openers.openStudio(target.path)).catch(quietly('open the Studio'));
+    Promise.resolve(openers.openStudio(target.path)).catch(failed(OPEN_STUDIO_FAILED));
   else if (target.kind === 'external')
-    Promise.resolve(openers.openExternal(target.url)).catch(quietly('open a link'));
+    Promise.resolve(openers.openExternal(target.url)).catch(failed(OPEN_LINK_FAILED));
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it, expect, vi } from 'vitest';
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { MarkdownView, codeText, isOpenableLink } from './MarkdownView';
+import { ToastProvider } from '../kit/Toasts';
 
 const { openExternal } = vi.hoisted(() => ({ openExternal: vi.fn((_url: string) => Promise.resolve()) }));
 vi.mock('../frame/bridge', () => ({ bridge: { openExternal } }));
@@ -59,6 +60,17 @@ describe('MarkdownView links', () => {
         new MouseEvent('auxclick', { bubbles: true, cancelable: true, button: 1 }),
       ),
     ).toBe(false);
+  });
+
+  it('says in a toast when the Bridge refuses to open the link', async () => {
+    openExternal.mockImplementationOnce(() => Promise.reject(new Error('The shell refused that address.')));
+    const { getByText, findByText } = render(
+      <ToastProvider>
+        <MarkdownView text="[secure](https://veskstudios.test/ops)" />
+      </ToastProvider>,
+    );
+    fireEvent.click(getByText('secure'));
+    expect(await findByText('The shell refused that address.')).toBeTruthy();
   });
 
   it('leaves clicks elsewhere alone', () => {

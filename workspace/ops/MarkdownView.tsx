@@ -17,7 +17,8 @@ import {
 import { bridge } from '../frame/bridge';
 import { MarkdownBlocks } from './markdown';
 import { COPIED_LABEL, COPIED_MS, COPY_LABEL, copyText } from './messages/copy';
-import { quietly } from '../kit/quietFailure';
+import { OPEN_LINK_FAILED } from '../frame/actionFailures';
+import { useFailureToast } from '../kit/failureToast';
 
 const COPY_MARK = 'data-code-copy';
 const FILE_MARK = 'data-file-link';
@@ -30,12 +31,12 @@ export function isOpenableLink(href: string | null): href is string {
 }
 
 const READING_STYLE = [
-  'selectable min-w-0 [overflow-wrap:anywhere] text-[14px] leading-[22px] text-fg',
+  'selectable min-w-0 [overflow-wrap:anywhere] text-body leading-[22px] text-fg',
   'flex flex-col gap-3',
   '[&_p]:m-0',
-  '[&_h1]:m-0 [&_h1]:text-[20px] [&_h1]:leading-7 [&_h1]:font-semibold',
+  '[&_h1]:m-0 [&_h1]:text-heading [&_h1]:leading-7 [&_h1]:font-semibold',
   '[&_h2]:m-0 [&_h2]:text-[17px] [&_h2]:leading-6 [&_h2]:font-semibold',
-  '[&_h3]:m-0 [&_h3]:text-[15px] [&_h3]:leading-6 [&_h3]:font-semibold',
+  '[&_h3]:m-0 [&_h3]:text-lead [&_h3]:leading-6 [&_h3]:font-semibold',
   '[&_h4]:m-0 [&_h4]:font-semibold [&_h5]:m-0 [&_h5]:font-semibold [&_h6]:m-0 [&_h6]:font-semibold',
   '[&_ul]:m-0 [&_ul]:list-disc [&_ul]:pl-5 [&_ol]:m-0 [&_ol]:list-decimal [&_ol]:pl-5',
   '[&_li]:my-1 [&_li>p]:my-1 [&_li::marker]:text-faint',
@@ -51,14 +52,14 @@ const READING_STYLE = [
   '[&_code[data-file-link]]:cursor-pointer [&_code[data-file-link]]:underline [&_code[data-file-link]]:underline-offset-2',
   '[&_pre]:relative [&_pre]:m-0 [&_pre]:overflow-x-auto [&_pre]:rounded-xl [&_pre]:border [&_pre]:border-line',
   '[&_pre]:bg-surface-2 [&_pre]:px-4 [&_pre]:py-3 [&_pre]:font-mono [&_pre]:text-[12.5px] [&_pre]:leading-5',
-  '[&_table]:w-full [&_table]:border-collapse [&_table]:text-[13px] [&_table]:tabular-nums',
+  '[&_table]:w-full [&_table]:border-collapse [&_table]:text-ui [&_table]:tabular-nums',
   '[&_th]:border [&_th]:border-line [&_th]:bg-surface-2 [&_th]:px-2.5 [&_th]:py-1.5 [&_th]:text-left [&_th]:font-semibold',
   '[&_td]:border [&_td]:border-line [&_td]:px-2.5 [&_td]:py-1.5 [&_td]:align-top',
   '[&_img]:max-w-full [&_img]:rounded-lg',
 ].join(' ');
 
 const COPY_BUTTON_STYLE =
-  'absolute top-2 right-2 h-6 cursor-pointer rounded-md border border-line-strong bg-surface-3 px-2 font-sans text-[11px] ' +
+  'absolute top-2 right-2 h-6 cursor-pointer rounded-md border border-line-strong bg-surface-3 px-2 font-sans text-label ' +
   'leading-none font-medium text-muted opacity-0 transition-opacity duration-150 ease-out hover:text-fg ' +
   'group-hover/code:opacity-100 focus-visible:opacity-100';
 
@@ -171,6 +172,7 @@ export function MarkdownView({ text, className, fileLinks }: MarkdownViewProps) 
     });
   };
 
+  const failed = useFailureToast();
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
@@ -184,7 +186,7 @@ export function MarkdownView({ text, className, fileLinks }: MarkdownViewProps) 
     if (!link || !event.currentTarget.contains(link)) return;
     event.preventDefault();
     const href = link.getAttribute('href');
-    if (isOpenableLink(href)) bridge.openExternal(href.trim()).catch(quietly('open a link'));
+    if (isOpenableLink(href)) bridge.openExternal(href.trim()).catch(failed(OPEN_LINK_FAILED));
   };
 
   // A middle click would open the link in a new window of its own; it is refused like every other.

@@ -45,9 +45,9 @@ export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps
       >
         <AppMark size={16} className="pointer-events-none" />
         <span id={describedBy} className="flex min-w-0 items-baseline gap-[8px]">
-          <span className="min-w-0 truncate text-[13px] leading-[16px] font-medium text-fg">{title}</span>
+          <span className="min-w-0 truncate text-ui leading-[16px] font-medium text-fg">{title}</span>
           {pathLabel !== title && (
-            <span className="min-w-0 shrink-[4] truncate font-mono text-[11px] leading-[16px] text-faint @max-[300px]:hidden">
+            <span className="min-w-0 shrink-[4] truncate font-mono text-label leading-[16px] text-faint @max-[300px]:hidden">
               {pathLabel}
             </span>
           )}
@@ -86,7 +86,7 @@ export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps
       onFocus={(event) => event.currentTarget.select()}
       onBlur={() => setEditing(false)}
       onKeyDown={onKeyDown}
-      className={`${BOX} border-[var(--brand-tint-line)] bg-[var(--field)] px-[12px] font-mono text-[12.5px] text-fg shadow-[0_0_0_3px_var(--brand-tint)] text-ellipsis outline-none placeholder:font-sans placeholder:text-[13px] placeholder:text-faint`}
+      className={`${BOX} border-[var(--brand-tint-line)] bg-[var(--field)] px-[12px] font-mono text-[12.5px] text-fg shadow-[0_0_0_3px_var(--brand-tint)] text-ellipsis outline-none placeholder:font-sans placeholder:text-ui placeholder:text-faint`}
     />
   );
 }

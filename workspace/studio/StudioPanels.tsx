@@ -16,9 +16,7 @@ export function OpeningPanel({ onOpenSite }: { onOpenSite: (() => void) | null }
       <h2 className="mt-[24px] text-[17px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">
         Opening VESK Studios
       </h2>
-      <p className="mt-[4px] text-[13px] leading-[20px] text-muted">
-        Your whole account, right here in the app.
-      </p>
+      <p className="mt-[4px] text-ui leading-[20px] text-muted">Your whole account, right here in the app.</p>
       <div role="progressbar" aria-label="Opening VESK Studios" className="studio-progress-bar mt-[24px]" />
       {onOpenSite !== null && (
         <Button variant="secondary" size="sm" className="mt-[24px]" onClick={onOpenSite}>
@@ -58,12 +56,10 @@ export function ErrorPanel({ error, onRetry, onOpenInBrowser }: ErrorPanelProps)
         >
           <Icon aria-hidden size={20} strokeWidth={1.75} />
         </div>
-        <h2 className="mt-[20px] text-[16px] leading-[24px] font-semibold tracking-[-0.01em] text-fg">
+        <h2 className="mt-[20px] text-title-sm leading-[24px] font-semibold tracking-[-0.01em] text-fg">
           {copy.title}
         </h2>
-        <p className="mt-[6px] max-w-[340px] text-[13px] leading-[20px] text-balance text-muted">
-          {copy.text}
-        </p>
+        <p className="mt-[6px] max-w-[340px] text-ui leading-[20px] text-balance text-muted">{copy.text}</p>
         {copy.detail !== null && (
           <p
             data-studio-detail=""

@@ -13,7 +13,11 @@ import type { StudioNavAction, StudioState } from '../../shared/ipc';
 import { modifierLabel } from '../kit/format';
 import { AddressBox } from './AddressBox';
 import { displayPath, displayTitle, showsStop } from './studioRules';
-import { ToolbarIconButton } from './ToolbarIconButton';
+import { IconButton } from '../kit/IconButton';
+
+/** Toolbar buttons: a disabled one is faded and ignores the pointer. */
+const TOOL =
+  'text-muted transition-colors duration-150 ease-out enabled:hover:bg-hover enabled:hover:text-fg enabled:active:bg-press disabled:pointer-events-none disabled:opacity-35';
 
 export interface StudioToolbarProps {
   state: StudioState;
@@ -39,24 +43,31 @@ export function StudioToolbar({
   return (
     <div className="drag titlebar-pad flex h-[48px] shrink-0 items-center gap-[12px] bg-bg pl-[12px]">
       <div className="flex shrink-0 items-center gap-[2px]">
-        <ToolbarIconButton
+        <IconButton
+          tone={TOOL}
           label={`Back (${mod} [)`}
           icon={ArrowLeft}
           disabled={!state.canGoBack}
           onClick={() => onNav('back')}
         />
-        <ToolbarIconButton
+        <IconButton
+          tone={TOOL}
           label={`Forward (${mod} ])`}
           icon={ArrowRight}
           disabled={!state.canGoForward}
           onClick={() => onNav('forward')}
         />
         {showsStop(state) ? (
-          <ToolbarIconButton label="Stop" icon={X} onClick={() => onNav('stop')} />
+          <IconButton tone={TOOL} label="Stop" icon={X} onClick={() => onNav('stop')} />
         ) : (
-          <ToolbarIconButton label={`Reload (${mod} R)`} icon={RotateCw} onClick={() => onNav('reload')} />
+          <IconButton
+            tone={TOOL}
+            label={`Reload (${mod} R)`}
+            icon={RotateCw}
+            onClick={() => onNav('reload')}
+          />
         )}
-        <ToolbarIconButton label="VESK Studios home" icon={House} onClick={() => onNav('home')} />
+        <IconButton tone={TOOL} label="VESK Studios home" icon={House} onClick={() => onNav('home')} />
       </div>
 
       <div className="flex min-w-0 flex-1 justify-center">
@@ -80,9 +91,15 @@ export function StudioToolbar({
           <Sparkles aria-hidden size={15} strokeWidth={1.75} className="text-brand" />
           Ask VESK Ops
         </button>
-        <ToolbarIconButton label="Copy link" icon={Link2} disabled={state.url === ''} onClick={onCopyLink} />
-        <ToolbarIconButton label="Open in your browser" icon={ExternalLink} onClick={onOpenInBrowser} />
-        <ToolbarIconButton label="Open in a new window" icon={AppWindow} onClick={onPopOut} />
+        <IconButton
+          tone={TOOL}
+          label="Copy link"
+          icon={Link2}
+          disabled={state.url === ''}
+          onClick={onCopyLink}
+        />
+        <IconButton tone={TOOL} label="Open in your browser" icon={ExternalLink} onClick={onOpenInBrowser} />
+        <IconButton tone={TOOL} label="Open in a new window" icon={AppWindow} onClick={onPopOut} />
       </div>
     </div>
   );

@@ -16,7 +16,16 @@ const quietData: WorkspaceData = {
   fetchCredits: async () => null,
 };
 
-export function TestWorkspace({ prefs = {}, children }: { prefs?: Partial<Prefs>; children: ReactNode }) {
+export function TestWorkspace({
+  prefs = {},
+  data = {},
+  children,
+}: {
+  prefs?: Partial<Prefs>;
+  /** Reads that answer something other than nothing. */
+  data?: Partial<WorkspaceData>;
+  children: ReactNode;
+}) {
   const all: Prefs = { ...DEFAULT_PREFS, ...prefs };
   const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
     prefs: { get: async () => all, set: async () => all },
@@ -24,7 +33,7 @@ export function TestWorkspace({ prefs = {}, children }: { prefs?: Partial<Prefs>
     listening: async () => undefined,
   };
   return (
-    <AppProvider user={TEST_USER} data={quietData} bridge={bridge}>
+    <AppProvider user={TEST_USER} data={{ ...quietData, ...data }} bridge={bridge}>
       <ToastProvider>{children}</ToastProvider>
     </AppProvider>
   );

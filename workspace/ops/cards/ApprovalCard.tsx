@@ -77,14 +77,14 @@ export const ApprovalCard = memo(function ApprovalCard({
         <span className="flex h-6 w-6 items-center justify-center rounded-md bg-[color-mix(in_srgb,var(--accent)_14%,transparent)] text-accent">
           <ShieldQuestion aria-hidden size={14} strokeWidth={1.75} />
         </span>
-        <h3 className="text-[13px] leading-5 font-semibold text-fg">Approve this action?</h3>
+        <h3 className="text-ui leading-5 font-semibold text-fg">Approve this action?</h3>
       </header>
       <div className="flex flex-col gap-2 px-4 py-3">
-        <p className="selectable text-[14px] leading-5 text-fg">
+        <p className="selectable text-body leading-5 text-fg">
           {approvalTitle(approval.summary, approval.tool_name)}
         </p>
         {approval.tool_name !== null && (
-          <code className="selectable self-start rounded-md border border-line bg-surface-2 px-1.5 py-0.5 font-mono text-[12px] leading-4 text-muted">
+          <code className="selectable self-start rounded-md border border-line bg-surface-2 px-1.5 py-0.5 font-mono text-small leading-4 text-muted">
             {approval.tool_name}
           </code>
         )}
@@ -92,7 +92,7 @@ export const ApprovalCard = memo(function ApprovalCard({
           <pre
             aria-label="Tool input"
             tabIndex={0}
-            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-[12px] leading-[18px] [overflow-wrap:anywhere] whitespace-pre-wrap text-muted"
+            className="selectable mt-1 max-h-48 overflow-auto rounded-lg border border-line bg-bg/60 px-3 py-2 font-mono text-small leading-[18px] [overflow-wrap:anywhere] whitespace-pre-wrap text-muted"
           >
             {inputText}
           </pre>

@@ -67,7 +67,7 @@ export const QuestionCard = memo(function QuestionCard({
         <span className="flex h-6 w-6 items-center justify-center rounded-md bg-[color-mix(in_srgb,var(--accent)_14%,transparent)] text-accent">
           <MessageCircleQuestion aria-hidden size={14} strokeWidth={1.75} />
         </span>
-        <h3 className="text-[13px] leading-5 font-semibold text-fg">VESK Ops needs your input</h3>
+        <h3 className="text-ui leading-5 font-semibold text-fg">VESK Ops needs your input</h3>
       </header>
       <div className="flex flex-col gap-5 px-4 py-4">
         {items.map((item, index) => (
@@ -112,11 +112,11 @@ function QuestionBlock({ item, chosen, typed, disabled, onChoose, onType }: Ques
   return (
     <div role="group" aria-label={item.question} className="flex flex-col gap-2">
       {typeof item.header === 'string' && item.header !== '' && (
-        <span className="text-[11px] leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
+        <span className="text-label leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
           {item.header}
         </span>
       )}
-      <p className="selectable text-[14px] leading-5 font-medium text-fg">{item.question}</p>
+      <p className="selectable text-body leading-5 font-medium text-fg">{item.question}</p>
       {options.length > 0 && (
         <div className="grid grid-cols-1 gap-2 @lg:grid-cols-2">
           {options.map((option, index) => (
@@ -138,7 +138,7 @@ function QuestionBlock({ item, chosen, typed, disabled, onChoose, onType }: Ques
         onChange={(e) => onType(e.target.value)}
         placeholder="Or type your own answer"
         aria-label={`Your answer: ${item.question}`}
-        className="h-9 rounded-lg border border-line bg-[var(--field)] px-3 text-[13px] text-fg placeholder:text-faint transition-colors duration-150 focus:border-[var(--brand-tint-line)] focus:ring-2 focus:ring-[var(--brand-tint)] disabled:opacity-60"
+        className="h-9 rounded-lg border border-line bg-[var(--field)] px-3 text-ui text-fg placeholder:text-faint transition-colors duration-150 focus:border-[var(--brand-tint-line)] focus:ring-2 focus:ring-[var(--brand-tint)] disabled:opacity-60"
       />
     </div>
   );
@@ -176,9 +176,9 @@ function OptionButton({ option, multi, chosen, disabled, onClick }: OptionButton
         {chosen && <Check size={11} strokeWidth={3} />}
       </span>
       <span className="flex min-w-0 flex-col">
-        <span className="text-[13px] leading-5 font-semibold text-fg">{option.label}</span>
+        <span className="text-ui leading-5 font-semibold text-fg">{option.label}</span>
         {typeof option.description === 'string' && option.description !== '' && (
-          <span className="text-[12px] leading-[18px] text-muted">{option.description}</span>
+          <span className="text-small leading-[18px] text-muted">{option.description}</span>
         )}
       </span>
     </button>

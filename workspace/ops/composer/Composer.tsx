@@ -8,12 +8,12 @@ import {
   type ClipboardEvent,
   type DragEvent,
   type KeyboardEvent,
-  type ReactNode,
 } from 'react';
 import { ArrowUp, Paperclip, Square, SquareSlash, Upload } from 'lucide-react';
 import { useApp } from '../../frame/workspaceContext';
 import { loadDraft, loadDraftFiles, saveDraft, saveDraftFiles } from '../../frame/drafts';
 import { useToast } from '../../kit/Toasts';
+import { IconButton } from '../../kit/IconButton';
 import type { Attachment } from '../agent';
 import type { OpsSkill } from '../types';
 import { admitAttachments } from './attachmentLimits';
@@ -357,25 +357,20 @@ export const Composer = memo(function Composer({
         }}
         className={`block w-full resize-none bg-transparent px-4 text-fg placeholder:text-faint focus:outline-none ${
           large
-            ? 'min-h-[84px] pt-4 pb-2 text-[15px] leading-6'
-            : 'min-h-[44px] pt-3 pb-1.5 text-[14px] leading-5'
+            ? 'min-h-[84px] pt-4 pb-2 text-lead leading-6'
+            : 'min-h-[44px] pt-3 pb-1.5 text-body leading-5'
         }`}
       />
       <div className="flex items-center gap-1 px-2 pb-2">
-        {services.inShell && (
-          <IconButton label="Attach files" onClick={() => void pick()}>
-            <Paperclip aria-hidden size={16} strokeWidth={1.75} />
-          </IconButton>
-        )}
+        {services.inShell && <IconButton label="Attach files" icon={Paperclip} onClick={() => void pick()} />}
         <IconButton
           label="Use a skill (type /)"
+          icon={SquareSlash}
           onClick={() => {
             changeText('/');
             box.current?.focus();
           }}
-        >
-          <SquareSlash aria-hidden size={16} strokeWidth={1.75} />
-        </IconButton>
+        />
         <TierMenu
           tier={tier}
           open={tierOpen}
@@ -385,16 +380,16 @@ export const Composer = memo(function Composer({
         />
         <div className="ml-auto flex min-w-0 items-center gap-2.5">
           {away ? (
-            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+            <span role="status" className="truncate text-small leading-4 font-medium text-fg">
               {OFFLINE_REASON}
             </span>
           ) : typingHint !== undefined && text.trim() !== '' ? (
-            <span role="status" className="truncate text-[12px] leading-4 font-medium text-fg">
+            <span role="status" className="truncate text-small leading-4 font-medium text-fg">
               {typingHint}
             </span>
           ) : (
             running && (
-              <span className="truncate text-[12px] leading-4 text-faint">
+              <span className="truncate text-small leading-4 text-faint">
                 Messages steer the running session
               </span>
             )
@@ -430,7 +425,7 @@ export const Composer = memo(function Composer({
         </div>
       </div>
       {dragging && (
-        <div className="animate-fade pointer-events-none absolute inset-0 z-20 flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-brand/70 bg-[color-mix(in_srgb,var(--bg)_82%,transparent)] text-[13px] font-medium text-fg backdrop-blur-[2px]">
+        <div className="animate-fade pointer-events-none absolute inset-0 z-20 flex items-center justify-center gap-2 rounded-2xl border-2 border-dashed border-brand/70 bg-[color-mix(in_srgb,var(--bg)_82%,transparent)] text-ui font-medium text-fg backdrop-blur-[2px]">
           <Upload aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
           Drop files to attach
         </div>
@@ -438,25 +433,3 @@ export const Composer = memo(function Composer({
     </div>
   );
 });
-
-function IconButton({
-  label,
-  onClick,
-  children,
-}: {
-  label: string;
-  onClick: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-      className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
-    >
-      {children}
-    </button>
-  );
-}

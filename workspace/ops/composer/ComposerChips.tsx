@@ -1,5 +1,6 @@
 import { FileText, WandSparkles, X } from 'lucide-react';
 import { formatBytes } from '../../kit/format';
+import { IconButton } from '../../kit/IconButton';
 import type { Attachment } from '../agent';
 import type { OpsSkill } from '../types';
 import { estimatedBytes } from './attachmentLimits';
@@ -12,19 +13,18 @@ export interface ComposerChipsProps {
 }
 
 const CHIP =
-  'animate-fade flex h-8 max-w-[240px] min-w-0 items-center gap-1.5 rounded-lg border border-line bg-surface-2 pr-1 text-[12px] leading-4';
+  'animate-fade flex h-8 max-w-[240px] min-w-0 items-center gap-1.5 rounded-lg border border-line bg-surface-2 pr-1 text-small leading-4';
 
 function RemoveButton({ name, onClick }: { name: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={`Remove ${name}`}
-      title={`Remove ${name}`}
+    <IconButton
+      label={`Remove ${name}`}
+      icon={X}
+      size="xs"
+      strokeWidth={2}
+      tone="text-faint transition-colors duration-150 hover:bg-hover hover:text-fg"
       onClick={onClick}
-      className="flex h-6 w-6 shrink-0 cursor-pointer items-center justify-center rounded-md text-faint transition-colors duration-150 hover:bg-hover hover:text-fg"
-    >
-      <X aria-hidden size={12} strokeWidth={2} />
-    </button>
+    />
   );
 }
 

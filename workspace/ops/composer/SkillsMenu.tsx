@@ -20,7 +20,7 @@ export function SkillsMenu({ items, highlight, onChoose, onHighlight }: SkillsMe
       className="animate-pop absolute inset-x-0 bottom-full z-30 mb-2 overflow-hidden rounded-xl border border-line-strong bg-[var(--float)] py-1.5"
       style={{ boxShadow: 'var(--shadow-float)' }}
     >
-      <div className="px-3 pt-1 pb-1.5 text-[11px] leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
+      <div className="px-3 pt-1 pb-1.5 text-label leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
         Skills
       </div>
       <ul id={SKILLS_MENU_ID} role="listbox" aria-label="Skills" className="flex flex-col px-1.5">
@@ -35,7 +35,7 @@ export function SkillsMenu({ items, highlight, onChoose, onHighlight }: SkillsMe
               onChoose(skill);
             }}
             onMouseEnter={() => onHighlight(index)}
-            className={`flex h-9 cursor-pointer items-center gap-2 rounded-lg px-2 text-[13px] leading-5 ${
+            className={`flex h-9 cursor-pointer items-center gap-2 rounded-lg px-2 text-ui leading-5 ${
               index === highlight ? 'bg-hover text-fg' : 'text-fg'
             }`}
           >
@@ -43,10 +43,10 @@ export function SkillsMenu({ items, highlight, onChoose, onHighlight }: SkillsMe
               aria-hidden
               className={`h-4 w-0.5 shrink-0 rounded-full ${index === highlight ? 'bg-brand' : 'bg-transparent'}`}
             />
-            <span className="shrink-0 font-mono text-[12px] text-fg">/{skill.slug}</span>
+            <span className="shrink-0 font-mono text-small text-fg">/{skill.slug}</span>
             <span className="shrink-0 text-muted">{skill.name}</span>
             {skill.description !== null && skill.description !== '' && (
-              <span className="min-w-0 flex-1 truncate text-[12px] text-faint">{skill.description}</span>
+              <span className="min-w-0 flex-1 truncate text-small text-faint">{skill.description}</span>
             )}
           </li>
         ))}

@@ -41,7 +41,7 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
         aria-expanded={open}
         title="Model tier"
         onClick={() => onOpenChange(!open)}
-        className={`flex h-8 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-[12px] font-medium transition-colors duration-150 hover:bg-hover hover:text-fg ${
+        className={`flex h-8 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-small font-medium transition-colors duration-150 hover:bg-hover hover:text-fg ${
           open ? 'bg-hover text-fg' : 'text-muted'
         }`}
       >
@@ -90,8 +90,8 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
                   <OptionIcon aria-hidden size={14} strokeWidth={1.75} />
                 </span>
                 <span className="flex min-w-0 flex-1 flex-col">
-                  <span className="text-[13px] leading-5 font-semibold text-fg">{option.name}</span>
-                  <span className="text-[12px] leading-[18px] text-muted">{option.blurb}</span>
+                  <span className="text-ui leading-5 font-semibold text-fg">{option.name}</span>
+                  <span className="text-small leading-[18px] text-muted">{option.blurb}</span>
                 </span>
                 {chosen && (
                   <Check aria-hidden size={14} strokeWidth={2} className="mt-1 shrink-0 text-brand" />

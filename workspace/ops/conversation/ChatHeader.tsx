@@ -4,6 +4,14 @@ import { Archive, CalendarClock, Download, Globe, PanelRight, Pin, PinOff } from
 import { withSite } from '../../../shared/config';
 import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
+import { toastFailure } from '../../kit/failureToast';
+import {
+  ARCHIVE_FAILED,
+  OPEN_STUDIO_FAILED,
+  PIN_FAILED,
+  RENAME_FAILED,
+  UNPIN_FAILED,
+} from '../../frame/actionFailures';
 import type { Conversation } from '../types';
 import type { ScreenServices } from './screenServices';
 import { useUnreachable } from '../../frame/cache/reachability';
@@ -53,14 +61,14 @@ export const ChatHeader = memo(function ChatHeader({
     services
       .renameConversation(conversationId, next)
       .then(() => refreshConversations())
-      .catch(() => undefined);
+      .catch(toastFailure(toast, RENAME_FAILED));
   };
 
   const togglePin = () => {
     services
       .setPinned(conversationId, !pinned)
       .then(() => refreshConversations())
-      .catch(() => undefined);
+      .catch(toastFailure(toast, pinned ? UNPIN_FAILED : PIN_FAILED));
   };
 
   const exportZip = () => {
@@ -88,7 +96,7 @@ export const ChatHeader = memo(function ChatHeader({
         go({ kind: 'new', nonce: Date.now() });
         toast('Archived', 'success', { label: 'Undo', run: undoArchive });
       })
-      .catch(() => undefined);
+      .catch(toastFailure(toast, ARCHIVE_FAILED));
   };
 
   const siteLabel = withSite('Open on {site}');
@@ -103,7 +111,7 @@ export const ChatHeader = memo(function ChatHeader({
             type="button"
             title="All runs of this schedule"
             onClick={() => go({ kind: 'schedule', id: scheduleId })}
-            className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-[13px] text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
+            className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-ui text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
           >
             <CalendarClock aria-hidden size={16} strokeWidth={1.75} />
             Scheduled
@@ -130,7 +138,7 @@ export const ChatHeader = memo(function ChatHeader({
                 setEditing(false);
               }
             }}
-            className="h-8 w-full max-w-[520px] min-w-0 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-[14px] font-medium text-fg outline-none focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)]"
+            className="h-8 w-full max-w-[520px] min-w-0 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-body font-medium text-fg outline-none focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)]"
           />
         ) : (
           <button
@@ -138,7 +146,7 @@ export const ChatHeader = memo(function ChatHeader({
             title={away ? OFFLINE_REASON : 'Rename'}
             disabled={away}
             onClick={startEditing}
-            className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-[14px] font-semibold text-fg transition-colors duration-150 enabled:hover:bg-hover disabled:cursor-default"
+            className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-body font-semibold text-fg transition-colors duration-150 enabled:hover:bg-hover disabled:cursor-default"
           >
             {title ?? 'Conversation'}
           </button>
@@ -173,7 +181,9 @@ export const ChatHeader = memo(function ChatHeader({
             title={siteLabel}
             aria-label={siteLabel}
             onClick={() =>
-              void services.openStudio(`/ops?c=${encodeURIComponent(conversationId)}`).catch(() => undefined)
+              void services
+                .openStudio(`/ops?c=${encodeURIComponent(conversationId)}`)
+                .catch(toastFailure(toast, OPEN_STUDIO_FAILED))
             }
             className={ICON_BUTTON}
           >

@@ -4,6 +4,8 @@ import { ArrowDown } from 'lucide-react';
 import { STUDIO_ORIGIN } from '../../../shared/config';
 import { useApp } from '../../frame/workspaceContext';
 import { useToast } from '../../kit/Toasts';
+import { toastFailure } from '../../kit/failureToast';
+import { OPEN_LINK_FAILED } from '../../frame/actionFailures';
 import { Composer } from '../composer/Composer';
 import { clearDirectStream } from '../directAnswerStore';
 import { useDirectStream } from '../directAnswerWatch';
@@ -170,8 +172,8 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
   const openOnWebsite = useCallback(() => {
     void services
       .openExternal(`${STUDIO_ORIGIN}/ops?c=${encodeURIComponent(conversationId)}`)
-      .catch(() => undefined);
-  }, [services, conversationId]);
+      .catch(toastFailure(toast, OPEN_LINK_FAILED));
+  }, [services, conversationId, toast]);
 
   return (
     <div className="flex h-full min-w-0">
@@ -211,7 +213,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             <button
               type="button"
               onClick={toLatest}
-              className="animate-pop absolute bottom-3 left-1/2 flex h-8 -translate-x-1/2 cursor-pointer items-center gap-1.5 rounded-full border border-line-strong bg-[var(--float)] px-3 text-[12px] font-semibold text-fg transition-colors duration-150 hover:bg-surface-2"
+              className="animate-pop absolute bottom-3 left-1/2 flex h-8 -translate-x-1/2 cursor-pointer items-center gap-1.5 rounded-full border border-line-strong bg-[var(--float)] px-3 text-small font-semibold text-fg transition-colors duration-150 hover:bg-surface-2"
               style={{ boxShadow: 'var(--shadow-float)' }}
             >
               <ArrowDown aria-hidden size={14} strokeWidth={2} />
@@ -230,7 +232,7 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             autoFocus
             placeholder={active !== null ? 'Steer VESK Ops while it works...' : 'Reply to VESK Ops...'}
           />
-          <p className="mt-2 text-center text-[11px] leading-4 text-faint">{DISCLAIMER}</p>
+          <p className="mt-2 text-center text-label leading-4 text-faint">{DISCLAIMER}</p>
         </div>
       </section>
       {filesOpen && (

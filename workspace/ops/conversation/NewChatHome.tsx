@@ -58,7 +58,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
           <h1 className="mt-6 text-center text-[30px] leading-9 font-light tracking-[-0.02em] text-fg">
             {greetingLine(greeting(), name)}
           </h1>
-          <p className="mt-2 text-center text-[14px] text-muted">
+          <p className="mt-2 text-center text-body text-muted">
             What should VESK Ops take off your plate today?
           </p>
 
@@ -84,11 +84,11 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
                     onClick={() => setFill((was) => ({ text: starter.prompt, seq: (was?.seq ?? 0) + 1 }))}
                     className="group flex h-full w-full cursor-pointer flex-col gap-1.5 rounded-xl border border-line bg-surface-1 px-3.5 py-3 text-left transition-[background-color,border-color] duration-150 ease-out hover:border-line-strong hover:bg-surface-2"
                   >
-                    <span className="flex items-center gap-2 text-[13px] leading-5 font-semibold text-fg">
+                    <span className="flex items-center gap-2 text-ui leading-5 font-semibold text-fg">
                       <Icon aria-hidden size={16} strokeWidth={1.75} className="shrink-0 text-brand" />
                       <span className="truncate">{starter.title}</span>
                     </span>
-                    <span className="line-clamp-2 text-[12px] leading-[18px] text-muted">
+                    <span className="line-clamp-2 text-small leading-[18px] text-muted">
                       {starter.prompt}
                     </span>
                   </button>
@@ -99,7 +99,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
 
           <ul
             aria-label="Hints"
-            className="mt-6 flex flex-wrap items-center justify-center gap-x-5 gap-y-2 text-[12px] text-faint"
+            className="mt-6 flex flex-wrap items-center justify-center gap-x-5 gap-y-2 text-small text-faint"
           >
             <li className="flex items-center gap-2">
               <KeyCap>{modifierLabel} K</KeyCap> search everything

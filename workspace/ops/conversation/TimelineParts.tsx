@@ -27,7 +27,7 @@ export function DirectActivity({ activity }: { activity: string }) {
       <span className="animate-soft-pulse inline-flex">
         <AppMark size={26} />
       </span>
-      <span className="run-shimmer text-[13px] font-medium">{activity || THINKING}</span>
+      <span className="run-shimmer text-ui font-medium">{activity || THINKING}</span>
     </div>
   );
 }
@@ -37,7 +37,7 @@ export function RetryRow({ error, onRetry }: { error: string | null; onRetry: ()
     <button
       type="button"
       onClick={onRetry}
-      className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg border border-line-strong bg-[var(--secondary-fill)] px-3 text-[12px] font-semibold text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]"
+      className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg border border-line-strong bg-[var(--secondary-fill)] px-3 text-small font-semibold text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]"
     >
       <RotateCcw aria-hidden size={14} strokeWidth={1.75} />
       Retry
@@ -47,7 +47,7 @@ export function RetryRow({ error, onRetry }: { error: string | null; onRetry: ()
   return (
     <div className="flex min-w-0 items-center gap-3 rounded-xl border border-line bg-surface-1 py-1.5 pr-1.5 pl-3.5">
       <span className="h-1.5 w-1.5 shrink-0 rounded-full bg-brand" aria-hidden />
-      <span className="selectable min-w-0 flex-1 truncate text-[13px] text-muted" title={error}>
+      <span className="selectable min-w-0 flex-1 truncate text-ui text-muted" title={error}>
         {error}
       </span>
       {button}

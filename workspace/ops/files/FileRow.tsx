@@ -14,7 +14,7 @@ export interface FileRowProps {
 }
 
 const ROW_BUTTON =
-  'h-7 cursor-pointer rounded-md border border-line-strong bg-[var(--secondary-fill)] px-2 text-[12px] font-medium text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]';
+  'h-7 cursor-pointer rounded-md border border-line-strong bg-[var(--secondary-fill)] px-2 text-small font-medium text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]';
 
 export function FileRow({ file, deliverable, busy, canSave, onOpen, onSave }: FileRowProps) {
   const Icon = isImageFile(file) ? Image : FileText;
@@ -35,11 +35,11 @@ export function FileRow({ file, deliverable, busy, canSave, onOpen, onSave }: Fi
           type="button"
           onClick={onOpen}
           title={file.path}
-          className="cursor-pointer truncate text-left text-[13px] leading-5 font-medium text-fg hover:underline hover:decoration-line-strong hover:underline-offset-2"
+          className="cursor-pointer truncate text-left text-ui leading-5 font-medium text-fg hover:underline hover:decoration-line-strong hover:underline-offset-2"
         >
           {name}
         </button>
-        <span className="tabular truncate text-[11px] leading-4 text-faint">{fileDetail(file)}</span>
+        <span className="tabular truncate text-label leading-4 text-faint">{fileDetail(file)}</span>
       </div>
       {busy ? (
         <Spinner className="mr-1 h-4 w-4" />

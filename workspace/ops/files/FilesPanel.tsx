@@ -5,6 +5,8 @@ import { useApp } from '../../frame/workspaceContext';
 import { EmptyState } from '../../kit/EmptyState';
 import { Spinner } from '../../kit/Spinner';
 import { useToast } from '../../kit/Toasts';
+import { IconButton } from '../../kit/IconButton';
+
 import { failureText } from '../../kit/failureText';
 import { PlanBox } from '../timeline/PlanBox';
 import type { OpsFile, OpsTask } from '../types';
@@ -14,6 +16,7 @@ import { runFileSync, stopFileSync, useFileSync } from './fileSync';
 import { SyncBox } from './SyncBox';
 import { pageFilesServices, type FilesServices } from './filesServices';
 import { quietly } from '../../kit/quietFailure';
+import { toastFailure } from '../../kit/failureToast';
 
 export interface FilesPanelProps {
   conversationId: string;
@@ -123,16 +126,8 @@ export function FilesPanel({
       className="flex h-full w-[300px] shrink-0 flex-col border-l border-line bg-surface-1 min-[1100px]:w-[340px]"
     >
       <header className="drag titlebar-pad flex h-12 shrink-0 items-center justify-between gap-2 border-b border-line pl-4 pr-2">
-        <h2 className="text-[13px] leading-5 font-semibold text-fg">Workspace</h2>
-        <button
-          type="button"
-          aria-label="Close panel"
-          title="Close panel"
-          onClick={onClose}
-          className="flex h-8 w-8 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
-        >
-          <X aria-hidden size={16} strokeWidth={1.75} />
-        </button>
+        <h2 className="text-ui leading-5 font-semibold text-fg">Workspace</h2>
+        <IconButton label="Close panel" icon={X} onClick={onClose} />
       </header>
       <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4">
         {plan.length > 0 && <PlanBox tasks={plan} />}
@@ -145,7 +140,9 @@ export function FilesPanel({
             progress={syncing ? sync.progress : null}
             onSync={syncAll}
             onStop={() => stopFileSync(services)}
-            onReveal={() => void bridge.revealWorkspace().catch(quietly('show the workspace folder'))}
+            onReveal={() =>
+              void bridge.revealWorkspace().catch(toastFailure(toast, 'Could not show the folder'))
+            }
           />
         )}
         {groups === null ? (
@@ -169,7 +166,7 @@ export function FilesPanel({
               ([title, list, deliverable]) =>
                 list.length > 0 && (
                   <section key={title} aria-label={title} className="flex flex-col gap-1">
-                    <h3 className="px-1 pb-1 text-[11px] leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
+                    <h3 className="px-1 pb-1 text-label leading-4 font-semibold tracking-[0.06em] text-faint uppercase">
                       {title}
                     </h3>
                     <ul className="flex flex-col">
@@ -195,7 +192,7 @@ export function FilesPanel({
         <button
           type="button"
           onClick={onOpenOnWebsite}
-          className="flex cursor-pointer items-center gap-1.5 text-[12px] leading-4 text-muted transition-colors duration-150 hover:text-fg"
+          className="flex cursor-pointer items-center gap-1.5 text-small leading-4 text-muted transition-colors duration-150 hover:text-fg"
         >
           <ExternalLink aria-hidden size={14} strokeWidth={1.75} />
           Open this session on {SITE_NAME}

@@ -1,10 +1,14 @@
 import { FolderOpen, FolderSync } from 'lucide-react';
 import type { SyncProgress } from '../../../shared/ipc';
 import { Button } from '../../kit/Button';
+import { IconButton } from '../../kit/IconButton';
 import { Switch } from '../../kit/Switch';
 import { countWithNoun, formatBytes } from '../../kit/format';
 import { setAutoSync, useAutoSync } from './autoSyncChoice';
 import { fileName } from './fileRows';
+
+const BORDERED =
+  'border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg';
 
 export const AUTO_SYNC_LABEL = "Keep this chat's files in sync";
 
@@ -49,16 +53,16 @@ export function SyncBox({
       aria-label="Sync to your computer"
       className="flex flex-col gap-2.5 rounded-xl border border-line bg-surface-2/60 p-3"
     >
-      <div className="flex items-center gap-2 text-[13px] leading-5 font-semibold text-fg">
+      <div className="flex items-center gap-2 text-ui leading-5 font-semibold text-fg">
         <FolderSync aria-hidden size={16} strokeWidth={1.75} className="text-brand" />
         Sync to your computer
       </div>
       {folder !== null ? (
-        <p className="selectable truncate font-mono text-[11px] leading-4 text-muted" title={folder}>
+        <p className="selectable truncate font-mono text-label leading-4 text-muted" title={folder}>
           {folder}
         </p>
       ) : (
-        <p className="text-[12px] leading-[18px] text-muted">Choose a folder once, or set one in Settings.</p>
+        <p className="text-small leading-[18px] text-muted">Choose a folder once, or set one in Settings.</p>
       )}
       {syncing && (
         <div role="status" aria-label="Sync progress" className="flex flex-col gap-1.5">
@@ -68,11 +72,11 @@ export function SyncBox({
               style={{ width: `${Math.round((progress === null ? 0 : ratio(progress)) * 100)}%` }}
             />
           </div>
-          <p className="tabular truncate text-[11px] leading-4 text-muted">
+          <p className="tabular truncate text-label leading-4 text-muted">
             {progress === null ? 'Getting the files ready...' : progressLine(progress)}
           </p>
           {progress?.current != null && (
-            <p className="truncate text-[11px] leading-4 text-muted" title={progress.current}>
+            <p className="truncate text-label leading-4 text-muted" title={progress.current}>
               Downloading {fileName(progress.current)}
             </p>
           )}
@@ -88,19 +92,11 @@ export function SyncBox({
           </Button>
         )}
         {folder !== null && (
-          <button
-            type="button"
-            title="Show folder"
-            aria-label="Show folder"
-            onClick={onReveal}
-            className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg border border-line-strong bg-[var(--secondary-fill)] text-muted transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)] hover:text-fg"
-          >
-            <FolderOpen aria-hidden size={16} strokeWidth={1.75} />
-          </button>
+          <IconButton label="Show folder" icon={FolderOpen} tone={BORDERED} onClick={onReveal} />
         )}
       </div>
       <div className="flex items-center justify-between gap-3">
-        <span className="min-w-0 text-[12px] leading-[18px] text-muted">
+        <span className="min-w-0 text-small leading-[18px] text-muted">
           {AUTO_SYNC_LABEL}
           {folder === null && <span className="block">Needs a workspace folder.</span>}
         </span>

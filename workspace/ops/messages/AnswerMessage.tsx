@@ -35,7 +35,7 @@ export const AnswerMessage = memo(function AnswerMessage({
           <button
             type="button"
             onClick={() => copy(text)}
-            className="h-6 cursor-pointer rounded-md px-1.5 text-[12px] font-medium text-faint opacity-0 transition-opacity duration-150 ease-out group-hover/answer:opacity-100 hover:bg-hover hover:text-fg focus-visible:opacity-100"
+            className="h-6 cursor-pointer rounded-md px-1.5 text-small font-medium text-faint opacity-0 transition-opacity duration-150 ease-out group-hover/answer:opacity-100 hover:bg-hover hover:text-fg focus-visible:opacity-100"
           >
             {label}
           </button>

@@ -37,7 +37,7 @@ export function FoldedText({ folds, lineHeight, children, className = '' }: Fold
         aria-expanded={open}
         aria-controls={id}
         onClick={() => setOpen((was) => !was)}
-        className="mt-1 self-start rounded-md px-1.5 text-[12px] leading-6 font-semibold text-fg underline decoration-line-strong underline-offset-2 hover:bg-hover"
+        className="mt-1 self-start rounded-md px-1.5 text-small leading-6 font-semibold text-fg underline decoration-line-strong underline-offset-2 hover:bg-hover"
       >
         {open ? 'Show less' : 'Show more'}
       </button>

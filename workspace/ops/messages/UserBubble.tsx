@@ -50,7 +50,7 @@ export const UserBubble = memo(function UserBubble({ text, attachments = [] }: U
               ) : (
                 <span
                   title={item.name}
-                  className="inline-flex h-8 max-w-[220px] items-center gap-1.5 rounded-lg border border-line bg-surface-2 px-2.5 text-[12px] text-muted"
+                  className="inline-flex h-8 max-w-[220px] items-center gap-1.5 rounded-lg border border-line bg-surface-2 px-2.5 text-small text-muted"
                 >
                   <FileText aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-faint" />
                   <span className="truncate">{item.name}</span>
@@ -61,7 +61,7 @@ export const UserBubble = memo(function UserBubble({ text, attachments = [] }: U
         </ul>
       )}
       {body !== '' && (
-        <div className="selectable max-w-[80%] min-w-0 rounded-2xl rounded-br-md bg-surface-3 px-3.5 py-2 text-[14px] leading-[22px] [overflow-wrap:anywhere] whitespace-pre-wrap text-fg">
+        <div className="selectable max-w-[80%] min-w-0 rounded-2xl rounded-br-md bg-surface-3 px-3.5 py-2 text-body leading-[22px] [overflow-wrap:anywhere] whitespace-pre-wrap text-fg">
           <FoldedText folds={foldsMessage(body)} lineHeight={22}>
             {body}
           </FoldedText>

@@ -9,7 +9,7 @@ export function PlanBox({ tasks }: { tasks: readonly OpsTask[] }) {
   const { done, total, fraction } = planProgress(tasks);
   return (
     <section aria-label="Plan" className="rounded-xl border border-line bg-surface-1 px-3.5 py-3">
-      <div className="flex items-center gap-2 text-[12px] leading-4">
+      <div className="flex items-center gap-2 text-small leading-4">
         <PlanIcon aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
         <span className="font-semibold text-fg">Plan</span>
         <span className="tabular ml-auto text-faint">
@@ -34,7 +34,7 @@ export function PlanBox({ tasks }: { tasks: readonly OpsTask[] }) {
           <li
             key={task.id}
             data-status={task.status}
-            className="flex min-w-0 items-start gap-2.5 text-[13px] leading-5"
+            className="flex min-w-0 items-start gap-2.5 text-ui leading-5"
           >
             <PlanMarker status={task.status} />
             <span

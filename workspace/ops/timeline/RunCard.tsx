@@ -89,7 +89,7 @@ export const RunCard = memo(function RunCard({
         type="button"
         aria-expanded={open}
         onClick={() => setOpen((was) => !was)}
-        className="group -ml-1.5 flex h-8 max-w-full min-w-0 cursor-pointer items-center gap-2 rounded-lg px-1.5 text-[13px] leading-5 transition-colors duration-150 hover:bg-hover"
+        className="group -ml-1.5 flex h-8 max-w-full min-w-0 cursor-pointer items-center gap-2 rounded-lg px-1.5 text-ui leading-5 transition-colors duration-150 hover:bg-hover"
       >
         {live ? TURNING : disclosureChevron(open)}
         <span
@@ -107,7 +107,7 @@ export const RunCard = memo(function RunCard({
         <div className="animate-fade mt-1 ml-[5px] flex min-w-0 flex-col gap-2 border-l border-line pb-1 pl-4">
           <PlanBox tasks={plan} />
           {!any && (
-            <p className="py-1 text-[13px] text-faint">
+            <p className="py-1 text-ui text-faint">
               {live ? 'Getting started...' : loaded === null ? 'Loading steps...' : 'No steps were recorded.'}
             </p>
           )}

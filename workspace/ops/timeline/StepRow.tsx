@@ -24,7 +24,7 @@ export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
         type="button"
         aria-expanded={openable ? open : undefined}
         onClick={() => openable && setOpen((was) => !was)}
-        className={`group flex h-7 w-full min-w-0 items-center gap-2 rounded-md px-1.5 text-left text-[13px] leading-5 transition-colors duration-150 ${
+        className={`group flex h-7 w-full min-w-0 items-center gap-2 rounded-md px-1.5 text-left text-ui leading-5 transition-colors duration-150 ${
           openable ? 'cursor-pointer hover:bg-hover' : 'cursor-default'
         }`}
       >
@@ -32,7 +32,7 @@ export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
         <span className={`min-w-0 flex-1 truncate ${running ? 'font-medium text-fg' : 'text-muted'}`}>
           {stepLabel(step)}
         </span>
-        {duration !== null && <span className="tabular shrink-0 text-[11px] text-faint">{duration}</span>}
+        {duration !== null && <span className="tabular shrink-0 text-label text-faint">{duration}</span>}
         {openable && disclosureChevron(open)}
       </button>
       {quote !== '' && (

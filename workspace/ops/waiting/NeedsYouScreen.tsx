@@ -83,12 +83,12 @@ function QueueItem({ item, onDone }: { item: WaitingItem; onDone: () => void }) 
       className="flex flex-col gap-2 rounded-xl outline-none focus-visible:ring-2 focus-visible:ring-[var(--brand-tint-line)] focus-visible:ring-offset-4 focus-visible:ring-offset-bg"
     >
       <div className="flex min-w-0 items-center gap-2 px-1">
-        <span className="min-w-0 flex-1 truncate text-[13px] leading-5 font-medium text-fg">{title}</span>
-        <span className="shrink-0 text-[12px] leading-4 text-muted">{relativeTime(item.since)}</span>
+        <span className="min-w-0 flex-1 truncate text-ui leading-5 font-medium text-fg">{title}</span>
+        <span className="shrink-0 text-small leading-4 text-muted">{relativeTime(item.since)}</span>
         <button
           type="button"
           onClick={() => go({ kind: 'chat', id: item.conversationId })}
-          className="flex shrink-0 cursor-pointer items-center gap-1 rounded-md px-1.5 py-0.5 text-[12px] leading-4 text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
+          className="flex shrink-0 cursor-pointer items-center gap-1 rounded-md px-1.5 py-0.5 text-small leading-4 text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
         >
           Open conversation
           <ArrowUpRight aria-hidden size={13} strokeWidth={1.75} />

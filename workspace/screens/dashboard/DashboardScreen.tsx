@@ -15,6 +15,7 @@ import { Button } from '../../kit/Button';
 import { EmptyState } from '../../kit/EmptyState';
 import { ErrorBanner } from '../../kit/ErrorBanner';
 import { Spinner } from '../../kit/Spinner';
+import { ICON_BUTTON_QUIET, IconButton } from '../../kit/IconButton';
 import { useToast } from '../../kit/Toasts';
 import {
   askOpsTask,
@@ -100,16 +101,15 @@ export function DashboardScreen({ data = dashboardData }: { data?: DashboardData
             <ChevronDown aria-hidden size={14} className="pointer-events-none absolute right-2 text-muted" />
           </label>
         )}
-        <button
-          type="button"
-          title="Refresh"
-          aria-label="Refresh"
+        <IconButton
+          label="Refresh"
+          icon={RotateCw}
+          iconClassName={loading ? 'animate-turn' : ''}
           onClick={state.reloadDetails}
           disabled={project === null}
-          className="mr-3 ml-auto flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 hover:bg-hover hover:text-fg disabled:cursor-default disabled:opacity-40"
-        >
-          <RotateCw aria-hidden size={16} strokeWidth={1.75} className={loading ? 'animate-turn' : ''} />
-        </button>
+          tone={`${ICON_BUTTON_QUIET} disabled:cursor-default disabled:opacity-40`}
+          className="mr-3 ml-auto"
+        />
       </header>
 
       <div className="@container min-h-0 flex-1 overflow-y-auto">

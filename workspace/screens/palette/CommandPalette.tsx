@@ -23,7 +23,8 @@ import {
   type PaletteHandlers,
   type PaletteItem,
 } from './paletteItems';
-import { quietly } from '../../kit/quietFailure';
+import { OPEN_STUDIO_FAILED, POP_OUT_FAILED } from '../../frame/actionFailures';
+import { toastFailure } from '../../kit/failureToast';
 
 export const PALETTE_PLACEHOLDER = 'Search chats, run a command, or ask VESK Ops...';
 const FOCUS_DELAY_MS = 10;
@@ -67,8 +68,8 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
   const handlers = useMemo<PaletteHandlers>(
     () => ({
       go,
-      openStudio: (path) => void bridge.openStudio(path).catch(quietly('open the Studio')),
-      popOutStudio: () => void bridge.studio.popOut().catch(quietly('pop out the Studio')),
+      openStudio: (path) => void bridge.openStudio(path).catch(toastFailure(toast, OPEN_STUDIO_FAILED)),
+      popOutStudio: () => void bridge.studio.popOut().catch(toastFailure(toast, POP_OUT_FAILED)),
       setTheme: (theme: Theme) =>
         void setPrefs({ theme }).catch((failure: unknown) =>
           toast(failureText(failure, 'Could not change the theme'), 'error'),

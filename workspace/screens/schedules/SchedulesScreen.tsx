@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CalendarClock } from 'lucide-react';
 import { useApp } from '../../frame/workspaceContext';
 import { bridge } from '../../frame/bridge';
@@ -11,42 +11,42 @@ import { ScheduleDetail } from './ScheduleDetail';
 import { SCHEDULES_LIBRARY_PATH, ScheduleList } from './ScheduleList';
 import { scheduleName } from './scheduleText';
 import type { ScheduleFolder } from './types';
-import { quietly } from '../../kit/quietFailure';
+import { useFailureToast } from '../../kit/failureToast';
+import { useLatestLoad } from '../../kit/useLatestLoad';
+import { OPEN_STUDIO_FAILED } from '../../frame/actionFailures';
 
 /** The view "schedule": the list of schedules, or one schedule's page when the view names it. */
 export function SchedulesScreen({ data = scheduleData }: { data?: ScheduleData }) {
   const { view, go } = useApp();
   const now = useNow(30_000);
+  const failed = useFailureToast();
   const [folders, setFolders] = useState<ScheduleFolder[] | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
+  const startLoad = useLatestLoad();
   const wantedId = view.kind === 'schedule' ? view.id : undefined;
 
   const load = useCallback(() => {
+    const current = startLoad();
     data.listScheduleFolders().then(
       (list) => {
-        if (!alive.current) return;
+        if (!current()) return;
         setFolders(list);
         setError(null);
       },
       (failure: unknown) => {
-        if (!alive.current) return;
+        if (!current()) return;
         setFolders((held) => held ?? []);
         setError(failureText(failure, 'Could not load schedules'));
       },
     );
-  }, [data]);
+  }, [data, startLoad]);
 
   useEffect(() => {
-    alive.current = true;
     load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   const open = folders?.find((folder) => folder.id === wantedId) ?? null;
-  const openLibrary = () => void bridge.openStudio(SCHEDULES_LIBRARY_PATH).catch(quietly('open the Studio'));
+  const openLibrary = () => void bridge.openStudio(SCHEDULES_LIBRARY_PATH).catch(failed(OPEN_STUDIO_FAILED));
 
   return (
     <div className="flex h-full flex-col">

@@ -6,7 +6,8 @@ import { countWithNoun, formatCount } from '../../kit/format';
 import { displayName } from '../../ops/conversation/displayName';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
-import { quietly } from '../../kit/quietFailure';
+import { OPEN_STUDIO_FAILED, POP_OUT_FAILED } from '../../frame/actionFailures';
+import { useFailureToast } from '../../kit/failureToast';
 
 const ITEM =
   'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 hover:bg-hover';
@@ -60,7 +61,9 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
     setOpen(false);
     act();
   };
-  const inBackground = (what: string, call: () => Promise<void>) => () => void call().catch(quietly(what));
+  const failed = useFailureToast();
+  const reporting = (sentence: string, call: () => Promise<void>) => () =>
+    void call().catch(failed(sentence));
 
   return (
     <div ref={area} className="relative shrink-0 border-t border-line p-2">
@@ -88,7 +91,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             role="menuitem"
             className={ITEM}
             onClick={choose(
-              inBackground('open the payments page', () =>
+              reporting('Could not open the payments page', () =>
                 services.openStudio('/client-dashboard?tab=payments'),
               ),
             )}
@@ -99,7 +102,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             type="button"
             role="menuitem"
             className={ITEM}
-            onClick={choose(inBackground('open the Studio settings', () => services.openStudio('/settings')))}
+            onClick={choose(reporting(OPEN_STUDIO_FAILED, () => services.openStudio('/settings')))}
           >
             <UserRound aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Account and billing
           </button>
@@ -107,7 +110,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             type="button"
             role="menuitem"
             className={ITEM}
-            onClick={choose(inBackground('pop out the Studio', services.popOutStudio))}
+            onClick={choose(reporting(POP_OUT_FAILED, services.popOutStudio))}
           >
             <ExternalLink aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> VESK Studios in a
             new window

@@ -7,13 +7,12 @@ import type { Conversation } from '../../ops/types';
 import { renamedTitle } from './chatGroups';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
-import { quietly } from '../../kit/quietFailure';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
+import { toastFailure } from '../../kit/failureToast';
+import { ARCHIVE_FAILED, PIN_FAILED, RENAME_FAILED, UNPIN_FAILED } from '../../frame/actionFailures';
 
 const RESTORE_FAILED = 'Could not restore the chat';
-
-export const RENAME_FAILED = 'Could not rename';
 
 export interface ChatRowProps {
   conversation: Conversation;
@@ -82,7 +81,7 @@ export function ChatRow({
     services
       .setPinned(conversation.id, !pinned)
       .then(() => onChanged())
-      .catch(quietly('pin a conversation'));
+      .catch(toastFailure(toast, pinned ? UNPIN_FAILED : PIN_FAILED));
   };
 
   const archive = () => {
@@ -100,7 +99,7 @@ export function ChatRow({
               .catch((failure: unknown) => toast(failureText(failure, RESTORE_FAILED), 'error')),
         });
       })
-      .catch(quietly('archive a conversation'));
+      .catch(toastFailure(toast, ARCHIVE_FAILED));
   };
 
   if (renaming) {

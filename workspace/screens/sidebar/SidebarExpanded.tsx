@@ -14,7 +14,8 @@ import { AccountBlock } from './AccountBlock';
 import { chatLiveness, groupChats } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import type { SidebarServices } from './sidebarServices';
-import { quietly } from '../../kit/quietFailure';
+import { OPEN_STUDIO_FAILED } from '../../frame/actionFailures';
+import { useFailureToast } from '../../kit/failureToast';
 
 interface EntryProps {
   icon: ReactNode;
@@ -65,6 +66,7 @@ export function SidebarExpanded({
 }: SidebarExpandedProps) {
   const { view, go, conversations, conversationsLoaded, refreshConversations, states, setPaletteOpen } =
     useApp();
+  const failed = useFailureToast();
   const groups = useMemo(() => groupChats(conversations, filter), [conversations, filter]);
   const waiting = useWaiting().items.length;
   const openChat = view.kind === 'chat' ? view.id : null;
@@ -132,7 +134,7 @@ export function SidebarExpanded({
           icon={icon(Orbit)}
           label="Sync"
           title="Shared AI context, skills and handoffs"
-          onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
+          onClick={() => void services.openStudio('/ops/sync').catch(failed(OPEN_STUDIO_FAILED))}
         />
         <Entry
           icon={icon(Hand)}

@@ -15,11 +15,13 @@ import { AppMark } from '../../kit/AppMark';
 import { IconButton } from '../../kit/IconButton';
 import { isMac } from '../../kit/format';
 import type { SidebarServices } from './sidebarServices';
-import { quietly } from '../../kit/quietFailure';
+import { OPEN_STUDIO_FAILED } from '../../frame/actionFailures';
+import { useFailureToast } from '../../kit/failureToast';
 
 /** The collapsed sidebar: a column of icon buttons. */
 export function SidebarRail({ onToggle, services }: { onToggle: () => void; services: SidebarServices }) {
   const { view, go, setPaletteOpen } = useApp();
+  const failed = useFailureToast();
   const lit = 'bg-surface-3 text-fg';
   const waiting = useWaiting().items.length;
   return (
@@ -62,7 +64,7 @@ export function SidebarRail({ onToggle, services }: { onToggle: () => void; serv
           label="Sync: shared AI context"
           icon={Orbit}
           size="lg"
-          onClick={() => void services.openStudio('/ops/sync').catch(quietly('open the Studio'))}
+          onClick={() => void services.openStudio('/ops/sync').catch(failed(OPEN_STUDIO_FAILED))}
         />
         <IconButton label="Search" icon={Search} size="lg" onClick={() => setPaletteOpen(true)} />
         <span className="relative">

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { SITE_NAME } from '../../../shared/config';
 import type { SignInActions } from './signInActions';
 import { SignInScreen } from './SignInScreen';
+import { ToastProvider } from '../../kit/Toasts';
 
 afterEach(cleanup);
 
@@ -151,5 +152,33 @@ describe('SignInScreen, link mode', () => {
     await user.type(email(), 'sam@example.com{Enter}');
     expect((await screen.findByRole('alert')).textContent).toBe('Sign in failed');
     expect(submitButton('Email me a sign-in link')).toBeTruthy();
+  });
+});
+
+describe('SignInScreen, a link the shell refuses to open', () => {
+  it.each<[string, keyof SignInActions]>([
+    ['Forgot?', 'openPasswordReset'],
+    ['Create an account', 'openSignUp'],
+    ['VESK Studios', 'openWebsite'],
+  ])('"%s" says so in a toast', async (button, action) => {
+    const user = userEvent.setup();
+    render(
+      <ToastProvider>
+        <SignInScreen actions={actions({ [action]: vi.fn(async () => Promise.reject(new Error('no'))) })} />
+      </ToastProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText('no')).toBeTruthy();
+  });
+
+  it('uses its own sentence when the refusal has no message', async () => {
+    const user = userEvent.setup();
+    render(
+      <ToastProvider>
+        <SignInScreen actions={actions({ openSignUp: vi.fn(async () => Promise.reject(null)) })} />
+      </ToastProvider>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Create an account' }));
+    expect(await screen.findByText('Could not open the link')).toBeTruthy();
   });
 });

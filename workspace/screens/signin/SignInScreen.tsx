@@ -7,6 +7,8 @@ import { ErrorBanner } from '../../kit/ErrorBanner';
 import { SignInShowcase } from './SignInShowcase';
 import { signInActions, type SignInActions } from './signInActions';
 import { cleanCode, codeReady, isEmailShaped, signInErrorText, type SignInMode } from './signInRules';
+import { OPEN_LINK_FAILED } from '../../frame/actionFailures';
+import { useFailureToast } from '../../kit/failureToast';
 
 const FIELD =
   'h-10 w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-body text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 ease-out hover:border-[color-mix(in_srgb,var(--text)_22%,transparent)] focus:border-[color-mix(in_srgb,var(--brand)_55%,var(--border-strong))] focus:shadow-[0_0_0_3px_rgb(244_63_94/0.12)] disabled:cursor-not-allowed disabled:opacity-60';
@@ -28,6 +30,10 @@ export function SignInScreen({
   const [linkSent, setLinkSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const failed = useFailureToast();
+  // The shell may refuse to open an address; the person asked for it, so they hear why.
+  const opening = (open: () => Promise<void>) => () =>
+    void Promise.resolve(open()).catch(failed(OPEN_LINK_FAILED));
 
   const chooseMode = (next: SignInMode) => {
     setMode(next);
@@ -149,7 +155,7 @@ export function SignInScreen({
                   />
                   <button
                     type="button"
-                    onClick={actions.openPasswordReset}
+                    onClick={opening(actions.openPasswordReset)}
                     className="col-start-2 row-start-1 cursor-pointer rounded text-small leading-4 font-medium text-muted transition-colors hover:text-fg"
                   >
                     Forgot?
@@ -202,7 +208,7 @@ export function SignInScreen({
                   Create your account on the web, then sign in here.
                 </p>
               </div>
-              <Button variant="secondary" size="sm" onClick={actions.openSignUp}>
+              <Button variant="secondary" size="sm" onClick={opening(actions.openSignUp)}>
                 Create an account
               </Button>
             </div>
@@ -213,7 +219,7 @@ export function SignInScreen({
             Crafted by{' '}
             <button
               type="button"
-              onClick={actions.openWebsite}
+              onClick={opening(actions.openWebsite)}
               className="cursor-pointer rounded font-medium text-muted transition-colors hover:text-fg"
             >
               VESK Studios

@@ -2,16 +2,15 @@ import { BUILD, STUDIO_ORIGIN } from '../../../shared/config';
 import { AUTH_REDIRECT_URL, backend } from '../../frame/backend';
 import { bridge, runningInShell } from '../../frame/bridge';
 import { seedStudio } from '../../frame/studioSeed';
-import { quietly } from '../../kit/quietFailure';
 
 /** What the sign-in screen asks of the backend and the shell; each step rejects with the backend's error. */
 export interface SignInActions {
   signInWithPassword(email: string, password: string): Promise<void>;
   sendLink(email: string): Promise<void>;
   verifyCode(email: string, code: string): Promise<void>;
-  openPasswordReset(): void;
-  openSignUp(): void;
-  openWebsite(): void;
+  openPasswordReset(): Promise<void>;
+  openSignUp(): Promise<void>;
+  openWebsite(): Promise<void>;
 }
 
 export const signInActions: SignInActions = {
@@ -33,13 +32,7 @@ export const signInActions: SignInActions = {
     if (error) throw error;
   },
   // Nobody is signed in here, so the embedded website is not on screen: these go to the OS's browser.
-  openPasswordReset() {
-    void bridge.openInBrowser(BUILD.passwordResetUrl).catch(quietly('open a link'));
-  },
-  openSignUp() {
-    void bridge.openInBrowser(`${STUDIO_ORIGIN}/login?signup=true`).catch(quietly('open a link'));
-  },
-  openWebsite() {
-    void bridge.openInBrowser(STUDIO_ORIGIN).catch(quietly('open a link'));
-  },
+  openPasswordReset: () => bridge.openInBrowser(BUILD.passwordResetUrl),
+  openSignUp: () => bridge.openInBrowser(`${STUDIO_ORIGIN}/login?signup=true`),
+  openWebsite: () => bridge.openInBrowser(STUDIO_ORIGIN),
 };

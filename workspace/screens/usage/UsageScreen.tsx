@@ -9,6 +9,7 @@ import { Skeleton } from '../../kit/Skeleton';
 import { Spinner } from '../../kit/Spinner';
 import { DashboardSection } from '../dashboard/DashboardSection';
 import { failureText } from '../../kit/failureText';
+import { useLatestLoad } from '../../kit/useLatestLoad';
 import { useNow } from '../dashboard/useNow';
 import { fetchLedger } from './data';
 import { keptRead } from '../../frame/cache/keptRead';
@@ -81,7 +82,7 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [hovered, setHovered] = useState<number | null>(null);
-  const alive = useRef(true);
+  const startLoad = useLatestLoad();
   const read = useMemo(
     () => loadLedger ?? (() => keptRead('usage', 'usage:ledger', () => fetchLedger(backend))),
     [loadLedger],
@@ -90,30 +91,27 @@ export function UsageScreen({ loadLedger }: { loadLedger?: () => Promise<LedgerE
   const load = useCallback(() => {
     setError(null);
     setLoading(true);
+    const current = startLoad();
     read().then(
       (entries) => {
-        if (!alive.current) return;
+        if (!current()) return;
         setLedger(entries);
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!alive.current) return;
+        if (!current()) return;
         setLedger([]);
         setError(failureText(failure, 'Could not load usage'));
         setLoading(false);
       },
     );
-  }, [read]);
+  }, [read, startLoad]);
 
   useEffect(() => {
-    alive.current = true;
     // The ledger's answer sets state when it arrives, never during the effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     load();
     void refreshCredits();
-    return () => {
-      alive.current = false;
-    };
   }, [load, refreshCredits]);
 
   // A failed ledger is read again when the next background credit read gets through,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error the script is plain JavaScript without declarations
-import { cycles, folderEdges, importGraph } from './pageImports.mjs';
+import { cycles, folderEdges, importGraph } from './check-cycles.mjs';
 
 let root = '';
 afterEach(() => rmSync(root, { recursive: true, force: true }));

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { withSite } from '../../../shared/config';
+import { TestWorkspace } from '../../app/testing/testWorkspace';
+import type { Conversation } from '../types';
+import { ChatHeader } from './ChatHeader';
+import { pageScreenServices, type ScreenServices } from './screenServices';
+
+vi.mock('../../notifications/noticeData', async () => ({
+  noticeData: (await import('../../notifications/testing/quietNoticeData')).quietNoticeData(),
+}));
+
+const CHAT: Conversation = {
+  id: 'c1',
+  title: 'Plan the launch',
+  model: 'pro',
+  is_archived: false,
+  is_pinned: false,
+  message_count: 2,
+  last_message_at: '2026-03-02T10:00:00Z',
+  created_at: '2026-03-01T10:00:00Z',
+  schedule_id: null,
+};
+
+/** The page's services, with every action the header offers refusing with the given failure. */
+function refusing(failure: unknown): ScreenServices {
+  const refuse = () => Promise.reject(failure);
+  return {
+    ...pageScreenServices,
+    renameConversation: refuse,
+    setPinned: refuse,
+    archive: refuse,
+    openStudio: refuse,
+    exportConversation: refuse,
+  };
+}
+
+function mount(services: ScreenServices, conversation: Conversation = CHAT) {
+  render(
+    <TestWorkspace>
+      <ChatHeader
+        conversationId={conversation.id}
+        conversation={conversation}
+        filesOpen={false}
+        onToggleFiles={() => undefined}
+        services={services}
+      />
+    </TestWorkspace>,
+  );
+}
+
+function rename() {
+  fireEvent.click(screen.getByRole('button', { name: 'Plan the launch' }));
+  const field = screen.getByRole('textbox', { name: 'Conversation title' });
+  fireEvent.change(field, { target: { value: 'Launch plan' } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+}
+
+afterEach(cleanup);
+
+describe('a header action that fails', () => {
+  it.each<{ what: string; conversation?: Conversation; act: () => void; sentence: string }>([
+    { what: 'rename', act: rename, sentence: 'Could not rename' },
+    {
+      what: 'pin',
+      act: () => fireEvent.click(screen.getByRole('button', { name: 'Pin' })),
+      sentence: 'Could not pin the chat',
+    },
+    {
+      what: 'unpin',
+      conversation: { ...CHAT, is_pinned: true },
+      act: () => fireEvent.click(screen.getByRole('button', { name: 'Unpin' })),
+      sentence: 'Could not unpin the chat',
+    },
+    {
+      what: 'archive',
+      act: () => fireEvent.click(screen.getByRole('button', { name: 'Archive' })),
+      sentence: 'Could not archive the chat',
+    },
+    {
+      what: 'open on the site',
+      act: () => fireEvent.click(screen.getByRole('button', { name: withSite('Open on {site}') })),
+      sentence: 'Could not open the Studio',
+    },
+  ])('$what: toasts "$sentence" when the failure has no message', async ({ conversation, act, sentence }) => {
+    mount(refusing(undefined), conversation);
+    act();
+    expect(await screen.findByText(sentence)).toBeTruthy();
+  });
+
+  it("shows the failure's own message instead when it has one", async () => {
+    mount(refusing(new Error('That chat is gone.')));
+    fireEvent.click(screen.getByRole('button', { name: 'Archive' }));
+    expect(await screen.findByText('That chat is gone.')).toBeTruthy();
+    expect(screen.queryByText('Could not archive the chat')).toBeNull();
+  });
+});
