@@ -36,7 +36,7 @@ test('three runs waiting at once are each answered from the queue, and the runs 
   for (const prompt of [ONE_QUESTION, QUESTION_SET, APPROVAL]) await startRun(page, prompt);
 
   await page.getByRole('button', { name: /^Needs you/ }).click();
-  await expect(page.getByRole('heading', { name: 'Needs you' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Needs you', exact: true })).toBeVisible();
   const queue = page.getByRole('list', { name: 'Waiting for you' });
   const items = queue.locator('[data-waiting-item]');
   await expect(items).toHaveCount(3, { timeout: 90_000 });

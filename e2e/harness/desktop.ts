@@ -70,12 +70,16 @@ async function bundle(): Promise<Bundles> {
 }
 
 /**
- * An event sent while the page reloads or closes is lost, as the runtime loses
- * a message sent to a page that is going away; any other failure still fails.
+ * An event sent while the page reloads or closes, or after the journey ended, is
+ * lost, as the runtime loses a message sent to a page that is going away; any
+ * other failure still fails.
  */
 function lostInNavigation(error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
-  if (/Execution context was destroyed|Target page, context or browser has been closed/.test(message)) return;
+  if (
+    /Execution context was destroyed|Target page, context or browser has been closed|Test ended/.test(message)
+  )
+    return;
   throw error;
 }
 
