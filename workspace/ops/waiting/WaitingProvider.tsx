@@ -37,6 +37,11 @@ const NOTHING: WaitingFields = {
 
 const WaitingContext = createContext<WaitingFields>(NOTHING);
 
+/** The items are small plain rows from one read; their JSON text tells whether anything changed. */
+function sameItems(held: readonly WaitingItem[], next: readonly WaitingItem[]): boolean {
+  return held.length === next.length && JSON.stringify(held) === JSON.stringify(next);
+}
+
 export function useWaiting(): WaitingFields {
   return useContext(WaitingContext);
 }
@@ -64,7 +69,9 @@ export function WaitingProvider({ read, signal = '', children }: WaitingProvider
       if (!alive() || ticket !== reading.current) return;
       const present = new Set(next.map(waitingId));
       for (const id of settled.current) if (!present.has(id)) settled.current.delete(id);
-      setItems(next.filter((item) => !settled.current.has(waitingId(item))));
+      const shown = next.filter((item) => !settled.current.has(waitingId(item)));
+      // A read that answers what is held keeps it, so a notice's refresh redraws no reader for nothing.
+      setItems((held) => (sameItems(held, shown) ? held : shown));
       setLoaded(true);
     } catch (failure) {
       quietly('read what waits for you')(failure);

@@ -39,6 +39,23 @@ function mount(read: () => Promise<WaitingItem[]>, children?: React.ReactNode) {
 }
 
 describe('the waiting list', () => {
+  it('keeps what it holds when a read answers the same items, and takes a changed answer', async () => {
+    const feed = controlledRead();
+    const { seen } = mount(feed.read);
+    await feed.answer(0, [question, approval]);
+    const held = seen.current;
+    const first = seen.current!.items;
+    void act(() => void seen.current!.refresh());
+    // A fresh copy of the same rows, as every read gives.
+    await feed.answer(1, structuredClone([question, approval]));
+    expect(seen.current!.items).toBe(first);
+    expect(seen.current).toBe(held);
+    void act(() => void seen.current!.refresh());
+    await feed.answer(2, [{ ...question, conversationTitle: 'Renamed' }, approval]);
+    expect(seen.current!.items).not.toBe(first);
+    expect(seen.current!.items[0]?.conversationTitle).toBe('Renamed');
+  });
+
   it('an answered item stays off until a read no longer has it, then may come back as new', async () => {
     const feed = controlledRead();
     const { seen, ids } = mount(feed.read);
