@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openFromPalette, signInAs } from './screens-support';
 import { backendSwitch } from './support/away';
+import { BACKEND_URL } from './support/backend';
 
 const UNREACHABLE = 'Could not reach VESK Studios. Check your connection and try again.';
 // The longest background period: the conversation list (and so the credit line) reads every 20 s.
@@ -28,12 +29,14 @@ test.describe('the backend away and back', () => {
     const backend = await backendSwitch(page);
     await signInAs(page);
     await expect(creditLine(page)).toBeVisible();
+    const balance = await creditLine(page).textContent();
 
     await backend.away();
-    // A reload while away starts the workspace with no balance and no list read.
+    // A reload while away starts the workspace with no list read; the balance is the one the
+    // workspace cache saved (if its idle write came before the reload) or none, never another.
     await page.reload();
     await expect(page.locator('[data-sidebar]')).toBeVisible({ timeout: 15_000 });
-    await expect(creditLine(page)).toHaveCount(0);
+    for (const shown of await creditLine(page).allTextContents()) expect(shown).toBe(balance);
     await openFromPalette(page, 'usage', 'Usage and credits');
     const banner = page.getByRole('alert').filter({ hasText: UNREACHABLE });
     await expect(banner).toBeVisible({ timeout: RETRIES_GIVE_UP });
@@ -76,17 +79,18 @@ test.describe('the backend away and back', () => {
     await noRawErrors(page);
   });
 
-  test('a message sent while away fails as a sentence in a toast that leaves the send button clear', async ({
+  test('a message the agent service does not answer fails as a sentence in a toast that leaves the send button clear', async ({
     page,
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width: 900, height: 600 });
-    const backend = await backendSwitch(page);
     await signInAs(page);
     await page.getByRole('navigation', { name: 'Workspace' }).getByText(SPRING).click();
     await expect(page.getByRole('main').getByText(SPRING_ANSWER)).toBeVisible();
 
-    await backend.away();
+    // Only the agent service is away: with the whole backend away the page knows it is offline
+    // and holds sending back with its reason before anything is sent.
+    await page.context().route(`${BACKEND_URL}/functions/v1/**`, (route) => route.abort('connectionrefused'));
     const box = page.getByRole('textbox', { name: 'Message' });
     await box.fill('Research the three nearest competitors and compare their prices');
     const send = page.getByRole('button', { name: 'Send (Enter)' });
