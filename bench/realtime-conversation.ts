@@ -7,6 +7,7 @@
  *   waiting   the same while the run waits for an answer
  *   idle      the same once the run has finished
  * Run: npx tsx bench/realtime-conversation.ts   (about 4 minutes)
+ *      npx tsx bench/realtime-conversation.ts waiting [repeats]   (the settled waiting figure alone)
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { serviceCaller } from '../backend/gateway/asRole';
@@ -25,6 +26,8 @@ import { seedConversation, type SeededConversation } from './page-seed';
 
 const ROUNDS = 15;
 const WINDOW_S = 30;
+const SETTLE_S = 30;
+const STEADY_S = 75;
 const sleep = (msecs: number) => new Promise((done) => setTimeout(done, msecs));
 
 type Mode = 'pushed' | 'poll only';
@@ -82,7 +85,12 @@ function paintedAt(page: Page, text: string): Promise<number> {
 }
 
 /** Backend requests a minute (REST and functions, not socket frames) over the window. */
-async function requestsPerMinute(bench: AppBench, page: Page, during?: () => Promise<void>): Promise<number> {
+async function requestsPerMinute(
+  bench: AppBench,
+  page: Page,
+  during?: () => Promise<void>,
+  windowS = WINDOW_S,
+): Promise<number> {
   let count = 0;
   const paths = new Map<string, number>();
   const onRequest = (request: { url(): string; method(): string }) => {
@@ -94,17 +102,45 @@ async function requestsPerMinute(bench: AppBench, page: Page, during?: () => Pro
   page.on('request', onRequest);
   const started = Date.now();
   const work = during?.();
-  await sleep(WINDOW_S * 1_000);
+  await sleep(windowS * 1_000);
   page.off('request', onRequest);
   await work;
   const minutes = (Date.now() - started) / 60_000;
-  console.log(`    over ${WINDOW_S} s: ${[...paths].map(([k, n]) => `${n} ${k}`).join(', ') || 'none'}`);
+  console.log(`    over ${windowS} s: ${[...paths].map(([k, n]) => `${n} ${k}`).join(', ') || 'none'}`);
   return count / minutes;
 }
 
-async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Promise<Figures> {
+async function freshPage(bench: AppBench): Promise<{ context: BrowserContext; page: Page }> {
   const context: BrowserContext = await benchContext(bench.browser);
-  const page = await context.newPage();
+  return { context, page: await context.newPage() };
+}
+
+async function signIn(bench: AppBench, page: Page): Promise<void> {
+  await page.goto(bench.pageUrl);
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.locator('[data-sidebar]').waitFor({ timeout: 15_000 });
+}
+
+/**
+ * The waiting figure once the status change has settled: the run turns to
+ * waiting, its one-off reads pass during SETTLE_S, then STEADY_S is counted.
+ */
+async function waitingSteady(bench: AppBench, chat: SeededConversation): Promise<number> {
+  const { context, page } = await freshPage(bench);
+  await signIn(bench, page);
+  await openConversation(page, chat.title);
+  await sleep(4_000);
+  await setStatus(bench, chat.runId, 'awaiting_user');
+  await sleep(SETTLE_S * 1_000);
+  const steady = await requestsPerMinute(bench, page, undefined, STEADY_S);
+  await context.close();
+  return steady;
+}
+
+async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Promise<Figures> {
+  const { context, page } = await freshPage(bench);
   // Refused before the page opens any socket: nothing is pushed, the poll alone is left.
   let refused = 0;
   if (mode === 'poll only')
@@ -112,11 +148,7 @@ async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Pro
       refused += 1;
       return ws.close();
     });
-  await page.goto(bench.pageUrl);
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.locator('[data-sidebar]').waitFor({ timeout: 15_000 });
+  await signIn(bench, page);
   await openConversation(page, chat.title);
   await sleep(4_000);
   const paint: number[] = [];
@@ -154,9 +186,36 @@ async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Pro
   return { paint, live, waiting, idle };
 }
 
+const [only, repeatsArg] = process.argv.slice(2);
 const bench = await startAppBench();
 const stopDeadline = deadline(12, () => bench.close());
 try {
+  if (only === 'waiting') {
+    const repeats = Math.max(1, Number(repeatsArg) || 3);
+    const figures: number[] = [];
+    for (let round = 0; round < repeats; round++) {
+      const chat = await seedConversation(bench.backend, bench.demoUserId, {
+        title: `Waiting run ${round}`,
+        messages: 4,
+        steps: 20,
+        status: 'running',
+      });
+      figures.push(await waitingSteady(bench, chat));
+      console.log(`  run ${round + 1}: ${figures[round]!.toFixed(1)} a minute`);
+    }
+    const steady = median(figures);
+    aim(
+      `waiting run, ${STEADY_S} s after ${SETTLE_S} s settle, requests a minute <= 6 (median of ${repeats})`,
+      steady.toFixed(1),
+      steady <= 6,
+    );
+  } else await everyFigure();
+} finally {
+  stopDeadline();
+  await bench.close();
+}
+
+async function everyFigure(): Promise<void> {
   const results = new Map<Mode, Figures>();
   for (const mode of ['pushed', 'poll only'] as const) {
     const chat = await seedConversation(bench.backend, bench.demoUserId, {
@@ -192,7 +251,4 @@ try {
     `${(median(polled.paint) / Math.max(1, median(pushed.paint))).toFixed(1)} x`,
     median(pushed.paint) < median(polled.paint),
   );
-} finally {
-  stopDeadline();
-  await bench.close();
 }
