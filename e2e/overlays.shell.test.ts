@@ -44,4 +44,36 @@ test.describe('overlays take turns', () => {
     await page.keyboard.press('Control+k');
     await expect(palette).toBeVisible();
   });
+
+  test('the notification onboarding waits while a question card is waiting in view, and shows once it is answered', async ({
+    page,
+    desktop,
+  }) => {
+    // The simulated agent takes some seconds before it asks.
+    test.setTimeout(120_000);
+    await page.clock.install();
+    await desktop.open(page);
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await signInWithPassword(page, undefined, undefined, { navigate: false });
+    await expectWorkspace(page);
+    const box = page.getByRole('textbox', { name: 'Message' });
+    const prompt = 'Research local print shops for flyers. Ask me the questions you need first.';
+    await box.fill(prompt);
+    await box.press('Enter');
+    const card = page.getByRole('region', { name: 'VESK Ops needs your input' });
+    await expect(card).toBeVisible({ timeout: 60_000 });
+
+    const onboarding = page.getByRole('dialog', { name: 'Stay in the loop' });
+    await page.clock.runFor(10_000);
+    await page.clock.resume();
+    await page.waitForTimeout(STAYS_AWAY_MS);
+    await expect(onboarding).toHaveCount(0);
+    await expect(card).toBeVisible();
+
+    await card.getByRole('checkbox', { name: /^Quality/ }).click();
+    await card.getByRole('radio', { name: /^A full report/ }).click();
+    await card.getByRole('button', { name: 'Send answer' }).click();
+    await expect(card).toHaveCount(0, { timeout: 15_000 });
+    await expect(onboarding).toBeVisible();
+  });
 });
