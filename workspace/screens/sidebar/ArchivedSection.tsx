@@ -30,7 +30,8 @@ export function ArchivedSection({ services, filter, conversations, onRestored }:
     let current = true;
     services.listArchived().then(
       (chats) => current && setLoad({ kind: 'ready', chats }),
-      () => current && setLoad({ kind: 'failed' }),
+      // A later read that fails keeps what the section already shows.
+      () => current && setLoad((was) => (was.kind === 'ready' ? was : { kind: 'failed' })),
     );
     return () => {
       current = false;
