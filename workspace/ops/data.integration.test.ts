@@ -5,6 +5,7 @@ import {
   fetchSteps,
   getConversation,
   listApprovals,
+  listArchivedConversations,
   listConversations,
   listFiles,
   listMessages,
@@ -108,6 +109,25 @@ describe.skipIf(!backendAvailable)('data operations against the local backend', 
         is_pinned: false,
       });
       expect((await listConversations(user.db)).map((c) => c.id)).not.toContain(created.id);
+    });
+
+    it("lists only the person's own archived chats, newest first, and a restored one leaves them", async () => {
+      const stranger = await signedInUser(backend);
+      const [older, newer, live, theirs] = [id(), id(), id(), id()];
+      await insertRows(backend, 'ai_conversations', [
+        { id: older, user_id: user.userId, title: 'Old', is_archived: true, last_message_at: at(10) },
+        { id: newer, user_id: user.userId, title: 'New', is_archived: true, last_message_at: at(90) },
+        { id: live, user_id: user.userId, title: 'Live', last_message_at: at(5) },
+        { id: theirs, user_id: stranger.userId, title: 'Theirs', is_archived: true, last_message_at: at(1) },
+      ]);
+      const mine = (await listArchivedConversations(user.db)).map((c) => c.id);
+      expect(mine.filter((c) => [older, newer, live, theirs].includes(c))).toEqual([newer, older]);
+      await setConversationArchived(user.db, newer, false);
+      expect((await listArchivedConversations(user.db)).map((c) => c.id)).not.toContain(newer);
+      expect((await listConversations(user.db)).map((c) => c.id)).toContain(newer);
+      // Another person cannot take a chat out of someone else's archive.
+      await setConversationArchived(stranger.db, older, false);
+      expect((await listArchivedConversations(user.db)).map((c) => c.id)).toContain(older);
     });
 
     it('gives null for an unknown conversation and throws the backend message for a bad id', async () => {

@@ -110,6 +110,17 @@ export async function listConversations(db: SupabaseClient): Promise<Conversatio
   return rowsOf(dataOrThrow(answer), toConversation);
 }
 
+/** The person's archived chats, newest first, for finding and restoring them. */
+export async function listArchivedConversations(db: SupabaseClient): Promise<Conversation[]> {
+  const answer = await db
+    .from('ai_conversations')
+    .select(CONVERSATION_COLUMNS)
+    .eq('is_archived', true)
+    .order('last_message_at', { ascending: false, nullsFirst: false })
+    .limit(CONVERSATION_CAP);
+  return rowsOf(dataOrThrow(answer), toConversation);
+}
+
 export async function getConversation(db: SupabaseClient, id: string): Promise<Conversation | null> {
   const answer = await db.from('ai_conversations').select(CONVERSATION_COLUMNS).eq('id', id).maybeSingle();
   return rowOf(dataOrThrow(answer), toConversation);

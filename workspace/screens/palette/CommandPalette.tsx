@@ -7,9 +7,10 @@ import { backend } from '../../frame/backend';
 import { bridge } from '../../frame/bridge';
 import { useRegisterOverlay } from '../../kit/overlays';
 import { useToast } from '../../kit/Toasts';
-import { searchSessions } from '../../ops/data';
+import { listArchivedConversations, searchSessions, setConversationArchived } from '../../ops/data';
+import { quietly } from '../../kit/quietFailure';
 import { useWaiting } from '../../ops/waiting/WaitingProvider';
-import type { SearchHit } from '../../ops/types';
+import type { Conversation, SearchHit } from '../../ops/types';
 import { modifierLabel } from '../../kit/format';
 import { KeyCap } from '../../kit/KeyCap';
 import {
@@ -25,6 +26,7 @@ import {
 } from './paletteItems';
 import { OPEN_STUDIO_FAILED, POP_OUT_FAILED } from '../../frame/actionFailures';
 import { toastFailure } from '../../kit/failureToast';
+import { RESTORE_FAILED } from '../sidebar/archivedChats';
 
 export const PALETTE_PLACEHOLDER = 'Search chats, run a command, or ask VESK Ops...';
 const FOCUS_DELAY_MS = 10;
@@ -32,20 +34,39 @@ const FOCUS_DELAY_MS = 10;
 export interface CommandPaletteProps {
   /** Session search; the page's own by default. */
   search?: (query: string) => Promise<SearchHit[]>;
+  /** What the palette reads and does for archived chats; the page's own by default. */
+  archive?: PaletteArchive;
 }
+
+export interface PaletteArchive {
+  list(): Promise<Conversation[]>;
+  restore(id: string): Promise<void>;
+}
+
+const pageArchive: PaletteArchive = {
+  list: () => listArchivedConversations(backend),
+  restore: (id) => setConversationArchived(backend, id, false),
+};
 
 const defaultSearch = (query: string): Promise<SearchHit[]> => searchSessions(backend, query);
 
 /** The keyboard-first overlay: drawn while the workspace's palette flag is set. */
-export function CommandPalette({ search = defaultSearch }: CommandPaletteProps) {
+export function CommandPalette({ search = defaultSearch, archive = pageArchive }: CommandPaletteProps) {
   const { paletteOpen } = useApp();
   useRegisterOverlay(paletteOpen);
   // A fresh panel per opening: empty query, first item selected, no hits.
-  return paletteOpen ? <OpenPalette search={search} /> : null;
+  return paletteOpen ? <OpenPalette search={search} archive={archive} /> : null;
 }
 
-function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[]> }) {
-  const { setPaletteOpen, go, conversations, prefs, setPrefs } = useApp();
+function OpenPalette({
+  search,
+  archive,
+}: {
+  search: (query: string) => Promise<SearchHit[]>;
+  archive: PaletteArchive;
+}) {
+  const { setPaletteOpen, go, conversations, refreshConversations, prefs, setPrefs } = useApp();
+  const [archived, setArchived] = useState<Conversation[]>([]);
   const waiting = useWaiting().items;
   const toast = useToast();
   const [query, setQuery] = useState('');
@@ -56,6 +77,20 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
   const list = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestQuery = useRef('');
+
+  // Read once per opening: archived chats change only by the person's own hand.
+  useEffect(() => {
+    let current = true;
+    void archive
+      .list()
+      .then((chats) => {
+        if (current) setArchived(chats);
+      })
+      .catch(quietly('read the archived chats'));
+    return () => {
+      current = false;
+    };
+  }, [archive]);
 
   useEffect(() => {
     const focus = setTimeout(() => field.current?.focus(), FOCUS_DELAY_MS);
@@ -74,13 +109,30 @@ function OpenPalette({ search }: { search: (query: string) => Promise<SearchHit[
         void setPrefs({ theme }).catch((failure: unknown) =>
           toast(failureText(failure, 'Could not change the theme'), 'error'),
         ),
+      restoreChat: (id) =>
+        void archive
+          .restore(id)
+          .then(() => {
+            void refreshConversations();
+            go({ kind: 'chat', id });
+          })
+          .catch(toastFailure(toast, RESTORE_FAILED)),
     }),
-    [go, setPrefs, toast],
+    [archive, go, refreshConversations, setPrefs, toast],
   );
 
   const items = useMemo(
-    () => paletteItems({ query, conversations, hits, waiting, theme: prefs?.theme ?? 'system', handlers }),
-    [query, conversations, hits, waiting, prefs?.theme, handlers],
+    () =>
+      paletteItems({
+        query,
+        conversations,
+        archived,
+        hits,
+        waiting,
+        theme: prefs?.theme ?? 'system',
+        handlers,
+      }),
+    [query, conversations, archived, hits, waiting, prefs?.theme, handlers],
   );
   const current = Math.min(selected ?? initialSelection(items, query), items.length - 1);
 

@@ -393,3 +393,52 @@ describe('what waits', () => {
     expect(groups.slice(0, 2)).toEqual(['Actions', 'Needs you']);
   });
 });
+
+describe('archived chats', () => {
+  const ARCHIVED: Conversation[] = [
+    { ...chat('a1', 'Invoice drafts 2023'), is_archived: true },
+    { ...chat('a2', 'Old brand notes'), is_archived: true },
+    // Restored a moment ago: the live list already holds it.
+    { ...chat('c3', 'Homepage copy'), is_archived: true },
+  ];
+
+  function withRestore(query: string) {
+    const restored: string[] = [];
+    const rec = recorder();
+    const items = paletteItems({
+      query,
+      conversations: CHATS,
+      archived: ARCHIVED,
+      hits: [],
+      theme: 'dark',
+      handlers: { ...rec.handlers, restoreChat: (id: string) => restored.push(id) },
+      now: NOW,
+    });
+    return { items, restored, calls: rec.calls };
+  }
+
+  it.each<{ query: string; archived: string[] }>([
+    { query: '', archived: [] },
+    { query: 'invoice', archived: ['a-a1'] },
+    { query: 'NOTES', archived: ['a-a2'] },
+    { query: 'homepage', archived: [] },
+    { query: 'zzz', archived: [] },
+  ])('for "$query" the archived group holds $archived', ({ query, archived }) => {
+    expect(ids(inGroup(withRestore(query).items, 'Archived'))).toEqual(archived);
+  });
+
+  it('stand last, under their own heading, and choosing one restores it rather than opening it', () => {
+    const { items, restored, calls } = withRestore('invoice');
+    const last = items.at(-1);
+    expect(last?.id).toBe('a-a1');
+    expect(last?.hint).toBe('Restore and open');
+    expect(startsGroup(items, items.length - 1)).toBe(true);
+    last?.run();
+    expect(restored).toEqual(['a1']);
+    expect(calls).toEqual([]);
+  });
+
+  it('are left out when nothing can restore them', () => {
+    expect(inGroup(build('invoice', { archived: ARCHIVED }).items, 'Archived')).toEqual([]);
+  });
+});

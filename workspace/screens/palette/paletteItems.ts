@@ -14,6 +14,7 @@
  * - running an item first closes the palette, then calls the item's `run`.
  */
 import {
+  ArchiveRestore,
   ExternalLink,
   Gauge,
   Globe,
@@ -49,12 +50,14 @@ export const MATCHED_PAGES_LIMIT = 8;
 export const HITS_LIMIT = 8;
 export const HIT_HINT_CHARS = 80;
 export const WAITING_MATCH_LIMIT = 6;
+export const ARCHIVED_MATCH_LIMIT = 8;
+export const ARCHIVED_HINT = 'Restore and open';
 /** The item that hands the query to VESK Ops as a new run, which spends credits. */
 export const ASK_ITEM_ID = 'ask';
 export const ASK_ITEM_HINT = 'Starts a run';
 
 export type PaletteGroup =
-  'Actions' | 'Needs you' | 'VESK Studios' | 'Recent' | 'Chats' | 'Found inside sessions';
+  'Actions' | 'Needs you' | 'VESK Studios' | 'Recent' | 'Chats' | 'Found inside sessions' | 'Archived';
 
 export interface PaletteItem {
   /** Unique within the list. */
@@ -75,12 +78,16 @@ export interface PaletteHandlers {
   openStudio: (path: string) => void;
   popOutStudio: () => void;
   setTheme: (theme: Theme) => void;
+  /** Takes an archived chat back into the list and opens it. */
+  restoreChat?: (id: string) => void;
 }
 
 export interface PaletteInput {
   query: string;
   /** The workspace's chat list, in its own order. */
   conversations: readonly Conversation[];
+  /** The person's archived chats; offered only for a query. */
+  archived?: readonly Conversation[];
   /** The latest session-search answer. */
   hits: readonly SearchHit[];
   /** What waits for the person, oldest first. */
@@ -299,7 +306,24 @@ function hitItems(
   return items;
 }
 
-/** The palette's whole list for a query: actions, website pages, chats, then session hits. */
+function archivedItems(p: string, chats: readonly Conversation[], input: PaletteInput): PaletteItem[] {
+  const restore = input.handlers.restoreChat;
+  // Archived chats are looked for, never browsed: an empty query leaves them out.
+  if (p === '' || restore === undefined) return [];
+  return chats
+    .filter((c) => titleOf(c).toLowerCase().includes(p))
+    .slice(0, ARCHIVED_MATCH_LIMIT)
+    .map((c) => ({
+      id: `a-${c.id}`,
+      group: 'Archived',
+      label: titleOf(c).trim() === '' ? 'New chat' : titleOf(c),
+      hint: ARCHIVED_HINT,
+      icon: ArchiveRestore,
+      run: () => restore(c.id),
+    }));
+}
+
+/** The palette's whole list for a query: actions, website pages, chats, session hits, then archived chats. */
 export function paletteItems(input: PaletteInput): PaletteItem[] {
   const q = typeof input.query === 'string' ? input.query.trim() : '';
   const p = q.toLowerCase();
@@ -308,6 +332,11 @@ export function paletteItems(input: PaletteInput): PaletteItem[] {
     ? input.conversations.filter((c): c is Conversation => typeof c?.id === 'string')
     : [];
   const chatList = chatItems(p, chats, input);
+  const live = new Set(chats.map((c) => c.id));
+  // A chat restored a moment ago may still be in both lists; it counts as live.
+  const archived = Array.isArray(input.archived)
+    ? input.archived.filter((c): c is Conversation => typeof c?.id === 'string' && !live.has(c.id))
+    : [];
   const shown = new Set(chatList.map((item) => item.id.slice('c-'.length)));
   return [
     ...actionItems(q, p, input, nonce),
@@ -315,5 +344,6 @@ export function paletteItems(input: PaletteInput): PaletteItem[] {
     ...pageItems(p, input),
     ...chatList,
     ...hitItems(q, chats, shown, input),
+    ...archivedItems(p, archived, input),
   ];
 }

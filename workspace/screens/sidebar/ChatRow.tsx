@@ -7,12 +7,11 @@ import type { Conversation } from '../../ops/types';
 import { renamedTitle } from './chatGroups';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
+import { RESTORE_FAILED } from './archivedChats';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 import { toastFailure } from '../../kit/failureToast';
 import { ARCHIVE_FAILED, PIN_FAILED, RENAME_FAILED, UNPIN_FAILED } from '../../frame/actionFailures';
-
-const RESTORE_FAILED = 'Could not restore the chat';
 
 export interface ChatRowProps {
   conversation: Conversation;

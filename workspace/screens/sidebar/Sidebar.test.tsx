@@ -36,6 +36,7 @@ function refusing(failure: unknown): SidebarServices {
     setPinned: refuse,
     archive: refuse,
     restore: refuse,
+    listArchived: refuse,
     openStudio: refuse,
     popOutStudio: refuse,
     signOut: () => undefined,

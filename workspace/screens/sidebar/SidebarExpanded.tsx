@@ -11,6 +11,7 @@ import { NotificationBell } from '../../notifications/NotificationBell';
 import { SidebarScheduleGroup } from '../schedules/SidebarScheduleGroup';
 import type { ScheduleGroupState } from '../schedules/useScheduleGroup';
 import { AccountBlock } from './AccountBlock';
+import { ArchivedSection } from './ArchivedSection';
 import { chatLiveness, groupChats } from './chatGroups';
 import { ChatRow } from './ChatRow';
 import type { SidebarServices } from './sidebarServices';
@@ -200,6 +201,14 @@ export function SidebarExpanded({
               </ul>
             </section>
           ))
+        )}
+        {conversationsLoaded && (
+          <ArchivedSection
+            services={services}
+            filter={filter}
+            conversations={conversations}
+            onRestored={() => void refreshConversations()}
+          />
         )}
       </div>
 
