@@ -22,12 +22,12 @@ export function focusableIn(root: HTMLElement): HTMLElement[] {
 export function trapTab(root: HTMLElement, backwards: boolean): boolean {
   const items = focusableIn(root);
   const active = document.activeElement;
-  if (items.length === 0) {
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (first === undefined || last === undefined) {
     root.focus();
     return true;
   }
-  const first = items[0];
-  const last = items[items.length - 1];
   const inside = active instanceof HTMLElement && root.contains(active) && active !== root;
   if (backwards && (!inside || active === first)) {
     last.focus();
