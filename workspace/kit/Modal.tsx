@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
+import { focusableIn, trapTab } from './focusTrap';
 import { useRegisterModal, useRegisterOverlay } from './overlays';
 
 export interface ModalProps {
@@ -24,6 +25,9 @@ export function Modal({ open, onClose, title, wide = false, children }: ModalPro
 
 function OpenModal({ onClose, title, wide, children }: Omit<ModalProps, 'open'>) {
   const panel = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  // Read while drawing, before a field inside the dialog can take the focus on mount.
+  const [opener] = useState(() => document.activeElement);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -34,17 +38,31 @@ function OpenModal({ onClose, title, wide, children }: Omit<ModalProps, 'open'>)
       if (event.key === 'Escape') {
         event.stopPropagation();
         close.current();
+        return;
+      }
+      const el = panel.current;
+      if (event.key === 'Tab' && el && !event.defaultPrevented && trapTab(el, event.shiftKey)) {
+        event.preventDefault();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  // Focus moves into the dialog unless something inside it already took it.
+  // Focus moves to the dialog's first control (or the dialog) unless something inside it
+  // already took it, and goes back to where it was when the dialog closes.
   useEffect(() => {
     const el = panel.current;
-    if (el && !el.contains(document.activeElement)) el.focus();
-  }, []);
+    if (el && !el.contains(document.activeElement)) {
+      const first = body.current ? focusableIn(body.current)[0] : undefined;
+      (first ?? el).focus();
+    }
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) {
+        opener.focus();
+      }
+    };
+  }, [opener]);
 
   return createPortal(
     <div
@@ -77,7 +95,9 @@ function OpenModal({ onClose, title, wide, children }: Omit<ModalProps, 'open'>)
             <X aria-hidden size={16} strokeWidth={1.75} />
           </button>
         </header>
-        <div className="min-h-0 overflow-y-auto p-5">{children}</div>
+        <div ref={body} className="min-h-0 overflow-y-auto p-5">
+          {children}
+        </div>
       </div>
     </div>,
     document.body,

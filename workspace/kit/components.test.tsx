@@ -125,3 +125,78 @@ describe('Modal', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 });
+
+function Opener({ fields }: { fields: string[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open
+      </button>
+      <button type="button">Outside</button>
+      <Modal open={open} title="Form" onClose={() => setOpen(false)}>
+        {fields.map((name) => (
+          <input key={name} aria-label={name} />
+        ))}
+      </Modal>
+    </>
+  );
+}
+
+describe('Modal focus', () => {
+  it.each([
+    ['Tab from the last control wraps to the first', 'B', '{Tab}', 'Close'],
+    ['Shift+Tab from the first control wraps to the last', 'Close', '{Shift>}{Tab}{/Shift}', 'B'],
+    ['Tab between controls moves on as usual', 'A', '{Tab}', 'B'],
+    ['Shift+Tab between controls moves back as usual', 'A', '{Shift>}{Tab}{/Shift}', 'Close'],
+  ])('%s', async (_case, from, keys, to) => {
+    render(<Opener fields={['A', 'B']} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const dialog = screen.getByRole('dialog', { name: 'Form' });
+    const start =
+      from === 'Close'
+        ? screen.getByRole('button', { name: 'Close' })
+        : screen.getByRole('textbox', { name: from });
+    start.focus();
+    await userEvent.keyboard(keys);
+    const active = document.activeElement;
+    expect(dialog.contains(active)).toBe(true);
+    expect(active?.getAttribute('aria-label')).toBe(to);
+  });
+
+  it.each([
+    ['its first control inside the content', ['A', 'B'], 'A'],
+    ['the dialog itself when the content has no control', [], 'Form'],
+  ])('focuses %s on open', async (_case, fields, expected) => {
+    render(<Opener fields={fields} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(expected);
+  });
+
+  it('never lets Tab reach what lies behind it', async () => {
+    render(<Opener fields={['A']} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    const dialog = screen.getByRole('dialog', { name: 'Form' });
+    for (let i = 0; i < 5; i += 1) {
+      await userEvent.tab();
+      expect(dialog.contains(document.activeElement)).toBe(true);
+    }
+    for (let i = 0; i < 5; i += 1) {
+      await userEvent.tab({ shift: true });
+      expect(dialog.contains(document.activeElement)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    ['the close button', async () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
+  ])('gives the focus back to its opener when closed with %s', async (_case, closeIt) => {
+    render(<Opener fields={['A']} />);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    await userEvent.click(opener);
+    expect(document.activeElement).not.toBe(opener);
+    await closeIt();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -1,5 +1,5 @@
 import { failureText } from '../../kit/failureText';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Archive, MoreHorizontal, Pencil, Pin, PinOff } from 'lucide-react';
 import { relativeTime } from '../../kit/format';
 import { useToast } from '../../kit/Toasts';
@@ -8,6 +8,7 @@ import { renamedTitle } from './chatGroups';
 import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
 import { RESTORE_FAILED } from './archivedChats';
+import { handleMenuKey, menuItems } from '../../kit/menuKeys';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 import { toastFailure } from '../../kit/failureToast';
@@ -42,10 +43,17 @@ export function ChatRow({
   const [renaming, setRenaming] = useState(false);
   const [draft, setDraft] = useState('');
   const menuArea = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const trigger = useRef<HTMLButtonElement>(null);
+  const triggerId = useId();
   // One rename ends once: Enter, Escape and the blur of the removed field must not each act.
   const renameDone = useRef(false);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   useDismiss(menuOpen, menuArea, closeMenu);
+  // An opened menu takes the focus on its first item, so the arrows work from the start.
+  useEffect(() => {
+    if (menuOpen && menu.current) menuItems(menu.current)[0]?.focus();
+  }, [menuOpen]);
 
   const title = conversation.title ?? '';
   const shownTitle = title.trim() === '' ? 'New chat' : title;
@@ -159,7 +167,10 @@ export function ChatRow({
       )}
       <div ref={menuArea} className="absolute top-0 right-3 flex h-8 items-center">
         <button
+          ref={trigger}
+          id={triggerId}
           type="button"
+          aria-haspopup="menu"
           aria-label={`Options for ${title.trim() === '' ? 'chat' : title}`}
           title={relativeTime(conversation.last_message_at)}
           aria-expanded={menuOpen}
@@ -172,15 +183,32 @@ export function ChatRow({
         </button>
         {menuOpen && (
           <div
+            ref={menu}
             role="menu"
+            aria-labelledby={triggerId}
+            onKeyDown={(event) => handleMenuKey(event, closeMenu, trigger.current)}
             className="animate-pop absolute top-8 right-0 z-30 w-44 rounded-xl border border-line-strong bg-[var(--float)] p-1"
             style={{ boxShadow: 'var(--shadow-float)' }}
           >
-            <button type="button" role="menuitem" onClick={startRename} className={MENU_ITEM} {...offline}>
+            <button
+              type="button"
+              role="menuitem"
+              tabIndex={-1}
+              onClick={startRename}
+              className={MENU_ITEM}
+              {...offline}
+            >
               <Pencil aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               Rename
             </button>
-            <button type="button" role="menuitem" onClick={togglePin} className={MENU_ITEM} {...offline}>
+            <button
+              type="button"
+              role="menuitem"
+              tabIndex={-1}
+              onClick={togglePin}
+              className={MENU_ITEM}
+              {...offline}
+            >
               {pinned ? (
                 <PinOff aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               ) : (
@@ -188,7 +216,14 @@ export function ChatRow({
               )}
               {pinned ? 'Unpin' : 'Pin to top'}
             </button>
-            <button type="button" role="menuitem" onClick={archive} className={MENU_ITEM} {...offline}>
+            <button
+              type="button"
+              role="menuitem"
+              tabIndex={-1}
+              onClick={archive}
+              className={MENU_ITEM}
+              {...offline}
+            >
               <Archive aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               Archive
             </button>

@@ -112,3 +112,37 @@ describe('a click in the sidebar that fails', () => {
     expect(screen.queryByText('Could not archive the chat')).toBeNull();
   });
 });
+
+describe('the chat row menu from the keyboard', () => {
+  const focusedItem = () => document.activeElement?.textContent?.trim();
+
+  it.each<{ keys: string[]; focused: string }>([
+    { keys: [], focused: 'Rename' },
+    { keys: ['ArrowDown'], focused: 'Pin to top' },
+    { keys: ['ArrowDown', 'ArrowDown', 'ArrowDown'], focused: 'Rename' },
+    { keys: ['ArrowUp'], focused: 'Archive' },
+    { keys: ['ArrowUp', 'ArrowUp'], focused: 'Pin to top' },
+    { keys: ['End'], focused: 'Archive' },
+    { keys: ['End', 'Home'], focused: 'Rename' },
+  ])('after $keys the focus is on $focused', async ({ keys, focused }) => {
+    mount(refusing(new Error('no')));
+    await openChatMenu();
+    const menu = screen.getByRole('menu', { name: 'Options for Plan the launch' });
+    for (const key of keys) fireEvent.keyDown(document.activeElement ?? menu, { key });
+    expect(menu.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.getAttribute('role')).toBe('menuitem');
+    expect(focusedItem()).toBe(focused);
+  });
+
+  it('closes on Escape and gives the focus back to its trigger', async () => {
+    mount(refusing(new Error('no')));
+    await openChatMenu();
+    const trigger = screen.getByRole('button', { name: 'Options for Plan the launch' });
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowDown' });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(trigger.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(trigger);
+  });
+});
