@@ -18,7 +18,7 @@ test.describe('settings inside the shell', () => {
   test('records a shortcut in the capturing phase and the shell registers it', async ({ page, desktop }) => {
     await openSettings(page, desktop);
     const button = shortcutButton(page);
-    await expect(button).toHaveText('Ctrl + Shift + Space');
+    await expect(button).toHaveText('Ctrl+Shift+Space');
 
     await button.click();
     await expect(button).toHaveText('Press keys...');
@@ -29,15 +29,15 @@ test.describe('settings inside the shell', () => {
     await expect(button).toHaveText('Press keys...');
     // Ctrl+K would open the palette; while recording it belongs to the recorder.
     await page.keyboard.press('Control+Alt+K');
-    await expect(button).toHaveText('Ctrl + Alt + K');
-    await expect(page.getByText('Quick Ask is now Ctrl + Alt + K')).toBeVisible();
+    await expect(button).toHaveText('Ctrl+Alt+K');
+    await expect(page.getByText('Quick Ask is now Ctrl+Alt+K')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Command palette' })).toHaveCount(0);
     expect(desktop.runtime.prefs().quickAskShortcut).toBe('CommandOrControl+Alt+K');
     expect(desktop.runtime.pressShortcut()).toBe(true);
 
     await button.click();
     await page.keyboard.press('Escape');
-    await expect(button).toHaveText('Ctrl + Alt + K');
+    await expect(button).toHaveText('Ctrl+Alt+K');
     expect(desktop.runtime.prefs().quickAskShortcut).toBe('CommandOrControl+Alt+K');
   });
 
@@ -50,7 +50,7 @@ test.describe('settings inside the shell', () => {
     await button.click();
     // The runtime names this key "Up"; it cannot register the page's "ArrowUp".
     await page.keyboard.press('Control+ArrowUp');
-    await expect(button).toHaveText('Ctrl + Shift + Space');
+    await expect(button).toHaveText('Ctrl+Shift+Space');
     await expect(page.getByText(/^Quick Ask is now/)).toHaveCount(0);
     expect(desktop.runtime.prefs().quickAskShortcut).toBe('CommandOrControl+Shift+Space');
     expect(desktop.runtime.pressShortcut()).toBe(true);

@@ -199,13 +199,13 @@ describe('the address box', () => {
 
 describe('the toolbar', () => {
   it.each([
-    ['the very first load', { loading: true, ready: false }, 'Reload (Ctrl R)'],
+    ['the very first load', { loading: true, ready: false }, 'Reload (Ctrl+R)'],
     ['a later load', { loading: true, ready: true }, 'Stop'],
-    ['a loaded page', { loading: false, ready: true }, 'Reload (Ctrl R)'],
+    ['a loaded page', { loading: false, ready: true }, 'Reload (Ctrl+R)'],
   ])('during %s shows %s', async (_name, state, label) => {
     const { fake } = await mount();
     await push(fake, state);
-    const other = label === 'Stop' ? 'Reload (Ctrl R)' : 'Stop';
+    const other = label === 'Stop' ? 'Reload (Ctrl+R)' : 'Stop';
     expect(screen.getByRole('button', { name: label })).toBeTruthy();
     expect(screen.queryByRole('button', { name: other })).toBeNull();
   });
@@ -213,13 +213,13 @@ describe('the toolbar', () => {
   it('enables history by the state and sends each action to the shell', async () => {
     const { fake } = await mount();
     await push(fake, { canGoBack: false, canGoForward: true, loading: true, ready: true });
-    const back = screen.getByRole('button', { name: 'Back (Ctrl [)' }) as HTMLButtonElement;
+    const back = screen.getByRole('button', { name: 'Back (Ctrl+[)' }) as HTMLButtonElement;
     expect(back.disabled).toBe(true);
-    for (const name of ['Forward (Ctrl ])', 'Stop', 'VESK Studios home']) {
+    for (const name of ['Forward (Ctrl+])', 'Stop', 'VESK Studios home']) {
       await userEvent.click(screen.getByRole('button', { name }));
     }
     await push(fake, { loading: false, error: { code: -2, description: 'x' } });
-    await userEvent.click(screen.getByRole('button', { name: 'Reload (Ctrl R)' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Reload (Ctrl+R)' }));
     await userEvent.click(screen.getByRole('button', { name: 'Open in your browser' }));
     await userEvent.click(screen.getByRole('button', { name: 'Open in a new window' }));
     expect(called(fake, 'nav')).toEqual([['forward'], ['stop'], ['home'], ['reload']]);
@@ -329,7 +329,7 @@ describe('the content area', () => {
     expect(panel()).toBe('opening');
     expect(screen.getByText('Opening VESK Studios')).toBeTruthy();
     expect(screen.getByText('Your whole account, right here in the app.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Reload (Ctrl R)' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reload (Ctrl+R)' })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: 'Loading page' })).toBeTruthy();
     await act(async () => answer({ ...LOADED, ready: false, loading: true }));
     expect(panel()).toBe('opening');

@@ -10,7 +10,7 @@ import {
   X,
 } from 'lucide-react';
 import type { StudioNavAction, StudioState } from '../../shared/ipc';
-import { modifierLabel } from '../kit/format';
+import { shortcutText } from '../kit/shortcutText';
 import { AddressBox } from './AddressBox';
 import { displayPath, displayTitle, showsStop } from './studioRules';
 import { IconButton } from '../kit/IconButton';
@@ -39,20 +39,19 @@ export function StudioToolbar({
   onOpenInBrowser,
   onPopOut,
 }: StudioToolbarProps) {
-  const mod = modifierLabel;
   return (
     <div className="drag titlebar-pad flex h-[48px] shrink-0 items-center gap-[12px] bg-bg pl-[12px]">
       <div className="flex shrink-0 items-center gap-[2px]">
         <IconButton
           tone={TOOL}
-          label={`Back (${mod} [)`}
+          label={`Back (${shortcutText(['mod', '['])})`}
           icon={ArrowLeft}
           disabled={!state.canGoBack}
           onClick={() => onNav('back')}
         />
         <IconButton
           tone={TOOL}
-          label={`Forward (${mod} ])`}
+          label={`Forward (${shortcutText(['mod', ']'])})`}
           icon={ArrowRight}
           disabled={!state.canGoForward}
           onClick={() => onNav('forward')}
@@ -62,7 +61,7 @@ export function StudioToolbar({
         ) : (
           <IconButton
             tone={TOOL}
-            label={`Reload (${mod} R)`}
+            label={`Reload (${shortcutText(['mod', 'R'])})`}
             icon={RotateCw}
             onClick={() => onNav('reload')}
           />

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../frame/workspaceContext';
 import { AppMark } from '../../kit/AppMark';
-import { greeting, modifierLabel } from '../../kit/format';
+import { greeting } from '../../kit/format';
+import { shortcutText } from '../../kit/shortcutText';
 import { KeyCap } from '../../kit/KeyCap';
 import { HOME_DRAFT } from '../../frame/drafts';
 import { Composer, type ComposerFill } from '../composer/Composer';
@@ -102,13 +103,13 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
             className="mt-6 flex flex-wrap items-center justify-center gap-x-5 gap-y-2 text-small text-faint"
           >
             <li className="flex items-center gap-2">
-              <KeyCap>{modifierLabel} K</KeyCap> search everything
+              <KeyCap>{shortcutText(['mod', 'K'])}</KeyCap> search everything
             </li>
             <li className="flex items-center gap-2">
               <KeyCap>/</KeyCap> use a skill
             </li>
             <li className="flex items-center gap-2">
-              <KeyCap>{modifierLabel} Shift Space</KeyCap> Quick Ask from anywhere
+              <KeyCap>{shortcutText(['mod', 'shift', 'Space'])}</KeyCap> Quick Ask from anywhere
             </li>
           </ul>
         </div>

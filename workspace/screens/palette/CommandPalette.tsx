@@ -11,7 +11,7 @@ import { listArchivedConversations, searchSessions, setConversationArchived } fr
 import { quietly } from '../../kit/quietFailure';
 import { useWaiting } from '../../ops/waiting/WaitingProvider';
 import type { Conversation, SearchHit } from '../../ops/types';
-import { modifierLabel } from '../../kit/format';
+import { shortcutText } from '../../kit/shortcutText';
 import { KeyCap } from '../../kit/KeyCap';
 import {
   ASK_ITEM_ID,
@@ -294,7 +294,7 @@ function PaletteRow({ id, item, heading, first, selected, onHover, onRun }: Pale
         {item.hint !== undefined && item.hint !== '' && (
           <span className="max-w-[45%] shrink-0 truncate text-small text-faint">{item.hint}</span>
         )}
-        {item.id === ASK_ITEM_ID && <KeyCap>{`${modifierLabel} Enter`}</KeyCap>}
+        {item.id === ASK_ITEM_ID && <KeyCap>{shortcutText(['mod', 'Enter'])}</KeyCap>}
         {selected && (
           <CornerDownLeft aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-muted" />
         )}

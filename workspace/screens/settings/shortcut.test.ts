@@ -52,10 +52,11 @@ describe('recording a key press', () => {
 
 describe('the shortcut as the button shows it', () => {
   it.each([
-    ['CommandOrControl+Shift+Space', true, 'Cmd + Shift + Space'],
-    ['CommandOrControl+Shift+Space', false, 'Ctrl + Shift + Space'],
-    ['CommandOrControl+K', false, 'Ctrl + K'],
-    ['Alt+Space', true, 'Alt + Space'],
+    ['CommandOrControl+Shift+Space', true, '⌘⇧Space'],
+    ['CommandOrControl+Shift+Space', false, 'Ctrl+Shift+Space'],
+    ['CommandOrControl+K', false, 'Ctrl+K'],
+    ['Alt+Space', true, '⌥Space'],
+    ['Alt+Space', false, 'Alt+Space'],
   ])('%s (mac %s) reads %s', (accelerator, mac, label) => {
     expect(shortcutLabel(accelerator, mac)).toBe(label);
   });

@@ -3,6 +3,7 @@
  * press turned into an accelerator text, and an accelerator turned into the
  * words on the button.
  */
+import { acceleratorKeys, shortcutText } from '../../kit/shortcutText';
 
 export const MODIFIER_NEEDED = 'Use at least one modifier key, like Cmd, Ctrl or Alt.';
 
@@ -39,8 +40,8 @@ export function recordKey(press: KeyPress): RecordedKey {
   return { kind: 'shortcut', accelerator: [...modifiers, keyName(press)].join('+') };
 }
 
-/** "CommandOrControl+Shift+Space" as the button shows it: "Cmd + Shift + Space" on macOS, "Ctrl + …" elsewhere. */
+/** "CommandOrControl+Shift+Space" as the button shows it: "⌘⇧Space" on macOS, "Ctrl+Shift+Space" elsewhere. */
 export function shortcutLabel(accelerator: unknown, mac: boolean): string {
   if (typeof accelerator !== 'string') return '';
-  return accelerator.replace(/CommandOrControl/g, mac ? 'Cmd' : 'Ctrl').replace(/\+/g, ' + ');
+  return shortcutText(acceleratorKeys(accelerator), mac);
 }

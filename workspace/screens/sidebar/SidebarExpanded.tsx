@@ -4,7 +4,8 @@ import { useWaiting } from '../../ops/waiting/WaitingProvider';
 import { WaitingCount } from '../../ops/waiting/WaitingCount';
 import { useApp } from '../../frame/workspaceContext';
 import { OpsWordmark } from '../../kit/AppMark';
-import { isMac, modifierLabel } from '../../kit/format';
+import { isMac } from '../../kit/format';
+import { shortcutText } from '../../kit/shortcutText';
 import { IconButton } from '../../kit/IconButton';
 import { KeyCap } from '../../kit/KeyCap';
 import { NotificationBell } from '../../notifications/NotificationBell';
@@ -103,12 +104,12 @@ export function SidebarExpanded({
         >
           <Plus aria-hidden size={16} strokeWidth={2} />
           <span className="flex-1 text-left">New chat</span>
-          <span className="text-label font-medium text-white/75">{modifierLabel}+N</span>
+          <span className="text-label font-medium text-white/75">{shortcutText(['mod', 'N'])}</span>
         </button>
         <Entry
           icon={icon(Search)}
           label="Search"
-          hint={<KeyCap>{modifierLabel} K</KeyCap>}
+          hint={<KeyCap>{shortcutText(['mod', 'K'])}</KeyCap>}
           onClick={() => setPaletteOpen(true)}
         />
         <Entry
@@ -127,7 +128,7 @@ export function SidebarExpanded({
           icon={icon(Globe)}
           label="VESK Studios"
           title="Your whole VESK Studios account, inside the app"
-          hint={<KeyCap>{modifierLabel} Shift B</KeyCap>}
+          hint={<KeyCap>{shortcutText(['mod', 'shift', 'B'])}</KeyCap>}
           lit={view.kind === 'studio'}
           onClick={() => go({ kind: 'studio' })}
         />
