@@ -128,6 +128,26 @@ const SCREENS: Screen[] = [
     },
   ],
   ['the palette', async (page) => openPalette(page)],
+  [
+    'the Needs you queue',
+    async (page) => {
+      await page.getByRole('button', { name: /^Needs you/ }).click();
+      await expect(page.getByRole('heading', { name: 'Needs you', exact: true })).toBeVisible();
+    },
+  ],
+  [
+    'the archived chats',
+    async (page) => {
+      const section = page.getByRole('region', { name: 'Archived' });
+      await section.getByRole('button', { name: 'Archived' }).click();
+      // Whatever the demo person has archived, or the words that say there is none.
+      await expect(section.getByText('Loading archived chats…')).toHaveCount(0);
+      await expect(section.getByRole('button', { name: 'Archived' })).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+    },
+  ],
 ];
 
 for (const theme of ['dark', 'light'] as const) {

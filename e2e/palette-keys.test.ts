@@ -27,7 +27,7 @@ test.describe('the command palette and paid runs', () => {
     // The ask item keeps its place, and says what it costs and its own key.
     await expect(palette(page).getByRole('option').first()).toHaveAttribute('data-item', 'ask');
     await expect(ask).toContainText('Starts a run');
-    await expect(ask).toContainText(/(Ctrl|Cmd) Enter/);
+    await expect(ask).toContainText(/Ctrl\+Enter|⌘↩/);
     await expect(page.getByRole('option', { name: 'Usage and credits' })).toHaveAttribute(
       'aria-selected',
       'true',
