@@ -61,7 +61,18 @@ test.describe('overlays take turns', () => {
     await box.fill(prompt);
     await box.press('Enter');
     const card = page.getByRole('region', { name: 'VESK Ops needs your input' });
-    await expect(card).toBeVisible({ timeout: 60_000 });
+    // The page's clock is held so the onboarding cannot come due first, but its reads and its
+    // socket's keep-alive run on timers: let page time move in small steps until the card is in.
+    await expect
+      .poll(
+        async () => {
+          if (await card.isVisible()) return true;
+          await page.clock.runFor(250);
+          return false;
+        },
+        { timeout: 60_000, intervals: [500] },
+      )
+      .toBe(true);
 
     const onboarding = page.getByRole('dialog', { name: 'Stay in the loop' });
     await page.clock.runFor(10_000);
