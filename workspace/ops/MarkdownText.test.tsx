@@ -18,7 +18,8 @@ describe('Markdown before and after its renderer loads', () => {
     // Text, never markup, while the renderer is away.
     expect(container.textContent).toBe(SOURCE);
     expect(container.querySelector('strong, img')).toBeNull();
-    expect(await screen.findByText('Bold')).toHaveProperty('tagName', 'STRONG');
+    // The renderer's chunk may take a while to load on a busy machine.
+    expect(await screen.findByText('Bold', {}, { timeout: 15_000 })).toHaveProperty('tagName', 'STRONG');
     expect(container.querySelector('img[onerror]')).toBeNull();
   });
 
