@@ -1,3 +1,5 @@
+// First, so the cache's reads are out before React and the workspace's modules are even evaluated.
+import './app/earlyCache';
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';

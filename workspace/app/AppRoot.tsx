@@ -1,8 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { ToastProvider } from '../kit/Toasts';
 import { clearSessionEndReason, useSessionEndReason } from '../frame/sessionEnd';
-import { openAccountCache, preopenLastAccount } from '../frame/cache/accountCache';
-import { warmWorkspace } from './workspaceCache';
+import { openAccountCache } from '../frame/cache/accountCache';
 import { AppProvider } from './AppProvider';
 import { backend } from '../frame/backend';
 import { bridge } from '../frame/bridge';
@@ -10,10 +9,6 @@ import { MainLayout } from './MainLayout';
 import { useSessionWatcher, type WatchDeps } from '../frame/SessionWatcher';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import { Splash } from '../screens/signin/Splash';
-
-// The cache of whoever signed in last opens while the session is read, so a restored start paints at once.
-const early = preopenLastAccount();
-if (early !== null) warmWorkspace(early);
 
 const WATCH: WatchDeps = {
   auth: backend.auth,

@@ -140,10 +140,12 @@ export function saveView(cache: AccountCache, view: View): void {
   cache.save(KEYS.view, view.kind === 'chat' ? { kind: 'chat', id: view.id } : null);
 }
 
-/** Begins the start's reads of the cache at once: the workspace's parts, then the conversation last shown. */
-export function warmWorkspace(cache: AccountCache): void {
-  void cache.warm(Object.values(KEYS)).then((values) => {
-    const view = restorableView(values.get(KEYS.view));
-    if (view?.kind === 'chat') cache.warmConversation(view.id);
-  });
+/** Begins the start's reads of the cache at once: the workspace's parts and the conversation last shown. */
+export function warmWorkspace(cache: AccountCache): Promise<void> {
+  return cache
+    .warm(Object.values(KEYS), (values) => {
+      const view = restorableView(values.get(KEYS.view));
+      return view?.kind === 'chat' ? view.id : null;
+    })
+    .then(() => undefined);
 }

@@ -95,6 +95,56 @@ describe('AccountCache', () => {
     expect(cache.peekConversation('c1')).toBeUndefined();
   });
 
+  it('reads the conversation the early reads name in the same round, ready for its first render', async () => {
+    const { cache: before } = cacheFor('u1');
+    before.save('view', { kind: 'chat', id: 'c1' });
+    before.saveConversationPart('c1', 'messages', [{ id: 'm1' }]);
+    before.saveConversationPart('c2', 'messages', [{ id: 'other' }]);
+    await before.flush();
+
+    const { cache } = cacheFor('u1');
+    const named: unknown[] = [];
+    await cache.warm(['view'], (values) => {
+      named.push(values.get('view'));
+      return 'c1';
+    });
+    expect(named).toEqual([{ kind: 'chat', id: 'c1' }]);
+    // Settled with the warm read itself, not in a later one.
+    expect(cache.peekConversation('c1')?.parts).toEqual({ messages: [{ id: 'm1' }] });
+    expect(cache.peekConversation('c2')).toBeUndefined();
+    expect((await cache.readConversation('c1'))?.parts.messages).toEqual([{ id: 'm1' }]);
+  });
+
+  it.each([
+    {
+      what: 'a workspace value',
+      write: (cache: AccountCache) => cache.save('conversations', ['newer']),
+      early: (cache: AccountCache) => cache.peek('conversations'),
+      read: async (cache: AccountCache) => (await cache.read('conversations'))?.value,
+      newer: ['newer'],
+    },
+    {
+      what: 'a conversation part',
+      write: (cache: AccountCache) => cache.saveConversationPart('c1', 'messages', [{ id: 'm2' }]),
+      early: (cache: AccountCache) => cache.peekConversation('c1'),
+      read: async (cache: AccountCache) => (await cache.readConversation('c1'))?.parts.messages,
+      newer: [{ id: 'm2' }],
+    },
+  ])('never hands the start an early read of $what saved while that read was out', async (c) => {
+    const { cache: before } = cacheFor('u1');
+    before.save('conversations', ['older']);
+    before.saveConversationPart('c1', 'messages', [{ id: 'm1' }]);
+    await before.flush();
+
+    const { cache } = cacheFor('u1');
+    const warmed = cache.warm(['conversations'], () => 'c1');
+    c.write(cache);
+    await warmed;
+    expect(c.early(cache)).toBeUndefined();
+    await cache.flush();
+    expect(await c.read(cache)).toEqual(c.newer);
+  });
+
   it('drops what an older layout held when the layout changes', async () => {
     const { cache } = cacheFor('u1');
     cache.save('conversations', ['stale']);

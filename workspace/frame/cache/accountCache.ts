@@ -14,6 +14,7 @@ import {
   partsOf,
   type CacheDb,
   type ConversationSnapshot,
+  type SavedPart,
 } from './cacheDb';
 import { IdleQueue } from './idleQueue';
 import { entriesToPrune, sizeOf } from './prune';
@@ -32,6 +33,9 @@ export class AccountCache {
   /** What the warm reads found, once they have answered: the first render can take it at once. */
   private readonly settled = new Map<string, Saved<unknown> | null>();
   private readonly settledConversations = new Map<string, ConversationSnapshot | null>();
+  /** When each key (or `conversationKey`) was last saved or dropped, counted in writes: an early read out at the time is older. */
+  private readonly lastWrite = new Map<string, number>();
+  private writes = 0;
   /** The size of each workspace value this page saved (the rest of the cap beside the conversations). */
   private readonly workspaceBytes = new Map<string, number>();
 
@@ -63,13 +67,24 @@ export class AccountCache {
     return new AccountCache(userId, db, queue, now);
   }
 
-  /** Reads these keys now, in one transaction, for the first `read` of each to take. */
-  warm(keys: readonly string[]): Promise<Map<string, unknown>> {
+  /**
+   * Reads these keys now, for the first `read` of each to take; `follow` may name a conversation,
+   * from what they hold, whose snapshot is read in the same transaction for its screen's first read.
+   */
+  warm(
+    keys: readonly string[],
+    follow?: (values: ReadonlyMap<string, unknown>) => string | null,
+  ): Promise<Map<string, unknown>> {
+    const begun = this.writes;
     const rows = this.usable().then(async (db) => {
       if (db === null) return keys.map(() => undefined);
-      const tx = db.transaction('workspace');
-      const found = await Promise.all(keys.map((key) => tx.store.get(key)));
+      const tx = db.transaction(['workspace', 'conversations']);
+      const found = await Promise.all(keys.map((key) => tx.objectStore('workspace').get(key)));
+      const id = follow?.(new Map(keys.map((key, i) => [key, found[i]?.value]))) ?? null;
+      // Asked before the transaction ends, so it answers with the rest rather than a round later.
+      const parts = id === null ? null : await tx.objectStore('conversations').getAll(partsOf(id));
       await tx.done;
+      if (id !== null && parts !== null) this.settleConversation(id, snapshotOf(id, parts), begun);
       return found;
     });
     const values = new Map<string, unknown>();
@@ -78,7 +93,8 @@ export class AccountCache {
         (found) => {
           const row = found[i];
           const saved = row === undefined ? null : { value: row.value, savedAt: row.savedAt };
-          this.settled.set(key, saved);
+          // A save made while the read was out is newer than what it found.
+          if (!this.writtenSince(key, begun)) this.settled.set(key, saved);
           return saved;
         },
         (failure: unknown) => {
@@ -100,11 +116,21 @@ export class AccountCache {
   /** Begins reading a conversation's snapshot for its screen's first read. */
   warmConversation(id: string): void {
     if (this.warmedConversations.has(id)) return;
+    const begun = this.writes;
     const read = this.readConversation(id).then((snapshot) => {
-      this.settledConversations.set(id, snapshot);
+      if (!this.writtenSince(conversationKey(id), begun)) this.settledConversations.set(id, snapshot);
       return snapshot;
     });
     this.warmedConversations.set(id, read);
+  }
+
+  /** A snapshot the start read early: its screen's first render and first read take it. */
+  private settleConversation(id: string, snapshot: ConversationSnapshot | null, begun: number): void {
+    if (this.writtenSince(conversationKey(id), begun) || this.warmedConversations.has(id)) return;
+    this.settledConversations.set(id, snapshot);
+    this.warmedConversations.set(id, Promise.resolve(snapshot));
+    // Read for its screen: that counts as opening it, as `readConversation` counts it.
+    if (snapshot !== null) this.touch(id);
   }
 
   /**
@@ -142,6 +168,7 @@ export class AccountCache {
     // An early read is older than this save from now on.
     this.warmed.delete(key);
     this.settled.delete(key);
+    this.noteWrite(key);
     this.enqueue(`w:${key}`, async (db) => {
       // Counted for the size cap as written, so pruning never reads the whole store back.
       this.workspaceBytes.set(key, sizeOf(value));
@@ -159,14 +186,9 @@ export class AccountCache {
     const db = await this.usable();
     if (db === null) return null;
     try {
-      const parts = await db.getAll('conversations', partsOf(id));
-      if (parts.length === 0) return null;
-      this.touch(id);
-      return {
-        id,
-        savedAt: Math.max(...parts.map((p) => p.savedAt)),
-        parts: Object.fromEntries(parts.map((p) => [p.part, p.value])),
-      };
+      const snapshot = snapshotOf(id, await db.getAll('conversations', partsOf(id)));
+      if (snapshot !== null) this.touch(id);
+      return snapshot;
     } catch (failure) {
       reportQuietly('read the cache', failure);
       return null;
@@ -228,6 +250,16 @@ export class AccountCache {
   private forgetEarly(id: string): void {
     this.warmedConversations.delete(id);
     this.settledConversations.delete(id);
+    this.noteWrite(conversationKey(id));
+  }
+
+  private noteWrite(key: string): void {
+    this.writes += 1;
+    this.lastWrite.set(key, this.writes);
+  }
+
+  private writtenSince(key: string, begun: number): boolean {
+    return (this.lastWrite.get(key) ?? 0) > begun;
   }
 
   private touch(id: string): void {
@@ -267,6 +299,19 @@ export class AccountCache {
     const db = await this.db;
     return this.closed ? null : db;
   }
+}
+
+function conversationKey(id: string): string {
+  return `conversation:${id}`;
+}
+
+function snapshotOf(id: string, parts: readonly SavedPart[]): ConversationSnapshot | null {
+  if (parts.length === 0) return null;
+  return {
+    id,
+    savedAt: Math.max(...parts.map((p) => p.savedAt)),
+    parts: Object.fromEntries(parts.map((p) => [p.part, p.value])),
+  };
 }
 
 let active: AccountCache | null = null;
