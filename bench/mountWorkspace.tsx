@@ -6,16 +6,12 @@
  */
 import { act, render } from '@testing-library/react';
 import { Profiler, type ReactNode } from 'react';
-import type { User } from '@supabase/supabase-js';
-import type { VeskOpsBridge } from '../shared/ipc';
-import { DEFAULT_PREFS } from '../shared/prefs';
 import { ToastProvider } from '../workspace/kit/Toasts';
 import { AppProvider } from '../workspace/app/AppProvider';
 import { MainLayout } from '../workspace/app/MainLayout';
 import type { WorkspaceData } from '../workspace/app/workspaceData';
+import { quietBridge, TEST_USER } from '../workspace/app/testing/workspaceFixtures';
 import { fiberCounter } from './commitCounter';
-
-const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
 
 export interface CommitCount {
   commits: number;
@@ -47,11 +43,7 @@ export async function mountWorkspace(
   data: Partial<WorkspaceData> = {},
   extra?: ReactNode,
 ): Promise<CommitMeter> {
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
-    prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
-    onNavigate: () => () => undefined,
-    listening: async () => undefined,
-  };
+  const bridge = quietBridge();
   let commits = 0;
   let duration = 0;
   // Around the providers: a Profiler inside one misses the updates that reach it only by context.
@@ -64,7 +56,7 @@ export async function mountWorkspace(
       }}
     >
       <ToastProvider>
-        <AppProvider user={USER} data={{ ...quietData, ...data }} bridge={bridge}>
+        <AppProvider user={TEST_USER} data={{ ...quietData, ...data }} bridge={bridge}>
           <MainLayout />
           {extra}
         </AppProvider>
