@@ -1,11 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { DEFAULT_PREFS } from '../../shared/prefs';
-import { ToastProvider } from '../kit/Toasts';
+import { act, cleanup } from '@testing-library/react';
 import type { NoticeData } from './noticeData';
-import { useNoticeState, type NoticeBridge } from './noticeState';
+import { quietNoticeBridge, renderNoticeState } from './testing/noticeStateHarness';
 import { quietNoticeData } from './testing/quietNoticeData';
 import type { NoticeRow } from './types';
 
@@ -32,35 +29,10 @@ function row(id: string, minute: number, read_at: string | null = null): NoticeR
 }
 
 const shown = vi.fn(async () => undefined);
-const bridge: NoticeBridge = {
-  notifications: {
-    show: shown,
-    sendTest: async () => false,
-    openOsSettings: async () => undefined,
-    dismiss: async () => undefined,
-    onAction: () => () => undefined,
-    ready: async () => undefined,
-  },
-  setBadge: async () => undefined,
-  openStudio: async () => undefined,
-} as unknown as NoticeBridge;
+const bridge = quietNoticeBridge(shown);
 
 function mount(data: NoticeData) {
-  const wrapper = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;
-  return renderHook(
-    () =>
-      useNoticeState({
-        userId: 'u1',
-        view: { kind: 'new' },
-        go: () => undefined,
-        prefs: { ...DEFAULT_PREFS, notificationsPrompted: true },
-        states: {},
-        data,
-        bridge,
-        inShell: false,
-      }),
-    { wrapper },
-  );
+  return renderNoticeState({ data, bridge, prompted: true, inShell: false });
 }
 
 /** A notice feed whose list reads wait until the test answers them, and whose pushes the test makes. */
