@@ -11,6 +11,7 @@ import { act } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import type { NoticeRow } from '../workspace/notifications/types';
 import { mountWorkspace, median } from './mountWorkspace';
+import { noticeRow } from '../workspace/notifications/testing/noticeFixture';
 
 const feed = vi.hoisted(() => ({ push: (_row: unknown) => undefined as void }));
 
@@ -26,20 +27,11 @@ vi.mock('../workspace/notifications/noticeData', async () => ({
 const ROWS = 40;
 
 function row(i: number): NoticeRow {
-  return {
-    id: `n${i}`,
-    product: 'ops',
+  return noticeRow(`n${i}`, {
     event_type: 'run_done',
     title: `Report ${i} is ready`,
-    body: null,
-    link: null,
-    severity: null,
-    priority: null,
-    group_count: null,
-    group_key: null,
-    read_at: null,
     created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
-  };
+  });
 }
 
 it('measures one notice refresh', async () => {

@@ -5,6 +5,7 @@ import type { NoticeData } from './noticeData';
 import { quietNoticeBridge, renderNoticeState } from './testing/noticeStateHarness';
 import { quietNoticeData } from './testing/quietNoticeData';
 import type { NoticeRow } from './types';
+import { noticeRow } from './testing/noticeFixture';
 
 afterEach(() => {
   cleanup();
@@ -12,20 +13,13 @@ afterEach(() => {
 });
 
 function row(id: string, minute: number, read_at: string | null = null): NoticeRow {
-  return {
-    id,
+  return noticeRow(id, {
     product: 'leads',
     event_type: 'new_lead',
     title: `Notice ${id}`,
-    body: null,
-    link: null,
-    severity: null,
-    priority: null,
-    group_count: null,
-    group_key: null,
     read_at,
     created_at: new Date(Date.UTC(2026, 11, 21, 9, minute)).toISOString(),
-  };
+  });
 }
 
 const shown = vi.fn(async () => undefined);
