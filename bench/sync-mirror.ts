@@ -14,7 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileToSync } from '../shared/ipc';
-import { syncInto, type SyncHooks } from '../shell/files/syncEngine';
+import { syncInto } from '../shell/files/syncEngine';
+import { fetchChunks, loopbackHooks as hooks } from '../shell/files/testing/loopbackFetch';
 
 const CHUNK = 64 * 1024;
 
@@ -54,19 +55,6 @@ function startServer(): Promise<{
   );
 }
 
-async function* chunks(url: string): AsyncGenerator<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok || response.body === null) throw new Error(`Download failed (${response.status})`);
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    yield value;
-  }
-}
-
-const hooks: SyncHooks = { fetch: async (url) => chunks(url) };
-
 function runOf(
   base: string,
   count: number,
@@ -104,7 +92,8 @@ async function childRun(mode: string, folder: string, base: string): Promise<voi
     written = (await syncInto(folder, files, { ...hooks, progress: sample })).written.length;
   } else {
     for (const file of files) {
-      for await (const chunk of chunks(file.url)) if (chunk.byteLength < 0) throw new Error('impossible');
+      for await (const chunk of fetchChunks(file.url))
+        if (chunk.byteLength < 0) throw new Error('impossible');
       sample();
       written += 1;
     }

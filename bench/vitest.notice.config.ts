@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['bench/notice-commits.bench.tsx', 'bench/workspace-commits.bench.tsx'],
     environment: 'jsdom',
+    // The fiber counter must hook into React before React loads.
+    setupFiles: ['bench/commitCounter.ts'],
     testTimeout: 120_000,
   },
 });

@@ -8,79 +8,16 @@
  * hook's fibers that performed work) and the Profiler's render time.
  * Run: npx vitest run --config bench/vitest.notice.config.ts bench/workspace-commits.bench.tsx
  */
-import { act, render } from '@testing-library/react';
-import { Profiler } from 'react';
-import type { User } from '@supabase/supabase-js';
+import { act } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
-import type { VeskOpsBridge } from '../shared/ipc';
-import { DEFAULT_PREFS } from '../shared/prefs';
-import { ToastProvider } from '../workspace/kit/Toasts';
-import { AppProvider } from '../workspace/app/AppProvider';
-import { MainLayout } from '../workspace/app/MainLayout';
-import type { WorkspaceData } from '../workspace/app/workspaceData';
 import { useApp, type WorkspaceContext } from '../workspace/frame/workspaceContext';
 import type { Conversation, Credits } from '../workspace/frame/workspaceRecords';
+import { mountWorkspace, median } from './mountWorkspace';
 
-interface Fiber {
-  tag: number;
-  flags: number;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  type: unknown;
-}
-const FUNCTION_TAGS = new Set([0, 11, 14, 15]); // function, forwardRef, memo, simple memo
-const PERFORMED_WORK = 1;
-
-const counter = vi.hoisted(() => {
-  const state = { rendered: 0, names: new Map<string, number>() };
-  // A subtree React skipped keeps its fibers (and their old flags) from the commit before.
-  let previous = new Set<unknown>();
-  (globalThis as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onCommitFiberRoot: (_id: number, root: { current: unknown }) => {
-      const seen = new Set<unknown>();
-      const walk = (fiber: Fiber | null) => {
-        for (let f = fiber; f !== null; f = f.sibling) {
-          seen.add(f);
-          if (FUNCTION_TAGS.has(f.tag) && (f.flags & PERFORMED_WORK) !== 0 && !previous.has(f)) {
-            state.rendered += 1;
-            const type = f.type as { name?: string; type?: { name?: string } } | null;
-            const name = type?.name ?? type?.type?.name ?? '?';
-            state.names.set(name, (state.names.get(name) ?? 0) + 1);
-          }
-          walk(f.child);
-        }
-      };
-      walk((root.current as Fiber).child);
-      previous = seen;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-  };
-  return state;
-});
-
-vi.mock('../workspace/notifications/noticeData', () => ({
-  noticeData: {
-    listNotices: async () => [],
-    markNoticesRead: async () => undefined,
-    markAllNoticesRead: async () => undefined,
-    snoozeNotice: async () => true,
-    loadAlertSettings: () => new Promise(() => undefined),
-    writeAlertSettings: async () => true,
-    loadNotifyPrefs: async () => ({}),
-    subscribeNotices: () => () => undefined,
-    replyFromNotice: async () => undefined,
-    markConversationDone: async () => undefined,
-    loadNoticeCatalog: async () => [],
-    setNotifyPref: async () => true,
-    seedRecommendedAlerts: async () => undefined,
-  },
+vi.mock('../workspace/notifications/noticeData', async () => ({
+  noticeData: (await import('../workspace/notifications/testing/pendingNoticeData')).pendingNoticeData(),
 }));
 
-const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
 const ROUNDS = 30;
 const CHATS = 12;
 
@@ -98,50 +35,23 @@ function chats(round: number, changed: boolean): Conversation[] {
   }));
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 it('measures the workspace refreshes', async () => {
   let round = 0;
   let changing = false;
   let total = 500;
-  const data: WorkspaceData = {
-    // A fresh answer every time, as from the backend.
-    listConversations: async () => chats(round, changing),
-    loadConversationStates: async () => [],
-    fetchProfile: async () => null,
-    fetchCredits: async (): Promise<Credits> => ({ total, paid: total, challenge: 0 }),
-  };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
-    prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
-    onNavigate: () => () => undefined,
-    listening: async () => undefined,
-  };
   let app: WorkspaceContext | null = null;
   function Probe() {
     app = useApp();
     return null;
   }
-  let commitCount = 0;
-  let duration = 0;
-  render(
-    <Profiler
-      id="workspace"
-      onRender={(_id, _phase, actual) => {
-        commitCount += 1;
-        duration += actual;
-      }}
-    >
-      <ToastProvider>
-        <AppProvider user={USER} data={data} bridge={bridge}>
-          <MainLayout />
-          <Probe />
-        </AppProvider>
-      </ToastProvider>
-    </Profiler>,
+  const meter = await mountWorkspace(
+    {
+      // A fresh answer every time, as from the backend.
+      listConversations: async () => chats(round, changing),
+      fetchCredits: async (): Promise<Credits> => ({ total, paid: total, challenge: 0 }),
+    },
+    <Probe />,
   );
-  await act(async () => {
-    await new Promise((done) => setTimeout(done, 200));
-  });
   const current = () => app as unknown as WorkspaceContext;
 
   async function measure(label: string, step: () => Promise<void> | void) {
@@ -150,15 +60,14 @@ it('measures the workspace refreshes', async () => {
     const durations: number[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       round += 1;
-      commitCount = 0;
-      duration = 0;
-      counter.rendered = 0;
+      meter.reset();
       await act(async () => {
         await step();
       });
-      commits.push(commitCount);
-      rendered.push(counter.rendered);
-      durations.push(duration);
+      const count = meter.read();
+      commits.push(count.commits);
+      rendered.push(count.rendered);
+      durations.push(count.duration);
     }
     console.log(
       `${label}: commits ${median(commits)}, components rendered ${median(rendered)}, render time ${median(durations).toFixed(2)} ms (medians of ${ROUNDS})`,

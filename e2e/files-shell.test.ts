@@ -17,6 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectWorkspace, signInWithPassword } from './support/page';
+import { openSignedIn } from './support/shellSignIn';
 
 const test = harness.extend<{ scratch: string }>({
   // eslint-disable-next-line no-empty-pattern
@@ -63,9 +64,7 @@ test('the attach button picks files through the shell and sends them with the me
   writeFileSync(brief, 'Print 500 flyers, A5, two sides.');
   const notes = join(scratch, 'Notes.MD');
   writeFileSync(notes, '# Notes');
-  await desktop.open(page);
-  await signInWithPassword(page, undefined, undefined, { navigate: false });
-  await expectWorkspace(page);
+  await openSignedIn(page, desktop);
 
   desktop.runtime.scriptDialog({ canceled: false, filePaths: [brief, notes] });
   await page.getByRole('button', { name: 'Attach files' }).click();

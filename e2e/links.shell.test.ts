@@ -2,6 +2,7 @@ import { expect, test } from './harness/desktop';
 import { newAccount, setPaidCredits } from './support/accounts';
 import { waitForMail } from './support/backend';
 import { expectWorkspace, signInWithPassword, SIGN_IN_HEADING } from './support/page';
+import { openSignedIn } from './support/shellSignIn';
 
 test.setTimeout(60_000);
 
@@ -17,9 +18,7 @@ test.describe('what the shell keeps for a loading main window reaches the page',
     page,
     desktop,
   }) => {
-    await desktop.open(page);
-    await signInWithPassword(page, undefined, undefined, { navigate: false });
-    await expectWorkspace(page);
+    await openSignedIn(page, desktop);
 
     await desktop.restart(page, ['--', 'veskops://usage']);
     await expectWorkspace(page);
@@ -56,9 +55,7 @@ test.describe('what the shell keeps for a loading main window reaches the page',
   }) => {
     const account = await newAccount('quickreload');
     await setPaidCredits(account, 50);
-    await desktop.open(page);
-    await signInWithPassword(page, account.email, account.password, { navigate: false });
-    await expectWorkspace(page);
+    await openSignedIn(page, desktop, account.email, account.password);
     const quick = await context.newPage();
     await desktop.open(quick, 'quick');
 
@@ -79,9 +76,7 @@ test.describe('what the shell keeps for a loading main window reaches the page',
     page,
     desktop,
   }) => {
-    await desktop.open(page);
-    await signInWithPassword(page, undefined, undefined, { navigate: false });
-    await expectWorkspace(page);
+    await openSignedIn(page, desktop);
 
     await desktop.reload(page, 'main', () => desktop.runtime.pickTrayItem('Client Dashboard'));
     await expect(page.getByRole('heading', { name: 'Client Dashboard' })).toBeVisible();

@@ -1,7 +1,6 @@
 import { expect, test } from './harness/desktop';
 import { raiseNotice, shellSendsAction, signInAs } from './notifications-support';
-import { seedSchedule } from './screens-support';
-import { newAccount, selectAsPlatform } from './support/accounts';
+import { accountWithWeeklyRuns, expectOpenedRun, expectRunSeen } from './screens-support';
 
 test.describe('the schedule group while the sidebar is collapsed, inside the shell', () => {
   test.beforeEach(({ desktop }) => {
@@ -13,12 +12,7 @@ test.describe('the schedule group while the sidebar is collapsed, inside the she
     page,
     desktop,
   }) => {
-    const account = await newAccount('screens');
-    const { runIds } = await seedSchedule(account, {
-      runs: 3,
-      unseen: 2,
-      text: (i) => (i === 1 ? 'The wombat garden report is ready.' : 'A quiet week.'),
-    });
+    const { account, runIds } = await accountWithWeeklyRuns('The wombat garden report is ready.', 1);
     await desktop.open(page);
     await signInAs(page, account, false);
     const group = page.getByRole('region', { name: 'Scheduled' });
@@ -35,21 +29,9 @@ test.describe('the schedule group while the sidebar is collapsed, inside the she
     });
     await shellSendsAction(page, { action: 'open', id: notice.id, conversationId: runIds[1], link });
     await expect(page.getByRole('main').getByText('The wombat garden report is ready.')).toBeVisible();
-    await expect
-      .poll(
-        async () =>
-          (await selectAsPlatform('ai_conversations', `id=eq.${runIds[1]}&select=seen_at`))[0]?.seen_at,
-      )
-      .not.toBeNull();
+    await expectRunSeen(runIds[1]);
 
     await page.getByRole('button', { name: 'Expand sidebar' }).click();
-    await expect(group.getByRole('button', { name: 'Hide runs of Weekly report' })).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
-    const run = group.locator(`[data-run="${runIds[1]}"]`);
-    await expect(run).toHaveAttribute('aria-current', 'page');
-    await expect(run).not.toHaveAttribute('data-unread');
-    await expect(group.locator('[data-unseen-badge]')).toHaveText('1');
+    await expectOpenedRun(group, runIds[1]);
   });
 });

@@ -1,17 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { openPalette, seedSchedule, signInAs } from './screens-support';
-import { newAccount, selectAsPlatform } from './support/accounts';
+import {
+  accountWithWeeklyRuns,
+  expectOpenedRun,
+  expectRunSeen,
+  openPalette,
+  signInAs,
+} from './screens-support';
 
 test.describe('the schedule group while the sidebar is collapsed', () => {
   test('a run opened from the palette is marked seen and its schedule unfolded, shown once the sidebar is back', async ({
     page,
   }) => {
-    const account = await newAccount('screens');
-    const { runIds } = await seedSchedule(account, {
-      runs: 3,
-      unseen: 2,
-      text: (i) => (i === 0 ? 'The quokka bakery report is ready.' : 'A quiet week.'),
-    });
+    const { account, runIds } = await accountWithWeeklyRuns('The quokka bakery report is ready.');
     await signInAs(page, account);
     const group = page.getByRole('region', { name: 'Scheduled' });
     await expect(group.locator('[data-unseen-badge]')).toHaveText('2');
@@ -26,21 +26,9 @@ test.describe('the schedule group while the sidebar is collapsed', () => {
       .click();
     await expect(page.getByRole('main').getByText('The quokka bakery report is ready.')).toBeVisible();
     // Seen on the backend while the rail is all there is of the sidebar.
-    await expect
-      .poll(
-        async () =>
-          (await selectAsPlatform('ai_conversations', `id=eq.${runIds[0]}&select=seen_at`))[0]?.seen_at,
-      )
-      .not.toBeNull();
+    await expectRunSeen(runIds[0]);
 
     await page.getByRole('button', { name: 'Expand sidebar' }).click();
-    await expect(group.getByRole('button', { name: 'Hide runs of Weekly report' })).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
-    const run = group.locator(`[data-run="${runIds[0]}"]`);
-    await expect(run).toHaveAttribute('aria-current', 'page');
-    await expect(run).not.toHaveAttribute('data-unread');
-    await expect(group.locator('[data-unseen-badge]')).toHaveText('1');
+    await expectOpenedRun(group, runIds[0]);
   });
 });

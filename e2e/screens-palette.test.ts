@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openPalette, seedSchedule, signInAs } from './screens-support';
+import { accountWithWeeklyRuns, expectOpenedRun, openPalette, signInAs } from './screens-support';
 import { newAccount, setPaidCredits } from './support/accounts';
 
 const field = (page: Page) => page.getByRole('combobox', { name: 'Search or ask' });
@@ -76,12 +76,7 @@ test.describe('the command palette', () => {
   test('opening a run from the palette unfolds its schedule in the sidebar and clears its mark', async ({
     page,
   }) => {
-    const account = await newAccount('screens');
-    const { runIds } = await seedSchedule(account, {
-      runs: 3,
-      unseen: 2,
-      text: (i) => (i === 0 ? 'The zephyr roastery report is ready.' : 'A quiet week.'),
-    });
+    const { account, runIds } = await accountWithWeeklyRuns('The zephyr roastery report is ready.');
     await signInAs(page, account);
     const group = page.getByRole('region', { name: 'Scheduled' });
     await expect(group.getByRole('button', { name: 'Weekly report', exact: true })).toBeVisible();
@@ -96,14 +91,6 @@ test.describe('the command palette', () => {
     await expect(hit).toContainText('Session');
     await hit.click();
 
-    await expect(group.getByRole('button', { name: 'Hide runs of Weekly report' })).toHaveAttribute(
-      'aria-expanded',
-      'true',
-    );
-    const run = group.locator(`[data-run="${runIds[0]}"]`);
-    await expect(run).toHaveAttribute('aria-current', 'page');
-    await expect(run).not.toHaveAttribute('data-unread');
-    // The folders are asked again at once, so the badge drops to the one run still unread.
-    await expect(group.locator('[data-unseen-badge]')).toHaveText('1');
+    await expectOpenedRun(group, runIds[0]);
   });
 });

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expectWorkspace, signInWithPassword } from './support/page';
 import { expect, test, type Desktop } from './harness/desktop';
 import { openFromPalette } from './screens-support';
+import { openSignedIn } from './support/shellSignIn';
 
 async function openSettings(page: Page, desktop: Desktop): Promise<void> {
-  await desktop.open(page);
-  await signInWithPassword(page, undefined, undefined, { navigate: false });
-  await expectWorkspace(page);
+  await openSignedIn(page, desktop);
   await openFromPalette(page, 'settings', 'Settings');
   await expect(page.getByRole('region', { name: 'Desktop' })).toBeVisible();
 }

@@ -4,8 +4,8 @@
  * rows written as the platform would, with the local backend's service key.
  */
 import { randomUUID } from 'node:crypto';
-import { expect, type Page } from '@playwright/test';
-import { insertAsPlatform, type TestAccount } from './support/accounts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { insertAsPlatform, newAccount, selectAsPlatform, type TestAccount } from './support/accounts';
 import { expectWorkspace, signInWithPassword } from './support/page';
 
 export async function signInAs(page: Page, account?: TestAccount): Promise<void> {
@@ -74,6 +74,45 @@ export async function seedSchedule(
     );
   }
   return { scheduleId, runIds };
+}
+
+/**
+ * A fresh account whose weekly schedule has three runs, the newest two unread; the run at `at` (newest
+ * first) reads `report` and the others "A quiet week.".
+ */
+export async function accountWithWeeklyRuns(
+  report: string,
+  at = 0,
+): Promise<{ account: TestAccount; runIds: [string, string, string] }> {
+  const account = await newAccount('screens');
+  const { runIds } = await seedSchedule(account, {
+    runs: 3,
+    unseen: 2,
+    text: (i) => (i === at ? report : 'A quiet week.'),
+  });
+  return { account, runIds: runIds as [string, string, string] };
+}
+
+/** Waits until the backend has the run marked seen. */
+export async function expectRunSeen(runId: string): Promise<void> {
+  await expect
+    .poll(
+      async () => (await selectAsPlatform('ai_conversations', `id=eq.${runId}&select=seen_at`))[0]?.seen_at,
+    )
+    .not.toBeNull();
+}
+
+/** The schedule's runs unfolded in the sidebar's "Scheduled" `group`, `runId` open and read, one run left unread. */
+export async function expectOpenedRun(group: Locator, runId: string): Promise<void> {
+  await expect(group.getByRole('button', { name: 'Hide runs of Weekly report' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  const run = group.locator(`[data-run="${runId}"]`);
+  await expect(run).toHaveAttribute('aria-current', 'page');
+  await expect(run).not.toHaveAttribute('data-unread');
+  // The folders are asked again at once, so the badge drops to the one run still unread.
+  await expect(group.locator('[data-unseen-badge]')).toHaveText('1');
 }
 
 export async function openPalette(page: Page): Promise<void> {

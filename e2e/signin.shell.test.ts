@@ -1,15 +1,14 @@
 import { BUILD, STUDIO_ORIGIN } from '../shared/config';
-import { chooseTheme, expectWorkspace, signInWithPassword, watchForSignInScreen } from './support/page';
+import { chooseTheme, expectWorkspace, watchForSignInScreen } from './support/page';
 import { expect, test } from './harness/desktop';
+import { openSignedIn } from './support/shellSignIn';
 
 test.describe('signing in inside the shell', () => {
   test('keeps the session in the vault, not in the page, and restores it on reload', async ({
     page,
     desktop,
   }) => {
-    await desktop.open(page);
-    await signInWithPassword(page, undefined, undefined, { navigate: false });
-    await expectWorkspace(page);
+    await openSignedIn(page, desktop);
     expect(desktop.runtime.vault('vesk-ops-auth')).toContain('access_token');
     expect(await page.evaluate(() => localStorage.getItem('vesk-ops-auth'))).toBeNull();
 
@@ -38,9 +37,7 @@ test.describe('signing in inside the shell', () => {
     page,
     desktop,
   }) => {
-    await desktop.open(page);
-    await signInWithPassword(page, undefined, undefined, { navigate: false });
-    await expectWorkspace(page);
+    await openSignedIn(page, desktop);
     await chooseTheme(page, 'Light');
     await expect(page.locator('html')).not.toHaveClass(/dark/);
     expect(desktop.runtime.prefs().theme).toBe('light');

@@ -7,20 +7,17 @@ import { channel, text } from './ipc/channel';
 import { collectChannels } from './registerIpc';
 import { BrowserWindow, fake, type FakeBrowserWindow, type FakeFrame } from './testing/fakeElectron';
 import { stubStudioHost } from './testing/stubModules';
-import { launchTestShell, type TestShell } from './testing/testShell';
+import { bootWithMain, launchTestShell, type TestShell } from './testing/testShell';
 import { QUICK_SIZE, QUICK_WAITING_HEIGHT } from './windows';
 
 vi.mock('electron', () => import('./testing/fakeElectron'));
 
 async function booted(options: Parameters<typeof launchTestShell>[0] = {}) {
   const navigate = vi.fn();
-  const t = await launchTestShell({
+  const { t, main, call } = await bootWithMain({
     modules: { studio: stubStudioHost({ navigate }) },
     ...options,
   });
-  const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) =>
-    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   return { t, main, call, navigate };
 }
 

@@ -15,7 +15,7 @@ import type { PickedAttachment, SaveResult } from '../../shared/ipc';
 import { MAX_ATTACH_BYTES } from '../constants';
 import type { Prefs } from '../../shared/prefs';
 import { fake } from '../testing/fakeElectron';
-import { launchTestShell, type TestShellOptions } from '../testing/testShell';
+import { bootWithMain } from '../testing/testShell';
 import { download, isDownloadable, MAX_DOWNLOAD_BYTES, TOO_LARGE_ERROR } from './download';
 import { writeInside } from './writeInside';
 import { mimeFor } from './mime';
@@ -29,14 +29,7 @@ function tempDir(label: string): string {
   return mkdtempSync(join(tmpdir(), `vesk-${label}-`));
 }
 
-/** A booted shell and a loaded main page; `call` is a call from that page. */
-async function booted(options: TestShellOptions = {}) {
-  const t = await launchTestShell(options);
-  const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) =>
-    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
-  return { t, main, call };
-}
+const booted = bootWithMain;
 
 function serveText(name: string, text: string): string {
   const url = BASE + name;

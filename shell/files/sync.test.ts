@@ -20,7 +20,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileToSync, SyncProgress, SyncResult } from '../../shared/ipc';
 import { fake } from '../testing/fakeElectron';
-import { launchTestShell, type TestShellOptions } from '../testing/testShell';
+import { bootWithMain } from '../testing/testShell';
 import { besideName } from './syncEngine';
 import { MANIFEST_DIR, manifestPath, readManifest } from './syncManifest';
 
@@ -33,13 +33,7 @@ function tempDir(label: string): string {
   return mkdtempSync(join(tmpdir(), `vesk-sync-${label}-`));
 }
 
-async function booted(options: TestShellOptions = {}) {
-  const t = await launchTestShell(options);
-  const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) =>
-    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
-  return { t, main, call };
-}
+const booted = bootWithMain;
 
 interface Version {
   path: string;

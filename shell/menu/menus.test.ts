@@ -4,7 +4,7 @@ import { STUDIO_ORIGIN } from '../../shared/studioNavigation';
 import { fake, FakeMenu, FakeTray, type FakeNativeImage } from '../testing/fakeElectron';
 import { fakeUpdater } from '../testing/fakeUpdater';
 import { stubStudioHost } from '../testing/stubModules';
-import { launchTestShell, type TestShellOptions } from '../testing/testShell';
+import { bootWithMain, launchTestShell, type TestShellOptions } from '../testing/testShell';
 import { createTray } from '../tray/tray';
 import { createShellNotifier } from '../notifier/shellNotifier';
 import { setupUpdater } from '../updates/updater';
@@ -31,13 +31,10 @@ function studioHost() {
 /** A booted shell with the real menu and tray at their places in the boot, the main page loaded. */
 async function booted(options: TestShellOptions = {}) {
   const studio = studioHost();
-  const t = await launchTestShell({
+  const { t, main, call } = await bootWithMain({
     ...options,
     modules: { buildMenu, createTray, studio, ...options.modules },
   });
-  const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) =>
-    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   return { t, main, call, studio };
 }
 

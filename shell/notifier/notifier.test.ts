@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { app } from 'electron';
 import type { Notice, NoticeAction } from '../../shared/notice';
 import { fake, FakeEvent, FakeTray, type FakeNotification } from '../testing/fakeElectron';
-import { launchTestShell, type TestShellOptions } from '../testing/testShell';
+import { bootWithMain, type TestShellOptions } from '../testing/testShell';
 import { MAX_OVERLAY_LENGTH, setBadge } from './badge';
 import { createShellNotifier } from './shellNotifier';
 
@@ -32,13 +32,10 @@ function notice(change: Partial<Notice> = {}): Notice {
 
 /** A booted shell with the notifier, the main page loaded and listening for actions. */
 async function booted(options: TestShellOptions = {}) {
-  const t = await launchTestShell({
+  const { t, main, call } = await bootWithMain({
     ...options,
     modules: { createNotifier: createShellNotifier, ...options.modules },
   });
-  const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) =>
-    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   await call('notice:ready');
   const actions = (): NoticeAction[] => main.webContents.fakeSentOn('notice:action') as NoticeAction[];
   const last = (): FakeNotification => {

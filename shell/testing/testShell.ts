@@ -129,3 +129,12 @@ export async function launchTestShell(options: TestShellOptions = {}): Promise<T
     ready,
   };
 }
+
+/** A shell started with `options` and its main page loaded; `call` is a call from that page. */
+export async function bootWithMain(options: TestShellOptions = {}) {
+  const t = await launchTestShell(options);
+  const main = t.loadMain();
+  const call = (name: string, ...args: unknown[]): Promise<unknown> =>
+    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
+  return { t, main, call };
+}

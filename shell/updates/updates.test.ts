@@ -3,7 +3,7 @@ import { powerMonitor } from 'electron';
 import { DOWNLOAD_PAGE_URL, type UpdateState } from '../../shared/ipc';
 import { fake } from '../testing/fakeElectron';
 import { fakeUpdater } from '../testing/fakeUpdater';
-import { launchTestShell, type TestShellOptions } from '../testing/testShell';
+import { bootWithMain, type TestShellOptions } from '../testing/testShell';
 import { friendlyUpdateError, UPDATE_ERROR_TEXTS } from './friendlyUpdateError';
 import { checkForUpdatesFromMenu } from './updateMenu';
 import { CHECK_EVERY_MS, checkForUpdates, installUpdate, setupUpdater } from './updater';
@@ -19,14 +19,11 @@ beforeEach(() => fakeUpdater.reset());
 
 /** A booted, installed shell with the updater set up at its place in the boot and a loaded main page. */
 async function booted(options: TestShellOptions = {}) {
-  const t = await launchTestShell({
+  const { t, main, call } = await bootWithMain({
     packaged: true,
     ...options,
     modules: { setupUpdater, ...options.modules },
   });
-  const main = t.loadMain();
-  const call = (name: string, ...args: unknown[]) =>
-    fake.invoke(name, main.webContents, main.webContents.mainFrame, args);
   const sent = (): UpdateState[] => main.webContents.fakeSentOn('update:state') as UpdateState[];
   return { t, main, call, sent };
 }

@@ -4,9 +4,6 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import type { User } from '@supabase/supabase-js';
-import type { VeskOpsBridge } from '../../shared/ipc';
-import { DEFAULT_PREFS } from '../../shared/prefs';
 import { dropActiveCache, openAccountCache, type AccountCache } from '../frame/cache/accountCache';
 import { noteReachable, noteUnreachable } from '../frame/cache/reachability';
 import { useApp, type WorkspaceContext } from '../frame/workspaceContext';
@@ -15,30 +12,15 @@ import { AppProvider } from './AppProvider';
 import { AWAY_PROBE_MS } from './polling';
 import { cachedWorkspace, saveView, warmWorkspace } from './workspaceCache';
 import type { WorkspaceData } from './workspaceData';
+import { chatRow, quietBridge, TEST_USER } from './testing/workspaceFixtures';
 
 vi.mock('../notifications/noticeData', async () => ({
   noticeData: (await import('../notifications/testing/quietNoticeData')).quietNoticeData(),
 }));
 
-const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
+const chat = (id: string): Conversation => chatRow(id);
 
-const chat = (id: string): Conversation => ({
-  id,
-  title: id,
-  model: 'pro',
-  is_archived: false,
-  is_pinned: false,
-  message_count: 1,
-  last_message_at: null,
-  created_at: '2026-01-01T00:00:00Z',
-  schedule_id: null,
-});
-
-const bridge = {
-  prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
-  onNavigate: () => () => undefined,
-  listening: async () => undefined,
-} satisfies Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'>;
+const bridge = quietBridge();
 
 /** Reads that fail as an unreachable backend does until `back` is set. */
 function backend(list: Conversation[]) {
@@ -93,7 +75,7 @@ describe('AppProvider with the cache', () => {
   it('shows the saved list and screen with the backend away, and the backend’s list once it is back', async () => {
     const away = backend([chat('a'), chat('c')]);
     render(
-      <AppProvider user={USER} data={away.data} bridge={bridge} cache={cache}>
+      <AppProvider user={TEST_USER} data={away.data} bridge={bridge} cache={cache}>
         <Probe />
       </AppProvider>,
     );
@@ -110,7 +92,7 @@ describe('AppProvider with the cache', () => {
     vi.useFakeTimers();
     const away = backend([chat('a')]);
     render(
-      <AppProvider user={USER} data={away.data} bridge={bridge} cache={cache}>
+      <AppProvider user={TEST_USER} data={away.data} bridge={bridge} cache={cache}>
         <Probe />
       </AppProvider>,
     );
@@ -136,7 +118,7 @@ describe('AppProvider with the cache', () => {
       return null;
     }
     render(
-      <AppProvider user={USER} data={never} bridge={bridge} cache={cache}>
+      <AppProvider user={TEST_USER} data={never} bridge={bridge} cache={cache}>
         <First />
       </AppProvider>,
     );

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
-import type { User } from '@supabase/supabase-js';
 import type { NavRequest, VeskOpsBridge } from '../../shared/ipc';
 import { DEFAULT_PREFS, type Prefs } from '../../shared/prefs';
 import type { Conversation, ConversationState, Credits } from '../frame/workspaceRecords';
@@ -10,27 +9,14 @@ import { useApp, type WorkspaceContext } from '../frame/workspaceContext';
 import { AppProvider } from './AppProvider';
 import { TOGGLE_SIDEBAR_EVENT } from '../frame/view';
 import type { WorkspaceData } from './workspaceData';
+import { chatRow, TEST_USER } from './testing/workspaceFixtures';
 
 // The notice layer is mounted for real; its backend operations are quiet stubs.
 vi.mock('../notifications/noticeData', async () => ({
   noticeData: (await import('../notifications/testing/quietNoticeData')).quietNoticeData(),
 }));
 
-const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
-
-function conversation(id: string): Conversation {
-  return {
-    id,
-    title: id,
-    model: 'pro',
-    is_archived: false,
-    is_pinned: false,
-    message_count: 1,
-    last_message_at: null,
-    created_at: '2026-01-01T00:00:00Z',
-    schedule_id: null,
-  };
-}
+const conversation = (id: string): Conversation => chatRow(id);
 
 function state(id: string, status: string | null): ConversationState {
   return { conversation_id: id, active_run_id: null, status, needs_input: false, last_activity_at: null };
@@ -101,7 +87,7 @@ const app = (): WorkspaceContext => {
 
 async function start(f: ReturnType<typeof fakes>) {
   const view = render(
-    <AppProvider user={USER} data={f.data} bridge={f.bridge}>
+    <AppProvider user={TEST_USER} data={f.data} bridge={f.bridge}>
       <Probe />
     </AppProvider>,
   );

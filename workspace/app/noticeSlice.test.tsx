@@ -9,6 +9,7 @@ import { useNotices } from '../notifications/NoticeProvider';
 import type { NoticeRow } from '../notifications/types';
 import { AppProvider } from './AppProvider';
 import type { WorkspaceData } from './workspaceData';
+import { noticeRow } from '../notifications/testing/noticeFixture';
 
 const feed = vi.hoisted(() => ({ push: (_row: unknown) => undefined as void }));
 
@@ -29,20 +30,7 @@ afterEach(cleanup);
 const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
 
 function row(id: string): NoticeRow {
-  return {
-    id,
-    product: 'ops',
-    event_type: 'run_done',
-    title: 'Report ready',
-    body: null,
-    link: null,
-    severity: null,
-    priority: null,
-    group_count: null,
-    group_key: null,
-    read_at: null,
-    created_at: '2026-01-01T00:00:00Z',
-  };
+  return noticeRow(id, { event_type: 'run_done', title: 'Report ready' });
 }
 
 it('a notice redraws the notice readers and leaves the workspace readers alone', async () => {

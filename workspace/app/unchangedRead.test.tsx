@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import type { User } from '@supabase/supabase-js';
 import { afterEach, expect, it, vi } from 'vitest';
-import type { VeskOpsBridge } from '../../shared/ipc';
-import { DEFAULT_PREFS } from '../../shared/prefs';
 import { useApp, type WorkspaceContext } from '../frame/workspaceContext';
 import type { Conversation, Credits } from '../frame/workspaceRecords';
 import { AppProvider } from './AppProvider';
 import type { WorkspaceData } from './workspaceData';
+import { chatRow, quietBridge, TEST_USER } from './testing/workspaceFixtures';
 
 vi.mock('../notifications/noticeData', async () => ({
   noticeData: (await import('../notifications/testing/quietNoticeData')).quietNoticeData(),
@@ -15,19 +13,7 @@ vi.mock('../notifications/noticeData', async () => ({
 
 afterEach(cleanup);
 
-const USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
-
-const chat = (title: string): Conversation => ({
-  id: 'c1',
-  title,
-  model: 'pro',
-  is_archived: false,
-  is_pinned: false,
-  message_count: 1,
-  last_message_at: null,
-  created_at: '2026-01-01T00:00:00Z',
-  schedule_id: null,
-});
+const chat = (title: string): Conversation => chatRow('c1', { title });
 
 it('a list read that answers what is held leaves the readers alone; a changed answer reaches them', async () => {
   let title = 'Plan';
@@ -47,11 +33,7 @@ it('a list read that answers what is held leaves the readers alone; a changed an
     fetchProfile: async () => null,
     fetchCredits: async (): Promise<Credits> => ({ total, paid: total, challenge: 0 }),
   };
-  const bridge: Pick<VeskOpsBridge, 'prefs' | 'onNavigate' | 'listening'> = {
-    prefs: { get: async () => ({ ...DEFAULT_PREFS }), set: async () => ({ ...DEFAULT_PREFS }) },
-    onNavigate: () => () => undefined,
-    listening: async () => undefined,
-  };
+  const bridge = quietBridge();
   let renders = 0;
   let app: WorkspaceContext | null = null;
   function Reader() {
@@ -60,7 +42,7 @@ it('a list read that answers what is held leaves the readers alone; a changed an
     return null;
   }
   render(
-    <AppProvider user={USER} data={data} bridge={bridge}>
+    <AppProvider user={TEST_USER} data={data} bridge={bridge}>
       <Reader />
     </AppProvider>,
   );

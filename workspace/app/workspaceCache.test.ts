@@ -5,6 +5,7 @@ import { dropActiveCache, openAccountCache, type AccountCache } from '../frame/c
 import type { Conversation } from '../frame/workspaceRecords';
 import { cachedWorkspace, saveView } from './workspaceCache';
 import type { WorkspaceData } from './workspaceData';
+import { chatRow } from './testing/workspaceFixtures';
 
 let cache: AccountCache;
 beforeEach(() => {
@@ -13,17 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => dropActiveCache());
 
-const chat = (id: string): Conversation => ({
-  id,
-  title: id,
-  model: 'pro',
-  is_archived: false,
-  is_pinned: false,
-  message_count: 1,
-  last_message_at: null,
-  created_at: '2026-03-01T10:00:00.000Z',
-  schedule_id: null,
-});
+const chat = (id: string): Conversation => chatRow(id, { created_at: '2026-03-01T10:00:00.000Z' });
 
 function backendWith(list: Conversation[]) {
   const state = { list };

@@ -2,26 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { ConversationState } from '../ops/types';
 import { badgeCount, NOTICE_LIST_CAP, upsertNotice } from './noticeList';
 import type { NoticeRow } from './types';
+import { noticeRow } from './testing/noticeFixture';
 
 const A = 'aaaaaaaa-0000-4000-8000-000000000001';
 const B = 'bbbbbbbb-0000-4000-8000-000000000002';
 
 function row(id: string, minute: number, over: Partial<NoticeRow> = {}): NoticeRow {
-  return {
-    id,
-    product: 'ops',
-    event_type: null,
-    title: id,
-    body: null,
-    link: null,
-    severity: null,
-    priority: null,
-    group_count: null,
-    group_key: null,
-    read_at: null,
-    created_at: `2026-03-10T12:${String(minute).padStart(2, '0')}:00.000Z`,
-    ...over,
-  };
+  return noticeRow(id, { created_at: `2026-03-10T12:${String(minute).padStart(2, '0')}:00.000Z`, ...over });
 }
 
 describe('merging a live row into the list', () => {

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { DEFAULT_PREFS } from '../../shared/prefs';
-import { ToastProvider } from '../kit/Toasts';
+import { act, cleanup } from '@testing-library/react';
 import type { NoticeData } from './noticeData';
-import { useNoticeState, type NoticeBridge } from './noticeState';
+import { quietNoticeBridge, renderNoticeState } from './testing/noticeStateHarness';
 import { quietNoticeData } from './testing/quietNoticeData';
 import type { NoticeRow } from './types';
+import { noticeRow } from './testing/noticeFixture';
 
 afterEach(() => {
   cleanup();
@@ -15,52 +13,20 @@ afterEach(() => {
 });
 
 function row(id: string, minute: number, read_at: string | null = null): NoticeRow {
-  return {
-    id,
+  return noticeRow(id, {
     product: 'leads',
     event_type: 'new_lead',
     title: `Notice ${id}`,
-    body: null,
-    link: null,
-    severity: null,
-    priority: null,
-    group_count: null,
-    group_key: null,
     read_at,
     created_at: new Date(Date.UTC(2026, 11, 21, 9, minute)).toISOString(),
-  };
+  });
 }
 
 const shown = vi.fn(async () => undefined);
-const bridge: NoticeBridge = {
-  notifications: {
-    show: shown,
-    sendTest: async () => false,
-    openOsSettings: async () => undefined,
-    dismiss: async () => undefined,
-    onAction: () => () => undefined,
-    ready: async () => undefined,
-  },
-  setBadge: async () => undefined,
-  openStudio: async () => undefined,
-} as unknown as NoticeBridge;
+const bridge = quietNoticeBridge(shown);
 
 function mount(data: NoticeData) {
-  const wrapper = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;
-  return renderHook(
-    () =>
-      useNoticeState({
-        userId: 'u1',
-        view: { kind: 'new' },
-        go: () => undefined,
-        prefs: { ...DEFAULT_PREFS, notificationsPrompted: true },
-        states: {},
-        data,
-        bridge,
-        inShell: false,
-      }),
-    { wrapper },
-  );
+  return renderNoticeState({ data, bridge, prompted: true, inShell: false });
 }
 
 /** A notice feed whose list reads wait until the test answers them, and whose pushes the test makes. */

@@ -9,26 +9,13 @@ import {
   popoverMeta,
 } from './noticeText';
 import type { NoticeRow } from './types';
+import { noticeRow } from './testing/noticeFixture';
 
 const NOW = new Date(2026, 2, 10, 15, 0, 0).getTime();
 const CONV = 'deadbeef-0000-4000-8000-000000000001';
 
 function row(over: Partial<NoticeRow> = {}): NoticeRow {
-  return {
-    id: 'n1',
-    product: 'ops',
-    event_type: null,
-    title: 't',
-    body: null,
-    link: null,
-    severity: null,
-    priority: null,
-    group_count: null,
-    group_key: null,
-    read_at: null,
-    created_at: new Date(NOW - 5 * 60_000).toISOString(),
-    ...over,
-  };
+  return noticeRow('n1', { title: 't', created_at: new Date(NOW - 5 * 60_000).toISOString(), ...over });
 }
 
 describe('how a notice reads in the lists', () => {

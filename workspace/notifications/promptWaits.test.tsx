@@ -1,48 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { DEFAULT_PREFS } from '../../shared/prefs';
+import { act, cleanup, render } from '@testing-library/react';
 import { OverlayRegistry } from '../kit/overlays';
-import { ToastProvider } from '../kit/Toasts';
 import { useRegisterWaitingCard } from '../kit/waitingCards';
-import { PROMPT_DELAY_MS, useNoticeState, type NoticeBridge } from './noticeState';
+import { PROMPT_DELAY_MS } from './noticeState';
+import { quietNoticeBridge, renderNoticeState } from './testing/noticeStateHarness';
 import { quietNoticeData } from './testing/quietNoticeData';
 
-const bridge = {
-  notifications: {
-    show: async () => undefined,
-    sendTest: async () => false,
-    openOsSettings: async () => undefined,
-    dismiss: async () => undefined,
-    onAction: () => () => undefined,
-    ready: async () => undefined,
-  },
-  setBadge: async () => undefined,
-  openStudio: async () => undefined,
-} as unknown as NoticeBridge;
-
 function mountUnprompted() {
-  // Made once: new inputs on every render would restart the hook's reads each time.
-  const data = quietNoticeData();
-  const prefs = { ...DEFAULT_PREFS, notificationsPrompted: false };
-  const go = () => undefined;
-  const states = {};
-  const wrapper = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;
-  return renderHook(
-    () =>
-      useNoticeState({
-        userId: 'u1',
-        view: { kind: 'new' },
-        go,
-        prefs,
-        states,
-        data,
-        bridge,
-        inShell: true,
-      }),
-    { wrapper },
-  );
+  return renderNoticeState({
+    data: quietNoticeData(),
+    bridge: quietNoticeBridge(),
+    prompted: false,
+    inShell: true,
+  });
 }
 
 function WaitingCard() {

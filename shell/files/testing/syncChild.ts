@@ -5,20 +5,10 @@
  */
 import type { FileToSync } from '../../../shared/ipc';
 import { syncInto } from '../syncEngine';
-
-async function* chunks(url: string): AsyncGenerator<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok || response.body === null) throw new Error(`Download failed (${response.status})`);
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    yield value;
-  }
-}
+import { loopbackHooks } from './loopbackFetch';
 
 const [folder, list] = process.argv.slice(2);
 if (folder === undefined || list === undefined) throw new Error('usage: syncChild <folder> <files>');
 const files = JSON.parse(list) as FileToSync[];
-const result = await syncInto(folder, files, { fetch: async (url) => chunks(url) });
+const result = await syncInto(folder, files, loopbackHooks);
 process.stdout.write(JSON.stringify(result));

@@ -1,13 +1,11 @@
 /** Test support: the workspace state and toasts around a component, with quiet fake reads. */
 import type { ReactNode } from 'react';
-import type { User } from '@supabase/supabase-js';
 import type { VeskOpsBridge } from '../../../shared/ipc';
 import { DEFAULT_PREFS, type Prefs } from '../../../shared/prefs';
 import { AppProvider } from '../AppProvider';
 import type { WorkspaceData } from '../workspaceData';
 import { ToastProvider } from '../../kit/Toasts';
-
-const TEST_USER = { id: 'u1', email: 'sam@example.com', user_metadata: {} } as unknown as User;
+import { TEST_USER } from './workspaceFixtures';
 
 const quietData: WorkspaceData = {
   listConversations: async () => [],

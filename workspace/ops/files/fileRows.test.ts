@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OpsFile } from '../types';
-import { fileDetail, fileFolder, fileName, groupFiles, latestBytes, syncToasts } from './fileRows';
+import { fileDetail, fileFolder, fileName, groupFiles, latestBytes } from './fileRows';
 
 const NOW = Date.parse('2025-06-01T12:00:00Z');
 
@@ -75,27 +75,5 @@ describe('file rows', () => {
     const { deliverables, others } = groupFiles(files);
     expect(deliverables.map((f) => f.id)).toEqual(['b', 'd']);
     expect(others.map((f) => f.id)).toEqual(['a', 'c']);
-  });
-});
-
-describe('sync toasts', () => {
-  it.each<[string, string[], string[], string | null, { text: string; tone: string }[]]>([
-    ['one file', ['/w/a.md'], [], '/w', [{ text: 'Synced 1 file to /w', tone: 'success' }]],
-    ['three files', ['1', '2', '3'], [], '/w', [{ text: 'Synced 3 files to /w', tone: 'success' }]],
-    [
-      '2 of 5 failing',
-      ['1', '2', '3'],
-      ['x', 'y'],
-      '/w',
-      [
-        { text: 'Synced 3 files to /w', tone: 'success' },
-        { text: '2 files could not be saved', tone: 'error' },
-      ],
-    ],
-    ['one failure only', [], ['x'], null, [{ text: '1 file could not be saved', tone: 'error' }]],
-    ['no folder named', ['1'], [], null, [{ text: 'Synced 1 file to your folder', tone: 'success' }]],
-    ['a cancelled dialog', [], [], null, []],
-  ])('%s', (_name, saved, failed, folder, expected) => {
-    expect(syncToasts({ saved, failed, folder })).toEqual(expected);
   });
 });

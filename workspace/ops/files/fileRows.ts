@@ -1,7 +1,6 @@
 /** What a file row shows and how the panel groups and reports, as plain functions. */
 import { formatBytes, relativeTime, type Clock } from '../../kit/format';
 import type { OpsFile } from '../types';
-import type { SaveResult } from '../../../shared/ipc';
 
 /** The last segment of a path. */
 export function fileName(path: unknown): string {
@@ -56,24 +55,7 @@ export function groupFiles(files: readonly OpsFile[]): FileGroups {
   return groups;
 }
 
-function plural(n: number): string {
-  return n === 1 ? '' : 's';
-}
-
 export interface PanelToast {
   text: string;
   tone: 'success' | 'error' | 'info';
-}
-
-/** The toasts that word a sync's outcome: what was saved, then what was not. */
-export function syncToasts(result: SaveResult): PanelToast[] {
-  const out: PanelToast[] = [];
-  const saved = Array.isArray(result.saved) ? result.saved.length : 0;
-  const failed = Array.isArray(result.failed) ? result.failed.length : 0;
-  if (saved > 0) {
-    const folder = typeof result.folder === 'string' && result.folder !== '' ? result.folder : 'your folder';
-    out.push({ text: `Synced ${saved} file${plural(saved)} to ${folder}`, tone: 'success' });
-  }
-  if (failed > 0) out.push({ text: `${failed} file${plural(failed)} could not be saved`, tone: 'error' });
-  return out;
 }

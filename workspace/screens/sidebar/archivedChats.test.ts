@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation } from '../../ops/types';
+import { chatRow } from '../../app/testing/workspaceFixtures';
 import { archivedShown } from './archivedChats';
 
-const chat = (id: string, title: string | null): Conversation => ({
-  id,
-  title,
-  model: 'pro',
-  is_archived: true,
-  is_pinned: false,
-  message_count: 1,
-  last_message_at: null,
-  created_at: '2026-01-01T00:00:00Z',
-  schedule_id: null,
-});
+const chat = (id: string, title: string | null): Conversation => chatRow(id, { title, is_archived: true });
 
 const CHATS = [chat('a', 'Harbor menu copy'), chat('b', null), chat('c', 'Menu photos')];
 

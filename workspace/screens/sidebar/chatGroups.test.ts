@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation, ConversationState } from '../../ops/types';
+import { chatRow } from '../../app/testing/workspaceFixtures';
 import { chatDot, chatLiveness, groupChats, renamedTitle } from './chatGroups';
 
 const NOW = new Date(2026, 2, 15, 12, 0, 0).getTime();
 const daysAgo = (n: number) => new Date(NOW - n * 86_400_000).toISOString();
 
 function chat(id: string, change: Partial<Conversation> = {}): Conversation {
-  return {
-    id,
-    title: id,
-    model: 'pro',
-    is_archived: false,
-    is_pinned: false,
-    message_count: 1,
-    last_message_at: daysAgo(0),
-    created_at: daysAgo(0),
-    schedule_id: null,
-    ...change,
-  };
+  return chatRow(id, { last_message_at: daysAgo(0), created_at: daysAgo(0), ...change });
 }
 
 const shape = (groups: ReturnType<typeof groupChats>) =>
