@@ -86,6 +86,8 @@ it('measures the workspace refreshes', async () => {
     return current().refreshCredits();
   });
   const views = [{ kind: 'usage' }, { kind: 'settings' }] as const;
-  const done = await measure('view change (usage ↔ settings)', () => current().go(views[round % 2]));
+  const done = await measure('view change (usage ↔ settings)', () =>
+    current().go(round % 2 === 0 ? views[0] : views[1]),
+  );
   expect(done.length).toBe(ROUNDS);
 });
