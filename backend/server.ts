@@ -9,6 +9,7 @@ import type { Server } from 'node:http';
 import type { Database, Transaction } from './db/types';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/open';
+import { DEFAULT_FAIR_SLICE_MS } from './db/pgliteThread';
 import { migratedImage } from './dbImage';
 import { runAs, serviceCaller, type Caller } from './gateway/asRole';
 import { Outbox } from './gateway/auth/outbox';
@@ -59,6 +60,8 @@ export interface StartOptions {
   maxEmbedRows?: number;
   /** How long one REST request's statements may run, in milliseconds. */
   statementTimeoutMs?: number;
+  /** How long a request's statement may hold the embedded engine while others wait (0: off). */
+  fairSliceMs?: number;
   /** The web pages that may call from a browser (origins; a port may be "*"). */
   allowedOrigins?: readonly string[];
   /** Sign-ups one client address may make in the throttle's window. */
@@ -116,6 +119,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     agentSpeed: options.agentSpeed ?? DEFAULT_AGENT_SPEED,
     statementTimeoutMs: options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+    fairSliceMs: options.fairSliceMs ?? DEFAULT_FAIR_SLICE_MS,
     allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
     signupsPerClient: options.signupsPerClient ?? DEFAULT_THROTTLE.signupsPerClient,
   };
@@ -136,6 +140,7 @@ export async function startBackend(options: StartOptions = {}): Promise<Backend>
     data: settings.data,
     image,
     pgliteOnThisThread: options.pgliteOnThisThread,
+    fairSliceMs: settings.fairSliceMs,
     onError: (error) => log(`[backend] database connection failed: ${error.message}`),
   });
   // On an image this only confirms that every migration is already applied.

@@ -5,6 +5,7 @@
  */
 import { DEFAULT_THROTTLE } from './gateway/auth/throttle';
 import { DEFAULT_ALLOWED_ORIGINS, parseOrigins } from './gateway/http/origins';
+import { DEFAULT_FAIR_SLICE_MS } from './db/pgliteThread';
 
 export const DEFAULT_JWT_SECRET = 'vesk-local-development-jwt-secret-not-for-production';
 export const DEFAULT_DEMO_EMAIL = 'demo@vesk.local';
@@ -32,6 +33,11 @@ export interface BackendSettings {
   agentSpeed: number;
   /** How long one REST request's statements may run, in milliseconds. */
   statementTimeoutMs: number;
+  /**
+   * How long a request's statement may hold the embedded engine while another person's work waits,
+   * in milliseconds; past it the statement ends with the time-limit error. 0 turns this off.
+   */
+  fairSliceMs: number;
   /** The web pages that may call from a browser: origins, whose port may be "*". */
   allowedOrigins: readonly string[];
   /** Sign-ups one client address may make in the throttle's window. */
@@ -102,6 +108,10 @@ export function readSettings(env: Env): BackendSettings {
   const statementTimeoutMs = parseTimeout(timeoutText);
   if (statementTimeoutMs === null)
     throw new Error(`VESK_BACKEND_STATEMENT_TIMEOUT_MS must be 1 to 600000, not "${timeoutText}"`);
+  const sliceText = text(env, 'VESK_BACKEND_FAIR_SLICE_MS', String(DEFAULT_FAIR_SLICE_MS));
+  const fairSliceMs = sliceText === '0' ? 0 : parseTimeout(sliceText);
+  if (fairSliceMs === null)
+    throw new Error(`VESK_BACKEND_FAIR_SLICE_MS must be 0 to 600000, not "${sliceText}"`);
   const signupsText = text(env, 'VESK_BACKEND_SIGNUPS_PER_CLIENT', String(DEFAULT_THROTTLE.signupsPerClient));
   const signupsPerClient = parseCount(signupsText);
   if (signupsPerClient === null)
@@ -116,6 +126,7 @@ export function readSettings(env: Env): BackendSettings {
     demoPassword: text(env, 'VESK_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     agentSpeed,
     statementTimeoutMs,
+    fairSliceMs,
     allowedOrigins: parseOrigins(
       text(env, 'VESK_BACKEND_ALLOWED_ORIGINS', DEFAULT_ALLOWED_ORIGINS.join(',')),
     ),

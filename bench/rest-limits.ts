@@ -3,9 +3,12 @@
  * conversation's twenty thousand messages again through nested embeds) against
  * the REST time limit: how soon it is answered, with what, and how long
  * another person's small read waits when sent halfway through that time,
- * beside that read alone.
+ * beside that read alone. Each limit runs twice: with the embedded engine's fair
+ * slice off (the long statement holds the engine to its limit) and at the
+ * default slice (it is cancelled once another person's read waits past it).
  * Run: npx tsx bench/rest-limits.ts [limit-ms ...]   (default 100 1000 3000)
  */
+import { DEFAULT_FAIR_SLICE_MS } from '../backend/db/pgliteThread';
 import { serviceCaller } from '../backend/gateway/asRole';
 import { DEMO_EMAIL, SECOND_EMAIL, signedIn, startTestBackend } from '../backend/testing';
 
@@ -33,8 +36,12 @@ async function timedFetch(
   return { ms: performance.now() - start, status: res.status, code: res.ok ? '' : (body.code ?? '') };
 }
 
-for (const limit of limits.length > 0 ? limits : [100, 1000, 3000]) {
-  const backend = await startTestBackend({ statementTimeoutMs: limit });
+const runs = (limits.length > 0 ? limits : [100, 1000, 3000]).flatMap((limit) => [
+  { limit, fairSliceMs: 0 },
+  { limit, fairSliceMs: DEFAULT_FAIR_SLICE_MS },
+]);
+for (const { limit, fairSliceMs } of runs) {
+  const backend = await startTestBackend({ statementTimeoutMs: limit, fairSliceMs });
   const conversationId = await backend.runAs(serviceCaller(), async (tx) => {
     const user = await tx.query<{ id: string }>('select id from auth.users where email = $1', [DEMO_EMAIL]);
     const userId = user.rows[0]!.id;
@@ -78,9 +85,14 @@ for (const limit of limits.length > 0 ? limits : [100, 1000, 3000]) {
     answers.add(`${x.status} ${x.code}`);
   }
   console.log(
-    `limit ${limit} ms: long read answered ${[...answers].join(', ')} in ${median(attacks).toFixed(0)} ms (median of ${RUNS}); ` +
+    `limit ${limit} ms, fair slice ${fairSliceMs === 0 ? 'off' : `${fairSliceMs} ms`}: long read answered ${[...answers].join(', ')} in ${median(attacks).toFixed(0)} ms (median of ${RUNS}); ` +
       `another person's read ${median(during).toFixed(1)} ms meanwhile, ${median(alone).toFixed(1)} ms alone ` +
       `(ratio ${(median(during) / median(alone)).toFixed(1)})`,
+  );
+  const timedOut = answers.size === 1 && answers.has('500 57014');
+  console.log(
+    `  aim: long read answers 500 57014 within its limit — ${timedOut && median(attacks) <= limit * 1.1 ? 'MET' : 'MISSED'}; ` +
+      `another person's read under 100 ms — ${median(during) < 100 ? 'MET' : 'MISSED'}`,
   );
   await backend.close();
 }

@@ -16,6 +16,8 @@ export interface DatabaseChoice {
   onError?: (error: Error) => void;
   /** Runs the embedded engine on the calling thread instead of a worker thread of its own. */
   pgliteOnThisThread?: boolean;
+  /** The embedded engine's fair slice for a request's statement, in milliseconds (0: off). */
+  fairSliceMs?: number;
 }
 
 export function openDatabase(choice: DatabaseChoice): Promise<Database> {
@@ -25,5 +27,5 @@ export function openDatabase(choice: DatabaseChoice): Promise<Database> {
     : choice.data === 'memory'
       ? { kind: 'memory' }
       : { kind: 'folder', folder: choice.data };
-  return openPglite(source, choice.pgliteOnThisThread === true);
+  return openPglite(source, choice.pgliteOnThisThread === true, { fairSliceMs: choice.fairSliceMs });
 }

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PGlite, type Transaction as PgliteTransaction } from '@electric-sql/pglite';
-import { openPgliteThread } from './pgliteThread';
+import { openPgliteThread, type ThreadOptions } from './pgliteThread';
 import type { Database, QueryResult, Queryable } from './types';
 
 export type PgliteSource =
@@ -41,12 +41,17 @@ export function wrapPglite(db: PGlite): Database {
  * Opens the engine on a worker thread of its own (the default), or on the calling thread where
  * `onThisThread` asks for it (benches compare the two).
  */
-export async function openPglite(source: PgliteSource, onThisThread = false): Promise<Database> {
+export async function openPglite(
+  source: PgliteSource,
+  onThisThread = false,
+  threadOptions: ThreadOptions = {},
+): Promise<Database> {
   if (!onThisThread) {
     return openPgliteThread(
       source.kind === 'image'
         ? { kind: 'image', image: new Uint8Array(await source.image.arrayBuffer()) }
         : source,
+      threadOptions,
     );
   }
   let db: PGlite;

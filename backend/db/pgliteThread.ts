@@ -4,9 +4,24 @@
  * never holds the event thread that serves HTTP, Realtime and the agent's
  * timers. PGlite still runs one statement at a time; what changes is that the
  * backend keeps answering everything else meanwhile.
+ *
+ * Fair share: work whose transaction names an owner (the REST requests, which
+ * accept the time-limit error anyway) may be cancelled once its statement has
+ * held the engine for the fair slice while another owner's request waits (the
+ * platform's own work, which has no owner, never cancels one); it then
+ * fails with 57014, "canceling statement due to statement timeout", as if its
+ * time limit had passed. Alone, a statement runs to its own limit.
  */
 import { Worker } from 'node:worker_threads';
-import type { Database, QueryResult, Queryable } from './types';
+import type { Database, QueryResult, Queryable, TransactionOptions } from './types';
+
+/** How long a request's statement may hold the embedded engine while another person's request waits. */
+export const DEFAULT_FAIR_SLICE_MS = 200;
+
+export interface ThreadOptions {
+  /** The fair slice in milliseconds; 0 turns the rule off (statements then run to their own limit). */
+  fairSliceMs?: number;
+}
 
 export type ThreadSource =
   | { kind: 'memory' }
@@ -15,9 +30,9 @@ export type ThreadSource =
   | { kind: 'image'; image: Uint8Array };
 
 type Request =
-  /** `begin`: the transaction's first statement, which opens it. */
-  | { op: 'query'; tx: number | null; begin?: boolean; sql: string; params?: unknown[] }
-  | { op: 'exec'; tx: number | null; begin?: boolean; sql: string }
+  /** `begin`: the transaction's first statement, which opens it; `owner`: whose it is, when it may be cancelled. */
+  | { op: 'query'; tx: number | null; begin?: boolean; owner?: string; sql: string; params?: unknown[] }
+  | { op: 'exec'; tx: number | null; begin?: boolean; owner?: string; sql: string }
   | { op: 'commit' | 'rollback'; tx: number }
   | { op: 'listen'; channel: string; listener: number }
   | { op: 'unlisten'; listener: number }
@@ -31,11 +46,15 @@ interface Failure {
 type Reply =
   | { id: number; ok: true; value?: unknown }
   | { id: number; ok: false; error: Failure }
-  | { notify: number; payload: string };
+  | { notify: number; payload: string }
+  /** A cancellable statement entered the engine at `at` (wall clock, shared by the threads). */
+  | { started: number; at: number };
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  /** Whose work it is; none for the platform's own. */
+  owner?: string;
 }
 
 /** The worker's error again as an Error with the same fields (`code`, `detail`, `hint`...), as callers read them. */
@@ -45,12 +64,41 @@ function errorFrom(failure: Failure): Error {
 }
 
 function isReply(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && ('id' in value || 'notify' in value);
+  return (
+    typeof value === 'object' && value !== null && ('id' in value || 'notify' in value || 'started' in value)
+  );
 }
 
-export async function openPgliteThread(source: ThreadSource): Promise<Database> {
-  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { source } });
+export async function openPgliteThread(source: ThreadSource, options: ThreadOptions = {}): Promise<Database> {
+  const sliceMs = options.fairSliceMs ?? DEFAULT_FAIR_SLICE_MS;
+  // Read by the engine's thread while a statement runs: the id of the statement to cancel.
+  const cancelFlag = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+    workerData: { source, cancel: cancelFlag.buffer },
+  });
   const pending = new Map<number, Pending>();
+  /** The cancellable statement in the engine now. */
+  let running: { id: number; owner: string; at: number } | null = null;
+  let review: ReturnType<typeof setTimeout> | null = null;
+
+  /** Cancels the running statement once it has had its slice, if another owner's request waits meanwhile. */
+  const judge = () => {
+    if (review) clearTimeout(review);
+    review = null;
+    if (sliceMs <= 0 || !running) return;
+    const holder = running;
+    let waits = false;
+    for (const [id, p] of pending) {
+      if (id !== holder.id && p.owner !== undefined && p.owner !== holder.owner) {
+        waits = true;
+        break;
+      }
+    }
+    if (!waits) return;
+    const left = holder.at + sliceMs - Date.now();
+    if (left <= 0) Atomics.store(cancelFlag, 0, holder.id);
+    else review = setTimeout(judge, left + 1);
+  };
   const notified = new Map<number, (payload: string) => void>();
   let nextId = 1;
   let nextTx = 1;
@@ -59,6 +107,9 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
 
   const stopAll = (error: Error) => {
     stopped ??= error;
+    if (review) clearTimeout(review);
+    review = null;
+    running = null;
     for (const p of pending.values()) p.reject(stopped);
     pending.clear();
   };
@@ -68,6 +119,12 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
   });
   worker.on('message', (reply: unknown) => {
     if (!isReply(reply)) return;
+    if ('started' in reply) {
+      const owner = pending.get(reply.started)?.owner;
+      if (owner !== undefined) running = { id: reply.started, owner, at: reply.at };
+      judge();
+      return;
+    }
     if ('notify' in reply) {
       notified.get(reply.notify)?.(reply.payload);
       return;
@@ -75,6 +132,7 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
+    if (running?.id === reply.id) running = null;
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(errorFrom(reply.error));
   });
@@ -84,9 +142,12 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
   function call(request: Request): Promise<unknown> {
     if (stopped) return Promise.reject(stopped);
     const id = nextId++;
+    const owner = 'owner' in request ? request.owner : undefined;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, owner });
       worker.postMessage({ ...request, id });
+      // Work that waits now may be what the running statement's slice is judged by.
+      if (running) judge();
     });
   }
 
@@ -94,14 +155,16 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
   interface Open {
     tx: number;
     begun: boolean;
+    owner?: string;
   }
 
   function queryable(open: Open | null): Queryable {
-    const opens = (): { tx: number | null; begin?: boolean } => {
+    const opens = (): { tx: number | null; begin?: boolean; owner?: string } => {
       if (open === null) return { tx: null };
-      if (open.begun) return { tx: open.tx };
+      const owner = open.owner === undefined ? {} : { owner: open.owner };
+      if (open.begun) return { tx: open.tx, ...owner };
       open.begun = true;
-      return { tx: open.tx, begin: true };
+      return { tx: open.tx, begin: true, ...owner };
     };
     return {
       async query<T>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>> {
@@ -125,8 +188,8 @@ export async function openPgliteThread(source: ThreadSource): Promise<Database> 
   return {
     engine: 'pglite',
     ...queryable(null),
-    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-      const open: Open = { tx: nextTx++, begun: false };
+    async transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T> {
+      const open: Open = { tx: nextTx++, begun: false, owner: options?.owner };
       let result: T;
       try {
         result = await work(queryable(open));

@@ -13,6 +13,83 @@ if (!port) throw new Error('the embedded database runs in a worker thread');
 
 /** Open transactions by id: the handle PGlite gives, and how to end it. */
 const transactions = new Map();
+
+/**
+ * One piece of work on the engine at a time, in the order asked: a statement
+ * alone, or a transaction from its first statement to its end. PGlite has a
+ * lock of its own; this one makes the statement that runs in the engine known
+ * exactly, so that a cancel meant for it can never reach another.
+ */
+let turn = Promise.resolve();
+function exclusive(work) {
+  const run = turn.then(work);
+  turn = run.then(
+    () => {},
+    () => {},
+  );
+  return run;
+}
+
+/**
+ * Cancelling the running statement from the event thread. PGlite runs a
+ * statement synchronously, so neither its timers nor messages can reach it
+ * meanwhile; what does run is the engine's own reading of the clock (the
+ * gateway's reads check their deadline on every row). There the cancel
+ * flag, shared with the event thread, is read, and when it names the running
+ * statement the engine's interrupt is raised: PostgreSQL ends the statement at
+ * its next check with 57014, as a cancel request would.
+ */
+const cancelFlag = new Int32Array(workerData.cancel);
+/** The message id of the statement in the engine, or 0. */
+let running = 0;
+let cancelled = false;
+let raiseInterrupt = () => false;
+
+function watchForCancel(db) {
+  const mod = db.Module;
+  const queryCancel = mod?._QueryCancelPending;
+  const interrupt = mod?._InterruptPending;
+  if (typeof queryCancel !== 'number' || typeof interrupt !== 'number' || !mod.HEAPU8) return;
+  raiseInterrupt = (on) => {
+    mod.HEAPU8[queryCancel] = on ? 1 : 0;
+    if (on) mod.HEAPU8[interrupt] = 1;
+    return true;
+  };
+  const now = Date.now.bind(Date);
+  Date.now = () => {
+    if (running !== 0 && !cancelled && Atomics.load(cancelFlag, 0) === running) {
+      cancelled = raiseInterrupt(true);
+    }
+    return now();
+  };
+}
+
+/** What a statement ended by the event thread answers: the time limit's own error. */
+const TIMEOUT_MESSAGE = 'canceling statement due to statement timeout';
+
+/**
+ * Runs one statement as the cancellable one when its caller accepts that
+ * (`owner`); the event thread learns when it started, which is where its
+ * fair slice is counted from.
+ */
+async function statement(message, work) {
+  if (typeof message.owner !== 'string') return work();
+  running = message.id;
+  cancelled = false;
+  port.postMessage({ started: message.id, at: Date.now() });
+  try {
+    return await work();
+  } catch (error) {
+    if (cancelled && error && typeof error === 'object' && error.code === '57014')
+      error.message = TIMEOUT_MESSAGE;
+    throw error;
+  } finally {
+    // A cancel that came as the statement ended must not end the next one.
+    if (cancelled) raiseInterrupt(false);
+    running = 0;
+    cancelled = false;
+  }
+}
 /** Stops of live listeners by id. */
 const listeners = new Map();
 
@@ -40,6 +117,7 @@ async function open(source) {
   await db.waitReady;
   // JSON answers carry times in UTC, as the hosted service's do.
   await db.exec(`set timezone to 'UTC'`);
+  watchForCancel(db);
   return db;
 }
 
@@ -61,13 +139,13 @@ function begin(db, id) {
   const entering = new Promise((resolve) => {
     entered = resolve;
   });
-  open.settled = db
-    .transaction(async (tx) => {
+  open.settled = exclusive(() =>
+    db.transaction(async (tx) => {
       open.tx = tx;
       entered(undefined);
       await open.ended;
-    })
-    .finally(() => transactions.delete(id));
+    }),
+  ).finally(() => transactions.delete(id));
   // A transaction that never started (its BEGIN failed) fails the statements sent to it.
   open.chain = Promise.race([entering, open.settled]);
   return open;
@@ -75,12 +153,13 @@ function begin(db, id) {
 
 /** Runs a statement on the engine, or in its transaction after those sent to it before. */
 function inTarget(db, message, work) {
-  if (message.tx === null || message.tx === undefined) return work(db);
+  if (message.tx === null || message.tx === undefined)
+    return exclusive(() => statement(message, () => work(db)));
   const open = message.begin === true ? begin(db, message.tx) : transactions.get(message.tx);
   if (!open) return Promise.reject(new Error('the transaction has already ended'));
   const step = open.chain.then(() => {
     if (!transactions.has(message.tx)) throw new Error('the transaction has already ended');
-    return work(open.tx);
+    return statement(message, () => work(open.tx));
   });
   open.chain = step.catch(() => {});
   return step;
@@ -115,8 +194,8 @@ async function handle(db, message) {
     case 'rollback':
       return finish(message.tx, false);
     case 'listen': {
-      const stop = await db.listen(message.channel, (payload) =>
-        port.postMessage({ notify: message.listener, payload }),
+      const stop = await exclusive(() =>
+        db.listen(message.channel, (payload) => port.postMessage({ notify: message.listener, payload })),
       );
       listeners.set(message.listener, stop);
       return undefined;
@@ -124,11 +203,11 @@ async function handle(db, message) {
     case 'unlisten': {
       const stop = listeners.get(message.listener);
       listeners.delete(message.listener);
-      if (stop) await stop();
+      if (stop) await exclusive(() => stop());
       return undefined;
     }
     case 'close':
-      await db.close();
+      await exclusive(() => db.close());
       return undefined;
     default:
       throw new Error(`unknown database operation: ${String(message.op)}`);

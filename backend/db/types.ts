@@ -22,9 +22,20 @@ export type Transaction = Queryable;
 
 export type Engine = 'pglite' | 'postgres';
 
+export interface TransactionOptions {
+  /**
+   * Whose work this is, for work that accepts ending with the time-limit error
+   * (57014) early: the embedded engine, which runs one statement at a time,
+   * cancels such a statement once it has held the engine for its fair slice
+   * while work of another owner waits. A server engine, which runs them side by
+   * side, ignores it.
+   */
+  owner?: string;
+}
+
 export interface Database extends Queryable {
   readonly engine: Engine;
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Calls `onNotify` for every NOTIFY on the channel; answers the function that stops listening. */
   listen(channel: string, onNotify: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -3,7 +3,7 @@
  * transaction, so the database's grants and row-level security alone decide
  * what the work may see and change.
  */
-import type { Database, Transaction } from '../db/types';
+import type { Database, Transaction, TransactionOptions } from '../db/types';
 import type { ApiRole, JwtClaims } from './jwt';
 import { statementTimeSettings } from './rest/limits';
 
@@ -18,22 +18,37 @@ export async function runAs<T>(
   work: (tx: Transaction) => Promise<T>,
   options: { readOnly?: boolean; statementTimeoutMs?: number } = {},
 ): Promise<T> {
-  return db.transaction(async (tx) => {
-    // One statement sets all of it: each statement is a round trip to the database.
-    // Reads run read-only, so a procedure reached through GET cannot write.
-    const items = options.readOnly ? [`set_config('transaction_read_only', 'on', true)`] : [];
-    // The role comes from a fixed list (see `apiRole`), never from raw input.
-    const role = callerSettings(caller);
-    items.push(role.sql);
-    const params = [...role.params];
-    if (options.statementTimeoutMs !== undefined) {
-      const limit = statementTimeSettings(options.statementTimeoutMs, params.length + 1);
-      items.push(limit.sql);
-      params.push(...limit.params);
-    }
-    await tx.query(`select ${items.join(', ')}`, params);
-    return work(tx);
-  });
+  return db.transaction(
+    async (tx) => {
+      // One statement sets all of it: each statement is a round trip to the database.
+      // Reads run read-only, so a procedure reached through GET cannot write.
+      const items = options.readOnly ? [`set_config('transaction_read_only', 'on', true)`] : [];
+      // The role comes from a fixed list (see `apiRole`), never from raw input.
+      const role = callerSettings(caller);
+      items.push(role.sql);
+      const params = [...role.params];
+      if (options.statementTimeoutMs !== undefined) {
+        const limit = statementTimeSettings(options.statementTimeoutMs, params.length + 1);
+        items.push(limit.sql);
+        params.push(...limit.params);
+      }
+      await tx.query(`select ${items.join(', ')}`, params);
+      return work(tx);
+    },
+    fairShare(caller, options.statementTimeoutMs),
+  );
+}
+
+let anonymousWork = 0;
+
+/**
+ * Work under a time limit accepts the time-limit error, so on the embedded engine it takes its fair
+ * share: a person's work is theirs, work without a person is each request's own.
+ */
+function fairShare(caller: Caller, statementTimeoutMs: number | undefined): TransactionOptions | undefined {
+  if (statementTimeoutMs === undefined) return undefined;
+  const sub = caller.claims.sub;
+  return { owner: typeof sub === 'string' && sub !== '' ? `user:${sub}` : `work:${++anonymousWork}` };
 }
 
 function callerSettings(caller: Caller): { sql: string; params: unknown[] } {
