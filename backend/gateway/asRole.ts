@@ -32,8 +32,19 @@ export async function runAs<T>(
         items.push(limit.sql);
         params.push(...limit.params);
       }
-      await tx.query(`select ${items.join(', ')}`, params);
-      return work(tx);
+      // Sent without waiting for its answer: the engines run a transaction's statements in the order
+      // sent, and the work's first statement need not wait a round trip for settings it never reads.
+      const setup = tx.query(`select ${items.join(', ')}`, params);
+      setup.catch(() => {});
+      try {
+        const result = await work(tx);
+        await setup;
+        return result;
+      } catch (error) {
+        // When the settings failed, the work's statements failed for that: their error is the cause.
+        await setup;
+        throw error;
+      }
     },
     fairShare(caller, options.statementTimeoutMs),
   );
