@@ -222,6 +222,19 @@ describe('settings', () => {
     else expect(readSettings(env).signupsPerClient).toBe(expected);
   });
 
+  it.each([
+    ['', 200],
+    ['0', 0],
+    ['50', 50],
+    ['-5', 'error'],
+    ['1.5', 'error'],
+    ['700000', 'error'],
+  ])("reads the embedded engine's fair slice %j", (value, expected) => {
+    const env = { VESK_BACKEND_FAIR_SLICE_MS: value };
+    if (expected === 'error') expect(() => readSettings(env)).toThrow(/VESK_BACKEND_FAIR_SLICE_MS/);
+    else expect(readSettings(env).fairSliceMs).toBe(expected);
+  });
+
   it('refuses the public defaults on an address other machines can reach', () => {
     expect(unsafeDefaults(readSettings({}))).toEqual([]);
     expect(unsafeDefaults(readSettings({ VESK_BACKEND_HOST: '0.0.0.0' }))).toEqual([
