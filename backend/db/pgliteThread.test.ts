@@ -87,6 +87,25 @@ describe('the embedded engine on its own thread', () => {
     await db.query(`delete from items where id = 20`);
   });
 
+  it('ends a transaction with its last read, and refuses a statement after it', async () => {
+    const read = await db.transaction(async (tx) => {
+      await tx.query(`select set_config('app.who', 'reader', true)`);
+      return tx.query<{ who: string }>(`select current_setting('app.who') as who`, [], { lastRead: true });
+    });
+    expect(read.rows).toEqual([{ who: 'reader' }]);
+    const after = db.transaction(async (tx) => {
+      await tx.query(`select 1`, [], { lastRead: true });
+      await tx.query(`select 2`);
+    });
+    await expect(after).rejects.toThrow('the transaction has already ended');
+    // A last read that fails ends its transaction too; the engine goes on.
+    await expect(
+      db.transaction((tx) => tx.query(`select * from nowhere`, [], { lastRead: true })),
+    ).rejects.toMatchObject({ code: '42P01' });
+    const { rows } = await db.query<{ who: string | null }>(`select current_setting('app.who', true) as who`);
+    expect(rows[0]?.who ?? '').toBe('');
+  });
+
   it('keeps settings local to their transaction and other statements out of it', async () => {
     const inside = await db.transaction(async (tx) => {
       await tx.query(`select set_config('app.who', 'first', true)`);

@@ -13,7 +13,7 @@
  * time limit had passed. Alone, a statement runs to its own limit.
  */
 import { Worker } from 'node:worker_threads';
-import type { Database, QueryResult, Queryable, TransactionOptions } from './types';
+import type { Database, QueryResult, Queryable, StatementOptions, TransactionOptions } from './types';
 
 /** How long a request's statement may hold the embedded engine while another person's request waits. */
 export const DEFAULT_FAIR_SLICE_MS = 200;
@@ -31,7 +31,16 @@ export type ThreadSource =
 
 type Request =
   /** `begin`: the transaction's first statement, which opens it; `owner`: whose it is, when it may be cancelled. */
-  | { op: 'query'; tx: number | null; begin?: boolean; owner?: string; sql: string; params?: unknown[] }
+  | {
+      op: 'query';
+      tx: number | null;
+      begin?: boolean;
+      owner?: string;
+      /** The transaction's last statement: the thread commits it right after, in the same turn. */
+      last?: boolean;
+      sql: string;
+      params?: unknown[];
+    }
   | { op: 'exec'; tx: number | null; begin?: boolean; owner?: string; sql: string }
   | { op: 'commit' | 'rollback'; tx: number }
   | { op: 'listen'; channel: string; listener: number }
@@ -156,6 +165,8 @@ export async function openPgliteThread(source: ThreadSource, options: ThreadOpti
     tx: number;
     begun: boolean;
     owner?: string;
+    /** Ended in the thread with its last statement. */
+    ended: boolean;
   }
 
   function queryable(open: Open | null): Queryable {
@@ -167,8 +178,21 @@ export async function openPgliteThread(source: ThreadSource, options: ThreadOpti
       return { tx: open.tx, begin: true, ...owner };
     };
     return {
-      async query<T>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>> {
-        const value = await call({ op: 'query', ...opens(), sql, params: params ? [...params] : undefined });
+      async query<T>(
+        sql: string,
+        params?: readonly unknown[],
+        options?: StatementOptions,
+      ): Promise<QueryResult<T>> {
+        if (open?.ended) throw new Error('the transaction has already ended');
+        const last = open !== null && options?.lastRead === true;
+        if (last) open.ended = true;
+        const value = await call({
+          op: 'query',
+          ...opens(),
+          ...(last ? { last: true } : {}),
+          sql,
+          params: params ? [...params] : undefined,
+        });
         return value as QueryResult<T>;
       },
       async exec(sql: string): Promise<void> {
@@ -189,16 +213,16 @@ export async function openPgliteThread(source: ThreadSource, options: ThreadOpti
     engine: 'pglite',
     ...queryable(null),
     async transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T> {
-      const open: Open = { tx: nextTx++, begun: false, owner: options?.owner };
+      const open: Open = { tx: nextTx++, begun: false, owner: options?.owner, ended: false };
       let result: T;
       try {
         result = await work(queryable(open));
       } catch (error) {
         // The work's own error is what the caller needs; a failed rollback ends with the thread anyway.
-        if (open.begun) await call({ op: 'rollback', tx: open.tx }).catch(() => {});
+        if (open.begun && !open.ended) await call({ op: 'rollback', tx: open.tx }).catch(() => {});
         throw error;
       }
-      if (open.begun) await call({ op: 'commit', tx: open.tx });
+      if (open.begun && !open.ended) await call({ op: 'commit', tx: open.tx });
       return result;
     },
     async listen(channel, onNotify) {

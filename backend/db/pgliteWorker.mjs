@@ -183,7 +183,15 @@ async function handle(db, message) {
   switch (message.op) {
     case 'query': {
       // A transaction's first statement opens it, which saves a round trip per transaction.
-      const r = await inTarget(db, message, (on) => on.query(message.sql, message.params));
+      const r = await inTarget(db, message, (on) => on.query(message.sql, message.params)).catch(
+        async (error) => {
+          if (message.last === true) await finish(message.tx, false).catch(() => {});
+          throw error;
+        },
+      );
+      // A read-only transaction's last statement: ended here, so the engine is free without waiting for the
+      // event thread to send its commit.
+      if (message.last === true) await finish(message.tx, true);
       return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
     }
     case 'exec':

@@ -10,9 +10,23 @@ export interface QueryResult<T> {
   affectedRows: number;
 }
 
+export interface StatementOptions {
+  /**
+   * The last statement of a read-only transaction: an engine may end the
+   * transaction right after it, and no statement may follow it. (A read-only
+   * transaction's commit and rollback are alike, so ending it early changes nothing
+   * but how soon the engine is free for others.)
+   */
+  lastRead?: boolean;
+}
+
 export interface Queryable {
   /** One statement with bound parameters (`$1`, `$2`, ...). */
-  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(
+    sql: string,
+    params?: readonly unknown[],
+    options?: StatementOptions,
+  ): Promise<QueryResult<T>>;
   /** Any number of statements without parameters (migrations, `analyze`, `set ...`). */
   exec(sql: string): Promise<void>;
 }

@@ -154,10 +154,13 @@ async function execute(
   counting: Counting | null,
   single: boolean,
   rollback: boolean,
+  readOnly = false,
 ): Promise<Outcome> {
   const r = await tx.query<{ body: string | null; n: number; inserted?: number }>(
     statement.sql,
     statement.params,
+    // A read with nothing after it lets the engine end its transaction at once.
+    readOnly && counting === null ? { lastRead: true } : undefined,
   );
   const row = r.rows[0] ?? { body: '[]', n: 0 };
   const total = counting ? await countRows(tx, counting) : null;
@@ -277,7 +280,7 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
     };
     const statement = buildRead(schema, parsed, options);
     const count = counting(schema, parsed, options, prefs.count);
-    const out = await run(deps, caller, true, (tx) => execute(tx, statement, count, single, false));
+    const out = await run(deps, caller, true, (tx) => execute(tx, statement, count, single, false, true));
     const offset = parsed.levels.get('')?.offset ?? 0;
     const status = rangeStatus(offset, out.n, out.total);
     const body = single ? firstOf(out.body) : (out.body ?? '[]');
