@@ -154,15 +154,21 @@ function keepWorking(bench: AppBench, runId: string): () => Promise<void> {
   };
 }
 
-async function waitForCycles(page: Page, runId: string, cycles: number): Promise<void> {
-  await page.waitForFunction(
-    ([id, n]) =>
-      (window as unknown as { __probe: ProbeData }).__probe.responses.filter(
-        (r) => r.url.includes('ops_run_steps') && r.url.includes(String(id)),
-      ).length >= Number(n),
-    [runId, cycles] as const,
-    { timeout: (cycles + 5) * 2_500, polling: 500 },
-  );
+/**
+ * Waits for this many step reads of the run, or for the window to pass: while changes are pushed the
+ * page polls only as a safety net (15 s), so a window can hold few cycles.
+ */
+async function waitForCycles(page: Page, runId: string, cycles: number, windowMs: number): Promise<void> {
+  await page
+    .waitForFunction(
+      ([id, n]) =>
+        (window as unknown as { __probe: ProbeData }).__probe.responses.filter(
+          (r) => r.url.includes('ops_run_steps') && r.url.includes(String(id)),
+        ).length >= Number(n),
+      [runId, cycles] as const,
+      { timeout: windowMs, polling: 500 },
+    )
+    .catch(() => undefined);
 }
 
 /** Notes, in the page, when a run's card first shows the given text (an epoch time, as the writer's). */
@@ -213,6 +219,8 @@ interface PollRound {
   writeToShown: number[];
 }
 
+/** The longest a visit waits for its poll cycles. */
+const POLL_WINDOW_MS = 30_000;
 /** Steps written while a run is open: the first right after the click, then while it polls. */
 const WRITES = 4;
 let written = 0;
@@ -255,7 +263,7 @@ async function pollInPage(
       await stepShownAfterWrite(bench, page, chat.runId, `Compared supplier quote ${++written}`),
     );
   }
-  await waitForCycles(page, chat.runId, cycles);
+  await waitForCycles(page, chat.runId, cycles, POLL_WINDOW_MS);
   await stop();
   const data = await page.evaluate(readProbe);
   const steps = applyCycles(data, [
@@ -322,7 +330,12 @@ async function benchPoll(
     Number.isNaN(worst(longShown)) ? 'one never shown (20 s)' : ms(worst(longShown), 0),
     worst(longShown) <= LATEST_STEP_AIM_MS,
   );
-  aim('no poll cycle dropped', `${dropped} of ${cycles}`, dropped === 0);
+  // No cycle at all means the changes came pushed and the poll stayed a safety net: nothing was measured.
+  aim(
+    'no poll cycle dropped',
+    cycles === 0 ? 'no cycle seen (changes were pushed)' : `${dropped} of ${cycles}`,
+    cycles > 0 && dropped === 0,
+  );
   aim('1,000 held: merge + commit <= 4 ms (p95)', ms(p95(a), 2), p95(a) <= 4);
   aim(
     '10,000 held <= 1.5 x 1,000 held (p95)',
