@@ -33,8 +33,14 @@ import {
   viteBuild,
   type AppBench,
 } from './page-harness';
-import { applyTimes, installProbe, readProbe, resetProbe, type ProbeData } from './page-probe';
-import { seedConversation, setLiveText, touchRunningSteps, type SeededConversation } from './page-seed';
+import { applyCycles, applyTimes, installProbe, readProbe, resetProbe, type ProbeData } from './page-probe';
+import {
+  appendStep,
+  seedConversation,
+  setLiveText,
+  touchRunningSteps,
+  type SeededConversation,
+} from './page-seed';
 import { streamText, type StreamOptions, type StreamResult } from './pages/streamText';
 
 const PARTS = ['merge', 'poll', 'stream', 'open', 'keys', 'idle'] as const;
@@ -148,23 +154,85 @@ function keepWorking(bench: AppBench, runId: string): () => Promise<void> {
   };
 }
 
-async function waitForCycles(page: Page, runId: string, cycles: number): Promise<void> {
-  await page.waitForFunction(
-    ([id, n]) =>
-      (window as unknown as { __probe: ProbeData }).__probe.responses.filter(
-        (r) => r.url.includes('ops_run_steps') && r.url.includes(String(id)),
-      ).length >= Number(n),
-    [runId, cycles] as const,
-    { timeout: (cycles + 5) * 2_500, polling: 500 },
-  );
+/**
+ * Waits for this many step reads of the run, or for the window to pass: while changes are pushed the
+ * page polls only as a safety net (15 s), so a window can hold few cycles.
+ */
+async function waitForCycles(page: Page, runId: string, cycles: number, windowMs: number): Promise<void> {
+  await page
+    .waitForFunction(
+      ([id, n]) =>
+        (window as unknown as { __probe: ProbeData }).__probe.responses.filter(
+          (r) => r.url.includes('ops_run_steps') && r.url.includes(String(id)),
+        ).length >= Number(n),
+      [runId, cycles] as const,
+      { timeout: windowMs, polling: 500 },
+    )
+    .catch(() => undefined);
 }
+
+/** Notes, in the page, when a run's card first shows the given text (an epoch time, as the writer's). */
+function watchCardText([runId, text]: readonly [string, string]): void {
+  const w = window as unknown as { __shown?: Record<string, number> };
+  const shown = (w.__shown ??= {});
+  const check = (): boolean => {
+    const card = document.querySelector(`[data-run="${runId}"]`);
+    if (!card?.textContent?.includes(text)) return false;
+    shown[text] = performance.timeOrigin + performance.now();
+    return true;
+  };
+  if (check()) return;
+  const observer = new MutationObserver(() => {
+    if (check()) observer.disconnect();
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/** Writes a new last step and answers how long after its commit the card showed it (NaN: never, 20 s). */
+async function stepShownAfterWrite(
+  bench: AppBench,
+  page: Page,
+  runId: string,
+  title: string,
+): Promise<number> {
+  await page.evaluate(watchCardText, [runId, title] as const);
+  await appendStep(bench.backend, runId, title);
+  const wrote = Date.now();
+  const shown = await page
+    .waitForFunction(
+      (text) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[text],
+      title,
+      { timeout: 20_000, polling: 'raf' },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(() => Number.NaN);
+  return shown - wrote;
+}
+
+interface PollRound {
+  steps: number[];
+  dropped: number;
+  cycles: number;
+  /** From the click to the response with the run's last step; NaN where the run was seen before. */
+  caughtUp: number;
+  /** From each new step's write to the card showing it. */
+  writeToShown: number[];
+}
+
+/** The longest a visit waits for its poll cycles. */
+const POLL_WINDOW_MS = 30_000;
+/** Steps written while a run is open: the first right after the click, then while it polls. */
+const WRITES = 4;
+let written = 0;
 
 async function pollInPage(
   bench: AppBench,
   page: Page,
   chat: SeededConversation,
   held: number,
-): Promise<{ steps: number[]; caughtUp: number; complete: boolean }> {
+  cycles: number,
+  firstVisit: boolean,
+): Promise<PollRound> {
   // Every step the page has been sent, so the catch-up of a long run can be awaited.
   const ids = new Set<string>();
   const onResponse = async (response: { url(): string; json(): Promise<unknown> }) => {
@@ -175,18 +243,30 @@ async function pollInPage(
   page.on('response', onResponse);
   const opened = performance.now();
   await openConversation(page, chat.title);
+  const writeToShown = [
+    await stepShownAfterWrite(bench, page, chat.runId, `Compared supplier quote ${++written}`),
+  ];
   const stop = keepWorking(bench, chat.runId);
-  const until = Date.now() + 60_000;
-  while (ids.size < held && Date.now() < until) await sleep(50);
-  // From the click to the response that brought the run's last step (to within the 50 ms check).
-  const caughtUp = performance.now() - opened;
+  let caughtUp = Number.NaN;
+  if (firstVisit) {
+    const until = Date.now() + 60_000;
+    while (ids.size < held && Date.now() < until) await sleep(50);
+    // From the click to the response that brought the run's last step (to within the 50 ms check).
+    if (ids.size >= held) caughtUp = performance.now() - opened;
+  }
   page.off('response', onResponse);
   await sleep(1_500);
   await page.evaluate(resetProbe);
-  await waitForCycles(page, chat.runId, CYCLES);
+  for (let i = 1; i < WRITES; i++) {
+    await sleep(700 * i);
+    writeToShown.push(
+      await stepShownAfterWrite(bench, page, chat.runId, `Compared supplier quote ${++written}`),
+    );
+  }
+  await waitForCycles(page, chat.runId, cycles, POLL_WINDOW_MS);
   await stop();
   const data = await page.evaluate(readProbe);
-  const steps = applyTimes(data, [
+  const steps = applyCycles(data, [
     ['/rest/v1/ops_run_steps', chat.runId],
     ['/rest/v1/ops_run_tasks', chat.runId],
     ['/rest/v1/ops_run_questions', chat.runId],
@@ -197,17 +277,24 @@ async function pollInPage(
     ['/rest/v1/ops_runs', chat.id],
   ]);
   const longest = Math.max(0, ...data.longTasks.map((t) => t.duration));
-  console.log(`  ${held.toLocaleString('en')} held steps (${ids.size} received), ${CYCLES} cycles:`);
-  line('  steps, plan, questions read -> commit', steps);
+  const seen = steps.times.length + steps.dropped;
+  console.log(
+    `  ${held.toLocaleString('en')} held steps${firstVisit ? ` (${ids.size} received)` : ', again'}:`,
+  );
+  line('  steps, plan, questions read -> commit', steps.times);
+  console.log(`    cycles: ${seen}, dropped (no commit within 500 ms): ${steps.dropped}`);
   line('  messages and runs read -> commit', load);
   console.log(`    long tasks while polling: ${data.longTasks.length}, longest ${ms(longest)}`);
-  console.log(`    every step received ${ms(caughtUp, 0)} after the click`);
+  if (firstVisit) console.log(`    every step received ${ms(caughtUp, 0)} after the click`);
+  console.log(`    new step written -> shown in the card: ${writeToShown.map((t) => ms(t, 0)).join(', ')}`);
   await leaveConversation(page);
-  return { steps, caughtUp, complete: ids.size >= held };
+  return { steps: steps.times, dropped: steps.dropped, cycles: seen, caughtUp, writeToShown };
 }
 
-/** A long run's newest step, as the card shows it, within this of the conversation opening. */
+/** A long run's newest step shown within this of its write. */
 const LATEST_STEP_AIM_MS = 1_500;
+/** The 1,000- and 10,000-step runs take turns this many times each, so neither has the machine's quiet spell. */
+const POLL_ROUNDS = 2;
 
 async function benchPoll(
   bench: AppBench,
@@ -216,16 +303,38 @@ async function benchPoll(
   large: SeededConversation,
 ): Promise<void> {
   console.log(
-    `poll: one live cycle applied in the page, ${CHANGED} running steps refetched and changed each cycle`,
+    `poll: one live cycle applied in the page, ${CHANGED} running steps refetched and changed each cycle; ` +
+      `the 1,000- and 10,000-step runs in turn, ${POLL_ROUNDS} rounds each`,
   );
-  const small1 = await pollInPage(bench, page, small, 1_000);
-  const large1 = await pollInPage(bench, page, large, 10_000);
-  const a = small1.steps;
-  const b = large1.steps;
+  const rounds: { small: PollRound[]; large: PollRound[] } = { small: [], large: [] };
+  const perRound = Math.ceil(CYCLES / POLL_ROUNDS);
+  for (let round = 0; round < POLL_ROUNDS; round++) {
+    rounds.small.push(await pollInPage(bench, page, small, 1_000, perRound, round === 0));
+    rounds.large.push(await pollInPage(bench, page, large, 10_000, perRound, round === 0));
+  }
+  const a = rounds.small.flatMap((r) => r.steps);
+  const b = rounds.large.flatMap((r) => r.steps);
+  const dropped = [...rounds.small, ...rounds.large].reduce((n, r) => n + r.dropped, 0);
+  const cycles = [...rounds.small, ...rounds.large].reduce((n, r) => n + r.cycles, 0);
+  const longShown = rounds.large.flatMap((r) => r.writeToShown);
+  const smallShown = rounds.small.flatMap((r) => r.writeToShown);
+  const worst = (list: number[]) => (list.some((t) => Number.isNaN(t)) ? Number.NaN : Math.max(...list));
+  console.log(`  all rounds: ${cycles} cycles, ${dropped} dropped`);
+  line('1,000 held, new step written -> shown', smallShown);
+  line('10,000 held, new step written -> shown', longShown);
+  const firstLarge = rounds.large[0];
+  if (firstLarge)
+    console.log(`  10,000-step run: every step received ${ms(firstLarge.caughtUp, 0)} after the first click`);
   aim(
-    `10,000-step run: its last step received within ${LATEST_STEP_AIM_MS} ms of opening`,
-    large1.complete ? ms(large1.caughtUp, 0) : 'never (60 s)',
-    large1.complete && large1.caughtUp <= LATEST_STEP_AIM_MS,
+    `10,000-step run: each new step shown within ${LATEST_STEP_AIM_MS} ms of its write (worst of ${longShown.length})`,
+    Number.isNaN(worst(longShown)) ? 'one never shown (20 s)' : ms(worst(longShown), 0),
+    worst(longShown) <= LATEST_STEP_AIM_MS,
+  );
+  // No cycle at all means the changes came pushed and the poll stayed a safety net: nothing was measured.
+  aim(
+    'no poll cycle dropped',
+    cycles === 0 ? 'no cycle seen (changes were pushed)' : `${dropped} of ${cycles}`,
+    cycles > 0 && dropped === 0,
   );
   aim('1,000 held: merge + commit <= 4 ms (p95)', ms(p95(a), 2), p95(a) <= 4);
   aim(

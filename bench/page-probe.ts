@@ -99,7 +99,19 @@ export function readProbe(): ProbeData {
  * layout effects.
  */
 export function applyTimes(data: ProbeData, parts: readonly (readonly string[])[]): number[] {
+  return applyCycles(data, parts).times;
+}
+
+/**
+ * The same, and how many whole cycles were left out because no commit followed
+ * them within 500 ms (a cycle that changed nothing, or one the page let go).
+ */
+export function applyCycles(
+  data: ProbeData,
+  parts: readonly (readonly string[])[],
+): { times: number[]; dropped: number } {
   const times: number[] = [];
+  let dropped = 0;
   const seen = new Map<number, number>();
   const responses = [...data.responses].sort((a, b) => a.at - b.at);
   for (const response of responses) {
@@ -112,6 +124,7 @@ export function applyTimes(data: ProbeData, parts: readonly (readonly string[])[
     const commit = data.commits.find((c) => c >= last);
     // A commit far after the responses belongs to something else (a clock tick).
     if (commit !== undefined && commit - last < 500) times.push(commit - last);
+    else dropped += 1;
   }
-  return times;
+  return { times, dropped };
 }

@@ -123,3 +123,24 @@ export async function setLiveText(backend: Backend, runId: string, text: string)
     ),
   );
 }
+
+/** Writes one more finished step at the end of the run, as the agent does; answers once it is committed. */
+export async function appendStep(backend: Backend, runId: string, title: string): Promise<void> {
+  await backend.runAs(serviceCaller(), async (tx) => {
+    await tx.query(
+      `insert into public.ops_run_steps (run_id, root_run_id, user_id, seq, kind, tool_name, title, input,
+                                         output_preview, status, duration_ms, created_at, finished_at)
+       select r.id, r.id, r.user_id, coalesce(max(s.seq), 0) + 1, 'tool', 'web_search', $2,
+              jsonb_build_object('query', $2::text), 'Found 10 results.', 'ok', 400, now(), now()
+         from public.ops_runs r left join public.ops_run_steps s on s.run_id = r.id
+        where r.id = $1::text::uuid
+        group by r.id, r.user_id`,
+      [runId, title],
+    );
+    await tx.query(
+      `update public.ops_runs set step_seq = (select max(seq) from public.ops_run_steps where run_id = $1::text::uuid)
+        where id = $1::text::uuid`,
+      [runId],
+    );
+  });
+}

@@ -4,8 +4,8 @@ import { anyModalOpen } from '../kit/overlays';
 import { frameKey } from '../frame/keys';
 import { OfflineBanner } from '../screens/offline/OfflineBanner';
 import { loadSidebarCollapsed, saveSidebarCollapsed } from '../frame/sidebarFlag';
-import { ConversationScreen } from '../ops/conversation/ConversationScreen';
-import { CommandPalette } from '../screens/palette/CommandPalette';
+import { chatViewCode, ConversationScreen } from '../ops/conversation/ConversationScreen';
+import { loadedLater, usePreloadWhenIdle } from '../kit/loadedLater';
 import { QuickAnswers } from '../ops/waiting/QuickAnswers';
 import { Sidebar } from '../screens/sidebar/Sidebar';
 import { NotifyOnboarding } from '../notifications/NotifyOnboarding';
@@ -32,6 +32,13 @@ const NotificationsScreen = lazy(() =>
 const NeedsYouScreen = lazy(() =>
   import('../ops/waiting/NeedsYouScreen').then((m) => ({ default: m.NeedsYouScreen })),
 );
+/** Opened by its shortcut or the sidebar, never part of the first view. */
+const paletteCode = loadedLater(() =>
+  import('../screens/palette/CommandPalette').then((m) => m.CommandPalette),
+);
+const CommandPalette = paletteCode.Component;
+const PRELOADED = [chatViewCode, paletteCode];
+
 const StudioScreen = lazy(() => import('../studio/StudioScreen').then((m) => ({ default: m.StudioScreen })));
 
 function Screen({ view }: { view: View }) {
@@ -65,6 +72,7 @@ export function MainLayout() {
   const away = useUnreachable();
   const [collapsed, setCollapsed] = useState(() => loadSidebarCollapsed());
   usePreloadMarkdownWhenIdle();
+  usePreloadWhenIdle(PRELOADED);
 
   const toggleSidebar = useCallback(() => {
     setCollapsed((was) => {

@@ -4,7 +4,7 @@
  * channel, each filtered to the person. A change that can move a listed
  * state asks for one read of the list; a run's step counter ticking does not.
  */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient, LiveChannel } from '../frame/pageClient';
 import type { ConversationState } from '../frame/workspaceRecords';
 import { isRecord } from '../../shared/guards';
 import { feedStateFor, type FeedState } from '../ops/conversation/liveChannel';
@@ -38,12 +38,12 @@ export function listChangeMatters(
 }
 
 export function subscribeListStates(
-  db: SupabaseClient,
+  db: BackendClient,
   userId: string,
   onChange: (payload: unknown) => void,
   onState: (state: FeedState) => void,
 ): () => void {
-  let channel: RealtimeChannel = db.channel(`ops_list_${userId}_${Math.random().toString(36).slice(2, 8)}`);
+  let channel: LiveChannel = db.channel(`ops_list_${userId}_${Math.random().toString(36).slice(2, 8)}`);
   for (const table of LIST_TABLES)
     channel = channel.on(
       'postgres_changes',

@@ -2,11 +2,12 @@
  * The page's one backend client. Its session lives in the Bridge's store: the
  * shell's encrypted vault inside the app, the page's local storage in a browser.
  */
-import { createClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
 import { BUILD } from '../../shared/config';
 import type { VeskOpsBridge } from '../../shared/ipc';
 import { bridge } from './bridge';
 import { trackedFetch } from './cache/trackedFetch';
+import { createPageClient } from './pageClient';
 import { handleSessionRefusals, refusalWatchingFetch, sessionRefusalCheck } from './sessionEnd';
 
 export const AUTH_STORAGE_KEY = 'vesk-ops-auth';
@@ -21,10 +22,10 @@ export function bridgeAuthStorage(store: VeskOpsBridge['store']): SupportedStora
   };
 }
 
-export const backend = createClient(BUILD.backendUrl, BUILD.anonKey, {
+export const backend = createPageClient(BUILD.backendUrl, BUILD.anonKey, {
   // A read refused for a session ended elsewhere ends it here too (see sessionEnd); every request
   // also tells whether the backend answered: the offline state and the cache follow it.
-  global: { fetch: trackedFetch(refusalWatchingFetch(BUILD.backendUrl, BUILD.anonKey)) },
+  fetch: trackedFetch(refusalWatchingFetch(BUILD.backendUrl, BUILD.anonKey)),
   auth: {
     flowType: 'pkce',
     storageKey: AUTH_STORAGE_KEY,

@@ -19,6 +19,13 @@ vi.mock('@supabase/supabase-js', () => ({
   },
 }));
 
+vi.mock('./pageClient', () => ({
+  createPageClient: (url: string, key: string, options: Made['options']) => {
+    made.push({ url, key, options });
+    return { auth: { signInWithPassword } } as unknown as SupabaseClient;
+  },
+}));
+
 afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {

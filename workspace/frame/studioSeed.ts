@@ -3,9 +3,10 @@
  * own: a second client that keeps its session in memory and never refreshes it,
  * so the app's session and the website's never race each other's refreshes.
  */
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
 import { BUILD } from '../../shared/config';
 import { bridge } from './bridge';
+import { createPageClient, type BackendClient } from './pageClient';
 
 export const STUDIO_SEED_STORAGE_KEY = 'vesk-ops-studio-seed';
 
@@ -22,11 +23,11 @@ function memoryStorage(): SupportedStorage {
   };
 }
 
-let client: SupabaseClient | null = null;
+let client: BackendClient | null = null;
 
 /** Created on first use: most page loads never sign in with a password. */
-export function studioSeedClient(): SupabaseClient {
-  client ??= createClient(BUILD.backendUrl, BUILD.anonKey, {
+export function studioSeedClient(): BackendClient {
+  client ??= createPageClient(BUILD.backendUrl, BUILD.anonKey, {
     auth: {
       storageKey: STUDIO_SEED_STORAGE_KEY,
       storage: memoryStorage(),

@@ -4,7 +4,7 @@
  * Every operation takes the backend client first. The reads carry no user
  * filter: the backend's row-level rules return only the person's own rows.
  */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient, LiveChannel } from '../frame/pageClient';
 import { DEFAULT_ALERT_SETTINGS, type AlertSettings } from '../../shared/notice';
 import {
   alertSettingsColumns,
@@ -48,7 +48,7 @@ function throwOnError(answer: Answer): void {
 }
 
 /** The newest notices; an empty list when the query fails. */
-export async function listNotices(db: SupabaseClient, limit = DEFAULT_NOTICE_LIMIT): Promise<NoticeRow[]> {
+export async function listNotices(db: BackendClient, limit = DEFAULT_NOTICE_LIMIT): Promise<NoticeRow[]> {
   try {
     const answer = await db
       .from('vn_notifications')
@@ -62,7 +62,7 @@ export async function listNotices(db: SupabaseClient, limit = DEFAULT_NOTICE_LIM
 }
 
 /** Throws an error carrying the backend's message. */
-export async function markNoticesRead(db: SupabaseClient, ids: readonly string[]): Promise<void> {
+export async function markNoticesRead(db: BackendClient, ids: readonly string[]): Promise<void> {
   const wanted = Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : [];
   if (wanted.length === 0) return;
   throwOnError(
@@ -71,11 +71,11 @@ export async function markNoticesRead(db: SupabaseClient, ids: readonly string[]
 }
 
 /** Marks every notice of the person read, not only the listed ones. Throws on failure. */
-export async function markAllNoticesRead(db: SupabaseClient): Promise<void> {
+export async function markAllNoticesRead(db: BackendClient): Promise<void> {
   throwOnError(await db.rpc('fn_vn_mark_all_read'));
 }
 
-export async function snoozeNotice(db: SupabaseClient, id: string, minutes = 60): Promise<boolean> {
+export async function snoozeNotice(db: BackendClient, id: string, minutes = 60): Promise<boolean> {
   try {
     const answer = await db.rpc('fn_vn_snooze', { p_id: id, p_minutes: minutes });
     return !answer.error;
@@ -97,7 +97,7 @@ export function machineTimeZone(): string {
 }
 
 /** The person's settings; the defaults in the machine's zone when there is no row or the read fails. */
-export async function loadAlertSettings(db: SupabaseClient): Promise<AlertSettings> {
+export async function loadAlertSettings(db: BackendClient): Promise<AlertSettings> {
   const zone = machineTimeZone();
   try {
     const answer = await db.from('vn_push_settings').select(PUSH_SETTINGS_COLUMNS).limit(1).maybeSingle();
@@ -109,7 +109,7 @@ export async function loadAlertSettings(db: SupabaseClient): Promise<AlertSettin
 
 /** Saves only the fields given; true when the backend took them. */
 export async function writeAlertSettings(
-  db: SupabaseClient,
+  db: BackendClient,
   change: Partial<AlertSettings>,
 ): Promise<boolean> {
   try {
@@ -121,7 +121,7 @@ export async function writeAlertSettings(
 }
 
 /** "{product}:{channel}" to the stored choice; an empty map when the read fails. */
-export async function loadNotifyPrefs(db: SupabaseClient): Promise<NotifyPrefs> {
+export async function loadNotifyPrefs(db: BackendClient): Promise<NotifyPrefs> {
   try {
     const answer = await db.from('vn_preferences').select('product, channel, enabled');
     return answer.error ? {} : notifyPrefsFromRows(answer.data);
@@ -163,12 +163,12 @@ export function noticeChange(payload: unknown): { row: NoticeRow; kind: ChangeKi
 
 /** Follows the person's notices live; the answer removes the channel. */
 export function subscribeNotices(
-  db: SupabaseClient,
+  db: BackendClient,
   userId: string,
   onRow: (row: NoticeRow, kind: ChangeKind) => void,
   onStatus: (status: FeedStatus) => void,
 ): () => void {
-  const channel: RealtimeChannel = db
+  const channel: LiveChannel = db
     .channel(noticeChannelName(userId, channelTag()))
     .on(
       'postgres_changes',

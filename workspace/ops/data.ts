@@ -6,7 +6,7 @@
  * Reads a screen cannot do without throw a `DataError` with the backend's
  * message; background reads (skills, live states, search) answer empty.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../frame/pageClient';
 import { compareTimes } from './dataTime';
 import { dataErrorFrom, DataError, isMissingColumnError, isMissingTableError } from '../frame/dataErrors';
 import {
@@ -97,7 +97,7 @@ async function orEmpty<T>(read: () => PromiseLike<T[]>): Promise<T[]> {
 
 // ---- Conversations ----
 
-export async function listConversations(db: SupabaseClient): Promise<Conversation[]> {
+export async function listConversations(db: BackendClient): Promise<Conversation[]> {
   const answer = await db
     .from('ai_conversations')
     .select(CONVERSATION_COLUMNS)
@@ -111,7 +111,7 @@ export async function listConversations(db: SupabaseClient): Promise<Conversatio
 }
 
 /** The person's archived chats, newest first, for finding and restoring them. */
-export async function listArchivedConversations(db: SupabaseClient): Promise<Conversation[]> {
+export async function listArchivedConversations(db: BackendClient): Promise<Conversation[]> {
   const answer = await db
     .from('ai_conversations')
     .select(CONVERSATION_COLUMNS)
@@ -121,12 +121,12 @@ export async function listArchivedConversations(db: SupabaseClient): Promise<Con
   return rowsOf(dataOrThrow(answer), toConversation);
 }
 
-export async function getConversation(db: SupabaseClient, id: string): Promise<Conversation | null> {
+export async function getConversation(db: BackendClient, id: string): Promise<Conversation | null> {
   const answer = await db.from('ai_conversations').select(CONVERSATION_COLUMNS).eq('id', id).maybeSingle();
   return rowOf(dataOrThrow(answer), toConversation);
 }
 
-export async function createConversation(db: SupabaseClient, tier: ModelTier): Promise<Conversation> {
+export async function createConversation(db: BackendClient, tier: ModelTier): Promise<Conversation> {
   const { data, error } = await db.auth.getUser();
   const userId = error ? null : data.user?.id;
   if (!userId) throw new DataError(SIGN_IN_TO_START);
@@ -140,19 +140,19 @@ export async function createConversation(db: SupabaseClient, tier: ModelTier): P
   return row;
 }
 
-export async function renameConversation(db: SupabaseClient, id: string, title: string): Promise<void> {
+export async function renameConversation(db: BackendClient, id: string, title: string): Promise<void> {
   // Counted in code points, as the database counts characters.
   const cut = Array.from(title).slice(0, TITLE_CAP).join('');
   dataOrThrow(await db.from('ai_conversations').update({ title: cut }).eq('id', id));
 }
 
-export async function setConversationPinned(db: SupabaseClient, id: string, pinned: boolean): Promise<void> {
+export async function setConversationPinned(db: BackendClient, id: string, pinned: boolean): Promise<void> {
   dataOrThrow(await db.from('ai_conversations').update({ is_pinned: pinned }).eq('id', id));
 }
 
 /** Archiving (or restoring) always unpins, so an archived chat never heads the list. */
 export async function setConversationArchived(
-  db: SupabaseClient,
+  db: BackendClient,
   id: string,
   archived: boolean,
 ): Promise<void> {
@@ -171,7 +171,7 @@ export function compareMessages(a: ChatMessage, b: ChatMessage): number {
 }
 
 /** The newest 200 messages, oldest first. */
-export async function listMessages(db: SupabaseClient, conversationId: string): Promise<ChatMessage[]> {
+export async function listMessages(db: BackendClient, conversationId: string): Promise<ChatMessage[]> {
   const answer = await db
     .from('ai_messages')
     .select(MESSAGE_COLUMNS)
@@ -194,7 +194,7 @@ export function currentRunColumns(): string {
   return runColumns;
 }
 
-function selectRuns(db: SupabaseClient, conversationId: string, columns: string): PromiseLike<Answer> {
+function selectRuns(db: BackendClient, conversationId: string, columns: string): PromiseLike<Answer> {
   return db
     .from('ops_runs')
     .select(columns)
@@ -205,7 +205,7 @@ function selectRuns(db: SupabaseClient, conversationId: string, columns: string)
 }
 
 /** The conversation's top-level runs, oldest first. */
-export async function listRuns(db: SupabaseClient, conversationId: string): Promise<OpsRun[]> {
+export async function listRuns(db: BackendClient, conversationId: string): Promise<OpsRun[]> {
   const columns = runColumns;
   let answer = await selectRuns(db, conversationId, columns);
   if (answer.error && columns === RUN_COLUMNS_EXTENDED && isMissingColumnError(answer.error)) {
@@ -220,7 +220,7 @@ interface CountedAnswer extends Answer {
 }
 
 function stepPage(
-  db: SupabaseClient,
+  db: BackendClient,
   rootRunId: string,
   watermarks: StepWatermarks,
 ): PromiseLike<CountedAnswer> {
@@ -238,7 +238,7 @@ function stepPage(
  * run's highest `seq` in it (the read is ordered by `seq`), so that `seq` is the run's mark for the next page.
  */
 export async function fetchSteps(
-  db: SupabaseClient,
+  db: BackendClient,
   rootRunId: string,
   watermarks: StepWatermarks = new Map(),
 ): Promise<OpsStep[]> {
@@ -269,7 +269,7 @@ export async function fetchSteps(
 }
 
 /** The run's plan, deleted items left out. */
-export async function listTasks(db: SupabaseClient, rootRunId: string): Promise<OpsTask[]> {
+export async function listTasks(db: BackendClient, rootRunId: string): Promise<OpsTask[]> {
   const answer = await db
     .from('ops_run_tasks')
     .select(TASK_COLUMNS)
@@ -279,7 +279,7 @@ export async function listTasks(db: SupabaseClient, rootRunId: string): Promise<
   return rowsOf(dataOrThrow(answer), toTask);
 }
 
-export async function listQuestions(db: SupabaseClient, rootRunId: string): Promise<OpsQuestion[]> {
+export async function listQuestions(db: BackendClient, rootRunId: string): Promise<OpsQuestion[]> {
   const answer = await db
     .from('ops_run_questions')
     .select(QUESTION_COLUMNS)
@@ -289,7 +289,7 @@ export async function listQuestions(db: SupabaseClient, rootRunId: string): Prom
 }
 
 /** A backend without the approvals table has no approvals; any other failure throws. */
-export async function listApprovals(db: SupabaseClient, rootRunId: string): Promise<OpsApproval[]> {
+export async function listApprovals(db: BackendClient, rootRunId: string): Promise<OpsApproval[]> {
   const answer = await db
     .from('ops_run_approvals')
     .select(APPROVAL_COLUMNS)
@@ -300,7 +300,7 @@ export async function listApprovals(db: SupabaseClient, rootRunId: string): Prom
 }
 
 /** The conversation's files, most recently updated first, each with its versions oldest first. */
-export async function listFiles(db: SupabaseClient, conversationId: string): Promise<OpsFile[]> {
+export async function listFiles(db: BackendClient, conversationId: string): Promise<OpsFile[]> {
   const answer = await db
     .from('ops_files')
     .select(FILE_COLUMNS)
@@ -312,7 +312,7 @@ export async function listFiles(db: SupabaseClient, conversationId: string): Pro
 
 // ---- Background reads ----
 
-export function listSkills(db: SupabaseClient): Promise<OpsSkill[]> {
+export function listSkills(db: BackendClient): Promise<OpsSkill[]> {
   return orEmpty(async () => {
     const answer = await db
       .from('ops_skills')
@@ -326,7 +326,7 @@ export function listSkills(db: SupabaseClient): Promise<OpsSkill[]> {
 
 /** Live run states of the first 200 of the given conversations. */
 export function loadConversationStates(
-  db: SupabaseClient,
+  db: BackendClient,
   ids: readonly string[],
 ): Promise<ConversationState[]> {
   const wanted = Array.isArray(ids) ? ids.filter((id) => typeof id === 'string').slice(0, STATE_IDS_CAP) : [];
@@ -341,7 +341,7 @@ export function loadConversationStates(
 }
 
 /** Search over the person's sessions; fewer than 2 characters asks nothing. */
-export function searchSessions(db: SupabaseClient, query: string): Promise<SearchHit[]> {
+export function searchSessions(db: BackendClient, query: string): Promise<SearchHit[]> {
   const q = typeof query === 'string' ? query.trim() : '';
   if (Array.from(q).length < 2) return Promise.resolve([]);
   return orEmpty(async () => {

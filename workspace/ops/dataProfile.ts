@@ -3,7 +3,7 @@
  * state. Neither read reports a backend error: the state shows its forms for
  * a missing profile or balance instead.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../frame/pageClient';
 import { isRecord } from '../../shared/guards';
 import { dataErrorFrom } from '../frame/dataErrors';
 import { toCredits, toProfile } from './dataRows';
@@ -15,7 +15,7 @@ export const PROFILE_COLUMNS = 'display_name, username, avatar_url, is_admin';
 const UNANSWERED = 0;
 
 /** The person's profile, or null when the backend refuses the read or finds none. */
-export async function fetchProfile(db: SupabaseClient, userId: string): Promise<Profile | null> {
+export async function fetchProfile(db: BackendClient, userId: string): Promise<Profile | null> {
   let answer;
   try {
     answer = await db.from('profiles').select(PROFILE_COLUMNS).eq('id', userId).maybeSingle();
@@ -32,7 +32,7 @@ export async function fetchProfile(db: SupabaseClient, userId: string): Promise<
  * The person's balance, or null for an error answer or no row. A request that
  * throws is let through, so the caller can keep the balance it had.
  */
-export async function fetchCredits(db: SupabaseClient, userId: string): Promise<Credits | null> {
+export async function fetchCredits(db: BackendClient, userId: string): Promise<Credits | null> {
   const { data, error, status } = await db
     .rpc('effective_studios_credits', { p_user_id: userId })
     .maybeSingle();

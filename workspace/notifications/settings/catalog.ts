@@ -1,5 +1,5 @@
 /** The notification service's product catalog and the person's stored channel choices. */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../frame/pageClient';
 import { RECOMMENDED_ALERT_PRODUCTS } from '../../../shared/notice';
 import { catalogFromRows } from '../noticeRows';
 import type { NoticeCatalogEntry, NotifyChannel, NotifyPrefs } from '../types';
@@ -8,7 +8,7 @@ const CONFLICT = 'user_id,product,channel';
 const RECOMMENDED: readonly string[] = RECOMMENDED_ALERT_PRODUCTS;
 
 /** Entries by the backend's sort order; empty when the call fails. */
-export async function loadNoticeCatalog(db: SupabaseClient): Promise<NoticeCatalogEntry[]> {
+export async function loadNoticeCatalog(db: BackendClient): Promise<NoticeCatalogEntry[]> {
   try {
     const answer = await db.rpc('fn_vn_catalog');
     return answer.error ? [] : catalogFromRows(answer.data);
@@ -17,7 +17,7 @@ export async function loadNoticeCatalog(db: SupabaseClient): Promise<NoticeCatal
   }
 }
 
-async function signedInUserId(db: SupabaseClient): Promise<string | null> {
+async function signedInUserId(db: BackendClient): Promise<string | null> {
   try {
     const { data } = await db.auth.getSession();
     return data.session?.user.id ?? null;
@@ -28,7 +28,7 @@ async function signedInUserId(db: SupabaseClient): Promise<string | null> {
 
 /** True when the choice was written; false without a signed-in user or on failure. */
 export async function setNotifyPref(
-  db: SupabaseClient,
+  db: BackendClient,
   product: string,
   channel: NotifyChannel,
   enabled: boolean,
@@ -68,7 +68,7 @@ export function recommendedAlertRows(
 
 /** One upsert that leaves stored choices alone; failures are not reported. */
 export async function seedRecommendedAlerts(
-  db: SupabaseClient,
+  db: BackendClient,
   catalog: readonly NoticeCatalogEntry[],
   notifyPrefs: NotifyPrefs,
 ): Promise<void> {

@@ -1,7 +1,11 @@
-import { ChatView } from './ChatView';
+import { loadedLater } from '../../kit/loadedLater';
 import type { LoaderData } from './loaderData';
 import { NewChatHome } from './NewChatHome';
 import { pageScreenServices, type ScreenServices } from './screenServices';
+
+/** The open conversation's code (timeline, cards, files, live loader): the new-chat home does not need it. */
+export const chatViewCode = loadedLater(() => import('./ChatView').then((m) => m.ChatView));
+const ChatView = chatViewCode.Component;
 
 export interface ConversationScreenProps {
   /** None for the new-chat home. */

@@ -4,7 +4,7 @@
  * on the run tree shown. The backend sends a change only to a person who may
  * read its row, so the filters narrow, they never grant.
  */
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient, LiveChannel } from '../../frame/pageClient';
 import { isRecord } from '../../../shared/guards';
 
 export type LiveTable =
@@ -74,13 +74,13 @@ function tag(): string {
 
 /** Follows the conversation live; the answer removes the channel. */
 export function subscribeConversation(
-  db: SupabaseClient,
+  db: BackendClient,
   conversationId: string,
   rootRunId: string | null,
   onChange: (change: LiveChange) => void,
   onState: (state: FeedState) => void,
 ): () => void {
-  let channel: RealtimeChannel = db.channel(`ops_conversation_${conversationId}_${tag()}`);
+  let channel: LiveChannel = db.channel(`ops_conversation_${conversationId}_${tag()}`);
   for (const { table, filter } of liveListeners(conversationId, rootRunId)) {
     channel = channel.on(
       'postgres_changes',

@@ -1,5 +1,5 @@
 /** The read of everything that waits for the person across their runs. */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../frame/pageClient';
 import { dataErrorFrom, isMissingTableError } from '../../frame/dataErrors';
 import { rowsOf, toApproval, toQuestion, type Row } from '../dataRows';
 import type { WaitingItem } from './waitingRules';
@@ -30,7 +30,7 @@ export function toWaitingItem(row: Row): WaitingItem | null {
 }
 
 /** Oldest first; a backend without the read has nothing waiting. */
-export async function listWaiting(db: SupabaseClient): Promise<WaitingItem[]> {
+export async function listWaiting(db: BackendClient): Promise<WaitingItem[]> {
   const answer = await db
     .from('ops_waiting')
     .select(WAITING_COLUMNS)

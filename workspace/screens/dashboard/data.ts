@@ -3,7 +3,7 @@
  * rights. The project list and the new request report failures (the screen
  * cannot do without them); the four per-project reads fall back quietly.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../frame/pageClient';
 import { isRecord, textOrNull } from '../../../shared/guards';
 import { dataErrorFrom } from '../../frame/dataErrors';
 import { rowsOf, type Row } from '../../ops/dataRows';
@@ -66,7 +66,7 @@ export function toMember(row: Row): TeamMember {
 }
 
 /** The person's projects, oldest first. */
-export async function listProjects(db: SupabaseClient): Promise<ClientProject[]> {
+export async function listProjects(db: BackendClient): Promise<ClientProject[]> {
   const { data, error } = await db
     .from('client_projects')
     .select(PROJECT_COLUMNS)
@@ -85,7 +85,7 @@ async function quietly<T>(read: () => PromiseLike<T>, fallback: T): Promise<T> {
 }
 
 /** The project's figures, or null when they cannot be read. */
-export function fetchSnapshot(db: SupabaseClient, projectId: string): Promise<ProjectSnapshot | null> {
+export function fetchSnapshot(db: BackendClient, projectId: string): Promise<ProjectSnapshot | null> {
   return quietly(async () => {
     const { data, error } = await db.rpc('cp_snapshot', { p_id: projectId });
     const value: unknown = data;
@@ -94,7 +94,7 @@ export function fetchSnapshot(db: SupabaseClient, projectId: string): Promise<Pr
 }
 
 /** The latest form submissions, spam left out. */
-export function fetchSubmissions(db: SupabaseClient, projectId: string): Promise<FormSubmission[]> {
+export function fetchSubmissions(db: BackendClient, projectId: string): Promise<FormSubmission[]> {
   return quietly(async () => {
     const { data, error } = await db.rpc('cp_forms_recent', { p_id: projectId, p_limit: SUBMISSIONS_LIMIT });
     if (error) return [];
@@ -102,7 +102,7 @@ export function fetchSubmissions(db: SupabaseClient, projectId: string): Promise
   }, []);
 }
 
-export function fetchTeam(db: SupabaseClient, projectId: string): Promise<TeamMember[]> {
+export function fetchTeam(db: BackendClient, projectId: string): Promise<TeamMember[]> {
   return quietly(async () => {
     const { data, error } = await db.rpc('cp_team_list', { p_id: projectId });
     return error ? [] : rowsOf(data, toMember, 'member_id');
@@ -110,7 +110,7 @@ export function fetchTeam(db: SupabaseClient, projectId: string): Promise<TeamMe
 }
 
 /** The project's change requests, newest first. */
-export function fetchRequests(db: SupabaseClient, projectId: string): Promise<ClientRequest[]> {
+export function fetchRequests(db: BackendClient, projectId: string): Promise<ClientRequest[]> {
   return quietly(async () => {
     const { data, error } = await db
       .from('client_requests')
@@ -122,7 +122,7 @@ export function fetchRequests(db: SupabaseClient, projectId: string): Promise<Cl
   }, []);
 }
 
-export async function sendRequest(db: SupabaseClient, row: RequestInsert): Promise<void> {
+export async function sendRequest(db: BackendClient, row: RequestInsert): Promise<void> {
   const { error } = await db.from('client_requests').insert(row);
   if (error) throw dataErrorFrom(error);
 }
@@ -135,7 +135,7 @@ export interface ProjectDetails {
 }
 
 /** The four per-project reads at once; none of them raises. */
-export async function fetchProjectDetails(db: SupabaseClient, projectId: string): Promise<ProjectDetails> {
+export async function fetchProjectDetails(db: BackendClient, projectId: string): Promise<ProjectDetails> {
   const [snapshot, submissions, requests, team] = await Promise.all([
     fetchSnapshot(db, projectId),
     fetchSubmissions(db, projectId),

@@ -3,7 +3,7 @@
  * JSON: each is turned into its record with every field given its type, and a
  * row without its key is dropped.
  */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../frame/pageClient';
 import { numberOrNull, textOrNull } from '../../../shared/guards';
 import { dataErrorFrom } from '../../frame/dataErrors';
 import { rowsOf, type Row } from '../../ops/dataRows';
@@ -52,7 +52,7 @@ function dataOrThrow(answer: Answer): unknown {
 }
 
 /** Every schedule of the signed-in person. */
-export async function listScheduleFolders(db: SupabaseClient): Promise<ScheduleFolder[]> {
+export async function listScheduleFolders(db: BackendClient): Promise<ScheduleFolder[]> {
   return rowsOf(dataOrThrow(await db.rpc('ops_schedule_folders')), toScheduleFolder);
 }
 
@@ -64,7 +64,7 @@ export interface RunsPage {
 
 /** A schedule's runs, newest first. */
 export async function listScheduleRuns(
-  db: SupabaseClient,
+  db: BackendClient,
   scheduleId: string,
   { limit = RUNS_DEFAULT_LIMIT, before = null }: RunsPage = {},
 ): Promise<ScheduleRun[]> {
@@ -77,7 +77,7 @@ export async function listScheduleRuns(
 }
 
 /** Marks every run of a schedule seen; answers how many were marked. */
-export async function markScheduleSeen(db: SupabaseClient, scheduleId: string): Promise<number> {
+export async function markScheduleSeen(db: BackendClient, scheduleId: string): Promise<number> {
   const marked = dataOrThrow(await db.rpc('ops_mark_schedule_seen', { p_schedule: scheduleId }));
   return typeof marked === 'number' && Number.isFinite(marked) ? marked : 0;
 }
@@ -87,7 +87,7 @@ export async function markScheduleSeen(db: SupabaseClient, scheduleId: string): 
  * of one. Never raises: an unread mark is cosmetic and is retried on the next open.
  */
 export async function markConversationSeen(
-  db: SupabaseClient,
+  db: BackendClient,
   conversationId: string,
 ): Promise<string | null> {
   try {

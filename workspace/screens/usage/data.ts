@@ -1,5 +1,5 @@
 /** The credit ledger read for the usage screen, under the person's own rights. */
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '../../frame/pageClient';
 import { numberOrNull, textOrNull } from '../../../shared/guards';
 import { dataErrorFrom } from '../../frame/dataErrors';
 import type { Row } from '../../ops/dataRows';
@@ -23,7 +23,7 @@ export function toLedgerEntry(row: Row): LedgerEntry {
 
 /** Ledger entries of the last `days` days (24-hour spans back from `now`), newest first. */
 export async function fetchLedger(
-  db: SupabaseClient,
+  db: BackendClient,
   days: number = LEDGER_DEFAULT_DAYS,
   now: number = Date.now(),
 ): Promise<LedgerEntry[]> {
