@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import type { OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
+import type { ChatMessage, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { aRun, aStep } from '../timeline/testing/fixtures';
 import { useConversationLoader } from './ConversationLoader';
 import type { FeedState, LiveChange } from './liveChannel';
@@ -17,7 +17,12 @@ afterEach(() => {
 
 /** A backend whose reads are counted, and a channel the test pushes through. */
 function liveData(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
-  const state = { runs: start.runs, steps: start.steps ?? [], tasks: [] as OpsTask[] };
+  const state = {
+    runs: start.runs,
+    steps: start.steps ?? [],
+    tasks: [] as OpsTask[],
+    messages: [] as ChatMessage[],
+  };
   const channel = {
     subscribed: [] as { conversation: string; root: string | null }[],
     removed: 0,
@@ -25,7 +30,7 @@ function liveData(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
     setState: (_state: FeedState) => {},
   };
   const data: LoaderData = {
-    listMessages: vi.fn(async () => []),
+    listMessages: vi.fn(async () => state.messages),
     listRuns: vi.fn(async () => state.runs),
     fetchSteps: vi.fn(async () => state.steps),
     listTasks: vi.fn(async () => state.tasks),
@@ -114,6 +119,31 @@ describe('a conversation followed over its channel', () => {
     expect(reads()).toBeGreaterThanOrEqual(joined + 4);
   });
 
+  it.each<[string, Partial<OpsRun>, number]>([
+    ['its step counter moved', { step_seq: 4 }, 1],
+    ['it turned to wait for the person', { status: 'awaiting_user' }, 1],
+    ['nothing moved', {}, 0],
+  ])(
+    'reads the tree on a quiet safety cycle when the followed run shows %s',
+    async (_name, change, trees) => {
+      const run = aRun({ id: 'r1', status: 'running', step_seq: 1 });
+      const { channel, reads, stepReads, state, result } = await openLive({ runs: [run] });
+      act(() => channel.setState('live'));
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const [runs0, steps0] = [reads(), stepReads()];
+      // Written while no push reached the screen.
+      state.runs = [{ ...run, ...change }];
+      state.steps = [aStep({ id: 's-missed', run_id: 'r1', root_run_id: 'r1', title: 'Missed' })];
+      await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS + 500));
+      expect(reads() - runs0).toBe(1);
+      expect(stepReads() - steps0).toBe(trees);
+      expect(result.current.steps.some((s) => s.title === 'Missed')).toBe(trees === 1);
+      // Read once: the next quiet cycle finds the run as the tree read left it.
+      await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS));
+      expect(stepReads() - steps0).toBe(trees);
+    },
+  );
+
   it('reads the run tree on every fourth safety cycle only, and whole when the channel comes back', async () => {
     const { channel, reads, stepReads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
     act(() => channel.setState('live'));
@@ -186,5 +216,48 @@ describe('a conversation followed over its channel', () => {
     // The note is stored as a step of the run, which is what is pushed.
     act(() => channel.push(stepChange(aStep({ run_id: 'r1', root_run_id: 'r1', title: 'Your note' }))));
     expect(result.current.optimistic).toBeNull();
+  });
+
+  describe('a note sent to the working run is shown once, whatever order its echoes come in', () => {
+    const NOTE = 'Keep the budget under 500 dollars';
+    const stored = (): ChatMessage => ({
+      id: 'm-note',
+      conversation_id: 'c1',
+      role: 'user',
+      content: NOTE,
+      model: 'pro',
+      credits_charged: null,
+      created_at: new Date().toISOString(),
+    });
+    type Event = 'push' | 'answer' | 'poll';
+    it.each<[string, Event[]]>([
+      ['pushed before the send answers', ['push', 'answer']],
+      ['pushed after the send answers', ['answer', 'push']],
+      ['read by a poll before the send answers', ['poll', 'answer']],
+      ['read by a poll before the send answers, then pushed', ['poll', 'answer', 'push']],
+      ['pushed before the send answers, then read by a poll', ['push', 'answer', 'poll']],
+    ])('%s', async (_name, events) => {
+      const backend = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+      const { channel, result, state } = backend;
+      act(() => channel.setState('live'));
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const shown = () =>
+        result.current.messages.filter((m) => m.content === NOTE).length +
+        (result.current.optimistic?.text === NOTE ? 1 : 0);
+      const sentAt = Date.now();
+      for (const event of events) {
+        if (event === 'push')
+          act(() =>
+            channel.push({ table: 'ai_messages', type: 'INSERT', row: { ...stored() }, oldId: null }),
+          );
+        else if (event === 'answer')
+          act(() => result.current.addOptimistic({ text: NOTE, files: [], at: sentAt }));
+        else {
+          state.messages = [stored()];
+          await act(() => result.current.refresh());
+        }
+        expect(shown()).toBe(1);
+      }
+    });
   });
 });
