@@ -6,7 +6,7 @@ import { aRun, aStep } from '../timeline/testing/fixtures';
 import { useConversationLoader } from './ConversationLoader';
 import type { FeedState, LiveChange } from './liveChannel';
 import type { LoaderData } from './loaderData';
-import { IDLE_POLL_MS, LIVE_POLL_MS } from './pollLoop';
+import { LIVE_POLL_MS, PUSHED_POLL_MS } from './pollLoop';
 import { pendingMessages } from './pendingMessages';
 
 afterEach(() => {
@@ -101,13 +101,13 @@ describe('a conversation followed over its channel', () => {
     expect(reads()).toBeLessThanOrEqual(before + 1);
   });
 
-  it('polls at the idle pace while joined, and at the live pace at once when the channel drops', async () => {
+  it('polls at the pushed pace while joined, and at the live pace at once when the channel drops', async () => {
     const { channel, reads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
     act(() => channel.setState('live'));
     // The join reads once what changed before it.
     await act(() => vi.advanceTimersByTimeAsync(10));
     const joined = reads();
-    await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 500));
+    await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS - 500));
     expect(reads()).toBe(joined);
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(reads()).toBe(joined + 1);
@@ -134,12 +134,12 @@ describe('a conversation followed over its channel', () => {
       // Written while no push reached the screen.
       state.runs = [{ ...run, ...change }];
       state.steps = [aStep({ id: 's-missed', run_id: 'r1', root_run_id: 'r1', title: 'Missed' })];
-      await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS + 500));
+      await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS + 500));
       expect(reads() - runs0).toBe(1);
       expect(stepReads() - steps0).toBe(trees);
       expect(result.current.steps.some((s) => s.title === 'Missed')).toBe(trees === 1);
       // Read once: the next quiet cycle finds the run as the tree read left it.
-      await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS));
+      await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS));
       expect(stepReads() - steps0).toBe(trees);
     },
   );
@@ -149,7 +149,7 @@ describe('a conversation followed over its channel', () => {
     act(() => channel.setState('live'));
     await act(() => vi.advanceTimersByTimeAsync(10));
     const [runs0, steps0] = [reads(), stepReads()];
-    await act(() => vi.advanceTimersByTimeAsync(4 * IDLE_POLL_MS + 500));
+    await act(() => vi.advanceTimersByTimeAsync(4 * PUSHED_POLL_MS + 500));
     expect(reads() - runs0).toBe(4);
     expect(stepReads() - steps0).toBe(1);
 
