@@ -230,10 +230,17 @@ export function useConversationLoader(
         case 'ai_messages':
           showMessages(merged(h.messages, toChatMessage, MESSAGE_RULE));
           return;
-        case 'ops_runs':
+        case 'ops_runs': {
           // A run that starts or ends restarts the loop, whose first cycle reads its tree whole.
           showRuns(merged(h.runs, toRun, RUN_RULE));
+          // Pushed over a channel joined for its tree, the run's move came with the tree's own changes.
+          const followed = activeRunOf(h.runs);
+          if (feedLive.current && followed !== null && followed.id === row?.id) {
+            if ((followed.root_run_id || followed.id) === loadedRoot.current)
+              treeMark.current = runMark(followed);
+          }
           return;
+        }
       }
       // Rows of a run tree count only for the tree shown; a delete names its id only and is left to the poll.
       const root = loadedRoot.current;

@@ -131,7 +131,15 @@ describe('a conversation followed over its channel', () => {
       act(() => channel.setState('live'));
       await act(() => vi.advanceTimersByTimeAsync(10));
       const [runs0, steps0] = [reads(), stepReads()];
-      // Written while no push reached the screen.
+      // Written while no push reached the screen; another run's push says nothing of this one.
+      act(() =>
+        channel.push({
+          table: 'ops_runs',
+          type: 'UPDATE',
+          row: { ...aRun({ id: 'r0', status: 'done' }) },
+          oldId: null,
+        }),
+      );
       state.runs = [{ ...run, ...change }];
       state.steps = [aStep({ id: 's-missed', run_id: 'r1', root_run_id: 'r1', title: 'Missed' })];
       await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS + 500));
@@ -143,6 +151,19 @@ describe('a conversation followed over its channel', () => {
       expect(stepReads() - steps0).toBe(trees);
     },
   );
+
+  it('keeps a quiet safety cycle quiet when the run moved by a push over the joined channel', async () => {
+    const run = aRun({ id: 'r1', status: 'running', step_seq: 1 });
+    const { channel, stepReads, state } = await openLive({ runs: [run] });
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const steps0 = stepReads();
+    const moved = { ...run, status: 'awaiting_user', step_seq: 2 };
+    state.runs = [moved];
+    act(() => channel.push({ table: 'ops_runs', type: 'UPDATE', row: { ...moved }, oldId: null }));
+    await act(() => vi.advanceTimersByTimeAsync(2 * PUSHED_POLL_MS + 500));
+    expect(stepReads()).toBe(steps0);
+  });
 
   it('reads the run tree on every fourth safety cycle only, and whole when the channel comes back', async () => {
     const { channel, reads, stepReads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
