@@ -7,7 +7,8 @@
  *   waiting   the same while the run waits for an answer
  *   idle      the same once the run has finished
  * Run: npx tsx bench/realtime-conversation.ts   (about 4 minutes)
- *      npx tsx bench/realtime-conversation.ts waiting [repeats]   (the settled waiting figure alone)
+ *      npx tsx bench/realtime-conversation.ts waiting [repeats] [seconds]   (the settled waiting figure alone,
+ *        counted over 75 s unless told; a longer count holds every slow safety timer)
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { serviceCaller } from '../backend/gateway/asRole';
@@ -127,14 +128,14 @@ async function signIn(bench: AppBench, page: Page): Promise<void> {
  * The waiting figure once the status change has settled: the run turns to
  * waiting, its one-off reads pass during SETTLE_S, then STEADY_S is counted.
  */
-async function waitingSteady(bench: AppBench, chat: SeededConversation): Promise<number> {
+async function waitingSteady(bench: AppBench, chat: SeededConversation, seconds: number): Promise<number> {
   const { context, page } = await freshPage(bench);
   await signIn(bench, page);
   await openConversation(page, chat.title);
   await sleep(4_000);
   await setStatus(bench, chat.runId, 'awaiting_user');
   await sleep(SETTLE_S * 1_000);
-  const steady = await requestsPerMinute(bench, page, undefined, STEADY_S);
+  const steady = await requestsPerMinute(bench, page, undefined, seconds);
   await context.close();
   return steady;
 }
@@ -186,12 +187,13 @@ async function watch(bench: AppBench, mode: Mode, chat: SeededConversation): Pro
   return { paint, live, waiting, idle };
 }
 
-const [only, repeatsArg] = process.argv.slice(2);
+const [only, repeatsArg, secondsArg] = process.argv.slice(2);
 const bench = await startAppBench();
 const stopDeadline = deadline(12, () => bench.close());
 try {
   if (only === 'waiting') {
     const repeats = Math.max(1, Number(repeatsArg) || 3);
+    const seconds = Math.max(10, Number(secondsArg) || STEADY_S);
     const figures: number[] = [];
     for (let round = 0; round < repeats; round++) {
       const chat = await seedConversation(bench.backend, bench.demoUserId, {
@@ -200,12 +202,12 @@ try {
         steps: 20,
         status: 'running',
       });
-      figures.push(await waitingSteady(bench, chat));
+      figures.push(await waitingSteady(bench, chat, seconds));
       console.log(`  run ${round + 1}: ${figures[round]!.toFixed(1)} a minute`);
     }
     const steady = median(figures);
     aim(
-      `waiting run, ${STEADY_S} s after ${SETTLE_S} s settle, requests a minute <= 6 (median of ${repeats})`,
+      `waiting run, ${seconds} s after ${SETTLE_S} s settle, requests a minute <= 6 (median of ${repeats})`,
       steady.toFixed(1),
       steady <= 6,
     );

@@ -77,7 +77,10 @@ test.describe('the conversation screen', () => {
     await composer(page).fill('Keep the budget under 500 dollars');
     await composer(page).press('Enter');
     await expect(composer(page)).toHaveValue('');
-    await expect(timeline(page).getByText('Keep the budget under 500 dollars')).toBeVisible();
+    // Exactly the note, once: the agent's "You said" line quotes it as soon as it takes it in.
+    await expect(
+      timeline(page).getByText('Keep the budget under 500 dollars', { exact: true }),
+    ).toBeVisible();
     // The agent takes the note into account within the same run.
     await expect(timeline(page).getByText('You said: "Keep the budget under 500 dollars"')).toBeVisible({
       timeout: RUN_MS,

@@ -10,6 +10,8 @@ import { AppProvider } from './AppProvider';
 import { TOGGLE_SIDEBAR_EVENT } from '../frame/view';
 import type { WorkspaceData } from './workspaceData';
 import { chatRow, TEST_USER } from './testing/workspaceFixtures';
+import type { FeedState } from '../ops/conversation/liveChannel';
+import { WAITING_POLL_MS } from '../ops/waiting/WaitingProvider';
 
 // The notice layer is mounted for real; its backend operations are quiet stubs.
 vi.mock('../notifications/noticeData', async () => ({
@@ -339,5 +341,53 @@ describe('useApp', () => {
   it('fails outside an AppProvider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Probe />)).toThrow('useApp outside AppProvider');
+  });
+});
+
+describe('the waiting queue behind the list feed', () => {
+  it('is read on a pushed change, only as a safety net while joined, and at once when the feed goes down', async () => {
+    const f = fakes();
+    const feed: { push: (payload: unknown) => void; state: (state: FeedState) => void } = {
+      push: () => undefined,
+      state: () => undefined,
+    };
+    const listWaiting = vi.fn(async () => []);
+    const data: WorkspaceData = {
+      ...f.data,
+      listWaiting,
+      subscribeListStates: (_user, onChange, onState) => {
+        feed.push = onChange;
+        feed.state = onState;
+        return () => undefined;
+      },
+    };
+    render(
+      <AppProvider user={TEST_USER} data={data} bridge={f.bridge}>
+        <Probe />
+      </AppProvider>,
+    );
+    await tick(0);
+    const queue = () => listWaiting.mock.calls.length;
+    const list = () => f.data.listConversations.mock.calls.length;
+    const steps: [string, () => void, number, number][] = [
+      ['joined: what it missed is read once', () => feed.state('live'), 0, 1],
+      ['joined and quiet', () => undefined, WAITING_POLL_MS * 3, 0],
+      ['a question pushed', () => feed.push({ table: 'ops_run_questions', new: { id: 'q1' } }), 0, 1],
+      [
+        'a step counter pushed',
+        () => feed.push({ table: 'ops_runs', new: { id: 'r9', parent_run_id: 'r1' } }),
+        0,
+        0,
+      ],
+      ['the feed lost: read at once', () => feed.state('down'), 0, 1],
+      ['the feed down: the fast poll', () => undefined, WAITING_POLL_MS, 1],
+    ];
+    for (const [name, step, ms, more] of steps) {
+      const [before, listBefore] = [queue(), list()];
+      act(step);
+      await tick(ms);
+      expect([name, queue() - before]).toEqual([name, more]);
+      if (name.startsWith('the feed lost')) expect(list() - listBefore).toBe(1);
+    }
   });
 });

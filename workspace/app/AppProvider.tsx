@@ -177,7 +177,10 @@ export function AppProvider({
   }, [away, refreshConversations]);
 
   const [listPushed, setListPushed] = useState(false);
-  const listFeed = useListFeed(userId, data, states, refreshConversations, setListPushed);
+  // The queue follows the list's feed: every change it pushes may start or end a wait.
+  const [listMoves, setListMoves] = useState(0);
+  const listMoved = useCallback(() => setListMoves((n) => n + 1), []);
+  const listFeed = useListFeed(userId, data, states, refreshConversations, setListPushed, listMoved);
   const listPeriod = conversationPollPeriod(states, listPushed && listFeed);
   useEffect(() => {
     const timer = setInterval(() => void refreshConversations(), listPeriod);
@@ -275,7 +278,11 @@ export function AppProvider({
   // The notices change on their own clock; their readers subscribe to them alone.
   return (
     <WorkspaceStateContext.Provider value={value}>
-      <WaitingProvider read={readWaiting} signal={needsYouSignal(states)}>
+      <WaitingProvider
+        read={readWaiting}
+        signal={`${needsYouSignal(states)}|${listMoves}`}
+        pushed={listPushed && listFeed}
+      >
         <NoticeProvider>{children}</NoticeProvider>
       </WaitingProvider>
     </WorkspaceStateContext.Provider>

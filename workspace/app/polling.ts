@@ -4,7 +4,7 @@ import { isTerminalStatus } from '../ops/types';
 export const BUSY_LIST_MS = 4_000;
 export const IDLE_LIST_MS = 20_000;
 /** While the list's changes are pushed: only a safety net. */
-export const PUSHED_LIST_MS = 60_000;
+export const PUSHED_LIST_MS = 120_000;
 export const CREDITS_MS = 60_000;
 /** How often the list is read while the backend is away, to notice it back. */
 export const AWAY_PROBE_MS = 5_000;

@@ -1,8 +1,8 @@
 /**
  * Follows the conversation list's changes over Realtime while the backend
  * offers them: a change that can move a listed state reads the list once, and
- * a channel that joins or comes back reads what it missed. Answers whether a
- * feed is in use at all.
+ * a channel that joins, comes back or is lost reads what it may have missed.
+ * Answers whether a feed is in use at all.
  */
 import { useEffect, useRef } from 'react';
 import type { ConversationState } from '../frame/workspaceRecords';
@@ -15,6 +15,8 @@ export function useListFeed(
   states: Readonly<Record<string, ConversationState>>,
   refresh: () => Promise<void>,
   onPushed: (pushed: boolean) => void,
+  /** Told of every change that can move a listed state, and of a join that may have missed one. */
+  onMoved: () => void = () => undefined,
 ): boolean {
   const held = useRef(states);
   useEffect(() => {
@@ -44,20 +46,25 @@ export function useListFeed(
     const stop = subscribe(
       userId,
       (payload) => {
-        if (listChangeMatters(held.current, payload)) read();
+        if (listChangeMatters(held.current, payload)) {
+          read();
+          onMoved();
+        }
       },
       (state) => {
         const now = state === 'live';
         if (now === live) return;
         live = now;
         onPushed(now);
-        if (now) read();
+        // Joined: what changed before the join is read once. Lost: the poll takes over at once.
+        read();
+        if (now) onMoved();
       },
     );
     return () => {
       stop();
       onPushed(false);
     };
-  }, [onPushed, refresh, subscribe, userId]);
+  }, [onMoved, onPushed, refresh, subscribe, userId]);
   return subscribe !== undefined;
 }

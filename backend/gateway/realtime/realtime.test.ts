@@ -213,6 +213,27 @@ describe('postgres_changes', () => {
   });
 });
 
+describe('joins', () => {
+  it('filters on a column added after the table was first joined, and refuses one that does not exist', async () => {
+    await backend.db.query(`create table public.zz_join_facts (id uuid primary key, owner uuid)`);
+    await backend.db.query(`grant select on public.zz_join_facts to authenticated`);
+    const joins = [
+      ['first', 'owner', 'SUBSCRIBED'],
+      ['added', 'tag', 'SUBSCRIBED'],
+      ['missing', 'nowhere', 'CHANNEL_ERROR'],
+    ] as const;
+    for (const [name, column, status] of joins) {
+      if (name === 'added') await backend.db.query(`alter table public.zz_join_facts add column tag text`);
+      const w = watch(demo, `facts_${name}`, [
+        { event: '*', table: 'zz_join_facts', filter: `${column}=eq.${demoId}` },
+      ]);
+      await until(() => w.statuses.length > 0, `the ${name} join answered`);
+      expect([name, w.statuses[0]]).toEqual([name, status]);
+      await demo.removeChannel(w.channel);
+    }
+  });
+});
+
 describe('connections', () => {
   it('refuses an upgrade without a valid API key', async () => {
     const { default: WebSocket } = await import('ws');

@@ -191,7 +191,11 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
       }
       const b = parsed.value;
       if (b.table !== null) {
-        const info = await tableInfo(b.schema, b.table, true);
+        // Known tables are not read again: under load every catalog read delays the join, and rows
+        // written before it are lost to the listener. A miss or a bad filter reads the table afresh.
+        let info = await tableInfo(b.schema, b.table);
+        if (!info || (b.filter && !info.sqlTypes.has(b.filter.column)))
+          info = await tableInfo(b.schema, b.table, true);
         if (!info) {
           conn.reply(msg, 'error', { reason: `Unknown table ${b.schema}.${b.table}` });
           return;

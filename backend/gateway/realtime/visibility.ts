@@ -99,11 +99,15 @@ export function filterCondition(
   return { sql: `${column} ${SQL_OPS[filter.op]} $${at}::text::${type}`, params: [filter.values[0] ?? ''] };
 }
 
+const CANONICAL_UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
 /** Whether the filter's values can be read as its column's type (a join with `id=eq.abc` on a uuid is refused). */
 export async function filterIsValid(db: Database, info: TableInfo, filter: RowFilter): Promise<boolean> {
   const condition = filterCondition(info, filter);
   if (!condition) return false;
   const type = info.sqlTypes.get(filter.column) ?? 'text';
+  // The common filters need no query, which would wait behind everything the database is doing.
+  if (type === 'text' || (type === 'uuid' && filter.values.every((v) => CANONICAL_UUID.test(v)))) return true;
   try {
     if (filter.op === 'in') {
       await db.query(`select array(select jsonb_array_elements_text($1::text::jsonb))::${type}[]`, [

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StepBook } from '../stepBook';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { pageLoaderData, type LoaderData } from './loaderData';
-import { isStoredAlready, pendingMessages, type OptimisticMessage } from './pendingMessages';
+import { isStoredAlready, isStoredCopy, pendingMessages, type OptimisticMessage } from './pendingMessages';
 import { oneAtATime, startPoller } from './pollLoop';
 import type { FeedState, LiveChange } from './liveChannel';
 import {
@@ -25,7 +25,7 @@ import {
 } from './liveMerge';
 import { toApproval, toChatMessage, toQuestion, toRun, toStep, toTask } from '../dataRows';
 import { sameRows } from './sameRows';
-import { activeRunOf, workingChange } from './runTracking';
+import { activeRunOf, runMark, workingChange } from './runTracking';
 import { peekSavedConversation, readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
 import { isUnreachable, onBackendBack } from '../../frame/cache/reachability';
 import { stampSaved } from '../../frame/cache/savedStamps';
@@ -108,6 +108,8 @@ export function useConversationLoader(
   const fullRead = useRef(true);
   /** Cycles since the last full one, while pushes carry the changes. */
   const quietCycles = useRef(0);
+  /** The followed run as the last full read found it; a quiet read that finds it moved reads the tree. */
+  const treeMark = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -228,10 +230,17 @@ export function useConversationLoader(
         case 'ai_messages':
           showMessages(merged(h.messages, toChatMessage, MESSAGE_RULE));
           return;
-        case 'ops_runs':
+        case 'ops_runs': {
           // A run that starts or ends restarts the loop, whose first cycle reads its tree whole.
           showRuns(merged(h.runs, toRun, RUN_RULE));
+          // Pushed over a channel joined for its tree, the run's move came with the tree's own changes.
+          const followed = activeRunOf(h.runs);
+          if (feedLive.current && followed !== null && followed.id === row?.id) {
+            if ((followed.root_run_id || followed.id) === loadedRoot.current)
+              treeMark.current = runMark(followed);
+          }
           return;
+        }
       }
       // Rows of a run tree count only for the tree shown; a delete names its id only and is left to the poll.
       const root = loadedRoot.current;
@@ -336,7 +345,17 @@ export function useConversationLoader(
             const root = current.root_run_id || current.id;
             const fresh = root !== liveRoot.current;
             liveRoot.current = root;
-            if (full || fresh) await loadRoot(root);
+            const mark = runMark(current);
+            // The run moved without its changes reaching the screen: a push was missed.
+            const moved = !full && mark !== treeMark.current;
+            if (moved) {
+              const nextMessages = await data.listMessages(conversationId);
+              if (alive.current) showMessages(nextMessages);
+            }
+            if (full || fresh || moved) {
+              await loadRoot(root);
+              treeMark.current = mark;
+            }
           } else if (liveRoot.current !== null) {
             // The run ended since the last cycle: read it once more, so the screen keeps what
             // the run's cards and plan came to.
@@ -354,7 +373,7 @@ export function useConversationLoader(
       pollNow.current = () => {};
       poller.stop();
     };
-  }, [activeRunId, load, loadRoot, oneCycleAtATime]);
+  }, [activeRunId, conversationId, data, load, loadRoot, oneCycleAtATime, showMessages]);
 
   // The channel follows the run tree shown; a new tree is a new channel.
   const subscribe = data.subscribe;
@@ -379,6 +398,12 @@ export function useConversationLoader(
 
   const addOptimistic = useCallback(
     (message: OptimisticMessage) => {
+      // The stored message may have been pushed while the send was answered: then it is shown already.
+      if (isStoredCopy(held.current.messages, message)) {
+        pendingMessages.delete(conversationId);
+        setOptimistic(null);
+        return;
+      }
       pendingMessages.set(conversationId, message);
       setOptimistic(message);
       // What the message became may have been pushed already; one read settles it, as the poll's next would.

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import type { OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
+import type { ChatMessage, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { aRun, aStep } from '../timeline/testing/fixtures';
 import { useConversationLoader } from './ConversationLoader';
 import type { FeedState, LiveChange } from './liveChannel';
 import type { LoaderData } from './loaderData';
-import { IDLE_POLL_MS, LIVE_POLL_MS } from './pollLoop';
+import { LIVE_POLL_MS, PUSHED_POLL_MS } from './pollLoop';
 import { pendingMessages } from './pendingMessages';
 
 afterEach(() => {
@@ -17,7 +17,12 @@ afterEach(() => {
 
 /** A backend whose reads are counted, and a channel the test pushes through. */
 function liveData(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
-  const state = { runs: start.runs, steps: start.steps ?? [], tasks: [] as OpsTask[] };
+  const state = {
+    runs: start.runs,
+    steps: start.steps ?? [],
+    tasks: [] as OpsTask[],
+    messages: [] as ChatMessage[],
+  };
   const channel = {
     subscribed: [] as { conversation: string; root: string | null }[],
     removed: 0,
@@ -25,7 +30,7 @@ function liveData(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
     setState: (_state: FeedState) => {},
   };
   const data: LoaderData = {
-    listMessages: vi.fn(async () => []),
+    listMessages: vi.fn(async () => state.messages),
     listRuns: vi.fn(async () => state.runs),
     fetchSteps: vi.fn(async () => state.steps),
     listTasks: vi.fn(async () => state.tasks),
@@ -96,13 +101,13 @@ describe('a conversation followed over its channel', () => {
     expect(reads()).toBeLessThanOrEqual(before + 1);
   });
 
-  it('polls at the idle pace while joined, and at the live pace at once when the channel drops', async () => {
+  it('polls at the pushed pace while joined, and at the live pace at once when the channel drops', async () => {
     const { channel, reads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
     act(() => channel.setState('live'));
     // The join reads once what changed before it.
     await act(() => vi.advanceTimersByTimeAsync(10));
     const joined = reads();
-    await act(() => vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 500));
+    await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS - 500));
     expect(reads()).toBe(joined);
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(reads()).toBe(joined + 1);
@@ -114,12 +119,58 @@ describe('a conversation followed over its channel', () => {
     expect(reads()).toBeGreaterThanOrEqual(joined + 4);
   });
 
+  it.each<[string, Partial<OpsRun>, number]>([
+    ['its step counter moved', { step_seq: 4 }, 1],
+    ['it turned to wait for the person', { status: 'awaiting_user' }, 1],
+    ['nothing moved', {}, 0],
+  ])(
+    'reads the tree on a quiet safety cycle when the followed run shows %s',
+    async (_name, change, trees) => {
+      const run = aRun({ id: 'r1', status: 'running', step_seq: 1 });
+      const { channel, reads, stepReads, state, result } = await openLive({ runs: [run] });
+      act(() => channel.setState('live'));
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const [runs0, steps0] = [reads(), stepReads()];
+      // Written while no push reached the screen; another run's push says nothing of this one.
+      act(() =>
+        channel.push({
+          table: 'ops_runs',
+          type: 'UPDATE',
+          row: { ...aRun({ id: 'r0', status: 'done' }) },
+          oldId: null,
+        }),
+      );
+      state.runs = [{ ...run, ...change }];
+      state.steps = [aStep({ id: 's-missed', run_id: 'r1', root_run_id: 'r1', title: 'Missed' })];
+      await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS + 500));
+      expect(reads() - runs0).toBe(1);
+      expect(stepReads() - steps0).toBe(trees);
+      expect(result.current.steps.some((s) => s.title === 'Missed')).toBe(trees === 1);
+      // Read once: the next quiet cycle finds the run as the tree read left it.
+      await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS));
+      expect(stepReads() - steps0).toBe(trees);
+    },
+  );
+
+  it('keeps a quiet safety cycle quiet when the run moved by a push over the joined channel', async () => {
+    const run = aRun({ id: 'r1', status: 'running', step_seq: 1 });
+    const { channel, stepReads, state } = await openLive({ runs: [run] });
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const steps0 = stepReads();
+    const moved = { ...run, status: 'awaiting_user', step_seq: 2 };
+    state.runs = [moved];
+    act(() => channel.push({ table: 'ops_runs', type: 'UPDATE', row: { ...moved }, oldId: null }));
+    await act(() => vi.advanceTimersByTimeAsync(2 * PUSHED_POLL_MS + 500));
+    expect(stepReads()).toBe(steps0);
+  });
+
   it('reads the run tree on every fourth safety cycle only, and whole when the channel comes back', async () => {
     const { channel, reads, stepReads } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
     act(() => channel.setState('live'));
     await act(() => vi.advanceTimersByTimeAsync(10));
     const [runs0, steps0] = [reads(), stepReads()];
-    await act(() => vi.advanceTimersByTimeAsync(4 * IDLE_POLL_MS + 500));
+    await act(() => vi.advanceTimersByTimeAsync(4 * PUSHED_POLL_MS + 500));
     expect(reads() - runs0).toBe(4);
     expect(stepReads() - steps0).toBe(1);
 
@@ -186,5 +237,48 @@ describe('a conversation followed over its channel', () => {
     // The note is stored as a step of the run, which is what is pushed.
     act(() => channel.push(stepChange(aStep({ run_id: 'r1', root_run_id: 'r1', title: 'Your note' }))));
     expect(result.current.optimistic).toBeNull();
+  });
+
+  describe('a note sent to the working run is shown once, whatever order its echoes come in', () => {
+    const NOTE = 'Keep the budget under 500 dollars';
+    const stored = (): ChatMessage => ({
+      id: 'm-note',
+      conversation_id: 'c1',
+      role: 'user',
+      content: NOTE,
+      model: 'pro',
+      credits_charged: null,
+      created_at: new Date().toISOString(),
+    });
+    type Event = 'push' | 'answer' | 'poll';
+    it.each<[string, Event[]]>([
+      ['pushed before the send answers', ['push', 'answer']],
+      ['pushed after the send answers', ['answer', 'push']],
+      ['read by a poll before the send answers', ['poll', 'answer']],
+      ['read by a poll before the send answers, then pushed', ['poll', 'answer', 'push']],
+      ['pushed before the send answers, then read by a poll', ['push', 'answer', 'poll']],
+    ])('%s', async (_name, events) => {
+      const backend = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+      const { channel, result, state } = backend;
+      act(() => channel.setState('live'));
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const shown = () =>
+        result.current.messages.filter((m) => m.content === NOTE).length +
+        (result.current.optimistic?.text === NOTE ? 1 : 0);
+      const sentAt = Date.now();
+      for (const event of events) {
+        if (event === 'push')
+          act(() =>
+            channel.push({ table: 'ai_messages', type: 'INSERT', row: { ...stored() }, oldId: null }),
+          );
+        else if (event === 'answer')
+          act(() => result.current.addOptimistic({ text: NOTE, files: [], at: sentAt }));
+        else {
+          state.messages = [stored()];
+          await act(() => result.current.refresh());
+        }
+        expect(shown()).toBe(1);
+      }
+    });
   });
 });

@@ -3,7 +3,7 @@ import { aRun } from '../timeline/testing/fixtures';
 import { displayName, firstName, greetingLine, greetingName } from './displayName';
 import { aMessage } from './testing/fixtures';
 import { followAfterScroll, isFollowing } from './followLive';
-import { isStoredAlready, STORED_WINDOW_MS } from './pendingMessages';
+import { isStoredAlready, isStoredCopy, STORED_WINDOW_MS } from './pendingMessages';
 import { activeRunOf, workingChange } from './runTracking';
 
 const SENT = Date.parse('2026-03-01T10:00:00.000Z');
@@ -20,6 +20,36 @@ describe('isStoredAlready', () => {
     ['an unreadable time', [aMessage({ created_at: 'soon' })], false],
   ])('%s: %s', (_name, messages, stored) => {
     expect(isStoredAlready(messages, pending)).toBe(stored);
+  });
+});
+
+describe('isStoredCopy', () => {
+  const pending = { text: 'Keep it  cheap', files: [], at: SENT };
+  it.each([
+    [
+      'the same words, stored just before',
+      [aMessage({ content: 'Keep it cheap', created_at: iso(SENT - 2_000) })],
+      true,
+    ],
+    [
+      'the same words with an attachment line',
+      [aMessage({ content: 'Keep it cheap\n[Attached document: a.pdf]' })],
+      true,
+    ],
+    [
+      'other words of the person at the same time',
+      [aMessage({ content: 'Plan it', created_at: iso(SENT) })],
+      false,
+    ],
+    [
+      'the same words, 61 s older',
+      [aMessage({ content: 'Keep it cheap', created_at: iso(SENT - 61_000) })],
+      false,
+    ],
+    ['the same words from the assistant', [aMessage({ role: 'assistant', content: 'Keep it cheap' })], false],
+    ['an unreadable time', [aMessage({ content: 'Keep it cheap', created_at: 'soon' })], false],
+  ])('%s', (_name, messages, copy) => {
+    expect(isStoredCopy(messages, pending)).toBe(copy);
   });
 });
 

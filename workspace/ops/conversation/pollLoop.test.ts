@@ -4,6 +4,8 @@ import {
   IDLE_POLL_MS,
   LIVE_POLL_MS,
   oneAtATime,
+  pollDelay,
+  PUSHED_POLL_MS,
   startPoller,
   startPollLoop,
 } from './pollLoop';
@@ -118,13 +120,26 @@ describe('a loop restarted while its cycle is still reading', () => {
   });
 });
 
+describe('pollDelay', () => {
+  it.each([
+    ['a newly active run, polled', true, true, false, FIRST_LIVE_POLL_MS],
+    ['a newly active run, pushed', true, true, true, FIRST_LIVE_POLL_MS],
+    ['an active run, polled', true, false, false, LIVE_POLL_MS],
+    ['an active run, pushed', true, false, true, PUSHED_POLL_MS],
+    ['no active run, polled', false, false, false, IDLE_POLL_MS],
+    ['no active run, pushed', false, false, true, PUSHED_POLL_MS],
+  ])('%s', (_name, live, first, pushed, ms) => {
+    expect(pollDelay(live, first, pushed)).toBe(ms);
+  });
+});
+
 describe('startPoller', () => {
-  it('waits the idle period while pushed, yet reads a newly active run at once', async () => {
+  it('waits the pushed period while pushed, yet reads a newly active run at once', async () => {
     const cycle = vi.fn(async () => undefined);
     const { stop } = startPoller({ cycle, isLive: () => true, isPushed: () => true });
     await vi.advanceTimersByTimeAsync(FIRST_LIVE_POLL_MS);
     expect(cycle).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(IDLE_POLL_MS - 1);
+    await vi.advanceTimersByTimeAsync(PUSHED_POLL_MS - 1);
     expect(cycle).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(cycle).toHaveBeenCalledTimes(2);

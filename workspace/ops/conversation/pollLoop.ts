@@ -7,13 +7,15 @@
 export const LIVE_POLL_MS = 1_200;
 export const IDLE_POLL_MS = 15_000;
 export const FIRST_LIVE_POLL_MS = 50;
+/** While changes are pushed: a safety net only, since a quiet read that finds the run moved reads the rest. */
+export const PUSHED_POLL_MS = 60_000;
 
 export interface PollLoopOptions {
   /** One cycle; its failure is ignored. */
   cycle: () => Promise<unknown>;
   /** Asked before each wait. */
   isLive: () => boolean;
-  /** Asked before each wait: while changes are pushed, the poll is only a safety net at the idle pace. */
+  /** Asked before each wait: while changes are pushed, the poll is only a safety net at the pushed pace. */
   isPushed?: () => boolean;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -22,8 +24,8 @@ export interface PollLoopOptions {
 /** A newly active run is read at once either way: pushes only carry what changes after it. */
 export function pollDelay(live: boolean, first: boolean, pushed = false): number {
   if (live && first) return FIRST_LIVE_POLL_MS;
-  if (live && !pushed) return LIVE_POLL_MS;
-  return IDLE_POLL_MS;
+  if (pushed) return PUSHED_POLL_MS;
+  return live ? LIVE_POLL_MS : IDLE_POLL_MS;
 }
 
 export interface Poller {

@@ -27,3 +27,8 @@ export function workingChange(before: ReadonlySet<string>, runs: readonly OpsRun
   for (const id of before) if (!working.has(id)) finished += 1;
   return { working, finished };
 }
+
+/** What of a run moves whenever its tree is written to: its status, and its step counter and use. */
+export function runMark(run: OpsRun): string {
+  return JSON.stringify([run.id, run.status, run.step_seq, run.turns, run.tokens_out, run.finished_at]);
+}

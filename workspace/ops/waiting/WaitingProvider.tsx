@@ -2,7 +2,8 @@
  * What waits for the person, kept fresh for the sidebar, the queue screen,
  * the palette, Quick Ask and the badge. A poll keeps it current on its own;
  * any live signal (a notice arriving, a conversation turning to "needs you",
- * a run feed) only has to call `refresh`.
+ * a run feed) only has to call `refresh` or move `signal`. While a feed moves
+ * the signal, the poll slows to a safety net.
  */
 import {
   createContext,
@@ -19,6 +20,8 @@ import { useMounted } from '../../kit/useMounted';
 import { waitingId, type WaitingItem } from './waitingRules';
 
 export const WAITING_POLL_MS = 15_000;
+/** While a feed pushes what can start or stop a wait, the poll is only a safety net. */
+export const WAITING_PUSHED_MS = 120_000;
 
 export interface WaitingFields {
   items: readonly WaitingItem[];
@@ -50,10 +53,12 @@ export interface WaitingProviderProps {
   read: () => Promise<WaitingItem[]>;
   /** Changes whenever something may have started or stopped waiting. */
   signal?: string;
+  /** Whether a feed moves `signal` on every such change right now. */
+  pushed?: boolean;
   children?: ReactNode;
 }
 
-export function WaitingProvider({ read, signal = '', children }: WaitingProviderProps) {
+export function WaitingProvider({ read, signal = '', pushed = false, children }: WaitingProviderProps) {
   const alive = useMounted();
   const [items, setItems] = useState<readonly WaitingItem[]>([]);
   const [loaded, setLoaded] = useState(false);
@@ -88,10 +93,14 @@ export function WaitingProvider({ read, signal = '', children }: WaitingProvider
     void refresh();
   }, [refresh, signal]);
 
+  // A feed that went down may have missed a change: the fast poll comes back with a read at once.
+  const wasPushed = useRef(pushed);
   useEffect(() => {
-    const timer = setInterval(() => void refresh(), WAITING_POLL_MS);
+    if (wasPushed.current && !pushed) void refresh();
+    wasPushed.current = pushed;
+    const timer = setInterval(() => void refresh(), pushed ? WAITING_PUSHED_MS : WAITING_POLL_MS);
     return () => clearInterval(timer);
-  }, [refresh]);
+  }, [pushed, refresh]);
 
   const value = useMemo(() => ({ items, loaded, refresh, settle }), [items, loaded, refresh, settle]);
   return <WaitingContext.Provider value={value}>{children}</WaitingContext.Provider>;

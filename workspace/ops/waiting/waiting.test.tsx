@@ -5,7 +5,13 @@ import type { QuickAnswer, QuickWaitingItem } from '../../../shared/quickWaiting
 import { ToastProvider } from '../../kit/Toasts';
 import { QuickAnswers } from './QuickAnswers';
 import { approvalItem, FORMAT, questionItem } from './testing/waitingItems';
-import { useWaiting, WaitingProvider, type WaitingFields } from './WaitingProvider';
+import {
+  useWaiting,
+  WAITING_POLL_MS,
+  WAITING_PUSHED_MS,
+  WaitingProvider,
+  type WaitingFields,
+} from './WaitingProvider';
 import { waitingId, type WaitingItem } from './waitingRules';
 
 afterEach(cleanup);
@@ -165,5 +171,45 @@ describe("the main page's half of Quick Ask", () => {
     expect(await screen.findByText('The run already finished.')).toBeTruthy();
     expect(quick.published.length).toBe(before + 1);
     expect(quick.published.at(-1)?.map((item) => item.id)).toEqual(['q1']);
+  });
+});
+
+describe('how often the waiting list is read', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function mountPaced(pushed: boolean, signal = '') {
+    vi.useFakeTimers();
+    const read = vi.fn(async (): Promise<WaitingItem[]> => [question]);
+    const tree = (next: { pushed: boolean; signal: string }) => (
+      <WaitingProvider read={read} pushed={next.pushed} signal={next.signal} />
+    );
+    const view = render(tree({ pushed, signal }));
+    return { read, rerender: (next: { pushed: boolean; signal: string }) => view.rerender(tree(next)) };
+  }
+
+  type Step = { after: number } | { pushed: boolean; signal?: string };
+  it.each<[string, boolean, Step[], number]>([
+    ['every 15 s without a feed', false, [{ after: WAITING_POLL_MS * 2 + 100 }], 3],
+    ['only as a safety net while a feed is joined', true, [{ after: WAITING_POLL_MS * 4 }], 1],
+    ['once more when the safety period is up', true, [{ after: WAITING_PUSHED_MS + 100 }], 2],
+    ['at once when the feed moves the signal', true, [{ pushed: true, signal: 'moved' }], 2],
+    [
+      'at once when the feed goes down, then every 15 s',
+      true,
+      [{ pushed: false }, { after: WAITING_POLL_MS + 100 }],
+      3,
+    ],
+    ['not again when the feed joins', false, [{ pushed: true }, { after: WAITING_POLL_MS + 100 }], 1],
+  ])('%s', async (_name, pushed, steps, reads) => {
+    const { read, rerender } = mountPaced(pushed);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    for (const step of steps) {
+      if ('after' in step) await act(() => vi.advanceTimersByTimeAsync(step.after));
+      else {
+        rerender({ pushed: step.pushed, signal: step.signal ?? '' });
+        await act(() => vi.advanceTimersByTimeAsync(0));
+      }
+    }
+    expect(read).toHaveBeenCalledTimes(reads);
   });
 });
