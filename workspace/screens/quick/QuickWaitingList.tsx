@@ -1,6 +1,7 @@
 /** Quick Ask's compact list of what waits: small answers in place, larger ones in the main window. */
 import { forwardRef, type KeyboardEvent } from 'react';
 import type { QuickAnswer, QuickWaitingItem } from '../../../shared/quickWaiting';
+import { TextButton } from '../../kit/TextButton';
 
 export interface QuickWaitingListProps {
   items: readonly QuickWaitingItem[];
@@ -50,37 +51,28 @@ export const QuickWaitingList = forwardRef<HTMLUListElement, QuickWaitingListPro
           <div role="group" aria-label={item.headline} className="flex flex-wrap gap-1.5">
             {item.form === 'choice' &&
               item.options.map((label) => (
-                <button
+                <TextButton
                   key={label}
-                  type="button"
                   className={`${PLAIN} max-w-full truncate`}
                   onClick={() => onAnswer({ id: item.id, kind: 'choice', label })}
                 >
                   {label}
-                </button>
+                </TextButton>
               ))}
             {item.form === 'approval' && (
               <>
-                <button
-                  type="button"
-                  className={PLAIN}
-                  onClick={() => onAnswer({ id: item.id, kind: 'deny' })}
-                >
+                <TextButton className={PLAIN} onClick={() => onAnswer({ id: item.id, kind: 'deny' })}>
                   Deny
-                </button>
-                <button
-                  type="button"
-                  className={STRONG}
-                  onClick={() => onAnswer({ id: item.id, kind: 'allow' })}
-                >
+                </TextButton>
+                <TextButton className={STRONG} onClick={() => onAnswer({ id: item.id, kind: 'allow' })}>
                   Allow once
-                </button>
+                </TextButton>
               </>
             )}
             {item.form === 'open' && (
-              <button type="button" className={PLAIN} onClick={() => onAnswer({ id: item.id, kind: 'open' })}>
+              <TextButton className={PLAIN} onClick={() => onAnswer({ id: item.id, kind: 'open' })}>
                 Open in VESK Ops
-              </button>
+              </TextButton>
             )}
           </div>
         </li>
