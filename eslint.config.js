@@ -118,6 +118,21 @@ export default tseslint.config(
     files: [`workspace/${folder}/**/*.{ts,tsx}`],
     rules: restricted(PAGE_ONLY, [above(banned, why)]),
   })),
+  // Buttons come from the kit, which owns their type, role and state attributes; tests may draw their own.
+  {
+    files: ['workspace/**/*.tsx'],
+    ignores: ['workspace/kit/**', 'workspace/**/*.test.tsx', 'workspace/**/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='button']",
+          message:
+            'Use a kit button (Button, IconButton, RowButton, MenuItem, ChoiceButton, TextButton, ...).',
+        },
+      ],
+    },
+  },
   {
     files: ['shell/**/*.ts'],
     ignores: ['shell/ipc/**', 'shell/preload.ts', 'shell/**/*.test.ts', 'shell/**/testing/**'],

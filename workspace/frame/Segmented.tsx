@@ -1,3 +1,4 @@
+import { ChoiceButton } from '../kit/ChoiceButton';
 export interface SegmentedProps<T extends string> {
   label: string;
   value: T | null;
@@ -14,11 +15,10 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
       className="inline-flex gap-0.5 rounded-lg border border-line bg-[var(--seg-track)] p-0.5"
     >
       {options.map(([option, text]) => (
-        <button
+        <ChoiceButton
           key={option}
-          type="button"
-          role="radio"
-          aria-checked={value === option}
+          kind="radio"
+          chosen={value === option}
           onClick={() => onChange(option)}
           className={`h-7 cursor-pointer rounded-md px-3 text-small font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
             value === option
@@ -27,7 +27,7 @@ export function Segmented<T extends string>({ label, value, options, onChange }:
           }`}
         >
           {text}
-        </button>
+        </ChoiceButton>
       ))}
     </div>
   );

@@ -18,6 +18,10 @@ const ICON_SIZES: Record<IconButtonSize, number> = { xs: 12, sm: 14, md: 16, lg:
 
 export const ICON_BUTTON_QUIET = 'text-muted transition-colors duration-150 hover:bg-hover hover:text-fg';
 
+/** The quiet look for buttons that can be unavailable: no hover while disabled, drawn faded. */
+export const ICON_BUTTON_QUIET_DISABLABLE =
+  'text-muted transition-colors duration-150 enabled:hover:bg-hover enabled:hover:text-fg disabled:cursor-not-allowed disabled:opacity-50';
+
 export interface IconButtonProps {
   /** The tooltip, which is also the accessible name. */
   label: string;
@@ -34,6 +38,11 @@ export interface IconButtonProps {
   tone?: string;
   className?: string;
   disabled?: boolean;
+  /**
+   * Why the action cannot be taken now (the app is offline): the button is disabled and the reason
+   * is its tooltip and description, while the label stays its name.
+   */
+  unavailable?: string;
   'aria-expanded'?: boolean;
   'aria-haspopup'?: 'menu' | 'dialog' | 'true';
   'aria-pressed'?: boolean;
@@ -55,6 +64,7 @@ export function IconButton({
   tone = ICON_BUTTON_QUIET,
   className = '',
   disabled,
+  unavailable,
   data,
   children,
   ...aria
@@ -62,11 +72,12 @@ export function IconButton({
   return (
     <button
       type="button"
-      title={label}
+      title={unavailable ?? label}
       aria-label={label}
+      aria-description={unavailable}
       {...aria}
       {...data}
-      disabled={disabled}
+      disabled={disabled === true || unavailable !== undefined}
       onClick={onClick}
       className={`flex shrink-0 cursor-pointer items-center justify-center ${SIZES[size]} ${tone} ${className}`}
     >

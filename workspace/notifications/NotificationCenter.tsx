@@ -11,6 +11,8 @@ import { groupCount } from './noticeRows';
 import { centerMeta, dayGroups, filterNotices, type CenterFilter } from './noticeText';
 import type { NoticeRow } from './types';
 import { useNotices } from './NoticeProvider';
+import { ChoiceButton } from '../kit/ChoiceButton';
+import { RowButton } from '../kit/RowButton';
 
 const CHIPS: readonly CenterFilter[] = ['all', 'unread', ...CATEGORY_ORDER];
 
@@ -28,8 +30,7 @@ function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands
   const count = groupCount(row);
   return (
     <li className="group relative border-b border-line last:border-b-0">
-      <button
-        type="button"
+      <RowButton
         data-notice-id={row.id}
         onClick={() => commands.open(row)}
         className="flex w-full cursor-pointer gap-3 px-4 py-3 text-left transition-colors duration-150 hover:bg-hover"
@@ -55,7 +56,7 @@ function CenterRow({ row, commands }: { row: NoticeRow; commands: NoticeCommands
             {centerMeta(row)}
           </span>
         </span>
-      </button>
+      </RowButton>
       <div className="pointer-events-none absolute top-2.5 right-3 flex gap-1 opacity-0 transition-opacity duration-150 group-focus-within:pointer-events-auto group-focus-within:opacity-100 group-hover:pointer-events-auto group-hover:opacity-100">
         {unread && (
           <IconButton
@@ -93,10 +94,10 @@ export function NotificationCenter() {
           {CHIPS.map((chip) => {
             const on = chip === filter;
             return (
-              <button
+              <ChoiceButton
                 key={chip}
-                type="button"
-                aria-pressed={on}
+                kind="pressed"
+                chosen={on}
                 onClick={() => setFilter(chip)}
                 className={`tabular h-7 cursor-pointer rounded-full border px-3 text-small font-medium transition-colors duration-150 ${
                   on
@@ -105,7 +106,7 @@ export function NotificationCenter() {
                 }`}
               >
                 {chipLabel(chip, unread)}
-              </button>
+              </ChoiceButton>
             );
           })}
         </div>

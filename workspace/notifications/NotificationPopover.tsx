@@ -7,6 +7,8 @@ import { NoticeDot } from './NoticeDot';
 import { useNoticeCommands } from './noticeCommands';
 import { popoverMeta } from './noticeText';
 import { useNotices } from './NoticeProvider';
+import { RowButton } from '../kit/RowButton';
+import { TextButton } from '../kit/TextButton';
 
 export const POPOVER_WIDTH = 360;
 const EDGE = 8;
@@ -65,16 +67,14 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
         <header className="flex h-11 shrink-0 items-center gap-2 border-b border-line pr-2 pl-4">
           <h2 className="flex-1 text-ui font-semibold text-fg">Notifications</h2>
           {anyUnread && (
-            <button
-              type="button"
+            <TextButton
               onClick={() => void commands.markListedRead()}
               className="h-7 cursor-pointer rounded-md px-2 text-small font-medium text-brand transition-colors duration-150 hover:bg-[var(--brand-tint)]"
             >
               Mark all read
-            </button>
+            </TextButton>
           )}
-          <button
-            type="button"
+          <TextButton
             title="Open the notification center"
             onClick={() => {
               close.current();
@@ -84,7 +84,7 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
           >
             See all
             <ChevronRight aria-hidden size={14} strokeWidth={1.75} />
-          </button>
+          </TextButton>
         </header>
         <div className="max-h-[420px] overflow-y-auto overscroll-contain">
           {notices.length === 0 ? (
@@ -98,8 +98,7 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
             <ul className="p-1.5">
               {notices.map((row) => (
                 <li key={row.id}>
-                  <button
-                    type="button"
+                  <RowButton
                     data-notice-id={row.id}
                     onClick={() => {
                       close.current();
@@ -123,7 +122,7 @@ export function NotificationPopover({ onClose, anchor }: NotificationPopoverProp
                         {popoverMeta(row)}
                       </span>
                     </span>
-                  </button>
+                  </RowButton>
                 </li>
               ))}
             </ul>

@@ -3,6 +3,7 @@ import { SITE_NAME } from '../../shared/config';
 import { studioPathFromInput } from '../../shared/studioNavigation';
 import { AppMark } from '../kit/AppMark';
 import { addressPlaceholderPath } from './products';
+import { TextButton } from '../kit/TextButton';
 
 export const ADDRESS_PLACEHOLDER = `Type a page like ${addressPlaceholderPath()}, a ${SITE_NAME} link, or search`;
 
@@ -31,8 +32,7 @@ export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps
 
   if (!editing) {
     return (
-      <button
-        type="button"
+      <TextButton
         title="Go to a page"
         aria-label="Go to a page"
         aria-describedby={describedBy}
@@ -52,7 +52,7 @@ export function AddressBox({ title, pathLabel, path, onSubmit }: AddressBoxProps
             </span>
           )}
         </span>
-      </button>
+      </TextButton>
     );
   }
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ProductRow } from './products';
+import { RowButton } from '../kit/RowButton';
 
 export interface ProductStripProps {
   rows: readonly ProductRow[];
@@ -70,15 +71,14 @@ export function ProductStrip({ rows, currentId, loading, onOpen }: ProductStripP
           const Icon = row.icon;
           const current = row.id === currentId;
           return (
-            <button
+            <RowButton
               key={row.id}
               ref={(element) => {
                 if (element) buttons.current.set(row.id, element);
                 else buttons.current.delete(row.id);
               }}
-              type="button"
               data-product={row.id}
-              aria-current={current ? 'page' : undefined}
+              current={current}
               onClick={() => onOpen(row.path)}
               className={`flex h-[28px] shrink-0 cursor-pointer items-center gap-[6px] rounded-[6px] px-[10px] text-[12.5px] leading-[16px] font-medium whitespace-nowrap transition-colors duration-150 ease-out ${
                 current
@@ -93,7 +93,7 @@ export function ProductStrip({ rows, currentId, loading, onOpen }: ProductStripP
                 className={current ? 'text-brand' : 'text-faint'}
               />
               {row.label}
-            </button>
+            </RowButton>
           );
         })}
       </nav>

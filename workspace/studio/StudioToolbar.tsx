@@ -14,6 +14,7 @@ import { shortcutText } from '../kit/shortcutText';
 import { AddressBox } from './AddressBox';
 import { displayPath, displayTitle, showsStop } from './studioRules';
 import { IconButton } from '../kit/IconButton';
+import { TextButton } from '../kit/TextButton';
 
 /** Toolbar buttons: a disabled one is faded and ignores the pointer. */
 const TOOL =
@@ -81,15 +82,14 @@ export function StudioToolbar({
       </div>
 
       <div className="flex shrink-0 items-center gap-[2px] pr-[12px]">
-        <button
-          type="button"
+        <TextButton
           title="Start a VESK Ops chat about this page"
           onClick={onAsk}
           className="mr-[6px] hidden h-[32px] shrink-0 cursor-pointer items-center gap-[6px] rounded-[8px] border border-line bg-[var(--secondary-fill)] px-[10px] text-[12.5px] font-medium text-fg transition-colors duration-150 ease-out hover:border-line-strong hover:bg-[var(--secondary-fill-hover)] min-[1024px]:inline-flex"
         >
           <Sparkles aria-hidden size={15} strokeWidth={1.75} className="text-brand" />
           Ask VESK Ops
-        </button>
+        </TextButton>
         <IconButton
           tone={TOOL}
           label="Copy link"

@@ -8,6 +8,7 @@ import { CHANNEL_LABELS, NOTIFY_CHANNELS, type NoticeCatalogEntry, type NotifyCh
 import { SettingsSection } from './SettingsParts';
 import { catalogGroups, NOT_SAVED, shownChoice } from './settingsText';
 import { useNotices } from '../NoticeProvider';
+import { ChoiceButton } from '../../kit/ChoiceButton';
 
 const CHANNEL_ICONS: Readonly<Record<NotifyChannel, LucideIcon>> = {
   in_app: Inbox,
@@ -26,9 +27,9 @@ function ChannelToggle({ entry, channel }: { entry: NoticeCatalogEntry; channel:
     await refreshNotifyPrefs();
   };
   return (
-    <button
-      type="button"
-      aria-pressed={on}
+    <ChoiceButton
+      kind="pressed"
+      chosen={on}
       aria-label={`${entry.label}: ${CHANNEL_LABELS[channel]} ${on ? 'on' : 'off'}`}
       onClick={() => void toggle()}
       className={`flex h-7 cursor-pointer items-center gap-1.5 rounded-md border px-2 text-small font-medium transition-colors duration-150 ${
@@ -39,7 +40,7 @@ function ChannelToggle({ entry, channel }: { entry: NoticeCatalogEntry; channel:
     >
       <Icon aria-hidden size={13} strokeWidth={1.75} className={on ? 'text-brand' : ''} />
       {CHANNEL_LABELS[channel]}
-    </button>
+    </ChoiceButton>
   );
 }
 

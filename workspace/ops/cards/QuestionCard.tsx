@@ -16,6 +16,7 @@ import { failureText } from '../../kit/failureText';
 import { pageCardActions, type QuestionActions } from './cardActions';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
+import { ChoiceButton } from '../../kit/ChoiceButton';
 
 export interface QuestionCardProps {
   /** A question set whose status is "open". */
@@ -154,10 +155,9 @@ interface OptionButtonProps {
 
 function OptionButton({ option, multi, chosen, disabled, onClick }: OptionButtonProps) {
   return (
-    <button
-      type="button"
-      role={multi ? 'checkbox' : 'radio'}
-      aria-checked={chosen}
+    <ChoiceButton
+      kind={multi ? 'checkbox' : 'radio'}
+      chosen={chosen}
       disabled={disabled}
       onClick={onClick}
       className={`flex cursor-pointer items-start gap-2.5 rounded-lg border px-3 py-2.5 text-left transition-[background-color,border-color] duration-150 ease-out disabled:cursor-not-allowed disabled:opacity-60 ${
@@ -181,6 +181,6 @@ function OptionButton({ option, multi, chosen, disabled, onClick }: OptionButton
           <span className="text-small leading-[18px] text-muted">{option.description}</span>
         )}
       </span>
-    </button>
+    </ChoiceButton>
   );
 }

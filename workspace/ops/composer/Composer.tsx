@@ -27,6 +27,7 @@ import { TierMenu } from './TierMenu';
 import { quietly } from '../../kit/quietFailure';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
+import { SendButton } from '../../kit/SendButton';
 
 export const DEFAULT_PLACEHOLDER = 'Ask VESK Ops to do anything...';
 
@@ -395,20 +396,17 @@ export const Composer = memo(function Composer({
             )
           )}
           {stopShown ? (
-            <button
-              type="button"
-              title="Stop (Esc)"
-              aria-label="Stop (Esc)"
+            <SendButton
+              label="Stop (Esc)"
               onClick={stop}
               className="flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-full border border-line-strong bg-[var(--secondary-fill)] text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]"
             >
               <Square aria-hidden size={12} strokeWidth={0} fill="currentColor" />
-            </button>
+            </SendButton>
           ) : (
-            <button
-              type="button"
+            <SendButton
               title={away ? OFFLINE_REASON : 'Send (Enter)'}
-              aria-label="Send (Enter)"
+              label="Send (Enter)"
               aria-description={away ? OFFLINE_REASON : undefined}
               aria-busy={sending || undefined}
               disabled={!sendable}
@@ -420,7 +418,7 @@ export const Composer = memo(function Composer({
               }`}
             >
               <ArrowUp aria-hidden size={16} strokeWidth={2.25} />
-            </button>
+            </SendButton>
           )}
         </div>
       </div>

@@ -2,6 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Check, ChevronDown } from 'lucide-react';
 import type { ModelTier } from '../types';
 import { MODEL_TIERS, tierInfo } from './tiers';
+import { MenuItem } from '../../kit/MenuItem';
+import { MenuTrigger } from '../../kit/MenuTrigger';
 
 export interface TierMenuProps {
   tier: ModelTier;
@@ -35,10 +37,8 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
 
   return (
     <div ref={root} className="relative">
-      <button
-        type="button"
-        aria-haspopup="menu"
-        aria-expanded={open}
+      <MenuTrigger
+        open={open}
         title="Model tier"
         onClick={() => onOpenChange(!open)}
         className={`flex h-8 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-small font-medium transition-colors duration-150 hover:bg-hover hover:text-fg ${
@@ -53,7 +53,7 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
           strokeWidth={1.75}
           className={`transition-transform duration-150 ${open ? 'rotate-180' : ''}`}
         />
-      </button>
+      </MenuTrigger>
       {open && (
         <div
           role="menu"
@@ -67,11 +67,9 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
             const OptionIcon = option.icon;
             const chosen = option.id === current.id;
             return (
-              <button
+              <MenuItem
                 key={option.id}
-                type="button"
-                role="menuitemradio"
-                aria-checked={chosen}
+                checked={chosen}
                 onClick={() => {
                   onChoose(option.id);
                   onOpenChange(false);
@@ -96,7 +94,7 @@ export function TierMenu({ tier, open, onOpenChange, onChoose, placement }: Tier
                 {chosen && (
                   <Check aria-hidden size={14} strokeWidth={2} className="mt-1 shrink-0 text-brand" />
                 )}
-              </button>
+              </MenuItem>
             );
           })}
         </div>

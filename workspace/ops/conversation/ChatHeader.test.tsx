@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { withSite } from '../../../shared/config';
+import { noteReachable, noteUnreachable } from '../../frame/cache/reachability';
+import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 import { TestWorkspace } from '../../app/testing/testWorkspace';
 import type { Conversation } from '../types';
 import { ChatHeader } from './ChatHeader';
@@ -94,5 +96,32 @@ describe('a header action that fails', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Archive' }));
     expect(await screen.findByText('That chat is gone.')).toBeTruthy();
     expect(screen.queryByText('Could not archive the chat')).toBeNull();
+  });
+});
+
+describe('ChatHeader while the backend is away', () => {
+  afterEach(() => act(() => noteReachable()));
+
+  const ACTIONS = ['Pin', 'Export as zip', withSite('Open on {site}'), 'Archive'];
+
+  it('offers none of the four chat actions, says why, and offers them again once back', () => {
+    const setPinned = vi.fn(() => Promise.resolve());
+    mount({ ...pageScreenServices, setPinned });
+    act(() => noteUnreachable());
+    for (const name of ACTIONS) {
+      const button = screen.getByRole('button', { name });
+      expect([name, button.hasAttribute('disabled'), button.title]).toEqual([name, true, OFFLINE_REASON]);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Pin' }));
+    expect(setPinned).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Files and plan' }).hasAttribute('disabled')).toBe(false);
+
+    act(() => noteReachable());
+    for (const name of ACTIONS) {
+      const button = screen.getByRole('button', { name });
+      expect([name, button.hasAttribute('disabled'), button.title]).toEqual([name, false, name]);
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Pin' }));
+    expect(setPinned).toHaveBeenCalledWith('c1', true);
   });
 });

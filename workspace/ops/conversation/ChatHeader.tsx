@@ -16,6 +16,8 @@ import type { Conversation } from '../types';
 import type { ScreenServices } from './screenServices';
 import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
+import { TextButton } from '../../kit/TextButton';
+import { IconButton, ICON_BUTTON_QUIET_DISABLABLE } from '../../kit/IconButton';
 
 export const EXPORT_FAILED = 'Export failed';
 export const RESTORE_FAILED = 'Could not restore the chat';
@@ -27,9 +29,6 @@ export interface ChatHeaderProps {
   onToggleFiles: () => void;
   services: ScreenServices;
 }
-
-const ICON_BUTTON =
-  'flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted transition-colors duration-150 enabled:hover:bg-hover enabled:hover:text-fg disabled:cursor-not-allowed disabled:opacity-50';
 
 /** The conversation's title and actions; the bar is also a window drag region. */
 export const ChatHeader = memo(function ChatHeader({
@@ -100,6 +99,7 @@ export const ChatHeader = memo(function ChatHeader({
   };
 
   const siteLabel = withSite('Open on {site}');
+  const offline = away ? OFFLINE_REASON : undefined;
 
   return (
     <header
@@ -107,15 +107,14 @@ export const ChatHeader = memo(function ChatHeader({
     >
       {scheduleId !== null && (
         <>
-          <button
-            type="button"
+          <TextButton
             title="All runs of this schedule"
             onClick={() => go({ kind: 'schedule', id: scheduleId })}
             className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg px-2 text-ui text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
           >
             <CalendarClock aria-hidden size={16} strokeWidth={1.75} />
             Scheduled
-          </button>
+          </TextButton>
           <span aria-hidden className="px-0.5 text-faint">
             /
           </span>
@@ -141,74 +140,61 @@ export const ChatHeader = memo(function ChatHeader({
             className="h-8 w-full max-w-[520px] min-w-0 rounded-lg border border-line-strong bg-[var(--field)] px-2 text-body font-medium text-fg outline-none focus:border-[color-mix(in_srgb,var(--brand)_60%,transparent)]"
           />
         ) : (
-          <button
-            type="button"
+          <TextButton
             title={away ? OFFLINE_REASON : 'Rename'}
             disabled={away}
             onClick={startEditing}
             className="h-8 max-w-full min-w-0 cursor-pointer truncate rounded-lg px-2 text-left text-body font-semibold text-fg transition-colors duration-150 enabled:hover:bg-hover disabled:cursor-default"
           >
             {title ?? 'Conversation'}
-          </button>
+          </TextButton>
         )}
       </div>
       <div className="flex shrink-0 items-center gap-0.5">
-        <fieldset disabled={away} title={away ? OFFLINE_REASON : undefined} className="contents">
-          <button
-            type="button"
-            title={pinned ? 'Unpin' : 'Pin'}
-            aria-label={pinned ? 'Unpin' : 'Pin'}
-            onClick={togglePin}
-            className={ICON_BUTTON}
-          >
-            {pinned ? (
-              <PinOff aria-hidden size={18} strokeWidth={1.75} />
-            ) : (
-              <Pin aria-hidden size={18} strokeWidth={1.75} />
-            )}
-          </button>
-          <button
-            type="button"
-            title="Export as zip"
-            aria-label="Export as zip"
-            onClick={exportZip}
-            className={ICON_BUTTON}
-          >
-            <Download aria-hidden size={18} strokeWidth={1.75} />
-          </button>
-          <button
-            type="button"
-            title={siteLabel}
-            aria-label={siteLabel}
-            onClick={() =>
-              void services
-                .openStudio(`/ops?c=${encodeURIComponent(conversationId)}`)
-                .catch(toastFailure(toast, OPEN_STUDIO_FAILED))
-            }
-            className={ICON_BUTTON}
-          >
-            <Globe aria-hidden size={18} strokeWidth={1.75} />
-          </button>
-          <button
-            type="button"
-            title="Archive"
-            aria-label="Archive"
-            onClick={archive}
-            className={ICON_BUTTON}
-          >
-            <Archive aria-hidden size={18} strokeWidth={1.75} />
-          </button>
-        </fieldset>
-        <button
-          type="button"
-          title="Files and plan"
-          aria-label="Files and plan"
+        <IconButton
+          label={pinned ? 'Unpin' : 'Pin'}
+          icon={pinned ? PinOff : Pin}
+          iconSize={18}
+          tone={ICON_BUTTON_QUIET_DISABLABLE}
+          unavailable={offline}
+          onClick={togglePin}
+        />
+        <IconButton
+          label="Export as zip"
+          icon={Download}
+          iconSize={18}
+          tone={ICON_BUTTON_QUIET_DISABLABLE}
+          unavailable={offline}
+          onClick={exportZip}
+        />
+        <IconButton
+          label={siteLabel}
+          icon={Globe}
+          iconSize={18}
+          tone={ICON_BUTTON_QUIET_DISABLABLE}
+          unavailable={offline}
+          onClick={() =>
+            void services
+              .openStudio(`/ops?c=${encodeURIComponent(conversationId)}`)
+              .catch(toastFailure(toast, OPEN_STUDIO_FAILED))
+          }
+        />
+        <IconButton
+          label="Archive"
+          icon={Archive}
+          iconSize={18}
+          tone={ICON_BUTTON_QUIET_DISABLABLE}
+          unavailable={offline}
+          onClick={archive}
+        />
+        <IconButton
+          label="Files and plan"
+          icon={PanelRight}
+          iconSize={18}
+          tone={`${ICON_BUTTON_QUIET_DISABLABLE} ${filesOpen ? 'bg-hover text-fg' : ''}`}
           aria-pressed={filesOpen}
           onClick={onToggleFiles}
-          className={`${ICON_BUTTON} ${filesOpen ? 'bg-hover text-fg' : ''}`}
-        >
-          <PanelRight aria-hidden size={18} strokeWidth={1.75} />
-        </button>
+        />
       </div>
     </header>
   );

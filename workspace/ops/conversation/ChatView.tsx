@@ -22,6 +22,7 @@ import type { LoaderData } from './loaderData';
 import type { ScreenServices } from './screenServices';
 import { timelineItems } from './timelineItems';
 import { useSend } from './useSend';
+import { TextButton } from '../../kit/TextButton';
 
 export const STOP_FAILED = 'Could not stop';
 export const RETRY_FAILED = 'Retry failed';
@@ -210,15 +211,14 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
             </div>
           </div>
           {!following && (
-            <button
-              type="button"
+            <TextButton
               onClick={toLatest}
               className="animate-pop absolute bottom-3 left-1/2 flex h-8 -translate-x-1/2 cursor-pointer items-center gap-1.5 rounded-full border border-line-strong bg-[var(--float)] px-3 text-small font-semibold text-fg transition-colors duration-150 hover:bg-surface-2"
               style={{ boxShadow: 'var(--shadow-float)' }}
             >
               <ArrowDown aria-hidden size={14} strokeWidth={2} />
               {followButtonLabel(active !== null)}
-            </button>
+            </TextButton>
           )}
         </div>
         <div className="mx-auto w-full max-w-[760px] shrink-0 px-6 pb-3">

@@ -10,6 +10,7 @@ import { greetingLine, greetingName } from './displayName';
 import type { ScreenServices } from './screenServices';
 import { STARTER_PROMPTS } from './starterPrompts';
 import { useSend } from './useSend';
+import { RowButton } from '../../kit/RowButton';
 
 export const HOME_PLACEHOLDER = 'Delegate a task, ask a question, or type / for a skill...';
 
@@ -80,8 +81,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
               const Icon = starter.icon;
               return (
                 <li key={starter.title} className="min-w-0">
-                  <button
-                    type="button"
+                  <RowButton
                     onClick={() => setFill((was) => ({ text: starter.prompt, seq: (was?.seq ?? 0) + 1 }))}
                     className="group flex h-full w-full cursor-pointer flex-col gap-1.5 rounded-xl border border-line bg-surface-1 px-3.5 py-3 text-left transition-[background-color,border-color] duration-150 ease-out hover:border-line-strong hover:bg-surface-2"
                   >
@@ -92,7 +92,7 @@ export function NewChatHome({ initialPrompt, autoSend = false, services }: NewCh
                     <span className="line-clamp-2 text-small leading-[18px] text-muted">
                       {starter.prompt}
                     </span>
-                  </button>
+                  </RowButton>
                 </li>
               );
             })}

@@ -2,6 +2,7 @@ import { RotateCcw, Sparkles } from 'lucide-react';
 import { AppMark } from '../../kit/AppMark';
 import { THINKING } from '../directAnswerStream';
 import type { RunSuggestion } from '../types';
+import { TextButton } from '../../kit/TextButton';
 
 /** One bubble and four lines while the conversation first loads. */
 export function LoadingPlaceholder() {
@@ -34,14 +35,13 @@ export function DirectActivity({ activity }: { activity: string }) {
 
 export function RetryRow({ error, onRetry }: { error: string | null; onRetry: () => void }) {
   const button = (
-    <button
-      type="button"
+    <TextButton
       onClick={onRetry}
       className="flex h-8 shrink-0 cursor-pointer items-center gap-1.5 rounded-lg border border-line-strong bg-[var(--secondary-fill)] px-3 text-small font-semibold text-fg transition-colors duration-150 hover:bg-[var(--secondary-fill-hover)]"
     >
       <RotateCcw aria-hidden size={14} strokeWidth={1.75} />
       Retry
-    </button>
+    </TextButton>
   );
   if (error === null || error.trim() === '') return <div className="flex">{button}</div>;
   return (
@@ -66,15 +66,14 @@ export function SuggestionChips({
     <ul aria-label="Suggestions" className="flex flex-wrap gap-2">
       {suggestions.map((suggestion, index) => (
         <li key={`${index}:${suggestion.title}`} className="min-w-0">
-          <button
-            type="button"
+          <TextButton
             title={suggestion.prompt}
             onClick={() => onSend(suggestion.prompt)}
             className="flex h-8 max-w-[320px] min-w-0 cursor-pointer items-center gap-1.5 rounded-full border border-line bg-surface-1 px-3 text-[12.5px] text-muted transition-colors duration-150 hover:border-line-strong hover:bg-surface-2 hover:text-fg"
           >
             <Sparkles aria-hidden size={13} strokeWidth={1.75} className="shrink-0 text-accent" />
             <span className="truncate">{suggestion.title}</span>
-          </button>
+          </TextButton>
         </li>
       ))}
     </ul>

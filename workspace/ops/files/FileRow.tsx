@@ -2,6 +2,7 @@ import { FileText, Image } from 'lucide-react';
 import { Spinner } from '../../kit/Spinner';
 import type { OpsFile } from '../types';
 import { fileDetail, fileName, isImageFile } from './fileRows';
+import { TextButton } from '../../kit/TextButton';
 
 export interface FileRowProps {
   file: OpsFile;
@@ -31,27 +32,26 @@ export function FileRow({ file, deliverable, busy, canSave, onOpen, onSave }: Fi
         <Icon aria-hidden size={16} strokeWidth={1.75} />
       </span>
       <div className="flex min-w-0 flex-1 flex-col">
-        <button
-          type="button"
+        <TextButton
           onClick={onOpen}
           title={file.path}
           className="cursor-pointer truncate text-left text-ui leading-5 font-medium text-fg hover:underline hover:decoration-line-strong hover:underline-offset-2"
         >
           {name}
-        </button>
+        </TextButton>
         <span className="tabular truncate text-label leading-4 text-faint">{fileDetail(file)}</span>
       </div>
       {busy ? (
         <Spinner className="mr-1 h-4 w-4" />
       ) : (
         <div className="hidden shrink-0 items-center gap-1 group-focus-within:flex group-hover:flex">
-          <button type="button" onClick={onOpen} aria-label={`Open ${name}`} className={ROW_BUTTON}>
+          <TextButton onClick={onOpen} aria-label={`Open ${name}`} className={ROW_BUTTON}>
             Open
-          </button>
+          </TextButton>
           {canSave && (
-            <button type="button" onClick={onSave} aria-label={`Save ${name} as`} className={ROW_BUTTON}>
+            <TextButton onClick={onSave} aria-label={`Save ${name} as`} className={ROW_BUTTON}>
               Save as
-            </button>
+            </TextButton>
           )}
         </div>
       )}

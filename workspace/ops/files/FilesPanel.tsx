@@ -17,6 +17,7 @@ import { SyncBox } from './SyncBox';
 import { pageFilesServices, type FilesServices } from './filesServices';
 import { quietly } from '../../kit/quietFailure';
 import { toastFailure } from '../../kit/failureToast';
+import { TextButton } from '../../kit/TextButton';
 
 export interface FilesPanelProps {
   conversationId: string;
@@ -189,14 +190,13 @@ export function FilesPanel({
         )}
       </div>
       <footer className="shrink-0 border-t border-line px-4 py-3">
-        <button
-          type="button"
+        <TextButton
           onClick={onOpenOnWebsite}
           className="flex cursor-pointer items-center gap-1.5 text-small leading-4 text-muted transition-colors duration-150 hover:text-fg"
         >
           <ExternalLink aria-hidden size={14} strokeWidth={1.75} />
           Open this session on {SITE_NAME}
-        </button>
+        </TextButton>
       </footer>
     </aside>
   );

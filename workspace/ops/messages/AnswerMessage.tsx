@@ -5,6 +5,7 @@ import { MarkdownText } from '../MarkdownText';
 import { useCopyLabel } from './copy';
 import { FoldedText } from './FoldedText';
 import { foldsMessage } from './messageFold';
+import { TextButton } from '../../kit/TextButton';
 
 export interface AnswerMessageProps {
   text: string;
@@ -32,13 +33,12 @@ export const AnswerMessage = memo(function AnswerMessage({
           <MarkdownText text={text} fileLinks={fileLinks} />
         </FoldedText>
         <div className="flex h-6 items-center">
-          <button
-            type="button"
+          <TextButton
             onClick={() => copy(text)}
             className="h-6 cursor-pointer rounded-md px-1.5 text-small font-medium text-faint opacity-0 transition-opacity duration-150 ease-out group-hover/answer:opacity-100 hover:bg-hover hover:text-fg focus-visible:opacity-100"
           >
             {label}
-          </button>
+          </TextButton>
         </div>
       </div>
     </div>

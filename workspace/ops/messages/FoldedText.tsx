@@ -1,5 +1,6 @@
 import { useId, useState, type ReactNode } from 'react';
 import { FOLD_LINES } from './messageFold';
+import { DisclosureButton } from '../../kit/DisclosureButton';
 
 export interface FoldedTextProps {
   /** Whether the content is long enough to fold (`foldsMessage`). */
@@ -32,15 +33,14 @@ export function FoldedText({ folds, lineHeight, children, className = '' }: Fold
       >
         {children}
       </div>
-      <button
-        type="button"
-        aria-expanded={open}
+      <DisclosureButton
+        open={open}
         aria-controls={id}
         onClick={() => setOpen((was) => !was)}
         className="mt-1 self-start rounded-md px-1.5 text-small leading-6 font-semibold text-fg underline decoration-line-strong underline-offset-2 hover:bg-hover"
       >
         {open ? 'Show less' : 'Show more'}
-      </button>
+      </DisclosureButton>
     </div>
   );
 }

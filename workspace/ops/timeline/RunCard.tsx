@@ -10,6 +10,7 @@ import { creditsText, isLiveRun, latestTextStep, runDurationMs, runStatusLine } 
 import { cardSteps } from './shownSteps';
 import { StepRow } from './StepRow';
 import './timeline.css';
+import { DisclosureButton } from '../../kit/DisclosureButton';
 
 /** One empty list, so a card without steps keeps its memoised rows. */
 const NO_STEPS: readonly OpsStep[] = [];
@@ -85,9 +86,8 @@ export const RunCard = memo(function RunCard({
 
   return (
     <div className="min-w-0" data-run={run.id} data-run-status={run.status}>
-      <button
-        type="button"
-        aria-expanded={open}
+      <DisclosureButton
+        open={open}
         onClick={() => setOpen((was) => !was)}
         className="group -ml-1.5 flex h-8 max-w-full min-w-0 cursor-pointer items-center gap-2 rounded-lg px-1.5 text-ui leading-5 transition-colors duration-150 hover:bg-hover"
       >
@@ -101,7 +101,7 @@ export const RunCard = memo(function RunCard({
           <span className="tabular shrink-0 text-faint">· {formatDuration(runDurationMs(run, now))}</span>
         )}
         {credits !== null && <span className="tabular shrink-0 text-faint">· {credits}</span>}
-      </button>
+      </DisclosureButton>
 
       {open && (
         <div className="animate-fade mt-1 ml-[5px] flex min-w-0 flex-col gap-2 border-l border-line pb-1 pl-4">

@@ -4,6 +4,7 @@ import type { OpsStep } from '../types';
 import { disclosureChevron } from './Chevron';
 import { StepIcon } from './StepIcon';
 import { canOpenStep, stepLabel, stepPreview, thinkingQuote } from './stepText';
+import { DisclosureButton } from '../../kit/DisclosureButton';
 
 /**
  * One step of a run: icon, label and duration; a tool's output opens beneath it.
@@ -20,9 +21,8 @@ export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
 
   return (
     <li className="min-w-0" data-step={step.kind}>
-      <button
-        type="button"
-        aria-expanded={openable ? open : undefined}
+      <DisclosureButton
+        open={openable ? open : undefined}
         onClick={() => openable && setOpen((was) => !was)}
         className={`group flex h-7 w-full min-w-0 items-center gap-2 rounded-md px-1.5 text-left text-ui leading-5 transition-colors duration-150 ${
           openable ? 'cursor-pointer hover:bg-hover' : 'cursor-default'
@@ -34,7 +34,7 @@ export const StepRow = memo(function StepRow({ step }: { step: OpsStep }) {
         </span>
         {duration !== null && <span className="tabular shrink-0 text-label text-faint">{duration}</span>}
         {openable && disclosureChevron(open)}
-      </button>
+      </DisclosureButton>
       {quote !== '' && (
         <p className="selectable mt-0.5 mb-1 ml-[13px] border-l border-line-strong pl-3 text-[12.5px] leading-5 [overflow-wrap:anywhere] whitespace-pre-wrap text-faint italic">
           {quote}

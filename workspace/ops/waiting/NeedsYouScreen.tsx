@@ -9,6 +9,7 @@ import { useWaiting } from './WaitingProvider';
 import { WaitingCount } from './WaitingCount';
 import { movedIndex, queueKey } from './waitingKeys';
 import { conversationLabel, waitingId, type WaitingItem } from './waitingRules';
+import { TextButton } from '../../kit/TextButton';
 
 const FIRST_CONTROL = 'button:not([disabled]), input:not([disabled]), [tabindex="0"]';
 
@@ -85,14 +86,13 @@ function QueueItem({ item, onDone }: { item: WaitingItem; onDone: () => void }) 
       <div className="flex min-w-0 items-center gap-2 px-1">
         <span className="min-w-0 flex-1 truncate text-ui leading-5 font-medium text-fg">{title}</span>
         <span className="shrink-0 text-small leading-4 text-muted">{relativeTime(item.since)}</span>
-        <button
-          type="button"
+        <TextButton
           onClick={() => go({ kind: 'chat', id: item.conversationId })}
           className="flex shrink-0 cursor-pointer items-center gap-1 rounded-md px-1.5 py-0.5 text-small leading-4 text-muted transition-colors duration-150 hover:bg-hover hover:text-fg"
         >
           Open conversation
           <ArrowUpRight aria-hidden size={13} strokeWidth={1.75} />
-        </button>
+        </TextButton>
       </div>
       {item.kind === 'question' ? (
         <QuestionCard question={item.question} onDone={onDone} />

@@ -17,6 +17,7 @@ import {
 import { DashboardSection } from './DashboardSection';
 import { PILL, PLAIN_PILL, TONE_PILL } from './tones';
 import type { ClientProject, ClientRequest, FormSubmission, ProjectSnapshot, TeamMember } from './types';
+import { TextButton } from '../../kit/TextButton';
 
 const LINK =
   'cursor-pointer truncate font-medium text-fg underline decoration-[var(--border-strong)] underline-offset-[3px] transition-colors hover:decoration-brand';
@@ -78,14 +79,9 @@ export function ProjectPanel({
               </span>
             )}
             {site && (
-              <button
-                type="button"
-                className={`${LINK} min-w-0`}
-                title={site}
-                onClick={() => onOpenSite(site)}
-              >
+              <TextButton className={`${LINK} min-w-0`} title={site} onClick={() => onOpenSite(site)}>
                 {addressWithoutScheme(site)}
-              </button>
+              </TextButton>
             )}
           </p>
         </div>
@@ -196,14 +192,13 @@ export function RequestsSection({
                 <p className="mt-0.5 flex items-center gap-2 text-small leading-4 text-faint">
                   <span className="tabular">{relativeTime(request.created_at, now)}</span>
                   {request.pr_url && (
-                    <button
-                      type="button"
+                    <TextButton
                       onClick={() => onOpen(request.pr_url ?? '')}
                       className="inline-flex cursor-pointer items-center gap-1 text-muted transition-colors hover:text-fg"
                     >
                       View change
                       <ExternalLink aria-hidden size={12} strokeWidth={1.75} />
-                    </button>
+                    </TextButton>
                   )}
                 </p>
               </li>
@@ -249,13 +244,12 @@ export function AnalyticsNote({ onSnippet }: { onSnippet: () => void }) {
       <p className="mt-1 text-small leading-[18px] text-muted">
         Add the VESK analytics script to your site to see live traffic here.
       </p>
-      <button
-        type="button"
+      <TextButton
         onClick={onSnippet}
         className="mt-2 cursor-pointer text-small font-semibold text-accent underline decoration-[color-mix(in_srgb,var(--accent)_40%,transparent)] underline-offset-2 hover:decoration-accent"
       >
         Get the snippet
-      </button>
+      </TextButton>
     </aside>
   );
 }

@@ -6,6 +6,7 @@ import { QuickWaitingList } from './QuickWaitingList';
 import { AppMark } from '../../kit/AppMark';
 import { bridge as pageBridge } from '../../frame/bridge';
 import { quietly } from '../../kit/quietFailure';
+import { SendButton } from '../../kit/SendButton';
 
 const FOCUS_DELAY_MS = 20;
 
@@ -119,10 +120,8 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: QuickBridge }) 
             aria-label="Task for VESK Ops"
             className="min-w-0 flex-1 resize-none bg-transparent py-1 text-[17px] leading-6 text-[#f4f4f5] outline-none placeholder:text-[#71717a]"
           />
-          <button
-            type="button"
-            aria-label="Send"
-            title="Send"
+          <SendButton
+            label="Send"
             disabled={empty}
             onClick={submit}
             className={`mt-0.5 flex h-9 w-9 shrink-0 cursor-pointer items-center justify-center rounded-[10px] transition-[background-color,color,filter] duration-150 disabled:cursor-not-allowed ${
@@ -132,7 +131,7 @@ export function QuickAskPage({ bridge = pageBridge }: { bridge?: QuickBridge }) 
             }`}
           >
             <ArrowUp aria-hidden size={18} strokeWidth={2.25} />
-          </button>
+          </SendButton>
         </div>
         <div className="flex items-center justify-between gap-3 border-t border-white/[0.06] px-4 py-2 text-label leading-4 text-[#a1a1aa]">
           {waiting.length > 0 ? (

@@ -1,6 +1,7 @@
 /** Quick Ask's compact list of what waits: small answers in place, larger ones in the main window. */
 import { forwardRef, type KeyboardEvent } from 'react';
 import type { QuickAnswer, QuickWaitingItem } from '../../../shared/quickWaiting';
+import { TextButton } from '../../kit/TextButton';
 
 export interface QuickWaitingListProps {
   items: readonly QuickWaitingItem[];
@@ -10,7 +11,7 @@ export interface QuickWaitingListProps {
 }
 
 const CONTROL =
-  'h-7 cursor-pointer rounded-lg border px-2.5 text-[12px] leading-4 font-medium transition-colors duration-150 focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-[#a78bfa]';
+  'h-7 cursor-pointer rounded-lg border px-2.5 text-small leading-4 font-medium transition-colors duration-150 focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-[#a78bfa]';
 const PLAIN = `${CONTROL} border-white/10 bg-white/[0.05] text-[#e4e4e7] hover:bg-white/[0.1]`;
 const STRONG = `${CONTROL} border-transparent bg-[#f4f4f5] text-[#18181b] hover:bg-white`;
 
@@ -42,45 +43,36 @@ export const QuickWaitingList = forwardRef<HTMLUListElement, QuickWaitingListPro
       {items.map((item) => (
         <li key={item.id} className="flex flex-col gap-1.5 rounded-xl px-2 py-2 hover:bg-white/[0.03]">
           <div className="flex min-w-0 flex-col">
-            <span className="truncate text-[11px] leading-4 font-medium text-[#a1a1aa]">{item.title}</span>
-            <span className="line-clamp-2 text-[13px] leading-[18px] text-[#f4f4f5] [overflow-wrap:anywhere]">
+            <span className="truncate text-label leading-4 font-medium text-[#a1a1aa]">{item.title}</span>
+            <span className="line-clamp-2 text-ui leading-[18px] text-[#f4f4f5] [overflow-wrap:anywhere]">
               {item.headline}
             </span>
           </div>
           <div role="group" aria-label={item.headline} className="flex flex-wrap gap-1.5">
             {item.form === 'choice' &&
               item.options.map((label) => (
-                <button
+                <TextButton
                   key={label}
-                  type="button"
                   className={`${PLAIN} max-w-full truncate`}
                   onClick={() => onAnswer({ id: item.id, kind: 'choice', label })}
                 >
                   {label}
-                </button>
+                </TextButton>
               ))}
             {item.form === 'approval' && (
               <>
-                <button
-                  type="button"
-                  className={PLAIN}
-                  onClick={() => onAnswer({ id: item.id, kind: 'deny' })}
-                >
+                <TextButton className={PLAIN} onClick={() => onAnswer({ id: item.id, kind: 'deny' })}>
                   Deny
-                </button>
-                <button
-                  type="button"
-                  className={STRONG}
-                  onClick={() => onAnswer({ id: item.id, kind: 'allow' })}
-                >
+                </TextButton>
+                <TextButton className={STRONG} onClick={() => onAnswer({ id: item.id, kind: 'allow' })}>
                   Allow once
-                </button>
+                </TextButton>
               </>
             )}
             {item.form === 'open' && (
-              <button type="button" className={PLAIN} onClick={() => onAnswer({ id: item.id, kind: 'open' })}>
+              <TextButton className={PLAIN} onClick={() => onAnswer({ id: item.id, kind: 'open' })}>
                 Open in VESK Ops
-              </button>
+              </TextButton>
             )}
           </div>
         </li>

@@ -30,6 +30,8 @@ import {
 import { SCREEN_DOT } from './statusDots';
 import type { ScheduleFolder, ScheduleRun } from './types';
 import { useMounted } from '../../kit/useMounted';
+import { RowButton } from '../../kit/RowButton';
+import { TextButton } from '../../kit/TextButton';
 
 export interface ScheduleDetailProps {
   folder: ScheduleFolder;
@@ -126,14 +128,13 @@ export function ScheduleDetail({ folder, data, now, go, openLibrary, reloadFolde
 
   return (
     <div className="flex flex-col gap-4">
-      <button
-        type="button"
+      <TextButton
         onClick={() => go({ kind: 'schedule' })}
         className="inline-flex w-fit cursor-pointer items-center gap-1.5 rounded-md text-small font-medium text-muted transition-colors hover:text-fg"
       >
         <ArrowLeft aria-hidden size={14} strokeWidth={1.75} />
         All schedules
-      </button>
+      </TextButton>
 
       <section aria-label={name} className="rounded-xl border border-line bg-surface-1">
         <div className="flex flex-wrap items-center gap-x-4 gap-y-3 px-5 py-4">
@@ -222,8 +223,7 @@ function RunRow({ run, onOpen }: { run: ScheduleRun; onOpen: () => void }) {
   const unseen = !run.seen_at;
   const facts = runFacts(run);
   return (
-    <button
-      type="button"
+    <RowButton
       onClick={onOpen}
       data-run={run.conversation_id}
       data-unseen={unseen || undefined}
@@ -269,6 +269,6 @@ function RunRow({ run, onOpen }: { run: ScheduleRun; onOpen: () => void }) {
         strokeWidth={1.75}
         className="mt-0.5 shrink-0 text-faint opacity-0 transition-opacity duration-150 group-hover:opacity-100"
       />
-    </button>
+    </RowButton>
   );
 }

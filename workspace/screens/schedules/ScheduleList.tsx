@@ -6,6 +6,7 @@ import { EmptyState } from '../../kit/EmptyState';
 import { cadenceText, lastRunText, nextRunText, runStatusWord, scheduleName } from './scheduleText';
 import { SCREEN_DOT } from './statusDots';
 import type { ScheduleFolder } from './types';
+import { RowButton } from '../../kit/RowButton';
 
 export const SCHEDULES_LIBRARY_PATH = '/ops/library?s=schedules';
 
@@ -55,8 +56,7 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
           const next = nextRunText(folder.next_run_at, now);
           return (
             <li key={folder.id} className="min-w-0">
-              <button
-                type="button"
+              <RowButton
                 onClick={() => go({ kind: 'schedule', id: folder.id })}
                 className="group flex w-full cursor-pointer flex-col rounded-xl border border-line bg-surface-1 text-left transition-[border-color,background-color] duration-150 hover:border-line-strong hover:bg-surface-2"
               >
@@ -94,7 +94,7 @@ export function ScheduleList({ folders, now, go, openLibrary }: ScheduleListProp
                     </span>
                   )}
                 </div>
-              </button>
+              </RowButton>
             </li>
           );
         })}

@@ -6,6 +6,9 @@ import { allRunsLabel, runUnread, unreadTotal } from './sidebarGroup';
 import { SIDEBAR_DOT } from './statusDots';
 import type { ScheduleFolder, ScheduleRun } from './types';
 import { useScheduleGroup, type ScheduleGroupState } from './useScheduleGroup';
+import { DisclosureButton } from '../../kit/DisclosureButton';
+import { RowButton } from '../../kit/RowButton';
+import { TextButton } from '../../kit/TextButton';
 
 export interface SidebarScheduleGroupProps {
   /** The sidebar's filter text: the group hides while it is not empty, and keeps its marks right meanwhile. */
@@ -31,9 +34,8 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData, group }
   return (
     <section aria-label="Scheduled" className="pt-3">
       <div className="group/head flex h-6 items-center px-2">
-        <button
-          type="button"
-          aria-expanded={open}
+        <DisclosureButton
+          open={open}
           onClick={toggleGroup}
           className="flex h-6 min-w-0 flex-1 cursor-pointer items-center gap-1 rounded-md px-2 text-[10.5px] leading-4 font-semibold tracking-[0.08em] text-faint uppercase transition-colors hover:text-muted"
         >
@@ -52,14 +54,13 @@ export function SidebarScheduleGroup({ filter = '', data = scheduleData, group }
               {total}
             </span>
           )}
-        </button>
-        <button
-          type="button"
+        </DisclosureButton>
+        <TextButton
           onClick={() => go({ kind: 'schedule' })}
           className="cursor-pointer rounded-md px-1.5 py-0.5 text-label font-medium text-muted opacity-0 transition-opacity duration-150 group-hover/head:opacity-100 hover:text-fg focus-visible:opacity-100"
         >
           All
-        </button>
+        </TextButton>
       </div>
       {open && (
         <ul className="flex max-h-[38vh] flex-col gap-px overflow-y-auto">
@@ -98,9 +99,8 @@ function ScheduleEntry({ folder, raised, unfolded, runs, openChat, onToggle, go 
   return (
     <li data-schedule={folder.id} className="px-2">
       <div className={`${ROW} ${raised ? 'bg-[var(--press)]' : 'hover:bg-hover'}`}>
-        <button
-          type="button"
-          aria-expanded={unfolded}
+        <DisclosureButton
+          open={unfolded}
           aria-label={unfolded ? `Hide runs of ${name}` : `Show recent runs of ${name}`}
           onClick={onToggle}
           className="relative flex h-8 w-8 shrink-0 cursor-pointer items-center justify-center rounded-lg text-muted"
@@ -117,15 +117,14 @@ function ScheduleEntry({ folder, raised, unfolded, runs, openChat, onToggle, go 
             strokeWidth={2}
             className={`absolute opacity-0 transition-[opacity,transform] duration-150 group-hover/row:opacity-100 ${unfolded ? 'rotate-90' : ''}`}
           />
-        </button>
-        <button
-          type="button"
+        </DisclosureButton>
+        <RowButton
           title={name}
           onClick={() => go({ kind: 'schedule', id: folder.id })}
           className={`h-8 min-w-0 flex-1 cursor-pointer truncate text-left text-ui ${unseen ? 'font-semibold text-fg' : 'text-fg/90'}`}
         >
           {name}
-        </button>
+        </RowButton>
         <span className="ml-2 flex shrink-0 items-center gap-1.5">
           {(word === 'working' || word === 'failed') && (
             <span aria-hidden className={`h-1.5 w-1.5 rounded-full ${SIDEBAR_DOT[word]}`} />
@@ -182,12 +181,11 @@ function RunList({
         const current = run.conversation_id === openChat;
         return (
           <li key={run.conversation_id}>
-            <button
-              type="button"
+            <RowButton
               title={run.summary ?? undefined}
               data-run={run.conversation_id}
               data-unread={unread || undefined}
-              aria-current={current ? 'page' : undefined}
+              current={current}
               onClick={() => go({ kind: 'chat', id: run.conversation_id })}
               className={`flex h-7 w-full cursor-pointer items-center gap-2 rounded-md px-2.5 text-left text-small transition-colors duration-150 ${
                 current ? 'bg-[var(--press)] text-fg' : 'text-muted hover:bg-hover hover:text-fg'
@@ -200,19 +198,18 @@ function RunList({
               <span className={`truncate ${unread ? 'font-semibold text-fg' : ''}`}>
                 {dayTimeLabel(run.created_at)}
               </span>
-            </button>
+            </RowButton>
           </li>
         );
       })}
       {more && (
         <li>
-          <button
-            type="button"
+          <TextButton
             onClick={() => go({ kind: 'schedule', id: folder.id })}
             className="h-7 cursor-pointer rounded-md px-2.5 text-small font-medium text-muted hover:text-fg"
           >
             {more}
-          </button>
+          </TextButton>
         </li>
       )}
     </ul>

@@ -29,6 +29,8 @@ import { MODIFIER_NEEDED, shortcutLabel } from './shortcut';
 import { updateControl, updateText } from './updateText';
 import { useShortcutRecorder } from './useShortcutRecorder';
 import { useUpdateState } from './useUpdateState';
+import { ChoiceButton } from '../../kit/ChoiceButton';
+import { TextButton } from '../../kit/TextButton';
 
 const THEMES: readonly { value: Theme; label: string; icon: typeof Sun }[] = [
   { value: 'system', label: 'System', icon: Monitor },
@@ -112,11 +114,10 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                 {THEMES.map(({ value, label, icon: Icon }) => {
                   const on = prefs.theme === value;
                   return (
-                    <button
+                    <ChoiceButton
                       key={value}
-                      type="button"
-                      role="radio"
-                      aria-checked={on}
+                      kind="radio"
+                      chosen={on}
                       onClick={() => void save({ theme: value }).catch(ignore)}
                       className={`flex h-7 cursor-pointer items-center gap-1.5 rounded-md px-2.5 text-small font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
                         on
@@ -126,7 +127,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                     >
                       <Icon aria-hidden size={14} strokeWidth={1.75} />
                       {label}
-                    </button>
+                    </ChoiceButton>
                   );
                 })}
               </div>
@@ -140,8 +141,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                 title="Quick Ask shortcut"
                 body="Summon VESK Ops from any app."
               >
-                <button
-                  type="button"
+                <TextButton
                   aria-label={
                     recorder.recording
                       ? 'Recording shortcut'
@@ -156,7 +156,7 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                   }`}
                 >
                   {recorder.recording ? 'Press keys...' : shortcutLabel(prefs.quickAskShortcut, isMac)}
-                </button>
+                </TextButton>
               </SettingsRow>
               <SettingsRow
                 icon={<Bell />}
@@ -199,14 +199,13 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
                 title="Workspace folder"
                 body={
                   prefs.workspaceDir ? (
-                    <button
-                      type="button"
+                    <TextButton
                       title="Show in the file manager"
                       onClick={() => void bridge.revealWorkspace().catch(ignore)}
                       className="block max-w-full cursor-pointer truncate font-mono text-label text-muted hover:text-fg"
                     >
                       {prefs.workspaceDir}
-                    </button>
+                    </TextButton>
                   ) : (
                     'Where session files sync on this computer.'
                   )
@@ -276,13 +275,12 @@ export function SettingsScreen({ bridge = pageBridge, inShell = runningInShell }
 
           <p className="flex items-center justify-center gap-1.5 text-small text-faint">
             Made with care by
-            <button
-              type="button"
+            <TextButton
               onClick={() => void bridge.openExternal(STUDIO_ORIGIN).catch(ignore)}
               className="cursor-pointer font-medium text-muted underline-offset-2 hover:text-fg hover:underline"
             >
               {SITE_NAME}
-            </button>
+            </TextButton>
           </p>
         </div>
       </div>

@@ -8,9 +8,8 @@ import type { SidebarServices } from './sidebarServices';
 import { useDismiss } from './useDismiss';
 import { OPEN_STUDIO_FAILED, POP_OUT_FAILED } from '../../frame/actionFailures';
 import { useFailureToast } from '../../kit/failureToast';
-
-const ITEM =
-  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 hover:bg-hover';
+import { MenuItem } from '../../kit/MenuItem';
+import { MenuTrigger } from '../../kit/MenuTrigger';
 
 /** The round picture of the person, or their initial on the brand gradient. */
 export function Avatar({
@@ -78,18 +77,10 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             {user.email}
           </p>
           <div className="mb-1 h-px bg-[var(--border)]" />
-          <button
-            type="button"
-            role="menuitem"
-            className={ITEM}
-            onClick={choose(() => go({ kind: 'settings' }))}
-          >
+          <MenuItem onClick={choose(() => go({ kind: 'settings' }))}>
             <Settings aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Settings
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className={ITEM}
+          </MenuItem>
+          <MenuItem
             onClick={choose(
               reporting('Could not open the payments page', () =>
                 services.openStudio('/client-dashboard?tab=payments'),
@@ -97,34 +88,22 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
             )}
           >
             <CreditCard aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Buy credits
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className={ITEM}
-            onClick={choose(reporting(OPEN_STUDIO_FAILED, () => services.openStudio('/settings')))}
-          >
+          </MenuItem>
+          <MenuItem onClick={choose(reporting(OPEN_STUDIO_FAILED, () => services.openStudio('/settings')))}>
             <UserRound aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Account and billing
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className={ITEM}
-            onClick={choose(reporting(POP_OUT_FAILED, services.popOutStudio))}
-          >
+          </MenuItem>
+          <MenuItem onClick={choose(reporting(POP_OUT_FAILED, services.popOutStudio))}>
             <ExternalLink aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> VESK Studios in a
             new window
-          </button>
+          </MenuItem>
           <div className="my-1 h-px bg-[var(--border)]" />
-          <button type="button" role="menuitem" className={ITEM} onClick={choose(services.signOut)}>
+          <MenuItem onClick={choose(services.signOut)}>
             <LogOut aria-hidden size={15} strokeWidth={1.75} className="text-muted" /> Sign out
-          </button>
+          </MenuItem>
         </div>
       )}
-      <button
-        type="button"
-        aria-expanded={open}
-        aria-haspopup="menu"
+      <MenuTrigger
+        open={open}
         onClick={() => setOpen((was) => !was)}
         className={`flex w-full min-w-0 cursor-pointer items-center gap-2.5 rounded-lg px-2 py-1.5 text-left transition-colors duration-150 hover:bg-hover ${open ? 'bg-hover' : ''}`}
       >
@@ -134,7 +113,7 @@ export function AccountBlock({ services }: { services: SidebarServices }) {
           <span className="tabular block truncate text-label leading-4 text-faint">{creditsLine}</span>
         </span>
         <ChevronsUpDown aria-hidden size={14} strokeWidth={1.75} className="shrink-0 text-faint" />
-      </button>
+      </MenuTrigger>
     </div>
   );
 }

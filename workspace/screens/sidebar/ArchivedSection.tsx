@@ -5,6 +5,8 @@ import { toastFailure } from '../../kit/failureToast';
 import type { Conversation } from '../../ops/types';
 import { archivedShown, RESTORE_FAILED } from './archivedChats';
 import type { SidebarServices } from './sidebarServices';
+import { DisclosureButton } from '../../kit/DisclosureButton';
+import { TextButton } from '../../kit/TextButton';
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; chats: Conversation[] };
 
@@ -54,9 +56,8 @@ export function ArchivedSection({ services, filter, conversations, onRestored }:
 
   return (
     <section aria-label="Archived" className="pt-3">
-      <button
-        type="button"
-        aria-expanded={open}
+      <DisclosureButton
+        open={open}
         onClick={() => {
           if (!open) setLoad({ kind: 'loading' });
           setOpen(!open);
@@ -70,7 +71,7 @@ export function ArchivedSection({ services, filter, conversations, onRestored }:
           className={`shrink-0 transition-transform duration-150 ${open ? 'rotate-90' : ''}`}
         />
         Archived
-      </button>
+      </DisclosureButton>
       {open &&
         (load.kind === 'loading' ? (
           <p role="status" className="px-4 py-1 text-[12.5px] text-faint">
@@ -79,13 +80,12 @@ export function ArchivedSection({ services, filter, conversations, onRestored }:
         ) : load.kind === 'failed' ? (
           <p className="flex items-center gap-2 px-4 py-1 text-[12.5px] text-faint">
             <span className="min-w-0 flex-1">Could not load archived chats.</span>
-            <button
-              type="button"
+            <TextButton
               onClick={() => setAttempt((n) => n + 1)}
               className="shrink-0 cursor-pointer text-muted underline hover:text-fg"
             >
               Retry
-            </button>
+            </TextButton>
           </p>
         ) : shown.length === 0 ? (
           <p className="px-4 py-1 text-[12.5px] text-faint">
@@ -101,8 +101,7 @@ export function ArchivedSection({ services, filter, conversations, onRestored }:
                 <span title={title} className="min-w-0 flex-1 truncate text-ui text-muted">
                   {title}
                 </span>
-                <button
-                  type="button"
+                <TextButton
                   aria-label={`Restore ${title}`}
                   title="Put back in the chat list"
                   onClick={() => restore(chat)}
@@ -110,7 +109,7 @@ export function ArchivedSection({ services, filter, conversations, onRestored }:
                 >
                   <ArchiveRestore aria-hidden size={13} strokeWidth={1.75} />
                   Restore
-                </button>
+                </TextButton>
               </li>
             ))}
           </ul>

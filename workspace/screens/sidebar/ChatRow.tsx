@@ -13,6 +13,9 @@ import { useUnreachable } from '../../frame/cache/reachability';
 import { OFFLINE_REASON } from '../../frame/cache/offlineText';
 import { toastFailure } from '../../kit/failureToast';
 import { ARCHIVE_FAILED, PIN_FAILED, RENAME_FAILED, UNPIN_FAILED } from '../../frame/actionFailures';
+import { MenuItem } from '../../kit/MenuItem';
+import { MenuTrigger } from '../../kit/MenuTrigger';
+import { RowButton } from '../../kit/RowButton';
 
 export interface ChatRowProps {
   conversation: Conversation;
@@ -24,9 +27,6 @@ export interface ChatRowProps {
   onChanged: (archivedId?: string) => void;
   services: SidebarServices;
 }
-
-const MENU_ITEM =
-  'flex h-8 w-full cursor-pointer items-center gap-2.5 rounded-md px-2.5 text-left text-ui text-fg transition-colors duration-100 enabled:hover:bg-hover disabled:cursor-not-allowed disabled:text-muted';
 
 /** One chat in the sidebar: its title, its live dot and its options. */
 export function ChatRow({
@@ -138,12 +138,11 @@ export function ChatRow({
 
   return (
     <li className="group/row relative px-2" data-chat={conversation.id} data-active={active || undefined}>
-      <button
-        type="button"
+      <RowButton
         title={shownTitle}
         onClick={onOpen}
         onDoubleClick={startRename}
-        aria-current={active ? 'page' : undefined}
+        current={active}
         className={`relative flex h-8 w-full min-w-0 cursor-pointer items-center rounded-lg pr-8 pl-2.5 text-left text-ui leading-5 transition-colors duration-150 ${
           active ? 'bg-surface-3 font-medium text-fg' : 'text-muted hover:bg-hover hover:text-fg'
         }`}
@@ -155,7 +154,7 @@ export function ChatRow({
           />
         )}
         <span className="min-w-0 flex-1 truncate">{shownTitle}</span>
-      </button>
+      </RowButton>
       {dot !== null && !menuOpen && (
         <span
           title={dot === 'needs' ? 'Needs you' : 'Working'}
@@ -166,21 +165,19 @@ export function ChatRow({
         />
       )}
       <div ref={menuArea} className="absolute top-0 right-3 flex h-8 items-center">
-        <button
+        <MenuTrigger
           ref={trigger}
           id={triggerId}
-          type="button"
-          aria-haspopup="menu"
           aria-label={`Options for ${title.trim() === '' ? 'chat' : title}`}
           title={relativeTime(conversation.last_message_at)}
-          aria-expanded={menuOpen}
+          open={menuOpen}
           onClick={() => setMenuOpen((was) => !was)}
           className={`flex h-6 w-6 cursor-pointer items-center justify-center rounded-md text-muted transition-opacity duration-150 hover:bg-hover hover:text-fg focus-visible:opacity-100 ${
             menuOpen ? 'bg-hover text-fg opacity-100' : 'opacity-0 group-hover/row:opacity-100'
           }`}
         >
           <MoreHorizontal aria-hidden size={16} strokeWidth={1.75} />
-        </button>
+        </MenuTrigger>
         {menuOpen && (
           <div
             ref={menu}
@@ -190,43 +187,22 @@ export function ChatRow({
             className="animate-pop absolute top-8 right-0 z-30 w-44 rounded-xl border border-line-strong bg-[var(--float)] p-1"
             style={{ boxShadow: 'var(--shadow-float)' }}
           >
-            <button
-              type="button"
-              role="menuitem"
-              tabIndex={-1}
-              onClick={startRename}
-              className={MENU_ITEM}
-              {...offline}
-            >
+            <MenuItem tabIndex={-1} onClick={startRename} {...offline}>
               <Pencil aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               Rename
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              tabIndex={-1}
-              onClick={togglePin}
-              className={MENU_ITEM}
-              {...offline}
-            >
+            </MenuItem>
+            <MenuItem tabIndex={-1} onClick={togglePin} {...offline}>
               {pinned ? (
                 <PinOff aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               ) : (
                 <Pin aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               )}
               {pinned ? 'Unpin' : 'Pin to top'}
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              tabIndex={-1}
-              onClick={archive}
-              className={MENU_ITEM}
-              {...offline}
-            >
+            </MenuItem>
+            <MenuItem tabIndex={-1} onClick={archive} {...offline}>
               <Archive aria-hidden size={14} strokeWidth={1.75} className="text-muted" />
               Archive
-            </button>
+            </MenuItem>
           </div>
         )}
       </div>

@@ -18,6 +18,7 @@ import { ChatRow } from './ChatRow';
 import type { SidebarServices } from './sidebarServices';
 import { OPEN_STUDIO_FAILED } from '../../frame/actionFailures';
 import { useFailureToast } from '../../kit/failureToast';
+import { RowButton } from '../../kit/RowButton';
 
 interface EntryProps {
   icon: ReactNode;
@@ -30,11 +31,10 @@ interface EntryProps {
 
 function Entry({ icon, label, hint, title, lit = false, onClick }: EntryProps) {
   return (
-    <button
-      type="button"
+    <RowButton
       title={title}
       onClick={onClick}
-      aria-current={lit ? 'page' : undefined}
+      current={lit}
       className={`flex h-8 w-full min-w-0 cursor-pointer items-center gap-2.5 rounded-lg px-2.5 text-left text-ui transition-colors duration-150 ${
         lit ? 'bg-surface-3 font-medium text-fg' : 'text-muted hover:bg-hover hover:text-fg'
       }`}
@@ -42,7 +42,7 @@ function Entry({ icon, label, hint, title, lit = false, onClick }: EntryProps) {
       <span className="flex w-4 shrink-0 justify-center">{icon}</span>
       <span className="min-w-0 flex-1 truncate">{label}</span>
       {hint}
-    </button>
+    </RowButton>
   );
 }
 
@@ -97,15 +97,14 @@ export function SidebarExpanded({
       )}
 
       <div className="flex shrink-0 flex-col gap-0.5 px-2 pt-1">
-        <button
-          type="button"
+        <RowButton
           onClick={() => go({ kind: 'new', nonce: Date.now() })}
           className="bg-brand-gradient mb-1.5 flex h-9 w-full cursor-pointer items-center gap-2 rounded-lg px-3 text-ui font-semibold text-white shadow-[inset_0_1px_0_rgb(255_255_255/0.18),0_1px_2px_rgb(0_0_0/0.25)] transition-[filter] duration-150 hover:brightness-110"
         >
           <Plus aria-hidden size={16} strokeWidth={2} />
           <span className="flex-1 text-left">New chat</span>
           <span className="text-label font-medium text-white/75">{shortcutText(['mod', 'N'])}</span>
-        </button>
+        </RowButton>
         <Entry
           icon={icon(Search)}
           label="Search"

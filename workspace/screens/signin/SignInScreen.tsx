@@ -9,6 +9,8 @@ import { signInActions, type SignInActions } from './signInActions';
 import { cleanCode, codeReady, isEmailShaped, signInErrorText, type SignInMode } from './signInRules';
 import { OPEN_LINK_FAILED } from '../../frame/actionFailures';
 import { useFailureToast } from '../../kit/failureToast';
+import { ChoiceButton } from '../../kit/ChoiceButton';
+import { TextButton } from '../../kit/TextButton';
 
 const FIELD =
   'h-10 w-full rounded-lg border border-line-strong bg-[var(--field)] px-3 text-body text-fg placeholder:text-faint transition-[border-color,box-shadow] duration-150 ease-out hover:border-[color-mix(in_srgb,var(--text)_22%,transparent)] focus:border-[color-mix(in_srgb,var(--brand)_55%,var(--border-strong))] focus:shadow-[0_0_0_3px_rgb(244_63_94/0.12)] disabled:cursor-not-allowed disabled:opacity-60';
@@ -102,10 +104,10 @@ export function SignInScreen({
                   ['link', 'Email link'],
                 ] as const
               ).map(([value, text]) => (
-                <button
+                <ChoiceButton
                   key={value}
-                  type="button"
-                  aria-pressed={mode === value}
+                  kind="pressed"
+                  chosen={mode === value}
                   onClick={() => chooseMode(value)}
                   className={`h-8 cursor-pointer rounded-[7px] text-ui font-medium transition-[background-color,color,box-shadow] duration-150 ease-out ${
                     mode === value
@@ -114,7 +116,7 @@ export function SignInScreen({
                   }`}
                 >
                   {text}
-                </button>
+                </ChoiceButton>
               ))}
             </div>
 
@@ -153,13 +155,12 @@ export function SignInScreen({
                     onChange={(e) => setPassword(e.target.value)}
                     className={`${FIELD} col-span-2 row-start-2`}
                   />
-                  <button
-                    type="button"
+                  <TextButton
                     onClick={opening(actions.openPasswordReset)}
                     className="col-start-2 row-start-1 cursor-pointer rounded text-small leading-4 font-medium text-muted transition-colors hover:text-fg"
                   >
                     Forgot?
-                  </button>
+                  </TextButton>
                 </div>
               )}
 
@@ -217,13 +218,12 @@ export function SignInScreen({
         <footer className="flex items-center justify-center gap-1.5 pb-5 text-label leading-4 text-faint">
           <span>
             Crafted by{' '}
-            <button
-              type="button"
+            <TextButton
               onClick={opening(actions.openWebsite)}
               className="cursor-pointer rounded font-medium text-muted transition-colors hover:text-fg"
             >
               VESK Studios
-            </button>
+            </TextButton>
           </span>
         </footer>
       </main>
