@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { Modal } from './Modal';
 import {
   anyModalOpen,
@@ -102,5 +103,33 @@ describe('open modal dialogs', () => {
     unmount();
     expect(anyModalOpen()).toBe(false);
     expect(anyOverlayOpen()).toBe(false);
+  });
+
+  it('count as open the moment the dialog is in the document, before the page draws again', async () => {
+    // Outside act, effects run as React schedules them, as in the app.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      // A shortcut's handler runs between the dialog's commit and React's later work; this is the same moment.
+      const seenOnEntry = new Promise<boolean>((resolve) => {
+        const watcher = new MutationObserver(() => {
+          if (document.querySelector('[role="dialog"]') === null) return;
+          watcher.disconnect();
+          resolve(anyModalOpen());
+        });
+        watcher.observe(document.body, { childList: true, subtree: true });
+      });
+      root.render(<Modal open onClose={() => undefined} title="Stay in the loop" />);
+      expect(await seenOnEntry).toBe(true);
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+    }
+    expect(anyModalOpen()).toBe(false);
   });
 });

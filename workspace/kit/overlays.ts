@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 
 /**
  * The page-wide count of open overlays. The Studio screen freezes the embedded
@@ -62,9 +62,13 @@ export function useAnyOverlayOpen(): boolean {
 /** Open modal dialogs, apart from other overlays: page-wide shortcuts wait while one is open. */
 let modals = 0;
 
-/** Counts the calling dialog as open while `open` is true. */
+/**
+ * Counts the calling dialog as open while `open` is true. Counted as the dialog
+ * enters the document, not after the paint: a shortcut pressed the moment the
+ * dialog shows must already find it open.
+ */
 export function useRegisterModal(open: boolean): void {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return undefined;
     modals += 1;
     let released = false;
