@@ -1,4 +1,5 @@
 import { backend } from '../../frame/backend';
+import { keptRead } from '../../frame/cache/keptRead';
 import {
   listScheduleFolders,
   listScheduleRuns,
@@ -17,8 +18,14 @@ export interface ScheduleData {
 }
 
 export const scheduleData: ScheduleData = {
-  listScheduleFolders: () => listScheduleFolders(backend),
-  listScheduleRuns: (id, page) => listScheduleRuns(backend, id, page),
+  // The schedules and each one's newest runs stay readable while the backend is away; older pages need it.
+  listScheduleFolders: () => keptRead('schedule', 'schedules:folders', () => listScheduleFolders(backend)),
+  listScheduleRuns: (id, page) =>
+    page?.before
+      ? listScheduleRuns(backend, id, page)
+      : keptRead('schedule', `schedules:runs:${id}:${page?.limit ?? ''}`, () =>
+          listScheduleRuns(backend, id, page),
+        ),
   markScheduleSeen: (id) => markScheduleSeen(backend, id),
   markConversationSeen: (id) => markConversationSeen(backend, id),
 };
