@@ -6,7 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { signInAs } from './screens-support';
+import { seedSchedule, signInAs } from './screens-support';
 import { insertAsPlatform, newAccount, type TestAccount } from './support/accounts';
 import { BACKEND_URL } from './support/backend';
 import { chooseFromAccountMenu } from './support/page';
@@ -107,6 +107,31 @@ function cachedConversations(page: Page, userId: string): Promise<number> {
   );
 }
 
+/** The keys of the workspace values the page's cache of this account holds. */
+function cachedKeys(page: Page, userId: string): Promise<string[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('workspace')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('workspace').objectStore('workspace').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String));
+          };
+        };
+        open.onerror = () => resolve([]);
+      }),
+    `vesk-cache:${userId}`,
+  );
+}
+
 function cachedAccounts(page: Page): Promise<string[]> {
   return page.evaluate(async () =>
     (await indexedDB.databases())
@@ -180,5 +205,36 @@ test.describe('the workspace cache', () => {
       await expect(page.getByText(chat.answer)).toHaveCount(0);
     }
     await expect.poll(() => cachedAccounts(page), { timeout: 10_000 }).toEqual([second.userId]);
+  });
+
+  test("the sidebar's schedules stay with the backend away", async ({ page }) => {
+    const account = await newAccount('offline-schedules');
+    await seedSchedule(account, { runs: 2, unseen: 1, name: 'VESK: Stock count' });
+    const away = await backendAway(page);
+    await signInAs(page, account);
+    const group = sidebar(page).getByRole('region', { name: 'Scheduled' });
+    const runs = group.locator('[data-run]');
+    const unfold = async () => {
+      const show = group.getByRole('button', { name: 'Show recent runs of Stock count' });
+      if ((await show.count()) > 0) await show.click();
+      await expect(runs).toHaveCount(2, { timeout: 15_000 });
+    };
+    await expect(group.getByText('Stock count')).toBeVisible({ timeout: 15_000 });
+    await unfold();
+    await expect
+      .poll(
+        async () => (await cachedKeys(page, account.userId)).filter((key) => key.startsWith('schedules:')),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toHaveLength(2);
+
+    away(true);
+    await page.reload();
+    await expect(group.getByText('Stock count')).toBeVisible({ timeout: 15_000 });
+    await unfold();
+    if (process.env.VESK_E2E_SHOTS)
+      await page.screenshot({ path: `${process.env.VESK_E2E_SHOTS}/offline-schedules.png` });
   });
 });
