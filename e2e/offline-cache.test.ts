@@ -234,7 +234,5 @@ test.describe('the workspace cache', () => {
     await page.reload();
     await expect(group.getByText('Stock count')).toBeVisible({ timeout: 15_000 });
     await unfold();
-    if (process.env.VESK_E2E_SHOTS)
-      await page.screenshot({ path: `${process.env.VESK_E2E_SHOTS}/offline-schedules.png` });
   });
 });
