@@ -93,7 +93,7 @@ test("another person subscribed to a run's conversation and run filters is sent 
     `user_id=eq.${owner.userId}&parent_run_id=is.null&select=id,conversation_id`,
   );
   expect(run).toBeDefined();
-  const listeners = liveListeners(String(run!.conversation_id), String(run!.id));
+  const listeners = liveListeners(String(run!.conversation_id), String(run!.id), owner.userId);
 
   // A real page of the app, its own supabase-js in the browser, one client per person.
   const watcherContext = await browser.newContext();

@@ -37,9 +37,9 @@ export interface ChatViewProps {
 
 /** One open conversation: header, timeline, composer and, on demand, the files panel. */
 export function ChatView({ conversationId, services, data }: ChatViewProps) {
-  const { conversations, refreshConversations, refreshCredits } = useApp();
+  const { conversations, refreshConversations, refreshCredits, user } = useApp();
   const toast = useToast();
-  const loader = useConversationLoader(conversationId, data);
+  const loader = useConversationLoader(conversationId, data, user.id);
   const { messages, runs, active, steps, tasks, questions, approvals, optimistic, refresh, finishedCount } =
     loader;
   const direct = useDirectStream(conversationId);

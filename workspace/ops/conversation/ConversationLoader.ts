@@ -32,6 +32,8 @@ import { stampSaved } from '../../frame/cache/savedStamps';
 
 /** Quiet cycles between full reads while changes are pushed. */
 const QUIET_CYCLES = 3;
+/** Pushed cards of trees not shown yet, kept until their tree is: the person's other chats send theirs too. */
+const HELD_CARDS = 200;
 
 export const LOAD_FAILED = 'Could not load this conversation';
 
@@ -58,6 +60,8 @@ export interface ConversationLoader {
 export function useConversationLoader(
   conversationId: string,
   data: LoaderData = pageLoaderData,
+  /** The signed-in person, whose cards the conversation's channel follows from its start. */
+  userId: string | null = null,
 ): ConversationLoader {
   // The conversation shown last, when the start read it early, is in the first render already.
   const [initial] = useState(() => peekSavedConversation(conversationId));
@@ -103,6 +107,13 @@ export function useConversationLoader(
   const answered = useRef(false);
   const restored = useRef(initial !== null);
   const feedLive = useRef(false);
+  /** The two channels' states; the feed is live only while both carry what is shown. */
+  const channelStates = useRef<{ conversation: FeedState; tree: FeedState | null }>({
+    conversation: 'connecting',
+    tree: null,
+  });
+  /** Cards pushed for a tree before it is shown, in arrival order. */
+  const heldCards = useRef<LiveChange[]>([]);
   const pollNow = useRef<() => void>(() => {});
   /** The next cycle reads the run tree too, not only messages and runs. */
   const fullRead = useRef(true);
@@ -180,16 +191,45 @@ export function useConversationLoader(
     [conversationId, data, settlePending, showMessages, showRuns],
   );
 
+  /** A card of the tree shown, merged into its list. */
+  const mergeCard = useCallback(
+    (change: LiveChange) => {
+      const { row, oldId } = change;
+      const merged = <T extends { id: string }>(
+        list: T[],
+        to: (r: Record<string, unknown>) => T,
+        rule: ListRule<T>,
+      ) => (row !== null ? upsertRow(list, to(row), rule) : oldId !== null ? removeRow(list, oldId) : list);
+      const h = held.current;
+      if (change.table === 'ops_run_tasks') showCards({ tasks: merged(h.tasks, toTask, TASK_RULE) });
+      else if (change.table === 'ops_run_questions')
+        showCards({ questions: merged(h.questions, toQuestion, QUESTION_RULE) });
+      else if (change.table === 'ops_run_approvals')
+        showCards({ approvals: merged(h.approvals, toApproval, APPROVAL_RULE) });
+    },
+    [showCards],
+  );
+
+  /** Shows the tree from now on: its channel joins, and the cards pushed for it before show. */
+  const enterRoot = useCallback(
+    (rootId: string) => {
+      if (loadedRoot.current === rootId) return;
+      loadedRoot.current = rootId;
+      stepBook.current = new StepBook();
+      setSteps([]);
+      setShownRoot(rootId);
+      // Cards of another run tree must not stay on offer while this one is read.
+      showCards({ questions: [], approvals: [] });
+      const early = heldCards.current.filter((c) => c.row?.root_run_id === rootId);
+      heldCards.current = heldCards.current.filter((c) => c.row?.root_run_id !== rootId);
+      for (const change of early) mergeCard(change);
+    },
+    [mergeCard, showCards],
+  );
+
   const loadRoot = useCallback(
     async (rootId: string) => {
-      if (loadedRoot.current !== rootId) {
-        loadedRoot.current = rootId;
-        stepBook.current = new StepBook();
-        setSteps([]);
-        setShownRoot(rootId);
-        // Cards of another run tree must not stay on offer while this one is read.
-        showCards({ questions: [], approvals: [] });
-      }
+      enterRoot(rootId);
       const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
         data.fetchSteps(rootId, stepBook.current.watermarks()),
         data.listTasks(rootId),
@@ -210,7 +250,7 @@ export function useConversationLoader(
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
       showCards({ tasks: nextTasks, questions: nextQuestions, approvals: nextApprovals });
     },
-    [conversationId, data, showCards],
+    [conversationId, data, enterRoot, showCards],
   );
 
   /** A pushed change, merged as the poll would have read it. */
@@ -233,8 +273,10 @@ export function useConversationLoader(
         case 'ops_runs': {
           // A run that starts or ends restarts the loop, whose first cycle reads its tree whole.
           showRuns(merged(h.runs, toRun, RUN_RULE));
-          // Pushed over a channel joined for its tree, the run's move came with the tree's own changes.
           const followed = activeRunOf(h.runs);
+          // A new run's tree is followed at once, so its steps and cards need not wait for a read.
+          if (followed !== null) enterRoot(followed.root_run_id || followed.id);
+          // Pushed over a channel joined for its tree, the run's move came with the tree's own changes.
           if (feedLive.current && followed !== null && followed.id === row?.id) {
             if ((followed.root_run_id || followed.id) === loadedRoot.current)
               treeMark.current = runMark(followed);
@@ -243,28 +285,27 @@ export function useConversationLoader(
         }
       }
       // Rows of a run tree count only for the tree shown; a delete names its id only and is left to the poll.
-      const root = loadedRoot.current;
-      if (row === null || root === null || row.root_run_id !== root) {
-        if (row === null && oldId !== null && change.table === 'ops_run_tasks')
+      if (row === null) {
+        if (oldId !== null && change.table === 'ops_run_tasks')
           showCards({ tasks: removeRow(h.tasks, oldId) });
         return;
       }
-      switch (change.table) {
-        case 'ops_run_steps':
-          setSteps(stepBook.current.add([toStep(row)]));
-          return;
-        case 'ops_run_tasks':
-          showCards({ tasks: merged(h.tasks, toTask, TASK_RULE) });
-          return;
-        case 'ops_run_questions':
-          showCards({ questions: merged(h.questions, toQuestion, QUESTION_RULE) });
-          return;
-        case 'ops_run_approvals':
-          showCards({ approvals: merged(h.approvals, toApproval, APPROVAL_RULE) });
-          return;
+      const followed = activeRunOf(h.runs);
+      const followedRoot = followed === null ? null : followed.root_run_id || followed.id;
+      // The active run's tree is shown from its first card on, read or not.
+      if (followedRoot !== null && row.root_run_id === followedRoot) enterRoot(followedRoot);
+      if (loadedRoot.current === null || row.root_run_id !== loadedRoot.current) {
+        // A card of a run not seen yet waits for its tree; one of another chat never gets shown.
+        if (change.table !== 'ops_run_steps') {
+          heldCards.current.push(change);
+          if (heldCards.current.length > HELD_CARDS) heldCards.current.shift();
+        }
+        return;
       }
+      if (change.table === 'ops_run_steps') setSteps(stepBook.current.add([toStep(row)]));
+      else mergeCard(change);
     },
-    [settlePending, showCards, showMessages, showRuns],
+    [enterRoot, mergeCard, settlePending, showCards, showMessages, showRuns],
   );
 
   const refresh = useCallback(async () => {
@@ -375,26 +416,52 @@ export function useConversationLoader(
     };
   }, [activeRunId, conversationId, data, load, loadRoot, oneCycleAtATime, showMessages]);
 
-  // The channel follows the run tree shown; a new tree is a new channel.
+  /** Each channel's state into the feed's: a change of liveness reads once (joined) or polls fast (lost). */
+  const channelState = useCallback((which: 'conversation' | 'tree', state: FeedState | null) => {
+    if (!alive.current) return;
+    const states = channelStates.current;
+    if (which === 'conversation') states.conversation = state ?? 'connecting';
+    else states.tree = state;
+    const { conversation, tree } = states;
+    const combined: FeedState =
+      conversation === 'down' || tree === 'down'
+        ? 'down'
+        : conversation === 'live' && (tree === null || tree === 'live')
+          ? 'live'
+          : 'connecting';
+    const wasLive = feedLive.current;
+    feedLive.current = combined === 'live';
+    setFeed(combined);
+    // Joined: what changed before the join is read once. Lost: the poll takes over at once.
+    if (feedLive.current !== wasLive) pollNow.current();
+  }, []);
+
+  // The conversation's channel lasts as long as the screen: its messages, runs and the person's cards.
   const subscribe = data.subscribe;
+  const subscribeTree = data.subscribeTree;
   useEffect(() => {
     if (!subscribe) return;
-    const stop = subscribe(conversationId, shownRoot, applyChange, (state) => {
-      if (!alive.current) return;
-      const wasLive = feedLive.current;
-      feedLive.current = state === 'live';
-      setFeed(state);
-      // Joined: what changed before the join is read once. Lost: the poll takes over at once.
-      if (feedLive.current !== wasLive) pollNow.current();
-    });
+    const stop = subscribe(conversationId, userId, applyChange, (state) =>
+      channelState('conversation', state),
+    );
     return () => {
       stop();
-      if (feedLive.current) {
-        feedLive.current = false;
-        pollNow.current();
-      }
+      channelState('conversation', 'connecting');
     };
-  }, [applyChange, conversationId, shownRoot, subscribe]);
+  }, [applyChange, channelState, conversationId, subscribe, userId]);
+
+  // The tree's steps follow the run tree shown; a new tree is a new channel.
+  useEffect(() => {
+    if (!subscribe || !subscribeTree || shownRoot === null) return;
+    channelState('tree', 'connecting');
+    const stop = subscribeTree(shownRoot, userId === null, applyChange, (state) =>
+      channelState('tree', state),
+    );
+    return () => {
+      stop();
+      channelState('tree', null);
+    };
+  }, [applyChange, channelState, shownRoot, subscribe, subscribeTree, userId]);
 
   const addOptimistic = useCallback(
     (message: OptimisticMessage) => {

@@ -1,19 +1,42 @@
 import { describe, expect, it } from 'vitest';
-import { feedStateFor, liveChangeOf, liveListeners } from './liveChannel';
+import {
+  conversationListeners,
+  feedStateFor,
+  liveChangeOf,
+  liveListeners,
+  treeListeners,
+} from './liveChannel';
 
 describe('the conversation channel', () => {
   it('listens by conversation, and by run tree once one is shown, one eq filter each', () => {
-    expect(liveListeners('c1', null)).toEqual([
+    expect(liveListeners('c1', null, null)).toEqual([
       { table: 'ai_messages', filter: 'conversation_id=eq.c1' },
       { table: 'ops_runs', filter: 'conversation_id=eq.c1' },
     ]);
-    const withTree = liveListeners('c1', 'r1');
+    const withTree = liveListeners('c1', 'r1', null);
     expect(withTree.slice(2)).toEqual(
       ['ops_run_steps', 'ops_run_tasks', 'ops_run_questions', 'ops_run_approvals'].map((table) => ({
         table,
         filter: 'root_run_id=eq.r1',
       })),
     );
+  });
+
+  it('follows the cards by person from the start when the person is known, the steps by tree', () => {
+    const byPerson = ['ops_run_tasks', 'ops_run_questions', 'ops_run_approvals'].map((table) => ({
+      table,
+      filter: 'user_id=eq.u1',
+    }));
+    expect(conversationListeners('c1', 'u1')).toEqual([
+      { table: 'ai_messages', filter: 'conversation_id=eq.c1' },
+      { table: 'ops_runs', filter: 'conversation_id=eq.c1' },
+      ...byPerson,
+    ]);
+    expect(treeListeners('r1', false)).toEqual([{ table: 'ops_run_steps', filter: 'root_run_id=eq.r1' }]);
+    expect(liveListeners('c1', 'r1', 'u1')).toEqual([
+      ...conversationListeners('c1', 'u1'),
+      { table: 'ops_run_steps', filter: 'root_run_id=eq.r1' },
+    ]);
   });
 
   it.each([

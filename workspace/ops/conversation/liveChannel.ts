@@ -21,21 +21,28 @@ export interface LiveChange {
   oldId: string | null;
 }
 
+/** The conversation's own channel, for as long as it is on screen. */
 export type SubscribeConversation = (
   conversationId: string,
-  rootRunId: string | null,
+  userId: string | null,
   onChange: (change: LiveChange) => void,
   onState: (state: FeedState) => void,
 ) => () => void;
 
+/** The channel of the run tree shown; a new tree is a new channel. */
+export type SubscribeTree = (
+  rootRunId: string,
+  withCards: boolean,
+  onChange: (change: LiveChange) => void,
+  onState: (state: FeedState) => void,
+) => () => void;
+
+type Listener = { table: LiveTable; filter: string };
+
 const BY_CONVERSATION: readonly LiveTable[] = ['ai_messages', 'ops_runs'];
-const BY_ROOT: readonly LiveTable[] = [
-  'ops_run_steps',
-  'ops_run_tasks',
-  'ops_run_questions',
-  'ops_run_approvals',
-];
-const TABLES = new Set<string>([...BY_CONVERSATION, ...BY_ROOT]);
+/** Few rows, so they are followed by person from the start: a card can never fall between a run's start and its tree's join. */
+const BY_PERSON: readonly LiveTable[] = ['ops_run_tasks', 'ops_run_questions', 'ops_run_approvals'];
+const TABLES = new Set<string>([...BY_CONVERSATION, ...BY_PERSON, 'ops_run_steps']);
 
 export function feedStateFor(status: unknown): FeedState {
   if (status === 'SUBSCRIBED') return 'live';
@@ -43,14 +50,31 @@ export function feedStateFor(status: unknown): FeedState {
   return 'connecting';
 }
 
-/** The listeners of a conversation's channel: by conversation, and by run tree once one is shown. */
+/**
+ * The conversation channel's listeners: by conversation, and the tree's cards
+ * by the signed-in person (kept to the tree shown on the page). Without a
+ * person the cards are followed by the tree channel instead.
+ */
+export function conversationListeners(conversationId: string, userId: string | null): Listener[] {
+  const out = BY_CONVERSATION.map((table) => ({ table, filter: `conversation_id=eq.${conversationId}` }));
+  if (userId !== null) for (const table of BY_PERSON) out.push({ table, filter: `user_id=eq.${userId}` });
+  return out;
+}
+
+/** The tree channel's listeners: its steps, and its cards when the conversation channel does not carry them. */
+export function treeListeners(rootRunId: string, withCards: boolean): Listener[] {
+  const tables: LiveTable[] = ['ops_run_steps', ...(withCards ? BY_PERSON : [])];
+  return tables.map((table) => ({ table, filter: `root_run_id=eq.${rootRunId}` }));
+}
+
+/** Every listener the screen holds while a tree is shown. */
 export function liveListeners(
   conversationId: string,
   rootRunId: string | null,
-): { table: LiveTable; filter: string }[] {
-  const out = BY_CONVERSATION.map((table) => ({ table, filter: `conversation_id=eq.${conversationId}` }));
-  if (rootRunId !== null)
-    for (const table of BY_ROOT) out.push({ table, filter: `root_run_id=eq.${rootRunId}` });
+  userId: string | null,
+): Listener[] {
+  const out = conversationListeners(conversationId, userId);
+  if (rootRunId !== null) out.push(...treeListeners(rootRunId, userId === null));
   return out;
 }
 
@@ -72,16 +96,15 @@ function tag(): string {
     .padStart(6, '0');
 }
 
-/** Follows the conversation live; the answer removes the channel. */
-export function subscribeConversation(
+function follow(
   db: BackendClient,
-  conversationId: string,
-  rootRunId: string | null,
+  name: string,
+  listeners: readonly Listener[],
   onChange: (change: LiveChange) => void,
   onState: (state: FeedState) => void,
 ): () => void {
-  let channel: LiveChannel = db.channel(`ops_conversation_${conversationId}_${tag()}`);
-  for (const { table, filter } of liveListeners(conversationId, rootRunId)) {
+  let channel: LiveChannel = db.channel(`${name}_${tag()}`);
+  for (const { table, filter } of listeners) {
     channel = channel.on(
       'postgres_changes',
       { event: '*', schema: 'public', table, filter },
@@ -99,4 +122,32 @@ export function subscribeConversation(
     removed = true;
     void db.removeChannel(channel);
   };
+}
+
+/** Follows the conversation live; the answer removes the channel. */
+export function subscribeConversation(
+  db: BackendClient,
+  conversationId: string,
+  userId: string | null,
+  onChange: (change: LiveChange) => void,
+  onState: (state: FeedState) => void,
+): () => void {
+  return follow(
+    db,
+    `ops_conversation_${conversationId}`,
+    conversationListeners(conversationId, userId),
+    onChange,
+    onState,
+  );
+}
+
+/** Follows one run tree live; the answer removes the channel. */
+export function subscribeTree(
+  db: BackendClient,
+  rootRunId: string,
+  withCards: boolean,
+  onChange: (change: LiveChange) => void,
+  onState: (state: FeedState) => void,
+): () => void {
+  return follow(db, `ops_tree_${rootRunId}`, treeListeners(rootRunId, withCards), onChange, onState);
 }

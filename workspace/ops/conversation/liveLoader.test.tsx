@@ -36,15 +36,26 @@ function liveData(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
     listTasks: vi.fn(async () => state.tasks),
     listQuestions: vi.fn(async (): Promise<OpsQuestion[]> => []),
     listApprovals: vi.fn(async () => []),
-    subscribe: (conversation, root, onChange, onState) => {
-      channel.subscribed.push({ conversation, root });
-      channel.push = onChange;
-      channel.setState = onState;
-      return () => {
-        channel.removed += 1;
-      };
-    },
+    subscribe: (conversation, _userId, onChange, onState) => open(conversation, null, onChange, onState),
+    subscribeTree: (root, _withCards, onChange, onState) => open('c1', root, onChange, onState),
   };
+  // Every open channel hears the state the test sets; a push reaches the screen's one handler.
+  const states = new Set<(state: FeedState) => void>();
+  function open(
+    conversation: string,
+    root: string | null,
+    onChange: (change: LiveChange) => void,
+    onState: (state: FeedState) => void,
+  ) {
+    channel.subscribed.push({ conversation, root });
+    channel.push = onChange;
+    states.add(onState);
+    channel.setState = (state) => states.forEach((set) => set(state));
+    return () => {
+      states.delete(onState);
+      channel.removed += 1;
+    };
+  }
   const reads = () => vi.mocked(data.listRuns).mock.calls.length;
   const stepReads = () => vi.mocked(data.fetchSteps).mock.calls.length;
   return { state, channel, data, reads, stepReads };
@@ -68,13 +79,14 @@ async function openLive(start: { runs: OpsRun[]; steps?: OpsStep[] }) {
 }
 
 describe('a conversation followed over its channel', () => {
-  it('subscribes by conversation first, then by the run tree shown', async () => {
+  it('subscribes by conversation first, then by the run tree shown beside it', async () => {
     const { channel } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
     expect(channel.subscribed).toEqual([
       { conversation: 'c1', root: null },
       { conversation: 'c1', root: 'r1' },
     ]);
-    expect(channel.removed).toBe(1);
+    // The conversation's channel stays while the tree's joins beside it.
+    expect(channel.removed).toBe(0);
   });
 
   it('shows a pushed step at once, merged with the polled ones, and a repeat of it only once', async () => {
@@ -280,5 +292,72 @@ describe('a conversation followed over its channel', () => {
         expect(shown()).toBe(1);
       }
     });
+  });
+});
+
+describe('a card pushed while every read of the conversation is held', () => {
+  const asked = (id: string, root: string): LiveChange => ({
+    table: 'ops_run_questions',
+    type: 'INSERT',
+    row: {
+      id,
+      run_id: root,
+      root_run_id: root,
+      user_id: 'u1',
+      questions: [],
+      answers: null,
+      status: 'open',
+      created_at: '2026-03-01T10:00:01.000Z',
+    },
+    oldId: null,
+  });
+  const started = (id: string): LiveChange => ({
+    table: 'ops_runs',
+    type: 'INSERT',
+    row: { ...aRun({ id, status: 'running', created_at: '2026-03-01T10:00:00.000Z' }) },
+    oldId: null,
+  });
+  type Step = LiveChange | 'join';
+
+  it.each<[string, OpsRun[], Step[], string[]]>([
+    ['before its run is seen', [], [asked('q2', 'r2'), started('r2')], ['q2']],
+    ['after its run is seen, before its tree is joined', [], [started('r2'), asked('q2', 'r2')], ['q2']],
+    ['after its tree is joined', [], [started('r2'), 'join', asked('q2', 'r2')], ['q2']],
+    ['of a run shown already', [aRun({ id: 'r1', status: 'running' })], [asked('q1', 'r1')], ['q1']],
+    [
+      'of another conversation, before and after this one has a run',
+      [],
+      [asked('q9', 'r9'), started('r2'), asked('q8', 'r8'), asked('q2', 'r2')],
+      ['q2'],
+    ],
+  ])('%s is shown when it is the active run’s', async (_name, runs, steps, shown) => {
+    const backend = liveData({ runs });
+    let hold = false;
+    const never = <T,>(answer: () => Promise<T>) => (hold ? new Promise<T>(() => {}) : answer());
+    const { data } = backend;
+    const held: LoaderData = {
+      ...data,
+      listMessages: (id) => never(() => data.listMessages(id)),
+      listRuns: (id) => never(() => data.listRuns(id)),
+      fetchSteps: (root, marks) => never(() => data.fetchSteps(root, marks)),
+      listTasks: (root) => never(() => data.listTasks(root)),
+      listQuestions: (root) => never(() => data.listQuestions(root)),
+      listApprovals: (root) => never(() => data.listApprovals(root)),
+    };
+    const { result } = renderHook(() => useConversationLoader('c1', held, 'u1'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    if (runs.length > 0) await waitFor(() => expect(backend.channel.subscribed.at(-1)?.root).toBe('r1'));
+    // From here on only pushes can show anything.
+    hold = true;
+    act(() => backend.channel.setState('live'));
+    for (const step of steps) {
+      if (step === 'join') {
+        await waitFor(() => expect(backend.channel.subscribed.at(-1)?.root).toBe('r2'));
+        act(() => backend.channel.setState('live'));
+      } else act(() => backend.channel.push(step));
+    }
+    await waitFor(() => expect(result.current.questions.map((q) => q.id)).toEqual(shown));
+    // The tree whose card shows is the one followed, steps included.
+    expect(backend.channel.subscribed.at(-1)?.root).toBe(shown[0] === 'q1' ? 'r1' : 'r2');
   });
 });

@@ -1,6 +1,11 @@
 /** The reads the conversation loader makes, bound to the page's backend by default. */
 import { backend } from '../../frame/backend';
-import { subscribeConversation, type SubscribeConversation } from './liveChannel';
+import {
+  subscribeConversation,
+  subscribeTree,
+  type SubscribeConversation,
+  type SubscribeTree,
+} from './liveChannel';
 import { fetchSteps, listApprovals, listMessages, listQuestions, listRuns, listTasks } from '../data';
 import type {
   ChatMessage,
@@ -21,6 +26,8 @@ export interface LoaderData {
   listApprovals(rootRunId: string): Promise<OpsApproval[]>;
   /** The conversation's change feed; without it the screen only polls. */
   subscribe?: SubscribeConversation;
+  /** The shown run tree's change feed. */
+  subscribeTree?: SubscribeTree;
 }
 
 export const pageLoaderData: LoaderData = {
@@ -30,5 +37,7 @@ export const pageLoaderData: LoaderData = {
   listTasks: (root) => listTasks(backend, root),
   listQuestions: (root) => listQuestions(backend, root),
   listApprovals: (root) => listApprovals(backend, root),
-  subscribe: (id, root, onChange, onState) => subscribeConversation(backend, id, root, onChange, onState),
+  subscribe: (id, userId, onChange, onState) => subscribeConversation(backend, id, userId, onChange, onState),
+  subscribeTree: (root, withCards, onChange, onState) =>
+    subscribeTree(backend, root, withCards, onChange, onState),
 };
