@@ -72,7 +72,8 @@ test.describe('the conversation screen', () => {
   test('a message sent while the run works steers it', async ({ page }) => {
     test.setTimeout(RUN_MS + 30_000);
     await home(page);
-    await delegate(page, unique('Plan a spring promotion for my flower shop'));
+    // The email waits for the person's approval, so the run cannot end before the note reaches it.
+    await delegate(page, unique('Plan a spring promotion for my flower shop and email it to my staff'));
     await expect(runLine(page).locator('.run-shimmer')).toBeVisible();
     await composer(page).fill('Keep the budget under 500 dollars');
     await composer(page).press('Enter');
@@ -81,10 +82,14 @@ test.describe('the conversation screen', () => {
     await expect(
       timeline(page).getByText('Keep the budget under 500 dollars', { exact: true }),
     ).toBeVisible();
-    // The agent takes the note into account within the same run.
-    await expect(timeline(page).getByText('You said: "Keep the budget under 500 dollars"')).toBeVisible({
-      timeout: RUN_MS,
-    });
+    const approval = page.getByRole('region', { name: 'Approve this action?' });
+    await expect(approval).toBeVisible({ timeout: RUN_MS });
+    await approval.getByRole('button', { name: 'Allow once' }).click();
+    await expect(runLine(page)).toContainText(/Worked for \d/, { timeout: RUN_MS });
+    // The agent took the note into account within the same run.
+    await runLine(page).click();
+    await expect(runLine(page)).toHaveAttribute('aria-expanded', 'true');
+    await expect(timeline(page).getByText('You said: "Keep the budget under 500 dollars"')).toBeVisible();
     await expect(timeline(page).locator('[data-run]')).toHaveCount(1);
   });
 
