@@ -25,6 +25,7 @@ import {
 } from './liveMerge';
 import { toApproval, toChatMessage, toQuestion, toRun, toStep, toTask } from '../dataRows';
 import { sameRows } from './sameRows';
+import { pushedRow, readUndoesPush, type PushedRow } from './readRaces';
 import { activeRunOf, runMark, workingChange } from './runTracking';
 import { peekSavedConversation, readSavedConversation, saveLoaded, saveRoot } from './loaderCache';
 import { isUnreachable, onBackendBack } from '../../frame/cache/reachability';
@@ -114,6 +115,8 @@ export function useConversationLoader(
   });
   /** Cards pushed for a tree before it is shown, in arrival order. */
   const heldCards = useRef<LiveChange[]>([]);
+  /** For each read of messages and runs still out, what was pushed since it was sent. */
+  const readsOut = useRef(new Set<PushedRow[]>());
   const pollNow = useRef<() => void>(() => {});
   /** The next cycle reads the run tree too, not only messages and runs. */
   const fullRead = useRef(true);
@@ -176,11 +179,15 @@ export function useConversationLoader(
   /** Messages and runs at once (the runs alone when `withMessages` is false); answers the runs. Throws the failure. */
   const load = useCallback(
     async (withMessages = true): Promise<OpsRun[]> => {
+      const pushed: PushedRow[] = [];
+      readsOut.current.add(pushed);
       const [nextMessages, nextRuns] = await Promise.all([
         withMessages ? data.listMessages(conversationId) : null,
         data.listRuns(conversationId),
-      ]);
+      ]).finally(() => readsOut.current.delete(pushed));
       if (!alive.current) return nextRuns;
+      // An answer older than a push it crossed is shown, then read again at once.
+      if (feedLive.current && readUndoesPush(pushed, nextMessages, nextRuns)) pollNow.current();
       answered.current = true;
       if (nextMessages !== null) showMessages(nextMessages);
       else settlePending();
@@ -257,6 +264,8 @@ export function useConversationLoader(
   const applyChange = useCallback(
     (change: LiveChange) => {
       if (!alive.current) return;
+      const pushed = pushedRow(change);
+      if (pushed !== null) for (const out of readsOut.current) out.push(pushed);
       // A note to a working run is stored as its step, not as a message: any push settles it, as a poll would.
       settlePending();
       const { row, oldId } = change;

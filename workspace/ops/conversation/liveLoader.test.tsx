@@ -226,6 +226,65 @@ describe('a conversation followed over its channel', () => {
     expect(result.current.finishedCount).toBe(1);
   });
 
+  it.each<
+    [
+      string,
+      (live: OpsRun) => {
+        push: LiveChange;
+        before: Partial<ReturnType<typeof liveData>['state']>;
+        after: Partial<ReturnType<typeof liveData>['state']>;
+      },
+      (shown: { active: OpsRun | null; messages: ChatMessage[] }) => boolean,
+    ]
+  >([
+    [
+      'the answer',
+      (live) => {
+        const reply: ChatMessage = {
+          id: 'm2',
+          conversation_id: 'c1',
+          role: 'assistant',
+          content: 'Done.',
+          created_at: '2026-03-01T10:05:00.000Z',
+        } as ChatMessage;
+        return {
+          push: { table: 'ai_messages', type: 'INSERT', row: { ...reply }, oldId: null },
+          before: { runs: [live], messages: [] },
+          after: { runs: [live], messages: [reply] },
+        };
+      },
+      (shown) => shown.messages.some((m) => m.id === 'm2'),
+    ],
+  ])(
+    'reads again when a read that crossed the push of %s answers what was there before it',
+    async (_name, make, shows) => {
+      const live = aRun({ id: 'r1', status: 'running' });
+      const { channel, data, state, result, reads } = await openLive({ runs: [live] });
+      act(() => channel.setState('live'));
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const { push, before, after } = make(live);
+      // The read is sent, then the change is written and pushed, then the read answers what it saw.
+      let answerRuns: (runs: OpsRun[]) => void = () => {};
+      let answerMessages: (messages: ChatMessage[]) => void = () => {};
+      vi.mocked(data.listRuns).mockImplementationOnce(() => new Promise((resolve) => (answerRuns = resolve)));
+      vi.mocked(data.listMessages).mockImplementationOnce(
+        () => new Promise((resolve) => (answerMessages = resolve)),
+      );
+      const reading = result.current.refresh();
+      Object.assign(state, after);
+      act(() => channel.push(push));
+      expect(shows(result.current)).toBe(true);
+      const sent = reads();
+      await act(async () => {
+        answerRuns(before.runs ?? state.runs);
+        answerMessages(before.messages ?? state.messages);
+        await reading;
+      });
+      await waitFor(() => expect(shows(result.current)).toBe(true));
+      expect(reads()).toBe(sent + 1);
+    },
+  );
+
   it('lets a note to the working run leave its optimistic place when a push arrives, as a poll would', async () => {
     const { channel, result } = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
     act(() => channel.setState('live'));
