@@ -380,7 +380,8 @@ export function useConversationLoader(
     const poller = startPoller({
       // A run that ended since the last cycle is read once more at the live pace.
       isLive: () => activeId.current !== null || liveRoot.current !== null,
-      isPushed: () => feedLive.current,
+      // A stop the person asked for is watched at the live pace until it is carried out: it lasts a moment.
+      isPushed: () => feedLive.current && !held.current.runs.some((run) => run.status === 'stopping'),
       cycle: () =>
         oneCycleAtATime(async () => {
           // While pushed, a quiet cycle reads the runs alone, and every fourth cycle reads all: the pushes carry the rest.

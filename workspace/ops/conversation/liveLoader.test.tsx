@@ -131,6 +131,21 @@ describe('a conversation followed over its channel', () => {
     expect(reads()).toBeGreaterThanOrEqual(joined + 4);
   });
 
+  it('polls at the live pace while a stop is being carried out, though changes are pushed', async () => {
+    const { channel, state, reads } = await openLive({ runs: [aRun({ id: 'r1', status: 'stopping' })] });
+    act(() => channel.setState('live'));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const joined = reads();
+    await act(() => vi.advanceTimersByTimeAsync(2 * LIVE_POLL_MS + 100));
+    expect(reads()).toBeGreaterThanOrEqual(joined + 2);
+    // Once carried out, the pushed pace is back.
+    state.runs = [aRun({ id: 'r1', status: 'working' })];
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_POLL_MS + 100));
+    const settled = reads();
+    await act(() => vi.advanceTimersByTimeAsync(PUSHED_POLL_MS - 1_000));
+    expect(reads()).toBeLessThanOrEqual(settled + 1);
+  });
+
   it.each<[string, Partial<OpsRun>, number]>([
     ['its step counter moved', { step_seq: 4 }, 1],
     ['it turned to wait for the person', { status: 'awaiting_user' }, 1],
