@@ -58,6 +58,17 @@ export interface ConversationLoader {
   addOptimistic: (message: OptimisticMessage) => void;
 }
 
+/** A pushed row put into its list, or its delete applied, by the rules the poll's answers follow. */
+function mergePushed<T extends { id: string }>(
+  list: T[],
+  { row, oldId }: LiveChange,
+  to: (row: Record<string, unknown>) => T,
+  rule: ListRule<T>,
+): T[] {
+  if (row !== null) return upsertRow(list, to(row), rule);
+  return oldId !== null ? removeRow(list, oldId) : list;
+}
+
 export function useConversationLoader(
   conversationId: string,
   data: LoaderData = pageLoaderData,
@@ -201,12 +212,11 @@ export function useConversationLoader(
   /** A card of the tree shown, merged into its list. */
   const mergeCard = useCallback(
     (change: LiveChange) => {
-      const { row, oldId } = change;
       const merged = <T extends { id: string }>(
         list: T[],
         to: (r: Record<string, unknown>) => T,
         rule: ListRule<T>,
-      ) => (row !== null ? upsertRow(list, to(row), rule) : oldId !== null ? removeRow(list, oldId) : list);
+      ) => mergePushed(list, change, to, rule);
       const h = held.current;
       if (change.table === 'ops_run_tasks') showCards({ tasks: merged(h.tasks, toTask, TASK_RULE) });
       else if (change.table === 'ops_run_questions')
@@ -273,7 +283,7 @@ export function useConversationLoader(
         list: T[],
         to: (r: Record<string, unknown>) => T,
         rule: ListRule<T>,
-      ) => (row !== null ? upsertRow(list, to(row), rule) : oldId !== null ? removeRow(list, oldId) : list);
+      ) => mergePushed(list, change, to, rule);
       const h = held.current;
       switch (change.table) {
         case 'ai_messages':
