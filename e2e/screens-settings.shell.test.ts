@@ -13,6 +13,11 @@ const shortcutButton = (page: Page) =>
   page.getByRole('region', { name: 'Desktop' }).locator('button.font-mono');
 
 test.describe('settings inside the shell', () => {
+  test.beforeEach(({ desktop }) => {
+    // The person was asked before, so the notification onboarding cannot cover these screens on a slow run.
+    desktop.runtime.presetPrefs({ notificationsPrompted: true });
+  });
+
   test('records a shortcut in the capturing phase and the shell registers it', async ({ page, desktop }) => {
     await openSettings(page, desktop);
     const button = shortcutButton(page);

@@ -4,6 +4,11 @@ import { expect, test } from './harness/desktop';
 import { openSignedIn } from './support/shellSignIn';
 
 test.describe('signing in inside the shell', () => {
+  test.beforeEach(({ desktop }) => {
+    // The person was asked before, so the notification onboarding cannot cover these screens on a slow run.
+    desktop.runtime.presetPrefs({ notificationsPrompted: true });
+  });
+
   test('keeps the session in the vault, not in the page, and restores it on reload', async ({
     page,
     desktop,
