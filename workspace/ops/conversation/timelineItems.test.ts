@@ -156,6 +156,25 @@ describe('timelineItems', () => {
     if (expected.length > 0) expect(items[0]).toMatchObject({ error });
   });
 
+  it.each([
+    ['the same text stored as the last answer', 'Hi! Ask me anything.', null, ['user', 'answer']],
+    ['text still arriving', 'Hi! Ask', null, ['user', 'answer', 'direct']],
+    [
+      'the same text while a new message is on its way',
+      'Hi! Ask me anything.',
+      'hello again',
+      ['user', 'answer', 'optimistic', 'direct'],
+    ],
+  ])('a direct answer shown beside its stored copy: %s', (_name, text, pending, expected) => {
+    const messages = [
+      aMessage({ id: 'u1', content: 'hello' }),
+      aMessage({ id: 'a1', role: 'assistant', content: 'Hi! Ask me anything.' }),
+    ];
+    const optimistic = pending === null ? null : { text: pending, files: [], at: 0 };
+    const direct = { text, activity: '', streaming: true, error: null };
+    expect(kinds(timelineItems(input({ messages, direct, optimistic })))).toEqual(expected);
+  });
+
   it('offers no retry while another run is active', () => {
     const failed = aRun({ id: 'r1', status: 'failed' });
     const live = aRun({ id: 'r2', status: 'running' });

@@ -102,7 +102,16 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
 
   if (optimistic !== null) items.push({ kind: 'optimistic', text: optimistic.text, files: optimistic.files });
 
-  if (direct !== null && (direct.streaming || direct.text !== '')) {
+  // The stored answer may be pushed before the stream is let go: it then stands for the stream.
+  const last = messages.length > 0 ? messages[messages.length - 1] : undefined;
+  const storedAlready =
+    direct !== null &&
+    optimistic === null &&
+    direct.text.trim() !== '' &&
+    last !== undefined &&
+    last.role !== 'user' &&
+    contentOf(last).text.trim() === direct.text.trim();
+  if (direct !== null && (direct.streaming || direct.text !== '') && !storedAlready) {
     items.push({ kind: 'direct', text: direct.text, activity: direct.activity });
   }
   if (direct !== null && direct.error !== null && direct.error !== '') {
