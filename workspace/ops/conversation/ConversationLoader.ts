@@ -212,17 +212,13 @@ export function useConversationLoader(
   /** A card of the tree shown, merged into its list. */
   const mergeCard = useCallback(
     (change: LiveChange) => {
-      const merged = <T extends { id: string }>(
-        list: T[],
-        to: (r: Record<string, unknown>) => T,
-        rule: ListRule<T>,
-      ) => mergePushed(list, change, to, rule);
       const h = held.current;
-      if (change.table === 'ops_run_tasks') showCards({ tasks: merged(h.tasks, toTask, TASK_RULE) });
+      if (change.table === 'ops_run_tasks')
+        showCards({ tasks: mergePushed(h.tasks, change, toTask, TASK_RULE) });
       else if (change.table === 'ops_run_questions')
-        showCards({ questions: merged(h.questions, toQuestion, QUESTION_RULE) });
+        showCards({ questions: mergePushed(h.questions, change, toQuestion, QUESTION_RULE) });
       else if (change.table === 'ops_run_approvals')
-        showCards({ approvals: merged(h.approvals, toApproval, APPROVAL_RULE) });
+        showCards({ approvals: mergePushed(h.approvals, change, toApproval, APPROVAL_RULE) });
     },
     [showCards],
   );
@@ -279,19 +275,14 @@ export function useConversationLoader(
       // A note to a working run is stored as its step, not as a message: any push settles it, as a poll would.
       settlePending();
       const { row, oldId } = change;
-      const merged = <T extends { id: string }>(
-        list: T[],
-        to: (r: Record<string, unknown>) => T,
-        rule: ListRule<T>,
-      ) => mergePushed(list, change, to, rule);
       const h = held.current;
       switch (change.table) {
         case 'ai_messages':
-          showMessages(merged(h.messages, toChatMessage, MESSAGE_RULE));
+          showMessages(mergePushed(h.messages, change, toChatMessage, MESSAGE_RULE));
           return;
         case 'ops_runs': {
           // A run that starts or ends restarts the loop, whose first cycle reads its tree whole.
-          showRuns(merged(h.runs, toRun, RUN_RULE));
+          showRuns(mergePushed(h.runs, change, toRun, RUN_RULE));
           const followed = activeRunOf(h.runs);
           // A new run's tree is followed at once, so its steps and cards need not wait for a read.
           if (followed !== null) enterRoot(followed.root_run_id || followed.id);
