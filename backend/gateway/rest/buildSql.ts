@@ -37,6 +37,8 @@ interface Build {
   embedded: Set<string>;
   /** Rows one embedded resource may answer. */
   embedCap: number;
+  /** The per-row deadline check of each level, where the engine has no timer of its own. */
+  deadline: string[];
 }
 
 const EMPTY_LEVEL: LevelOptions = { filters: [], order: [], limit: null, offset: null };
@@ -213,7 +215,7 @@ function selectList(
       const where = whereSql(b, target, child, opts.filters, [
         joinCondition(b, rel, alias, child),
         ...sub.inner,
-        DEADLINE_CHECK,
+        ...b.deadline,
       ]);
       if (isToOne(rel)) {
         list.push(
@@ -262,8 +264,21 @@ export interface Statement {
   params: (string | null)[];
 }
 
-function start(schema: SchemaCache, parsed: ParsedQuery, embedCap = Number.MAX_SAFE_INTEGER): Build {
-  return { schema, params: new Params(), levels: parsed.levels, next: 1, embedded: new Set(), embedCap };
+function start(
+  schema: SchemaCache,
+  parsed: ParsedQuery,
+  embedCap = Number.MAX_SAFE_INTEGER,
+  rowDeadline = true,
+): Build {
+  return {
+    schema,
+    params: new Params(),
+    levels: parsed.levels,
+    next: 1,
+    embedded: new Set(),
+    embedCap,
+    deadline: rowDeadline ? [DEADLINE_CHECK] : [],
+  };
 }
 
 function namePaths(items: SelectItem[], path: string, into: Set<string>): void {
@@ -322,6 +337,11 @@ export interface ReadOptions {
   maxRows: number;
   /** Rows each embedded resource may answer; the top level's cap when absent. */
   maxEmbedRows?: number;
+  /**
+   * Whether each row checks the request's deadline (the default). An engine that ends a statement at its
+   * `statement_timeout` itself needs no check per row, which costs a function call and a clock read.
+   */
+  rowDeadline?: boolean;
 }
 
 /**
@@ -334,11 +354,11 @@ export function buildRead(
   options: ReadOptions,
   exactCount = false,
 ): Statement {
-  const b = start(schema, parsed, options.maxEmbedRows ?? options.maxRows);
+  const b = start(schema, parsed, options.maxEmbedRows ?? options.maxRows, options.rowDeadline);
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const from = options.from(b.params);
   const sel = selectList(b, options.source, '_t0', parsed.select, '');
-  const where = whereSql(b, options.source, '_t0', top.filters, [...sel.inner, DEADLINE_CHECK]);
+  const where = whereSql(b, options.source, '_t0', top.filters, [...sel.inner, ...b.deadline]);
   const limit = Math.min(top.limit ?? options.maxRows, options.maxRows);
   const inner = `select ${sel.list} from ${from} _t0${where}${orderSql(options.source, '_t0', top.order)}${pageSql(limit, top.offset)}`;
   if (!exactCount) return finish(b, asJson(inner));

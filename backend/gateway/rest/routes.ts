@@ -250,6 +250,9 @@ function counting(
   return { method, planned: buildCount(schema, parsed, options, true), maxRows: options.maxRows };
 }
 
+/** Only the embedded engine, which has no timer to end a statement, checks the deadline row by row. */
+const rowDeadline = (deps: RestDeps): boolean => deps.db.engine !== 'postgres';
+
 function withApplied(headers: Record<string, string>, applied: string | null): Record<string, string> {
   return applied === null ? headers : { ...headers, 'Preference-Applied': applied };
 }
@@ -273,6 +276,7 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
       source,
       maxRows: deps.maxRows,
       maxEmbedRows: deps.maxEmbedRows,
+      rowDeadline: rowDeadline(deps),
     };
     const statement = buildRead(schema, parsed, options, countsInRead(prefs.count));
     const count = counting(schema, parsed, options, prefs.count);
@@ -426,6 +430,7 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
       source: { name: fn.name, columns: fn.resultColumns ?? new Map() },
       maxRows: deps.maxRows,
       maxEmbedRows: deps.maxEmbedRows,
+      rowDeadline: rowDeadline(deps),
     };
     statement = buildRead(schema, parsed, options, fn.returnsSet && countsInRead(prefs.count));
     if (fn.returnsSet) count = counting(schema, parsed, options, prefs.count);
