@@ -3,7 +3,8 @@
  * alone (median of many), on PGlite on its own thread and on a throwaway
  * PostgreSQL server. The database stages run inside the caller's transaction
  * (role, claims, time limit), as the gateway runs them; the HTTP stages are
- * whole requests on loopback from this process.
+ * whole requests on loopback from this process (the gateway leaves the
+ * per-row deadline check out on the server engine, see `rowDeadline`).
  * Run: npx tsx bench/backend-read-stages.ts
  */
 import { POSTGRES_MISSING } from '../backend/db/testing/postgresBinaries';
@@ -52,6 +53,11 @@ async function stages(engine: string, postgres: TestPostgres | null): Promise<vo
     );
     const runId = run.rows[0]!.id;
     await backend.db.query(
+      `insert into public.ai_conversations (user_id, title, model, last_message_at, message_count)
+     select $1::text::uuid, 'Bench conversation ' || g, 'pro', now() - make_interval(mins => g), 2 from generate_series(1, 300) g`,
+      [userId],
+    );
+    await backend.db.query(
       `insert into public.ops_run_steps (run_id, root_run_id, user_id, seq, kind, tool_name, title, input, output_preview, status, duration_ms)
      select $1::text::uuid, $1::text::uuid, $2::text::uuid, g, 'tool', 'web_search', 'Step ' || g,
             jsonb_build_object('query', 'q' || g), repeat('output ', 20), 'ok', 100 + g
@@ -77,10 +83,28 @@ async function stages(engine: string, postgres: TestPostgres | null): Promise<vo
     };
     const parsed = parseQuery(search);
     const read = buildRead(schema, parsed, options);
+    const unchecked = buildRead(schema, parsed, { ...options, rowDeadline: false });
     const count = buildCount(schema, parsed, options);
     const counted = buildRead(schema, parsed, options, true);
     const rowsOnly = read.sql.replace(/^select .*? from \(/, 'select count(*)::int as n from (');
-    const noDeadline = rowsOnly.replace('gateway.within_deadline() and ', '');
+    const noDeadline = unchecked.sql.replace(/^select .*? from \(/, 'select count(*)::int as n from (');
+    const conversations = schema.relations.get('ai_conversations')!;
+    const listOptions = {
+      from: () => `"public"."ai_conversations"`,
+      source: { name: conversations.name, columns: conversations.columns },
+      maxRows: 1000,
+    };
+    const listQuery = parseQuery(
+      new URLSearchParams({
+        select: 'id,title,model,is_archived,is_pinned,message_count,last_message_at,created_at,schedule_id',
+        or: '(schedule_id.is.null,is_pinned.is.true)',
+        is_archived: 'eq.false',
+        order: 'is_pinned.desc,last_message_at.desc.nullslast',
+        limit: '300',
+      }),
+    );
+    const list = buildRead(schema, listQuery, listOptions);
+    const listUnchecked = buildRead(schema, listQuery, { ...listOptions, rowDeadline: false });
     const caller = userCaller(userId);
     const asCaller = (work: (tx: Transaction) => Promise<unknown>) =>
       runAs(backend.db, caller, work, { readOnly: true, statementTimeoutMs: 8000 });
@@ -93,19 +117,30 @@ async function stages(engine: string, postgres: TestPostgres | null): Promise<vo
     await add('1,000 rows scanned, row policy, deadline check', () =>
       asCaller((tx) => tx.query(rowsOnly, read.params)),
     );
-    if (noDeadline !== rowsOnly)
-      await add('... without the deadline check', () => asCaller((tx) => tx.query(noDeadline, read.params)));
+    await add('... without the deadline check', () =>
+      asCaller((tx) => tx.query(noDeadline, unchecked.params)),
+    );
     await add('JSON body built, only its length answered', () =>
       asCaller((tx) => tx.query(`select length(body) from (${read.sql}) _b`, read.params)),
     );
-    await add('JSON body built and answered (the gateway statement)', () =>
+    await add('JSON body built and answered, deadline checked per row', () =>
       asCaller((tx) => tx.query(read.sql, read.params)),
+    );
+    await add('... without the deadline check', () =>
+      asCaller((tx) => tx.query(unchecked.sql, unchecked.params)),
     );
     await add('exact count, a statement of its own', () =>
       asCaller((tx) => tx.query(count.sql, count.params)),
     );
     await add('JSON body and exact count in one statement', () =>
       asCaller((tx) => tx.query(counted.sql, counted.params)),
+    );
+
+    await add('300 conversations listed, deadline checked per row', () =>
+      asCaller((tx) => tx.query(list.sql, list.params)),
+    );
+    await add('... without the deadline check', () =>
+      asCaller((tx) => tx.query(listUnchecked.sql, listUnchecked.params)),
     );
 
     const url = `${backend.url}/rest/v1/ops_run_steps?${search.toString()}`;
