@@ -5,7 +5,7 @@ import { findPostgresBinaries, POSTGRES_MISSING } from './backend/db/testing/pos
 // second time against a PostgreSQL server, the engine hosted projects run on.
 const SERVER_SUITES = [
   'backend/contracts.test.ts',
-  'backend/gateway/rest/{isolation,injection,queries,postgrestShapes,waiting}.test.ts',
+  'backend/gateway/rest/{isolation,injection,queries,postgrestShapes,waiting,counted,limits}.test.ts',
   'backend/gateway/auth/auth.test.ts',
   'backend/gateway/realtime/realtime.test.ts',
   'backend/gateway/functions/opsAgent.test.ts',

@@ -72,7 +72,8 @@ const fetchSteps = () =>
   checked(
     db
       .from('ops_run_steps')
-      .select(STEP_COLUMNS)
+      // Counted, as the page's own step read asks.
+      .select(STEP_COLUMNS, { count: 'exact' })
       .eq('root_run_id', runId)
       .order('seq', { ascending: true })
       .limit(1000),

@@ -37,6 +37,8 @@ interface Build {
   embedded: Set<string>;
   /** Rows one embedded resource may answer. */
   embedCap: number;
+  /** The per-row deadline check of each level, where the engine has no timer of its own. */
+  deadline: string[];
 }
 
 const EMPTY_LEVEL: LevelOptions = { filters: [], order: [], limit: null, offset: null };
@@ -213,7 +215,7 @@ function selectList(
       const where = whereSql(b, target, child, opts.filters, [
         joinCondition(b, rel, alias, child),
         ...sub.inner,
-        DEADLINE_CHECK,
+        ...b.deadline,
       ]);
       if (isToOne(rel)) {
         list.push(
@@ -262,8 +264,21 @@ export interface Statement {
   params: (string | null)[];
 }
 
-function start(schema: SchemaCache, parsed: ParsedQuery, embedCap = Number.MAX_SAFE_INTEGER): Build {
-  return { schema, params: new Params(), levels: parsed.levels, next: 1, embedded: new Set(), embedCap };
+function start(
+  schema: SchemaCache,
+  parsed: ParsedQuery,
+  embedCap = Number.MAX_SAFE_INTEGER,
+  rowDeadline = true,
+): Build {
+  return {
+    schema,
+    params: new Params(),
+    levels: parsed.levels,
+    next: 1,
+    embedded: new Set(),
+    embedCap,
+    deadline: rowDeadline ? [DEADLINE_CHECK] : [],
+  };
 }
 
 function namePaths(items: SelectItem[], path: string, into: Set<string>): void {
@@ -298,9 +313,21 @@ function finish(b: Build, sql: string): Statement {
   return { sql, params: b.params.values };
 }
 
-/** Wraps a row query so the database answers the JSON body and the row count. */
-function asJson(inner: string): string {
-  return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (${inner}) _r`;
+/** Wraps a row query so the database answers the JSON body and the row count (and the total, when given). */
+function asJson(inner: string, total?: string): string {
+  const counted = total === undefined ? '' : `, ${total} as total`;
+  return `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${counted} from (${inner}) _r`;
+}
+
+/**
+ * The total of a counted read in the read's own statement. A page shorter than its limit that holds rows
+ * (or starts at the top) already holds the rest of the total, so only a full or empty page counts again;
+ * the count's subquery runs only when that branch is taken.
+ */
+function totalSql(limit: number, offset: number, count: string): string {
+  const start = offset > 0 ? `${offset} + ` : '';
+  const known = offset > 0 ? `count(*) between 1 and ${limit - 1}` : `count(*) < ${limit}`;
+  return `(case when ${known} then ${start}count(*)::int else (${count}) end)`;
 }
 
 export interface ReadOptions {
@@ -310,17 +337,44 @@ export interface ReadOptions {
   maxRows: number;
   /** Rows each embedded resource may answer; the top level's cap when absent. */
   maxEmbedRows?: number;
+  /**
+   * Whether each row checks the request's deadline (the default). An engine that ends a statement at its
+   * `statement_timeout` itself needs no check per row, which costs a function call and a clock read.
+   */
+  rowDeadline?: boolean;
 }
 
-export function buildRead(schema: SchemaCache, parsed: ParsedQuery, options: ReadOptions): Statement {
-  const b = start(schema, parsed, options.maxEmbedRows ?? options.maxRows);
+/**
+ * The read's statement: its JSON body and row count, and with `exactCount` the exact total of the rows
+ * its filters keep as well (`total`), in the same statement.
+ */
+export function buildRead(
+  schema: SchemaCache,
+  parsed: ParsedQuery,
+  options: ReadOptions,
+  exactCount = false,
+): Statement {
+  const b = start(schema, parsed, options.maxEmbedRows ?? options.maxRows, options.rowDeadline);
   const top = parsed.levels.get('') ?? EMPTY_LEVEL;
   const from = options.from(b.params);
   const sel = selectList(b, options.source, '_t0', parsed.select, '');
-  const where = whereSql(b, options.source, '_t0', top.filters, [...sel.inner, DEADLINE_CHECK]);
+  const where = whereSql(b, options.source, '_t0', top.filters, [...sel.inner, ...b.deadline]);
   const limit = Math.min(top.limit ?? options.maxRows, options.maxRows);
   const inner = `select ${sel.list} from ${from} _t0${where}${orderSql(options.source, '_t0', top.order)}${pageSql(limit, top.offset)}`;
-  return finish(b, asJson(inner));
+  if (!exactCount) return finish(b, asJson(inner));
+  const count = countSql(b, parsed, options, false);
+  return finish(b, asJson(inner, totalSql(limit, top.offset ?? 0, count)));
+}
+
+function countSql(b: Build, parsed: ParsedQuery, options: ReadOptions, planned: boolean): string {
+  const top = parsed.levels.get('') ?? EMPTY_LEVEL;
+  const from = options.from(b.params);
+  const inner = innerConditions(b, options.source, '_t0', parsed.select, '');
+  const where = whereSql(b, options.source, '_t0', top.filters, inner);
+  namePaths(parsed.select, '', b.embedded);
+  return planned
+    ? `explain (format json) select 1 from ${from} _t0${where}`
+    : `select count(*)::int as total from ${from} _t0${where}`;
 }
 
 /**
@@ -334,15 +388,7 @@ export function buildCount(
   planned = false,
 ): Statement {
   const b = start(schema, parsed);
-  const top = parsed.levels.get('') ?? EMPTY_LEVEL;
-  const from = options.from(b.params);
-  const inner = innerConditions(b, options.source, '_t0', parsed.select, '');
-  const where = whereSql(b, options.source, '_t0', top.filters, inner);
-  namePaths(parsed.select, '', b.embedded);
-  const sql = planned
-    ? `explain (format json) select 1 from ${from} _t0${where}`
-    : `select count(*)::int as total from ${from} _t0${where}`;
-  return finish(b, sql);
+  return finish(b, countSql(b, parsed, options, planned));
 }
 
 /** A JSON value as the text a bound parameter carries for a column of that type. */

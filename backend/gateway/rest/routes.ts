@@ -119,10 +119,9 @@ function rangeStatus(offset: number, n: number, total: number | null): number {
   return n < total ? 206 : 200;
 }
 
-/** A count statement and how its answer becomes the total. */
+/** How a read's total is found: exact and estimated counts come with the read's own answer (`total`). */
 interface Counting {
   method: CountMethod;
-  exact: Statement;
   planned: Statement;
   maxRows: number;
 }
@@ -135,18 +134,20 @@ function plannedRows(rows: Record<string, unknown>[]): number {
   return typeof estimate === 'number' ? Math.round(estimate) : 0;
 }
 
-async function countRows(tx: Transaction, counting: Counting): Promise<number> {
+async function countRows(tx: Transaction, counting: Counting, exact: number | undefined): Promise<number> {
   const planned = async (): Promise<number> =>
     plannedRows(
       (await tx.query<Record<string, unknown>>(counting.planned.sql, counting.planned.params)).rows,
     );
   if (counting.method === 'planned') return planned();
-  const c = await tx.query<{ total: number }>(counting.exact.sql, counting.exact.params);
-  const exact = c.rows[0]?.total ?? 0;
   // An estimated count is exact up to the row cap, the planner's beyond it.
-  if (counting.method === 'estimated' && exact > counting.maxRows) return Math.max(exact, await planned());
-  return exact;
+  if (counting.method === 'estimated' && (exact ?? 0) > counting.maxRows)
+    return Math.max(exact ?? 0, await planned());
+  return exact ?? 0;
 }
+
+/** Whether the read's own statement answers the total. */
+const countsInRead = (method: CountMethod | null): boolean => method === 'exact' || method === 'estimated';
 
 async function execute(
   tx: Transaction,
@@ -156,14 +157,14 @@ async function execute(
   rollback: boolean,
   readOnly = false,
 ): Promise<Outcome> {
-  const r = await tx.query<{ body: string | null; n: number; inserted?: number }>(
+  const r = await tx.query<{ body: string | null; n: number; inserted?: number; total?: number }>(
     statement.sql,
     statement.params,
     // A read with nothing after it lets the engine end its transaction at once.
-    readOnly && counting === null ? { lastRead: true } : undefined,
+    readOnly && (counting === null || counting.method === 'exact') ? { lastRead: true } : undefined,
   );
   const row = r.rows[0] ?? { body: '[]', n: 0 };
-  const total = counting ? await countRows(tx, counting) : null;
+  const total = counting ? await countRows(tx, counting, row.total) : null;
   // Throwing rolls the transaction back, so a write that would answer the wrong
   // number of rows to a single-object request changes nothing.
   if (single && row.n !== 1) throw notOneRow(row.n);
@@ -246,13 +247,11 @@ function counting(
   method: CountMethod | null,
 ): Counting | null {
   if (method === null) return null;
-  return {
-    method,
-    exact: buildCount(schema, parsed, options),
-    planned: buildCount(schema, parsed, options, true),
-    maxRows: options.maxRows,
-  };
+  return { method, planned: buildCount(schema, parsed, options, true), maxRows: options.maxRows };
 }
+
+/** Only the embedded engine, which has no timer to end a statement, checks the deadline row by row. */
+const rowDeadline = (deps: RestDeps): boolean => deps.db.engine !== 'postgres';
 
 function withApplied(headers: Record<string, string>, applied: string | null): Record<string, string> {
   return applied === null ? headers : { ...headers, 'Preference-Applied': applied };
@@ -277,8 +276,9 @@ async function tableRequest(deps: RestDeps, ctx: RequestContext, caller: Caller)
       source,
       maxRows: deps.maxRows,
       maxEmbedRows: deps.maxEmbedRows,
+      rowDeadline: rowDeadline(deps),
     };
-    const statement = buildRead(schema, parsed, options);
+    const statement = buildRead(schema, parsed, options, countsInRead(prefs.count));
     const count = counting(schema, parsed, options, prefs.count);
     const out = await run(deps, caller, true, (tx) => execute(tx, statement, count, single, false, true));
     const offset = parsed.levels.get('')?.offset ?? 0;
@@ -430,8 +430,9 @@ async function callFunction(deps: RestDeps, ctx: RequestContext, caller: Caller)
       source: { name: fn.name, columns: fn.resultColumns ?? new Map() },
       maxRows: deps.maxRows,
       maxEmbedRows: deps.maxEmbedRows,
+      rowDeadline: rowDeadline(deps),
     };
-    statement = buildRead(schema, parsed, options);
+    statement = buildRead(schema, parsed, options, fn.returnsSet && countsInRead(prefs.count));
     if (fn.returnsSet) count = counting(schema, parsed, options, prefs.count);
   } else {
     const values: (string | null)[] = [];
