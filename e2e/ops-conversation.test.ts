@@ -75,6 +75,8 @@ test.describe('the conversation screen', () => {
     // The email waits for the person's approval, so the run cannot end before the note reaches it.
     await delegate(page, unique('Plan a spring promotion for my flower shop and email it to my staff'));
     await expect(runLine(page).locator('.run-shimmer')).toBeVisible();
+    // A run still queued takes no note (a message then queues a run of its own): wait until it works.
+    await expect(runLine(page)).not.toContainText(/^Starting/, { timeout: 30_000 });
     await composer(page).fill('Keep the budget under 500 dollars');
     await composer(page).press('Enter');
     await expect(composer(page)).toHaveValue('');

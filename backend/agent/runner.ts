@@ -20,7 +20,7 @@ import {
 import { Halted, Stopped, type RunControl } from './control';
 import { asksFirst, asksOneQuestion, outwardAction, slugOf, topicOf, wantsFailure } from './prompt';
 import type { Transaction } from '../db/types';
-import { isTerminal, raiseNotice, type AgentStore, type RunRow } from './store';
+import { raiseNotice, type AgentStore, type RunRow } from './store';
 
 export interface RunContext {
   store: AgentStore;
@@ -139,7 +139,7 @@ async function askQuestions(ctx: RunContext, topic: string, one: boolean): Promi
     return row && row.status !== 'open' ? (row.answers ?? {}) : null;
   });
   await store.closeStep(stepId, 'ok', { preview: answersText(answers) });
-  await store.setStatus(run.id, 'working');
+  await store.markWorking(run.id);
   return answers;
 }
 
@@ -186,7 +186,7 @@ async function askApproval(
   });
   const allowed = decision === 'approved';
   await store.closeStep(stepId, 'ok', { preview: allowed ? 'Allowed.' : 'Denied. This part is skipped.' });
-  await store.setStatus(run.id, 'working');
+  await store.markWorking(run.id);
   return allowed;
 }
 
@@ -267,7 +267,7 @@ async function subAgents(ctx: RunContext, topic: string): Promise<void> {
       },
     );
   }
-  await store.setStatus(run.id, 'working');
+  await store.markWorking(run.id);
 }
 
 /** Writes the answer into a text step whose preview grows as it is written. */
@@ -399,7 +399,8 @@ async function freshRun(ctx: RunContext): Promise<void> {
   const action = outwardAction(prompt, topic);
   const notes: string[] = [];
 
-  await store.setStatus(run.id, 'working', { started: true });
+  // Stopped before it could start: nothing of it runs.
+  if (!(await store.markWorking(run.id, true))) return;
   await control.pause(500);
   await step(
     ctx,
@@ -496,9 +497,7 @@ async function freshRun(ctx: RunContext): Promise<void> {
 async function resumeRun(ctx: RunContext): Promise<void> {
   const { store, run } = ctx;
   const topic = topicOf(run.prompt ?? '');
-  const current = await store.run(run.id);
-  if (!current || isTerminal(current.status)) return;
-  await store.setStatus(run.id, 'working', { started: true });
+  if (!(await store.markWorking(run.id, true))) return;
   await store.as((tx) =>
     tx.query(
       `update public.ops_run_steps set status = 'ok', finished_at = now() where run_id = $1::text::uuid and status = 'running'`,

@@ -67,6 +67,26 @@ export class AgentStore {
     );
   }
 
+  /**
+   * Marks the run working again (or for the first time), unless the person
+   * stopped it meanwhile: a stop asked while the run was being started, or
+   * while it waited, is written before the script gets here and must not be
+   * undone. A run being stopped stays "stopping"; its script ends at its next
+   * pause. Answers false when the run has ended already.
+   */
+  async markWorking(runId: string, started = false): Promise<boolean> {
+    const r = await this.as((tx) =>
+      tx.query<{ id: string }>(
+        `update public.ops_runs set status = case when status = 'stopping' then status else 'working' end,
+                started_at = case when $2::text::boolean then coalesce(started_at, now()) else started_at end
+          where id = $1::text::uuid and status not in ('done', 'failed', 'stopped')
+          returning id`,
+        [runId, String(started)],
+      ),
+    );
+    return r.rows.length > 0;
+  }
+
   /** Opens a running step with the root run's next `seq`. */
   async openStep(
     run: RunRow,

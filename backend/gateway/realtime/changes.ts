@@ -2,7 +2,8 @@
  * The database's change log, read in commit order. A NOTIFY from the capture
  * trigger wakes the reader; a slow safety poll catches anything a lost wake-up
  * would otherwise leave behind. One reader drains at a time, so batches reach
- * the handler one after another, never interleaved.
+ * the handler one after another, never interleaved. A handler may fail on a
+ * batch only before it has sent any of it.
  */
 import type { Database } from '../../db/types';
 
@@ -86,12 +87,32 @@ export class ChangeFeed {
         return;
       }
       if (rows.length === 0) return;
+      await this.#handOn(rows.map(toChange));
+      if (rows.length < BATCH || this.#closed) return;
+    }
+  }
+
+  /**
+   * The batch is gone from the log once taken, so a handler that fails on it is
+   * handed its changes one by one: a change it cannot deliver costs only itself.
+   * (The handler sends nothing of a batch it fails on.)
+   */
+  async #handOn(changes: Change[]): Promise<void> {
+    try {
+      await this.#handle(changes);
+      return;
+    } catch (error) {
+      if (changes.length === 1) {
+        this.#onError(error);
+        return;
+      }
+    }
+    for (const change of changes) {
       try {
-        await this.#handle(rows.map(toChange));
+        await this.#handle([change]);
       } catch (error) {
         this.#onError(error);
       }
-      if (rows.length < BATCH || this.#closed) return;
     }
   }
 

@@ -16,7 +16,8 @@ import { ChangeFeed, type Change } from './changes';
 import { decodeBinary, decodeText, encode, vsnOf, type Message, type Vsn } from './protocol';
 import { callerKey, checkToken } from './tokens';
 import { filterIsValid, hasSelect, loadTableInfo, type TableInfo } from './visibility';
-import { judge, type Question } from './sharedVisibility';
+import type { Question } from './sharedVisibility';
+import { judgeApart } from './judgeApart';
 import { isRecord } from '../../../shared/guards';
 import { DEFAULT_ALLOWED_ORIGINS, originAllowed } from '../http/origins';
 
@@ -367,14 +368,19 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
         }
       }
       if (candidates.length === 0) continue;
-      let info = await tableInfo(change.schema, change.table);
-      const row = change.record ?? change.oldRecord ?? {};
-      // A column added or dropped since the table was read: read it again.
-      if (info && Object.keys(row).length !== info.columns.length)
-        info = await tableInfo(change.schema, change.table, true);
-      if (!info) continue;
-      for (const c of candidates) c.allowed = await privileged(info, c.channel.caller.role);
-      plans.push({ change, info, candidates });
+      // A change whose table cannot be read costs only itself, not the rest of the batch.
+      try {
+        let info = await tableInfo(change.schema, change.table);
+        const row = change.record ?? change.oldRecord ?? {};
+        // A column added or dropped since the table was read: read it again.
+        if (info && Object.keys(row).length !== info.columns.length)
+          info = await tableInfo(change.schema, change.table, true);
+        if (!info) continue;
+        for (const c of candidates) c.allowed = await privileged(info, c.channel.caller.role);
+        plans.push({ change, info, candidates });
+      } catch (error) {
+        deliveryFailed(error);
+      }
     }
     if (plans.length === 0) return;
 
@@ -399,7 +405,8 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
       perTable.set(plan.info, entry);
     }
     const verdictsOf = new Map<TableInfo, boolean[]>();
-    for (const [info, { questions }] of perTable) verdictsOf.set(info, await judge(db, info, questions));
+    for (const [info, { questions }] of perTable)
+      verdictsOf.set(info, await judgeApart(db, info, questions, deliveryFailed));
     const seenAt = new Map<TableInfo, number>();
 
     const sends: { channel: Channel; payload: Record<string, unknown> }[] = [];
@@ -428,21 +435,28 @@ export async function startRealtime(server: Server, options: RealtimeOptions): P
       if (change.oldRecord) data.old_record = keysOnly(info, change.oldRecord);
       for (const [channel, list] of ids) sends.push({ channel, payload: { ids: list, data } });
     }
+    // Nothing is sent before this point, so a delivery that failed above sent none of its batch.
     for (const { channel, payload } of sends) {
       if (!joined.has(channel)) continue;
-      channel.conn.send({
-        joinRef: channel.joinRef,
-        ref: null,
-        topic: channel.topic,
-        event: 'postgres_changes',
-        payload,
-      });
+      try {
+        channel.conn.send({
+          joinRef: channel.joinRef,
+          ref: null,
+          topic: channel.topic,
+          event: 'postgres_changes',
+          payload,
+        });
+      } catch (error) {
+        deliveryFailed(error);
+      }
     }
   }
 
-  const feed = new ChangeFeed(db, deliver, (error) =>
-    log(`[realtime] change delivery failed: ${String(error)}`),
-  );
+  function deliveryFailed(error: unknown): void {
+    log(`[realtime] change delivery failed: ${String(error)}`);
+  }
+
+  const feed = new ChangeFeed(db, deliver, deliveryFailed);
   await feed.start(options.pollMs);
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {

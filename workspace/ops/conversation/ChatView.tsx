@@ -21,6 +21,7 @@ import { usePersonScroll } from './personScroll';
 import type { LoaderData } from './loaderData';
 import type { ScreenServices } from './screenServices';
 import { timelineItems } from './timelineItems';
+import { useLetGoStoredStream } from './streamLetGo';
 import { useSend } from './useSend';
 import { TextButton } from '../../kit/TextButton';
 
@@ -81,6 +82,8 @@ export function ChatView({ conversationId, services, data }: ChatViewProps) {
     void refreshConversations();
   }, [finishedCount, refreshCredits, refreshConversations]);
 
+  // Its stored copy pushed, the stream goes at once; without a push, after the read below.
+  useLetGoStoredStream(conversationId, direct, messages);
   // A direct answer that ended is stored among the messages by now.
   useEffect(() => {
     if (direct === null || direct.streaming) return;

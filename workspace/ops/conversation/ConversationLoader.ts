@@ -15,14 +15,14 @@ import { oneAtATime, startPoller } from './pollLoop';
 import type { FeedState, LiveChange } from './liveChannel';
 import {
   APPROVAL_RULE,
+  mergePushed,
   MESSAGE_RULE,
   QUESTION_RULE,
   removeRow,
   RUN_RULE,
   TASK_RULE,
-  upsertRow,
-  type ListRule,
 } from './liveMerge';
+import { isCardChange, withPushedCards } from './cardRaces';
 import { toApproval, toChatMessage, toQuestion, toRun, toStep, toTask } from '../dataRows';
 import { sameRows } from './sameRows';
 import { pushedRow, readUndoesPush, type PushedRow } from './readRaces';
@@ -56,17 +56,6 @@ export interface ConversationLoader {
   refresh: () => Promise<void>;
   /** Shows the message here and keeps it page-wide until the backend has it. */
   addOptimistic: (message: OptimisticMessage) => void;
-}
-
-/** A pushed row put into its list, or its delete applied, by the rules the poll's answers follow. */
-function mergePushed<T extends { id: string }>(
-  list: T[],
-  { row, oldId }: LiveChange,
-  to: (row: Record<string, unknown>) => T,
-  rule: ListRule<T>,
-): T[] {
-  if (row !== null) return upsertRow(list, to(row), rule);
-  return oldId !== null ? removeRow(list, oldId) : list;
 }
 
 export function useConversationLoader(
@@ -128,6 +117,8 @@ export function useConversationLoader(
   const heldCards = useRef<LiveChange[]>([]);
   /** For each read of messages and runs still out, what was pushed since it was sent. */
   const readsOut = useRef(new Set<PushedRow[]>());
+  /** For each read of a run tree's cards still out, the cards pushed since it was sent. */
+  const cardReadsOut = useRef(new Set<LiveChange[]>());
   const pollNow = useRef<() => void>(() => {});
   /** The next cycle reads the run tree too, not only messages and runs. */
   const fullRead = useRef(true);
@@ -243,25 +234,27 @@ export function useConversationLoader(
   const loadRoot = useCallback(
     async (rootId: string) => {
       enterRoot(rootId);
+      const pushed: LiveChange[] = [];
+      cardReadsOut.current.add(pushed);
       const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
         data.fetchSteps(rootId, stepBook.current.watermarks()),
         data.listTasks(rootId),
         data.listQuestions(rootId),
         data.listApprovals(rootId),
-      ]);
+      ]).finally(() => cardReadsOut.current.delete(pushed));
       // A newer root run took over while this one was read.
       if (!alive.current || loadedRoot.current !== rootId) return;
       const merged = stepBook.current.add(fetched);
       setSteps(merged);
-      saveRoot(conversationId, {
-        id: rootId,
-        steps: merged,
-        tasks: nextTasks,
-        questions: nextQuestions,
-        approvals: nextApprovals,
-      });
+      // A card pushed while the read was out is newer than the read's answer, which may lack it.
+      const cards = withPushedCards(
+        rootId,
+        { tasks: nextTasks, questions: nextQuestions, approvals: nextApprovals },
+        pushed,
+      );
+      saveRoot(conversationId, { id: rootId, steps: merged, ...cards });
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
-      showCards({ tasks: nextTasks, questions: nextQuestions, approvals: nextApprovals });
+      showCards(cards);
     },
     [conversationId, data, enterRoot, showCards],
   );
@@ -272,6 +265,7 @@ export function useConversationLoader(
       if (!alive.current) return;
       const pushed = pushedRow(change);
       if (pushed !== null) for (const out of readsOut.current) out.push(pushed);
+      if (isCardChange(change)) for (const out of cardReadsOut.current) out.push(change);
       // A note to a working run is stored as its step, not as a message: any push settles it, as a poll would.
       settlePending();
       const { row, oldId } = change;

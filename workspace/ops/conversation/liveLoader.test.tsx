@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
-import type { ChatMessage, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
+import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { aRun, aStep } from '../timeline/testing/fixtures';
 import { useConversationLoader } from './ConversationLoader';
 import type { FeedState, LiveChange } from './liveChannel';
@@ -433,5 +433,118 @@ describe('a card pushed while every read of the conversation is held', () => {
     await waitFor(() => expect(result.current.questions.map((q) => q.id)).toEqual(shown));
     // The tree whose card shows is the one followed, steps included.
     expect(backend.channel.subscribed.at(-1)?.root).toBe(shown[0] === 'q1' ? 'r1' : 'r2');
+  });
+});
+
+describe('a card pushed while its tree is being read', () => {
+  const at = '2026-03-01T10:00:01.000Z';
+  const question = (status: string): OpsQuestion => ({
+    id: 'q1',
+    run_id: 'r1',
+    questions: [],
+    answers: null,
+    status,
+    created_at: at,
+  });
+  const approval = (status: string): OpsApproval => ({
+    id: 'a1',
+    run_id: 'r1',
+    tool_name: 'send_email',
+    input: {},
+    summary: null,
+    status,
+    created_at: at,
+  });
+  const task = (status: string): OpsTask => ({
+    id: 't1',
+    position: 1,
+    subject: 'Draft',
+    active_form: null,
+    status,
+  });
+  const pushOf = (table: LiveChange['table'], row: object): LiveChange => ({
+    table,
+    type: 'UPDATE',
+    row: { ...row, root_run_id: 'r1', user_id: 'u1' },
+    oldId: null,
+  });
+  type Shown = (loader: ReturnType<typeof useConversationLoader>) => string[];
+  const questions: Shown = (l) => l.questions.map((q) => `${q.id}:${q.status}`);
+  const approvals: Shown = (l) => l.approvals.map((a) => `${a.id}:${a.status}`);
+  const tasks: Shown = (l) => l.tasks.map((t) => `${t.id}:${t.status}`);
+
+  it.each<[string, LiveChange[], LiveChange[], Shown, string[]]>([
+    [
+      'a new question, missing from the answer',
+      [],
+      [pushOf('ops_run_questions', question('open'))],
+      questions,
+      ['q1:open'],
+    ],
+    [
+      'a new approval, missing from the answer',
+      [],
+      [pushOf('ops_run_approvals', approval('pending'))],
+      approvals,
+      ['a1:pending'],
+    ],
+    [
+      'a new plan item, missing from the answer',
+      [],
+      [pushOf('ops_run_tasks', task('pending'))],
+      tasks,
+      ['t1:pending'],
+    ],
+    [
+      'an answered question, read as still open',
+      [pushOf('ops_run_questions', question('open'))],
+      [pushOf('ops_run_questions', question('answered'))],
+      questions,
+      ['q1:answered'],
+    ],
+    [
+      'a decided approval, read as still pending',
+      [pushOf('ops_run_approvals', approval('pending'))],
+      [pushOf('ops_run_approvals', approval('approved'))],
+      approvals,
+      ['a1:approved'],
+    ],
+  ])('%s stays shown', async (_name, before, during, shown, expected) => {
+    const backend = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    const { channel, data, result } = backend;
+    // What the card lists were when the read was sent: the pushes during it are not in its answer.
+    const older = {
+      questions: before.length > 0 && before[0]?.table === 'ops_run_questions' ? [question('open')] : [],
+      approvals: before.length > 0 && before[0]?.table === 'ops_run_approvals' ? [approval('pending')] : [],
+    };
+    const release: (() => void)[] = [];
+    const slow = <T,>(answer: T) => new Promise<T>((resolve) => release.push(() => resolve(answer)));
+    vi.mocked(data.listTasks).mockImplementation(() => slow([]));
+    vi.mocked(data.listQuestions).mockImplementation(() => slow(older.questions));
+    vi.mocked(data.listApprovals).mockImplementation(() => slow(older.approvals));
+    for (const change of before) act(() => channel.push(change));
+    // Joining reads the whole tree once.
+    act(() => channel.setState('live'));
+    await waitFor(() => expect(release).toHaveLength(3));
+    for (const change of during) act(() => channel.push(change));
+    expect(shown(result.current)).toEqual(expected);
+    await act(async () => release.forEach((answer) => answer()));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(shown(result.current)).toEqual(expected);
+  });
+
+  it('lets a read that started after the push replace the list', async () => {
+    const backend = await openLive({ runs: [aRun({ id: 'r1', status: 'running' })] });
+    const { channel, state, data, result } = backend;
+    act(() => channel.setState('live'));
+    act(() => channel.push(pushOf('ops_run_questions', question('open'))));
+    expect(questions(result.current)).toEqual(['q1:open']);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    // The question was taken back; a read sent after its push answers the list without it.
+    vi.mocked(data.listQuestions).mockResolvedValue([]);
+    state.runs = [aRun({ id: 'r1', status: 'running', step_seq: 4 })];
+    act(() => channel.setState('down'));
+    await act(() => vi.advanceTimersByTimeAsync(LIVE_POLL_MS + 100));
+    await waitFor(() => expect(questions(result.current)).toEqual([]));
   });
 });

@@ -9,6 +9,7 @@ import { compareTimes } from '../dataTime';
 import { compareMessages } from '../data';
 import { sameRow } from './sameRows';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsTask } from '../types';
+import type { LiveChange } from './liveChannel';
 
 export interface ListRule<T extends { id: string }> {
   /** The order the poll's read answers in. */
@@ -30,6 +31,17 @@ export function upsertRow<T extends { id: string }>(held: readonly T[], row: T, 
   while (place > 0 && rule.compare(rest[place - 1] as T, row) > 0) place -= 1;
   rest.splice(place, 0, row);
   return rest;
+}
+
+/** A pushed row put into its list, or its delete applied, by the rules the poll's answers follow. */
+export function mergePushed<T extends { id: string }>(
+  list: T[],
+  { row, oldId }: LiveChange,
+  to: (row: Record<string, unknown>) => T,
+  rule: ListRule<T>,
+): T[] {
+  if (row !== null) return upsertRow(list, to(row), rule);
+  return oldId !== null ? removeRow(list, oldId) : list;
 }
 
 /** `held` without the row of that id; `held` itself when it had none. */

@@ -60,6 +60,17 @@ function contentOf(message: ChatMessage): MessageContent {
   return content;
 }
 
+/** Whether the last message is the stored copy of the direct answer: an answer with the same text. */
+export function isStreamStored(messages: readonly ChatMessage[], direct: DirectStreamState): boolean {
+  const last = messages.length > 0 ? messages[messages.length - 1] : undefined;
+  return (
+    direct.text.trim() !== '' &&
+    last !== undefined &&
+    last.role !== 'user' &&
+    contentOf(last).text.trim() === direct.text.trim()
+  );
+}
+
 export function timelineItems(input: TimelineInput): TimelineItem[] {
   const { messages, runs, active, optimistic, direct, questions, approvals } = input;
   const items: TimelineItem[] = [];
@@ -102,15 +113,10 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
 
   if (optimistic !== null) items.push({ kind: 'optimistic', text: optimistic.text, files: optimistic.files });
 
-  // The stored answer may be pushed before the stream is let go: it then stands for the stream.
-  const last = messages.length > 0 ? messages[messages.length - 1] : undefined;
-  const storedAlready =
-    direct !== null &&
-    optimistic === null &&
-    direct.text.trim() !== '' &&
-    last !== undefined &&
-    last.role !== 'user' &&
-    contentOf(last).text.trim() === direct.text.trim();
+  // The stream is let go once its stored copy is shown (see `useLetGoStoredStream`), but the copy
+  // may be pushed before the stream's end is read, and the letting go lands a commit later: until
+  // then the stored answer stands for the stream, so it never shows twice.
+  const storedAlready = direct !== null && optimistic === null && isStreamStored(messages, direct);
   if (direct !== null && (direct.streaming || direct.text !== '') && !storedAlready) {
     items.push({ kind: 'direct', text: direct.text, activity: direct.activity });
   }
