@@ -3,7 +3,7 @@
  * it arrives (no read of its own), and a start paints what was saved before
  * the network answers.
  */
-import type { AccountCache, Saved } from '../frame/cache/accountCache';
+import { noteReopening, type AccountCache, type Saved } from '../frame/cache/accountCache';
 import { WORKSPACE_STAMP, stampSaved } from '../frame/cache/savedStamps';
 import type { Conversation, ConversationState, Credits, Profile } from '../frame/workspaceRecords';
 import type { View } from '../frame/view';
@@ -138,14 +138,23 @@ function restorableView(view: unknown): View | null {
 /** Remembers the screen for the next start (a conversation; anything else forgets it). */
 export function saveView(cache: AccountCache, view: View): void {
   cache.save(KEYS.view, view.kind === 'chat' ? { kind: 'chat', id: view.id } : null);
+  noteReopening(view.kind === 'chat');
 }
 
-/** Begins the start's reads of the cache at once: the workspace's parts and the conversation last shown. */
-export function warmWorkspace(cache: AccountCache): Promise<void> {
+/**
+ * Begins the start's reads of the cache at once: the workspace's parts and the conversation last shown.
+ * `reopening` hears of that conversation as soon as the cache names it, before its snapshot is read.
+ */
+export function warmWorkspace(
+  cache: AccountCache,
+  reopening?: (conversationId: string) => void,
+): Promise<void> {
   return cache
     .warm(Object.values(KEYS), (values) => {
       const view = restorableView(values.get(KEYS.view));
-      return view?.kind === 'chat' ? view.id : null;
+      if (view?.kind !== 'chat') return null;
+      reopening?.(view.id);
+      return view.id;
     })
     .then(() => undefined);
 }
