@@ -13,17 +13,19 @@ import { warmWorkspace } from './workspaceCache';
 export const START_WAIT_MS = 300;
 
 /**
- * The code an open conversation draws with (its screen, and the Markdown renderer, which is not
- * waited for), which the new-chat home does not load: asked for beside the workspace's own code
- * when the start will reopen a conversation, rather than once the first render finds it missing.
+ * The code an open conversation draws with (its screen and the Markdown renderer), which the
+ * new-chat home does not load: asked for beside the workspace's own code when the start will
+ * reopen a conversation, rather than once the first render finds it missing. With the renderer
+ * there, the answers are drawn formatted at once instead of as plain text laid out again.
  */
 export function loadConversationCode(): Promise<void> {
-  void import('../ops/MarkdownText').then((m) => m.preloadMarkdown());
-  // The screen's own chunk is asked for beside the one that names it, not after it.
+  // Each chunk is asked for beside the one that names it, not after it.
   return Promise.all([
     import('../ops/conversation/ChatView'),
-    import('../ops/conversation/ConversationScreen'),
-  ]).then(([, screen]) => screen.chatViewCode.preload());
+    import('../ops/MarkdownView'),
+    import('../ops/conversation/ConversationScreen').then((screen) => screen.chatViewCode.preload()),
+    import('../ops/MarkdownText').then((text) => text.preloadMarkdown()),
+  ]).then(() => undefined);
 }
 
 /**
