@@ -17,7 +17,7 @@ if (isMac) document.documentElement.classList.add('mac');
 function loadPage(): Promise<ComponentType> {
   return quick
     ? import('./screens/quick/QuickAskPage').then((m) => m.QuickAskPage)
-    : Promise.all([import('./app/AppRoot'), earlyStart()]).then(([m]) => m.AppRoot);
+    : import('./app/AppRoot').then((m) => earlyStart(m.loadConversationCode).then(() => m.AppRoot));
 }
 
 const root = document.getElementById('root');

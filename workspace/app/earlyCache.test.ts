@@ -2,15 +2,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  AccountCache,
-  activeCache,
-  dropActiveCache,
-  noteReopening,
-  reopeningHinted,
-} from '../frame/cache/accountCache';
+import { AccountCache, activeCache, dropActiveCache } from '../frame/cache/accountCache';
 import { IdleQueue } from '../frame/cache/idleQueue';
-import { startCacheReads } from './earlyCache';
+import { earlyStart, reopensConversation, startCacheReads } from './earlyCache';
 
 beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
@@ -35,7 +29,7 @@ describe('startCacheReads', () => {
     { what: 'nobody signed in before', hash: '', last: null, reads: false },
   ])('$what', async ({ hash, last, reads }) => {
     if (last !== null) localStorage.setItem('vesk-cache-account', last);
-    const started = startCacheReads(hash, () => Promise.resolve());
+    const started = startCacheReads(hash);
     expect(started !== null).toBe(reads);
     await started;
     const cache = activeCache();
@@ -53,7 +47,7 @@ describe('startCacheReads', () => {
     { what: 'a conversation was shown last', view: { kind: 'chat', id: 'c1' }, loads: true },
     { what: 'the new-chat home was shown last', view: null, loads: false },
     { what: 'another screen was shown last', view: { kind: 'usage' }, loads: false },
-  ])('the conversation code: $what', async ({ view, loads }) => {
+  ])('the first render waits for the conversation code when $what', async ({ view, loads }) => {
     const queue = new IdleQueue((run) => queueMicrotask(() => run({ timeRemaining: () => 50 })));
     const earlier = AccountCache.open('u1', queue);
     earlier.save('view', view);
@@ -61,47 +55,37 @@ describe('startCacheReads', () => {
     localStorage.setItem('vesk-cache-account', 'u1');
     let release: () => void = () => undefined;
     const loadCode = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
-    let answered = false;
-    const started = startCacheReads('', loadCode)?.then(() => (answered = true));
+    startCacheReads('');
+    let drawn = false;
+    const waiting = earlyStart(loadCode, 60_000).then(() => (drawn = true));
     if (!loads) {
-      await started;
+      await waiting;
       expect(loadCode).not.toHaveBeenCalled();
+      expect(reopensConversation()).toBe(false);
       return;
     }
     await vi.waitFor(() => expect(loadCode).toHaveBeenCalledTimes(1));
+    expect(reopensConversation()).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // The first render waits for the code it is about to draw with.
-    expect(answered).toBe(false);
+    expect(drawn).toBe(false);
     release();
-    await started;
-    expect(answered).toBe(true);
+    await waiting;
+    expect(drawn).toBe(true);
   });
 
   it.each([
-    { hint: '1', before: 1 },
-    { hint: '0', before: 0 },
-  ])(
-    'the last start noted a conversation ($hint): the code is asked for before the cache answers',
-    async ({ hint, before }) => {
-      localStorage.setItem('vesk-cache-account', 'u1');
-      noteReopening(hint === '1');
-      const loadCode = vi.fn(() => Promise.resolve());
-      const started = startCacheReads('', loadCode);
-      expect(loadCode).toHaveBeenCalledTimes(before);
-      await started;
-      // Asked for once in all: the cache names c1, the conversation shown last.
-      expect(loadCode).toHaveBeenCalledTimes(1);
-    },
-  );
-
-  it('signing out forgets the hint', async () => {
-    noteReopening(true);
-    await dropActiveCache();
-    expect(reopeningHinted()).toBe(false);
+    { what: 'the code fails to load', loadCode: () => Promise.reject(new Error('offline')) },
+    { what: 'the code never arrives', loadCode: () => new Promise<void>(() => undefined) },
+  ])('the start goes on when $what', async ({ loadCode }) => {
+    localStorage.setItem('vesk-cache-account', 'u1');
+    startCacheReads('');
+    await expect(earlyStart(loadCode, 50)).resolves.toBeUndefined();
   });
 
-  it('a failed load of the code still lets the start go on', async () => {
-    localStorage.setItem('vesk-cache-account', 'u1');
-    await expect(startCacheReads('', () => Promise.reject(new Error('offline')))).resolves.toBeUndefined();
+  it('nothing to wait for without an earlier account', async () => {
+    startCacheReads('');
+    const loadCode = vi.fn(() => Promise.resolve());
+    await earlyStart(loadCode);
+    expect(loadCode).not.toHaveBeenCalled();
   });
 });

@@ -5,58 +5,46 @@
  * this module first. Nothing of it shows unless the session turns out to be
  * that account's (`openAccountCache` with the session's own id replaces it).
  */
-import { preopenLastAccount, reopeningHinted } from '../frame/cache/accountCache';
+import { preopenLastAccount } from '../frame/cache/accountCache';
 import { isQuickAskAddress } from '../frame/pageEntry';
 import { warmWorkspace } from './workspaceCache';
 
-/** The longest the first render waits for the reopened conversation's code; past it the screen fills in later. */
+/** The longest the first render waits for what it will draw; past it the screen fills in later. */
 export const START_WAIT_MS = 300;
 
-/**
- * The code an open conversation draws with (its screen and the Markdown renderer), which the
- * new-chat home does not load: asked for beside the workspace's own code when the start will
- * reopen a conversation, rather than once the first render finds it missing. With the renderer
- * there, the answers are drawn formatted at once instead of as plain text laid out again.
- */
-export function loadConversationCode(): Promise<void> {
-  // Each chunk is asked for beside the one that names it, not after it.
-  return Promise.all([
-    import('../ops/conversation/ChatView'),
-    import('../ops/MarkdownView'),
-    import('../ops/conversation/ConversationScreen').then((screen) => screen.chatViewCode.preload()),
-    import('../ops/MarkdownText').then((text) => text.preloadMarkdown()),
-  ]).then(() => undefined);
-}
+let started: Promise<void> | null = null;
+let reopening = false;
 
-/**
- * Begins the reads for the main window; Quick Ask has no workspace to paint. Answers once what
- * the first render needs is there: the cache's reads, and the conversation's code when one is
- * reopened (a failed load answers too; the screen then loads it when drawn).
- */
-export function startCacheReads(
-  hash: string,
-  loadCode: () => Promise<void> = loadConversationCode,
-): Promise<void> | null {
+/** Begins the reads for the main window; Quick Ask has no workspace to paint. */
+export function startCacheReads(hash: string): Promise<void> | null {
+  reopening = false;
+  started = null;
   if (isQuickAskAddress(hash)) return null;
   const early = preopenLastAccount();
   if (early === null) return null;
-  const load = () => loadCode().catch(() => undefined);
-  // Asked for at once when the last start showed a conversation; else once the cache names one.
-  const ahead = reopeningHinted() ? load() : null;
-  let code: Promise<void> | null = null;
-  return warmWorkspace(early, () => {
-    code = ahead ?? load();
-  }).then(() => code ?? undefined);
+  started = warmWorkspace(early, () => {
+    reopening = true;
+  });
+  return started;
 }
 
-const started = startCacheReads(window.location.hash);
+/** Whether the start's reads found a conversation to reopen (false until they have answered). */
+export function reopensConversation(): boolean {
+  return reopening;
+}
 
 /**
- * What the entry waits for before its first render, at most `START_WAIT_MS`: a restored start then
- * draws the frame, the list and the conversation in one commit, rather than painting the frame and
- * laying the whole window out again for the conversation a moment later.
+ * What the entry waits for before its first render, at most `waitMs`: the cache's reads and, when
+ * they name a conversation to reopen, its code (`loadCode`; a failed load does not hold the start).
+ * A restored start then draws the frame, the list and the conversation in one commit, rather than
+ * painting the frame and laying the whole window out again for the conversation a moment later.
  */
-export function earlyStart(waitMs = START_WAIT_MS): Promise<void> {
+export function earlyStart(loadCode: () => Promise<void>, waitMs = START_WAIT_MS): Promise<void> {
   if (started === null) return Promise.resolve();
-  return Promise.race([started, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
+  const ready = started.then(() => (reopening ? loadCode().catch(() => undefined) : undefined));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  return Promise.race([ready, bound]).finally(() => clearTimeout(timer));
 }
+
+void startCacheReads(window.location.hash);

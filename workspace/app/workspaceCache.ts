@@ -3,7 +3,7 @@
  * it arrives (no read of its own), and a start paints what was saved before
  * the network answers.
  */
-import { noteReopening, type AccountCache, type Saved } from '../frame/cache/accountCache';
+import type { AccountCache, Saved } from '../frame/cache/accountCache';
 import { WORKSPACE_STAMP, stampSaved } from '../frame/cache/savedStamps';
 import type { Conversation, ConversationState, Credits, Profile } from '../frame/workspaceRecords';
 import type { View } from '../frame/view';
@@ -138,7 +138,6 @@ function restorableView(view: unknown): View | null {
 /** Remembers the screen for the next start (a conversation; anything else forgets it). */
 export function saveView(cache: AccountCache, view: View): void {
   cache.save(KEYS.view, view.kind === 'chat' ? { kind: 'chat', id: view.id } : null);
-  noteReopening(view.kind === 'chat');
 }
 
 /**

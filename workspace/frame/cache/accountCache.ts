@@ -319,17 +319,6 @@ let active: AccountCache | null = null;
 /** Who signed in last on this page, so the next start can open their cache before the session is read. */
 const LAST_ACCOUNT_KEY = 'vesk-cache-account';
 
-/** Whether the screen last shown was a conversation: a hint for the start to load its code early, never data. */
-const REOPEN_HINT_KEY = 'vesk-start-conversation';
-
-export function noteReopening(conversation: boolean): void {
-  pageStorage()?.setItem(REOPEN_HINT_KEY, conversation ? '1' : '0');
-}
-
-export function reopeningHinted(): boolean {
-  return pageStorage()?.getItem(REOPEN_HINT_KEY) === '1';
-}
-
 /** The cache of the account now signed in, opened on first use; other accounts' caches are deleted. */
 export function openAccountCache(userId: string): AccountCache {
   if (active?.userId === userId) return active;
@@ -362,7 +351,6 @@ export async function dropActiveCache(): Promise<void> {
   const leaving = active;
   active = null;
   pageStorage()?.removeItem(LAST_ACCOUNT_KEY);
-  pageStorage()?.removeItem(REOPEN_HINT_KEY);
   await leaving?.destroy();
 }
 
