@@ -33,6 +33,8 @@ interface PaintProbe {
   frameAt?: number;
   /** The paint after the frame appeared. */
   framePaintedAt?: number;
+  /** The paint after the conversation's answers were formatted (a Markdown table is in it). */
+  formattedPaintedAt?: number;
 }
 
 /** Runs before the page's scripts: notes the paint after the list is in, and after the awaited text is. */
@@ -55,6 +57,7 @@ function watchPaint(): void {
     });
   let listSeen = false;
   let markSeen = false;
+  let formattedSeen = false;
   const observer = new MutationObserver(() => {
     if (w.__paint.frameAt === undefined && document.querySelector('[data-sidebar]') !== null) {
       w.__paint.frameAt = performance.now();
@@ -68,7 +71,11 @@ function watchPaint(): void {
       markSeen = true;
       afterPaint((at) => (w.__paint.markPaintedAt = at));
     }
-    if (listSeen && markSeen) observer.disconnect();
+    if (!formattedSeen && markSeen && document.querySelector('[aria-label="Conversation"] table') !== null) {
+      formattedSeen = true;
+      afterPaint((at) => (w.__paint.formattedPaintedAt = at));
+    }
+    if (listSeen && markSeen && formattedSeen) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -78,6 +85,7 @@ interface ReloadFigures {
   answer: number;
   frame: number;
   framePainted: number;
+  formatted: number;
 }
 
 /** Reloads and answers when the list (and, with the cache, the last answer) painted. */
@@ -93,7 +101,10 @@ async function timedReload(page: Page, mark: string, cache: boolean): Promise<Re
   await page.waitForFunction(
     (both) => {
       const p = (window as unknown as { __paint?: PaintProbe }).__paint;
-      return p?.listPaintedAt !== undefined && (!both || p.markPaintedAt !== undefined);
+      return (
+        p?.listPaintedAt !== undefined &&
+        (!both || (p.markPaintedAt !== undefined && p.formattedPaintedAt !== undefined))
+      );
     },
     cache,
     { timeout: 20_000 },
@@ -105,6 +116,7 @@ async function timedReload(page: Page, mark: string, cache: boolean): Promise<Re
       answer: p.markPaintedAt ?? Number.NaN,
       frame: p.frameAt ?? Number.NaN,
       framePainted: p.framePaintedAt ?? Number.NaN,
+      formatted: p.formattedPaintedAt ?? Number.NaN,
     };
   });
 }
@@ -201,6 +213,7 @@ async function unreachable(context: BrowserContext): Promise<void> {
 const list = (figures: ReloadFigures[]) => median(figures.map((f) => f.list));
 const answer = (figures: ReloadFigures[]) => median(figures.map((f) => f.answer));
 const frame = (figures: ReloadFigures[]) => median(figures.map((f) => f.frame));
+const formatted = (figures: ReloadFigures[]) => median(figures.map((f) => f.formatted));
 const painted = (figures: ReloadFigures[]) => Math.max(list(figures), answer(figures));
 
 try {
@@ -281,13 +294,13 @@ try {
   for (const b of builds) {
     console.log(`${b.name}:`);
     console.log(
-      `  from the cache, backend reachable:   frame ${ms(frame(b.withCache))}, list ${ms(list(b.withCache))}, last conversation's answer ${ms(answer(b.withCache))}`,
+      `  from the cache, backend reachable:   frame ${ms(frame(b.withCache))}, list ${ms(list(b.withCache))}, last conversation's answer ${ms(answer(b.withCache))}, formatted ${ms(formatted(b.withCache))}`,
     );
     console.log(
       `  without the cache (baseline):        frame ${ms(frame(b.without))}, list ${ms(list(b.without))} (cache ÷ baseline ${(list(b.withCache) / list(b.without)).toFixed(2)}×); the last conversation is not reopened`,
     );
     console.log(
-      `  from the cache, backend unreachable: list ${ms(list(b.away))}, last conversation's answer ${ms(answer(b.away))}`,
+      `  from the cache, backend unreachable: list ${ms(list(b.away))}, last conversation's answer ${ms(answer(b.away))}, formatted ${ms(formatted(b.away))}`,
     );
     console.log(
       `  cached conversation opened, unreachable, ${b.opens.length} opens: median ${ms(median(b.opens))}, max ${ms(Math.max(...b.opens))}`,
@@ -304,6 +317,9 @@ try {
     );
     console.log(
       `  unreachable, painted: ${ratio(painted(now.away), painted(before.away))} (better in ${better(now.away, before.away)})`,
+    );
+    console.log(
+      `  answers formatted, reachable / unreachable: ${ratio(formatted(now.withCache), formatted(before.withCache))} / ${ratio(formatted(now.away), formatted(before.away))}`,
     );
     console.log(`  cached conversation opened: ${ratio(median(now.opens), median(before.opens))}`);
   }
