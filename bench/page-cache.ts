@@ -8,9 +8,10 @@
  * then times opening cached conversations from the list, click to the paint
  * of their last answer. Last, long tasks during a live run with and without
  * the cache.
- * Run: npx tsx bench/page-cache.ts [reloads, default 10]
+ * Run: npx tsx bench/page-cache.ts [reloads, default 10]; with BENCH_BASELINE_SRC=<another checkout>
+ * its page is measured too, reload by reload in turn with this one.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { aim, deadline, median, ms, signedInPage, startAppBench } from './page-harness';
 import { seedConversation, touchRunningSteps, type SeededConversation } from './page-seed';
 
@@ -30,6 +31,10 @@ interface PaintProbe {
   longTasks?: number[];
   /** When the signed-in frame (the sidebar) first appeared: what the cache cannot make earlier. */
   frameAt?: number;
+  /** The paint after the frame appeared. */
+  framePaintedAt?: number;
+  /** The paint after the conversation's answers were formatted (a Markdown table is in it). */
+  formattedPaintedAt?: number;
 }
 
 /** Runs before the page's scripts: notes the paint after the list is in, and after the awaited text is. */
@@ -52,9 +57,12 @@ function watchPaint(): void {
     });
   let listSeen = false;
   let markSeen = false;
+  let formattedSeen = false;
   const observer = new MutationObserver(() => {
-    if (w.__paint.frameAt === undefined && document.querySelector('[data-sidebar]') !== null)
+    if (w.__paint.frameAt === undefined && document.querySelector('[data-sidebar]') !== null) {
       w.__paint.frameAt = performance.now();
+      afterPaint((at) => (w.__paint.framePaintedAt = at));
+    }
     if (!listSeen && document.querySelector('[data-chat]') !== null) {
       listSeen = true;
       afterPaint((at) => (w.__paint.listPaintedAt = at));
@@ -63,7 +71,11 @@ function watchPaint(): void {
       markSeen = true;
       afterPaint((at) => (w.__paint.markPaintedAt = at));
     }
-    if (listSeen && markSeen) observer.disconnect();
+    if (!formattedSeen && markSeen && document.querySelector('[aria-label="Conversation"] table') !== null) {
+      formattedSeen = true;
+      afterPaint((at) => (w.__paint.formattedPaintedAt = at));
+    }
+    if (listSeen && markSeen && formattedSeen) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 }
@@ -72,6 +84,8 @@ interface ReloadFigures {
   list: number;
   answer: number;
   frame: number;
+  framePainted: number;
+  formatted: number;
 }
 
 /** Reloads and answers when the list (and, with the cache, the last answer) painted. */
@@ -87,7 +101,10 @@ async function timedReload(page: Page, mark: string, cache: boolean): Promise<Re
   await page.waitForFunction(
     (both) => {
       const p = (window as unknown as { __paint?: PaintProbe }).__paint;
-      return p?.listPaintedAt !== undefined && (!both || p.markPaintedAt !== undefined);
+      return (
+        p?.listPaintedAt !== undefined &&
+        (!both || (p.markPaintedAt !== undefined && p.formattedPaintedAt !== undefined))
+      );
     },
     cache,
     { timeout: 20_000 },
@@ -98,6 +115,8 @@ async function timedReload(page: Page, mark: string, cache: boolean): Promise<Re
       list: p.listPaintedAt ?? Number.NaN,
       answer: p.markPaintedAt ?? Number.NaN,
       frame: p.frameAt ?? Number.NaN,
+      framePainted: p.framePaintedAt ?? Number.NaN,
+      formatted: p.formattedPaintedAt ?? Number.NaN,
     };
   });
 }
@@ -154,7 +173,49 @@ async function cachedCount(page: Page, userId: string): Promise<number> {
 }
 
 const bench = await startAppBench();
-const stopDeadline = deadline(8, bench.close);
+const stopDeadline = deadline(bench.baselineUrl === null ? 8 : 14, bench.close);
+
+interface Build {
+  name: string;
+  context: BrowserContext;
+  page: Page;
+  withCache: ReloadFigures[];
+  without: ReloadFigures[];
+  away: ReloadFigures[];
+  opens: number[];
+}
+
+/** Signs in on the build's origin and opens every conversation, so its cache holds them all. */
+async function openBuild(name: string, url: string, chats: readonly SeededConversation[]): Promise<Build> {
+  const { context, page } = await signedInPage(bench, url);
+  await page.addInitScript(watchPaint);
+  await page.reload();
+  await page.locator('[data-sidebar]').waitFor();
+  for (const chat of chats) {
+    await page.locator(`[data-chat="${chat.id}"] > button`).click();
+    await page.getByText(chat.lastAnswerMark).waitFor({ timeout: 15_000 });
+  }
+  const deadlineAt = Date.now() + 30_000;
+  while ((await cachedCount(page, bench.demoUserId)) < chats.length && Date.now() < deadlineAt)
+    await page.waitForTimeout(200);
+  console.log(`${name}: cache holds ${await cachedCount(page, bench.demoUserId)} conversations`);
+  return { name, context, page, withCache: [], without: [], away: [], opens: [] };
+}
+
+async function unreachable(context: BrowserContext): Promise<void> {
+  await context.route(`${bench.backend.url}/**`, (route) => route.abort('connectionrefused'));
+  await context.routeWebSocket(
+    (url) => url.toString().startsWith(bench.backend.url.replace(/^http/, 'ws')),
+    (ws) => ws.close(),
+  );
+}
+
+const list = (figures: ReloadFigures[]) => median(figures.map((f) => f.list));
+const answer = (figures: ReloadFigures[]) => median(figures.map((f) => f.answer));
+const frame = (figures: ReloadFigures[]) => median(figures.map((f) => f.frame));
+const formatted = (figures: ReloadFigures[]) => median(figures.map((f) => f.formatted));
+const painted = (figures: ReloadFigures[]) => Math.max(list(figures), answer(figures));
+
 try {
   const chats: SeededConversation[] = [];
   for (let i = 0; i < CONVERSATIONS; i++) {
@@ -167,49 +228,36 @@ try {
       }),
     );
   }
-  const { context, page } = await signedInPage(bench);
-  await page.addInitScript(watchPaint);
-  await page.reload();
-  await page.locator('[data-sidebar]').waitFor();
-  for (const chat of chats) {
-    await page.locator(`[data-chat="${chat.id}"] > button`).click();
-    await page.getByText(chat.lastAnswerMark).waitFor({ timeout: 15_000 });
-  }
+  const builds = [await openBuild('this build', bench.pageUrl, chats)];
+  if (bench.baselineUrl !== null) builds.push(await openBuild('baseline', bench.baselineUrl, chats));
   const last = chats[chats.length - 1]!;
-  const deadlineAt = Date.now() + 30_000;
-  while ((await cachedCount(page, bench.demoUserId)) < CONVERSATIONS && Date.now() < deadlineAt)
-    await page.waitForTimeout(200);
-  console.log(`cache holds ${await cachedCount(page, bench.demoUserId)} conversations`);
 
-  const withCache: ReloadFigures[] = [];
-  const without: ReloadFigures[] = [];
-  // Two warm-up loads each, then the two kinds alternate so load on the machine falls on both alike.
+  // Two warm-up loads each, then the kinds (and the builds) alternate so load on the machine falls on all alike.
   for (let i = 0; i < RELOADS + 2; i++) {
-    const a = await timedReload(page, last.lastAnswerMark, true);
-    const b = await timedReload(page, last.lastAnswerMark, false);
-    if (i < 2) continue;
-    withCache.push(a);
-    without.push(b);
+    for (const build of builds) {
+      const a = await timedReload(build.page, last.lastAnswerMark, true);
+      const b = await timedReload(build.page, last.lastAnswerMark, false);
+      if (i < 2) continue;
+      build.withCache.push(a);
+      build.without.push(b);
+    }
   }
 
-  await context.route(`${bench.backend.url}/**`, (route) => route.abort('connectionrefused'));
-  await context.routeWebSocket(
-    (url) => url.toString().startsWith(bench.backend.url.replace(/^http/, 'ws')),
-    (ws) => ws.close(),
-  );
-  const away: ReloadFigures[] = [];
+  for (const build of builds) await unreachable(build.context);
   for (let i = 0; i < RELOADS + 2; i++) {
-    const a = await timedReload(page, last.lastAnswerMark, true);
-    if (i >= 2) away.push(a);
+    for (const build of builds) {
+      const a = await timedReload(build.page, last.lastAnswerMark, true);
+      if (i >= 2) build.away.push(a);
+    }
   }
-  const opens: number[] = [];
   for (const chat of chats.slice(0, 12)) {
-    const took = await timedOpen(page, chat);
-    opens.push(took);
+    for (const build of builds) build.opens.push(await timedOpen(build.page, chat));
   }
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const build of builds) await build.context.unrouteAll({ behavior: 'ignoreErrors' });
+  for (const build of builds.slice(1)) await build.context.close();
 
-  // A live run polling each second: long tasks over 20 s, with and without the cache.
+  // A live run polling each second: long tasks over 20 s, with and without the cache (this build only).
+  const { page, context } = builds[0]!;
   const live = await seedConversation(bench.backend, bench.demoUserId, {
     title: 'Live cached run',
     messages: 20,
@@ -240,49 +288,63 @@ try {
   }
   await context.close();
 
-  const list = (figures: ReloadFigures[]) => median(figures.map((f) => f.list));
-  const answer = (figures: ReloadFigures[]) => median(figures.map((f) => f.answer));
-  const frame = (figures: ReloadFigures[]) => median(figures.map((f) => f.frame));
-  const painted = (figures: ReloadFigures[]) => Math.max(list(figures), answer(figures));
   console.log(
     `restored session, ${RELOADS} reloads each (after 2 warm-up), medians from the navigation's start:`,
   );
-  console.log(
-    `  from the cache, backend reachable:   frame ${ms(frame(withCache))}, list ${ms(list(withCache))}, last conversation's answer ${ms(answer(withCache))}`,
-  );
-  console.log(
-    `  without the cache (baseline):        frame ${ms(frame(without))}, list ${ms(list(without))} (cache ÷ baseline ${(list(withCache) / list(without)).toFixed(2)}×); the last conversation is not reopened`,
-  );
-  console.log(
-    `  from the cache, backend unreachable: list ${ms(list(away))}, last conversation's answer ${ms(answer(away))}`,
-  );
-  console.log(
-    `  cached conversation opened, unreachable, ${opens.length} opens: median ${ms(median(opens))}, max ${ms(Math.max(...opens))}`,
-  );
-  const summary = (list: number[]) =>
-    `${list.length} long tasks, longest ${list.length === 0 ? 'none' : ms(Math.max(...list))}`;
+  for (const b of builds) {
+    console.log(`${b.name}:`);
+    console.log(
+      `  from the cache, backend reachable:   frame ${ms(frame(b.withCache))}, list ${ms(list(b.withCache))}, last conversation's answer ${ms(answer(b.withCache))}, formatted ${ms(formatted(b.withCache))}`,
+    );
+    console.log(
+      `  without the cache (baseline):        frame ${ms(frame(b.without))}, list ${ms(list(b.without))} (cache ÷ baseline ${(list(b.withCache) / list(b.without)).toFixed(2)}×); the last conversation is not reopened`,
+    );
+    console.log(
+      `  from the cache, backend unreachable: list ${ms(list(b.away))}, last conversation's answer ${ms(answer(b.away))}, formatted ${ms(formatted(b.away))}`,
+    );
+    console.log(
+      `  cached conversation opened, unreachable, ${b.opens.length} opens: median ${ms(median(b.opens))}, max ${ms(Math.max(...b.opens))}`,
+    );
+  }
+  const [now, before] = builds as [Build, Build | undefined];
+  if (before !== undefined) {
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+    const better = (a: ReloadFigures[], b: ReloadFigures[]) =>
+      `${a.filter((f, i) => b[i] !== undefined && Math.max(f.list, f.answer) < Math.max(b[i]!.list, b[i]!.answer)).length} of ${a.length}`;
+    console.log('this build ÷ baseline, reload by reload in turn:');
+    console.log(
+      `  reachable, painted: ${ratio(painted(now.withCache), painted(before.withCache))} (better in ${better(now.withCache, before.withCache)})`,
+    );
+    console.log(
+      `  unreachable, painted: ${ratio(painted(now.away), painted(before.away))} (better in ${better(now.away, before.away)})`,
+    );
+    console.log(
+      `  answers formatted, reachable / unreachable: ${ratio(formatted(now.withCache), formatted(before.withCache))} / ${ratio(formatted(now.away), formatted(before.away))}`,
+    );
+    console.log(`  cached conversation opened: ${ratio(median(now.opens), median(before.opens))}`);
+  }
+  const summary = (tasks: number[]) =>
+    `${tasks.length} long tasks, longest ${tasks.length === 0 ? 'none' : ms(Math.max(...tasks))}`;
   console.log(
     `live run over ${LIVE_SECONDS} s: with the cache ${summary(longTasks.cache)}; without ${summary(longTasks.none)}`,
   );
   aim(
     `list and last conversation painted from the cache ≤ ${PAINT_AIM_MS} ms`,
-    ms(painted(withCache)),
-    painted(withCache) <= PAINT_AIM_MS,
+    ms(painted(now.withCache)),
+    painted(now.withCache) <= PAINT_AIM_MS,
   );
   aim(
     `unreachable, painted ≤ ${AWAY_PAINT_AIM_MS} ms`,
-    ms(painted(away)),
-    painted(away) <= AWAY_PAINT_AIM_MS,
+    ms(painted(now.away)),
+    painted(now.away) <= AWAY_PAINT_AIM_MS,
   );
-  aim(
-    'after the frame, the cache paints the list within 50 ms',
-    ms(list(withCache) - frame(withCache)),
-    list(withCache) - frame(withCache) <= 50,
-  );
+  // Paint to paint: the list drawn in the frame's own commit counts as no later than it.
+  const listAfterFrame = median(now.withCache.map((f) => f.list - f.framePainted));
+  aim('after the frame, the cache paints the list within 50 ms', ms(listAfterFrame), listAfterFrame <= 50);
   aim(
     `cached conversation opened ≤ ${OPEN_AIM_MS} ms (median)`,
-    ms(median(opens)),
-    median(opens) <= OPEN_AIM_MS,
+    ms(median(now.opens)),
+    median(now.opens) <= OPEN_AIM_MS,
   );
   const overBudget =
     longTasks.cache.filter((d) => d > 50).length - longTasks.none.filter((d) => d > 50).length;

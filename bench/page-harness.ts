@@ -51,9 +51,9 @@ export function aim(what: string, figure: string, met: boolean): void {
 
 // ---- Processes ----
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = REPO_ROOT): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', fail);
@@ -69,6 +69,7 @@ export function viteBuild(
   outDir: string,
   env: Record<string, string> = {},
   extra: readonly string[] = [],
+  sourceRoot = REPO_ROOT,
 ): Promise<void> {
   return run(
     'npx',
@@ -88,6 +89,7 @@ export function viteBuild(
       ...process.env,
       ...env,
     },
+    sourceRoot,
   );
 }
 
@@ -157,6 +159,8 @@ export interface AppBench {
   /** The folder the page was built into. */
   pageDir: string;
   pageUrl: string;
+  /** The same page built from `BENCH_BASELINE_SRC` (another checkout), served beside it; null without one. */
+  baselineUrl: string | null;
   browser: Browser;
   demoUserId: string;
   close(): Promise<void>;
@@ -180,15 +184,36 @@ export async function startAppBench(options: StartOptions = {}): Promise<AppBenc
     await viteBuild('vite.config.ts', pageDir, { VESK_BACKEND_URL: backend.url }, unminified);
     const server = await serveFolder(pageDir);
     cleanups.push(() => server.close());
+    const baselineUrl = await buildBaseline(backend.url, unminified, cleanups);
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const demoUserId = backend.seeded?.demoUserId;
     if (demoUserId === undefined) throw new Error('the backend was not seeded');
-    return { backend, pageDir, pageUrl: `${server.url}/`, browser, demoUserId, close };
+    return { backend, pageDir, pageUrl: `${server.url}/`, baselineUrl, browser, demoUserId, close };
   } catch (failure) {
     await close();
     throw failure;
   }
+}
+
+/**
+ * Before/after in one run: `BENCH_BASELINE_SRC` names another checkout of this
+ * repository (with its node_modules), whose page is built against the same
+ * backend and served on an origin of its own, so each has its own storage.
+ */
+async function buildBaseline(
+  backendUrl: string,
+  extra: readonly string[],
+  cleanups: (() => Promise<unknown>)[],
+): Promise<string | null> {
+  const source = process.env.BENCH_BASELINE_SRC;
+  if (source === undefined || source === '') return null;
+  const dir = await mkdtemp(join(tmpdir(), 'vesk-bench-baseline-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  await viteBuild('vite.config.ts', dir, { VESK_BACKEND_URL: backendUrl }, extra, resolve(source));
+  const server = await serveFolder(dir);
+  cleanups.push(() => server.close());
+  return `${server.url}/`;
 }
 
 /**
@@ -203,10 +228,13 @@ export async function benchContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** A fresh context and page, signed in as the demo person with the password form. */
-export async function signedInPage(bench: AppBench): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedInPage(
+  bench: AppBench,
+  pageUrl = bench.pageUrl,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await benchContext(bench.browser);
   const page = await context.newPage();
-  await page.goto(bench.pageUrl);
+  await page.goto(pageUrl);
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();

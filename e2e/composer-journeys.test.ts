@@ -61,6 +61,14 @@ test.describe('the composer', () => {
     for (let i = 0; i < 4; i += 1) await box.press('Shift+Enter');
     await box.pressSequentially('and list the fixes');
     expect((await box.boundingBox())?.height ?? 0).toBeGreaterThan(before);
+    // Up to its cap, then it scrolls; emptied, it is as small as it was.
+    const typed = await box.inputValue();
+    await box.fill(Array.from({ length: 40 }, (_, i) => `line ${i}`).join('\n'));
+    expect(Math.round((await box.boundingBox())?.height ?? 0)).toBe(280);
+    expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await box.fill('');
+    expect(Math.round((await box.boundingBox())?.height ?? 0)).toBe(Math.round(before));
+    await box.fill(typed);
 
     const sent = page.waitForRequest(
       (r) => r.url().endsWith('/functions/v1/ops-agent') && r.postDataJSON()?.action === 'start',

@@ -1,5 +1,5 @@
 // First, so the cache's reads are out before React and the workspace's modules are even evaluated.
-import './app/earlyCache';
+import { earlyStart } from './app/earlyCache';
 import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';
@@ -17,7 +17,7 @@ if (isMac) document.documentElement.classList.add('mac');
 function loadPage(): Promise<ComponentType> {
   return quick
     ? import('./screens/quick/QuickAskPage').then((m) => m.QuickAskPage)
-    : import('./app/AppRoot').then((m) => m.AppRoot);
+    : import('./app/AppRoot').then((m) => earlyStart(m.loadConversationCode).then(() => m.AppRoot));
 }
 
 const root = document.getElementById('root');

@@ -9,12 +9,23 @@ import { MainLayout } from './MainLayout';
 import { useSessionWatcher, type WatchDeps } from '../frame/SessionWatcher';
 import { SignInScreen } from '../screens/signin/SignInScreen';
 import { Splash } from '../screens/signin/Splash';
+import { chatViewCode } from '../ops/conversation/ConversationScreen';
+import { preloadMarkdown } from '../ops/MarkdownText';
 
 const WATCH: WatchDeps = {
   auth: backend.auth,
   onAuthCallback: (listener) => bridge.onAuthCallback(listener),
   listening: () => bridge.listening('auth'),
 };
+
+/**
+ * The code an open conversation draws with (its screen and the Markdown renderer), which the
+ * new-chat home does not load: the entry waits for it when the start reopens a conversation, so
+ * that conversation is drawn, its answers formatted, in the first commit.
+ */
+export function loadConversationCode(): Promise<void> {
+  return Promise.all([chatViewCode.preload(), preloadMarkdown()]).then(() => undefined);
+}
 
 /** The main window's root: the splash, then the sign-in screen or the workspace. */
 export function AppRoot() {

@@ -140,12 +140,20 @@ export function saveView(cache: AccountCache, view: View): void {
   cache.save(KEYS.view, view.kind === 'chat' ? { kind: 'chat', id: view.id } : null);
 }
 
-/** Begins the start's reads of the cache at once: the workspace's parts and the conversation last shown. */
-export function warmWorkspace(cache: AccountCache): Promise<void> {
+/**
+ * Begins the start's reads of the cache at once: the workspace's parts and the conversation last shown.
+ * `reopening` hears of that conversation as soon as the cache names it, before its snapshot is read.
+ */
+export function warmWorkspace(
+  cache: AccountCache,
+  reopening?: (conversationId: string) => void,
+): Promise<void> {
   return cache
     .warm(Object.values(KEYS), (values) => {
       const view = restorableView(values.get(KEYS.view));
-      return view?.kind === 'chat' ? view.id : null;
+      if (view?.kind !== 'chat') return null;
+      reopening?.(view.id);
+      return view.id;
     })
     .then(() => undefined);
 }

@@ -66,6 +66,9 @@ export interface ComposerProps {
 }
 
 const MAX_HEIGHT = { large: 280, normal: 240 } as const;
+/** Whether the box grows with its text by itself (`field-sizing`), up to its `max-height`. */
+const SIZED_BY_CSS =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 
 function isAttachment(value: unknown): value is Attachment {
   if (value === null || typeof value !== 'object') return false;
@@ -157,13 +160,17 @@ export const Composer = memo(function Composer({
   }, [services]);
 
   useEffect(() => {
-    if (autoFocus) box.current?.focus();
+    // The box is always in view where it is drawn; scrolling it there would force a layout of the
+    // whole window in the middle of the first commit.
+    if (autoFocus) box.current?.focus({ preventScroll: true });
   }, [autoFocus]);
 
   const maxHeight = large ? MAX_HEIGHT.large : MAX_HEIGHT.normal;
   useLayoutEffect(() => {
     const el = box.current;
-    if (el === null) return;
+    // Sized by the browser where it can be: measuring here forces a layout of the whole window in
+    // the middle of a commit, which on a conversation's first render is most of its cost.
+    if (el === null || SIZED_BY_CSS) return;
     el.style.height = 'auto';
     const content = el.scrollHeight;
     el.style.height = `${Math.min(content, maxHeight)}px`;
@@ -356,10 +363,10 @@ export const Composer = memo(function Composer({
         onCompositionEnd={() => {
           composing.current = false;
         }}
-        className={`block w-full resize-none bg-transparent px-4 text-fg placeholder:text-faint focus:outline-none ${
+        className={`block w-full resize-none overflow-y-auto bg-transparent px-4 text-fg [field-sizing:content] placeholder:text-faint focus:outline-none ${
           large
-            ? 'min-h-[84px] pt-4 pb-2 text-lead leading-6'
-            : 'min-h-[44px] pt-3 pb-1.5 text-body leading-5'
+            ? 'max-h-[280px] min-h-[84px] pt-4 pb-2 text-lead leading-6'
+            : 'max-h-[240px] min-h-[44px] pt-3 pb-1.5 text-body leading-5'
         }`}
       />
       <div className="flex items-center gap-1 px-2 pb-2">

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ApprovalCard } from '../cards/ApprovalCard';
 import { QuestionCard } from '../cards/QuestionCard';
 import { ErrorBanner } from '../../kit/ErrorBanner';
@@ -7,7 +8,7 @@ import { RunCard } from '../timeline/RunCard';
 import type { FileLinks } from '../MarkdownView';
 import type { OpsStep, OpsTask } from '../types';
 import type { TimelineItem } from './timelineItems';
-import { useRevealFromEnd } from './revealFromEnd';
+import { REVEAL_BATCH, firstRevealBatch, useRevealFromEnd } from './revealFromEnd';
 import { DirectActivity, LoadingPlaceholder, RetryRow, SuggestionChips } from './TimelineParts';
 
 export interface ConversationTimelineProps {
@@ -34,7 +35,8 @@ export function ConversationTimeline({
   onSuggestion,
   fileLinksFor,
 }: ConversationTimelineProps) {
-  const shown = useRevealFromEnd(items.length);
+  const [firstBatch] = useState(() => firstRevealBatch(window.innerHeight));
+  const shown = useRevealFromEnd(items.length, REVEAL_BATCH, firstBatch);
   const first = items.length - shown;
   return (
     <>

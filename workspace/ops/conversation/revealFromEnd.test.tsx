@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { useRevealFromEnd } from './revealFromEnd';
+import { firstRevealBatch, useRevealFromEnd } from './revealFromEnd';
 
 afterEach(() => {
   cleanup();
@@ -34,5 +34,25 @@ describe('useRevealFromEnd', () => {
     // One frame at a time: each batch is scheduled once React has drawn the one before.
     for (let frame = 0; frame < 4; frame += 1) await act(() => vi.advanceTimersByTimeAsync(20));
     expect(result.current).toBe(45);
+  });
+});
+
+describe('firstRevealBatch', () => {
+  it.each([
+    { height: 880, first: 15 },
+    { height: 300, first: 8 },
+    { height: 2400, first: 24 },
+    { height: 0, first: 24 },
+    { height: Number.NaN, first: 24 },
+  ])('a window $height px tall paints $first items first', ({ height, first }) => {
+    expect(firstRevealBatch(height)).toBe(first);
+  });
+
+  it('draws the first figure, then whole batches', async () => {
+    vi.useFakeTimers();
+    const { result } = renderHook(() => useRevealFromEnd(50, 20, 8));
+    expect(result.current).toBe(8);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(result.current).toBe(28);
   });
 });
