@@ -188,6 +188,19 @@ function watchCardText([runId, text]: readonly [string, string]): void {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
+/** The title of the run's step with the highest seq that a card lists. */
+async function newestStepTitle(bench: AppBench, runId: string): Promise<string | null> {
+  const answer = await bench.backend.runAs(serviceCaller(), (tx) =>
+    tx.query(
+      `select title from public.ops_run_steps where run_id = $1::text::uuid and kind <> 'text'
+        order by seq desc limit 1`,
+      [runId],
+    ),
+  );
+  const title = (answer.rows[0] as { title?: unknown } | undefined)?.title;
+  return typeof title === 'string' ? title : null;
+}
+
 /** Writes a new last step and answers how long after its commit the card showed it (NaN: never, 20 s). */
 async function stepShownAfterWrite(
   bench: AppBench,
@@ -215,6 +228,8 @@ interface PollRound {
   cycles: number;
   /** From the click to the response with the run's last step; NaN where the run was seen before. */
   caughtUp: number;
+  /** From the click to the card showing the run's newest step at that moment; NaN where the run was seen before. */
+  newestShown: number;
   /** From each new step's write to the card showing it. */
   writeToShown: number[];
 }
@@ -241,6 +256,10 @@ async function pollInPage(
     if (Array.isArray(rows)) for (const row of rows) ids.add(String((row as { id?: unknown }).id));
   };
   page.on('response', onResponse);
+  // The newest step the card can show (text steps are drawn apart), watched for from before the click.
+  const newest = firstVisit ? await newestStepTitle(bench, chat.runId) : null;
+  if (newest !== null) await page.evaluate(watchCardText, [chat.runId, newest] as const);
+  const clicked = Date.now();
   const opened = performance.now();
   await openConversation(page, chat.title);
   const writeToShown = [
@@ -248,6 +267,17 @@ async function pollInPage(
   ];
   const stop = keepWorking(bench, chat.runId);
   let caughtUp = Number.NaN;
+  const newestShown =
+    newest === null
+      ? Number.NaN
+      : await page
+          .waitForFunction(
+            (text) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[text],
+            newest,
+            { timeout: 60_000, polling: 'raf' },
+          )
+          .then((handle) => (handle.jsonValue() as Promise<number>).then((at) => at - clicked))
+          .catch(() => Number.NaN);
   if (firstVisit) {
     const until = Date.now() + 60_000;
     while (ids.size < held && Date.now() < until) await sleep(50);
@@ -286,9 +316,10 @@ async function pollInPage(
   line('  messages and runs read -> commit', load);
   console.log(`    long tasks while polling: ${data.longTasks.length}, longest ${ms(longest)}`);
   if (firstVisit) console.log(`    every step received ${ms(caughtUp, 0)} after the click`);
+  if (firstVisit) console.log(`    the run's newest step shown ${ms(newestShown, 0)} after the click`);
   console.log(`    new step written -> shown in the card: ${writeToShown.map((t) => ms(t, 0)).join(', ')}`);
   await leaveConversation(page);
-  return { steps: steps.times, dropped: steps.dropped, cycles: seen, caughtUp, writeToShown };
+  return { steps: steps.times, dropped: steps.dropped, cycles: seen, caughtUp, newestShown, writeToShown };
 }
 
 /** A long run's newest step shown within this of its write. */
@@ -323,8 +354,12 @@ async function benchPoll(
   line('1,000 held, new step written -> shown', smallShown);
   line('10,000 held, new step written -> shown', longShown);
   const firstLarge = rounds.large[0];
-  if (firstLarge)
+  if (firstLarge) {
     console.log(`  10,000-step run: every step received ${ms(firstLarge.caughtUp, 0)} after the first click`);
+    console.log(
+      `  10,000-step run: its newest step shown ${ms(firstLarge.newestShown, 0)} after the first click`,
+    );
+  }
   aim(
     `10,000-step run: each new step shown within ${LATEST_STEP_AIM_MS} ms of its write (worst of ${longShown.length})`,
     Number.isNaN(worst(longShown)) ? 'one never shown (20 s)' : ms(worst(longShown), 0),
