@@ -188,17 +188,21 @@ function watchCardText([runId, text]: readonly [string, string]): void {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-/** The title of the run's step with the highest seq that a card lists. */
-async function newestStepTitle(bench: AppBench, runId: string): Promise<string | null> {
+/**
+ * Text that the card shows once it lists the run's newest finished step, which only a read brings (the
+ * running ones after it are renamed while the run is open, and those changes come pushed): every seeded
+ * title ends in "page <seq>".
+ */
+async function newestStepText(bench: AppBench, runId: string): Promise<string | null> {
   const answer = await bench.backend.runAs(serviceCaller(), (tx) =>
     tx.query(
-      `select title from public.ops_run_steps where run_id = $1::text::uuid and kind <> 'text'
+      `select seq from public.ops_run_steps where run_id = $1::text::uuid and kind <> 'text' and status <> 'running'
         order by seq desc limit 1`,
       [runId],
     ),
   );
-  const title = (answer.rows[0] as { title?: unknown } | undefined)?.title;
-  return typeof title === 'string' ? title : null;
+  const seq = (answer.rows[0] as { seq?: unknown } | undefined)?.seq;
+  return typeof seq === 'number' ? `page ${seq}` : null;
 }
 
 /** Writes a new last step and answers how long after its commit the card showed it (NaN: never, 20 s). */
@@ -228,7 +232,7 @@ interface PollRound {
   cycles: number;
   /** From the click to the response with the run's last step; NaN where the run was seen before. */
   caughtUp: number;
-  /** From the click to the card showing the run's newest step at that moment; NaN where the run was seen before. */
+  /** From the click to the card showing the run's newest finished step; NaN where the run was seen before. */
   newestShown: number;
   /** From each new step's write to the card showing it. */
   writeToShown: number[];
@@ -256,8 +260,8 @@ async function pollInPage(
     if (Array.isArray(rows)) for (const row of rows) ids.add(String((row as { id?: unknown }).id));
   };
   page.on('response', onResponse);
-  // The newest step the card can show (text steps are drawn apart), watched for from before the click.
-  const newest = firstVisit ? await newestStepTitle(bench, chat.runId) : null;
+  // The newest finished step, watched for from before the click.
+  const newest = firstVisit ? await newestStepText(bench, chat.runId) : null;
   if (newest !== null) await page.evaluate(watchCardText, [chat.runId, newest] as const);
   const clicked = Date.now();
   const opened = performance.now();
@@ -267,6 +271,12 @@ async function pollInPage(
   ];
   const stop = keepWorking(bench, chat.runId);
   let caughtUp = Number.NaN;
+  if (firstVisit) {
+    const until = Date.now() + 60_000;
+    while (ids.size < held && Date.now() < until) await sleep(50);
+    // From the click to the response that brought the run's last step (to within the 50 ms check).
+    if (ids.size >= held) caughtUp = performance.now() - opened;
+  }
   const newestShown =
     newest === null
       ? Number.NaN
@@ -274,16 +284,10 @@ async function pollInPage(
           .waitForFunction(
             (text) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[text],
             newest,
-            { timeout: 60_000, polling: 'raf' },
+            { timeout: 20_000, polling: 'raf' },
           )
           .then((handle) => (handle.jsonValue() as Promise<number>).then((at) => at - clicked))
           .catch(() => Number.NaN);
-  if (firstVisit) {
-    const until = Date.now() + 60_000;
-    while (ids.size < held && Date.now() < until) await sleep(50);
-    // From the click to the response that brought the run's last step (to within the 50 ms check).
-    if (ids.size >= held) caughtUp = performance.now() - opened;
-  }
   page.off('response', onResponse);
   await sleep(1_500);
   await page.evaluate(resetProbe);
@@ -316,7 +320,8 @@ async function pollInPage(
   line('  messages and runs read -> commit', load);
   console.log(`    long tasks while polling: ${data.longTasks.length}, longest ${ms(longest)}`);
   if (firstVisit) console.log(`    every step received ${ms(caughtUp, 0)} after the click`);
-  if (firstVisit) console.log(`    the run's newest step shown ${ms(newestShown, 0)} after the click`);
+  if (firstVisit)
+    console.log(`    the run's newest finished step shown ${ms(newestShown, 0)} after the click`);
   console.log(`    new step written -> shown in the card: ${writeToShown.map((t) => ms(t, 0)).join(', ')}`);
   await leaveConversation(page);
   return { steps: steps.times, dropped: steps.dropped, cycles: seen, caughtUp, newestShown, writeToShown };
@@ -357,7 +362,7 @@ async function benchPoll(
   if (firstLarge) {
     console.log(`  10,000-step run: every step received ${ms(firstLarge.caughtUp, 0)} after the first click`);
     console.log(
-      `  10,000-step run: its newest step shown ${ms(firstLarge.newestShown, 0)} after the first click`,
+      `  10,000-step run: its newest finished step shown ${ms(firstLarge.newestShown, 0)} after the first click`,
     );
   }
   aim(
