@@ -188,6 +188,23 @@ function watchCardText([runId, text]: readonly [string, string]): void {
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
+/**
+ * Text that the card shows once it lists the run's newest finished step, which only a read brings (the
+ * running ones after it are renamed while the run is open, and those changes come pushed): every seeded
+ * title ends in "page <seq>".
+ */
+async function newestStepText(bench: AppBench, runId: string): Promise<string | null> {
+  const answer = await bench.backend.runAs(serviceCaller(), (tx) =>
+    tx.query(
+      `select seq from public.ops_run_steps where run_id = $1::text::uuid and kind <> 'text' and status <> 'running'
+        order by seq desc limit 1`,
+      [runId],
+    ),
+  );
+  const seq = (answer.rows[0] as { seq?: unknown } | undefined)?.seq;
+  return typeof seq === 'number' ? `page ${seq}` : null;
+}
+
 /** Writes a new last step and answers how long after its commit the card showed it (NaN: never, 20 s). */
 async function stepShownAfterWrite(
   bench: AppBench,
@@ -215,6 +232,8 @@ interface PollRound {
   cycles: number;
   /** From the click to the response with the run's last step; NaN where the run was seen before. */
   caughtUp: number;
+  /** From the click to the card showing the run's newest finished step; NaN where the run was seen before. */
+  newestShown: number;
   /** From each new step's write to the card showing it. */
   writeToShown: number[];
 }
@@ -241,6 +260,10 @@ async function pollInPage(
     if (Array.isArray(rows)) for (const row of rows) ids.add(String((row as { id?: unknown }).id));
   };
   page.on('response', onResponse);
+  // The newest finished step, watched for from before the click.
+  const newest = firstVisit ? await newestStepText(bench, chat.runId) : null;
+  if (newest !== null) await page.evaluate(watchCardText, [chat.runId, newest] as const);
+  const clicked = Date.now();
   const opened = performance.now();
   await openConversation(page, chat.title);
   const writeToShown = [
@@ -254,6 +277,17 @@ async function pollInPage(
     // From the click to the response that brought the run's last step (to within the 50 ms check).
     if (ids.size >= held) caughtUp = performance.now() - opened;
   }
+  const newestShown =
+    newest === null
+      ? Number.NaN
+      : await page
+          .waitForFunction(
+            (text) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[text],
+            newest,
+            { timeout: 20_000, polling: 'raf' },
+          )
+          .then((handle) => (handle.jsonValue() as Promise<number>).then((at) => at - clicked))
+          .catch(() => Number.NaN);
   page.off('response', onResponse);
   await sleep(1_500);
   await page.evaluate(resetProbe);
@@ -286,9 +320,11 @@ async function pollInPage(
   line('  messages and runs read -> commit', load);
   console.log(`    long tasks while polling: ${data.longTasks.length}, longest ${ms(longest)}`);
   if (firstVisit) console.log(`    every step received ${ms(caughtUp, 0)} after the click`);
+  if (firstVisit)
+    console.log(`    the run's newest finished step shown ${ms(newestShown, 0)} after the click`);
   console.log(`    new step written -> shown in the card: ${writeToShown.map((t) => ms(t, 0)).join(', ')}`);
   await leaveConversation(page);
-  return { steps: steps.times, dropped: steps.dropped, cycles: seen, caughtUp, writeToShown };
+  return { steps: steps.times, dropped: steps.dropped, cycles: seen, caughtUp, newestShown, writeToShown };
 }
 
 /** A long run's newest step shown within this of its write. */
@@ -323,8 +359,12 @@ async function benchPoll(
   line('1,000 held, new step written -> shown', smallShown);
   line('10,000 held, new step written -> shown', longShown);
   const firstLarge = rounds.large[0];
-  if (firstLarge)
+  if (firstLarge) {
     console.log(`  10,000-step run: every step received ${ms(firstLarge.caughtUp, 0)} after the first click`);
+    console.log(
+      `  10,000-step run: its newest finished step shown ${ms(firstLarge.newestShown, 0)} after the first click`,
+    );
+  }
   aim(
     `10,000-step run: each new step shown within ${LATEST_STEP_AIM_MS} ms of its write (worst of ${longShown.length})`,
     Number.isNaN(worst(longShown)) ? 'one never shown (20 s)' : ms(worst(longShown), 0),

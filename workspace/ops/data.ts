@@ -223,49 +223,62 @@ function stepPage(
   db: BackendClient,
   rootRunId: string,
   watermarks: StepWatermarks,
+  atMost: number | null,
 ): PromiseLike<CountedAnswer> {
   // The exact count says whether another page follows, so a run of exactly one page needs no second read.
   let query = db.from('ops_run_steps').select(STEP_COLUMNS, { count: 'exact' }).eq('root_run_id', rootRunId);
   const filter = stepFilter(watermarks);
   if (filter !== null) query = query.or(filter);
-  return query.order('seq', { ascending: true }).limit(STEP_CAP);
+  if (atMost !== null) query = query.lte('seq', atMost);
+  return query.order('seq', { ascending: false }).limit(STEP_CAP);
 }
+
+/** Called with the newest page of a step read as soon as it arrives, before older pages are read. */
+export type OnNewestSteps = (steps: OpsStep[]) => void;
 
 /**
  * Steps of a run tree in `seq` order; with watermarks, only those above them and those of unseen runs.
- * A full page with more behind it is followed at once by the next one, so a long run's newest steps come
- * in the same read rather than one page per poll. A page holds every step of each run it names up to that
- * run's highest `seq` in it (the read is ordered by `seq`), so that `seq` is the run's mark for the next page.
+ *
+ * Pages are read newest first, so a long run's latest steps can be shown (`onNewest`) while the older
+ * ones are read behind them, back to back. Each older page asks for `seq` at most the lowest `seq` of
+ * the page before: steps of one run are written in rising `seq`, so a step written between two pages
+ * either lies above what the first page held of its run (and the next read's marks ask for it) or
+ * within what the later page asks for. The bound is inclusive because several runs of a tree can share
+ * that lowest `seq` and the page may have been cut among them; the steps read twice are dropped.
  */
 export async function fetchSteps(
   db: BackendClient,
   rootRunId: string,
   watermarks: StepWatermarks = new Map(),
+  onNewest?: OnNewestSteps,
 ): Promise<OpsStep[]> {
-  const steps: OpsStep[] = [];
-  let marks: StepWatermarks = watermarks;
+  const byId = new Map<string, OpsStep>();
+  let atMost: number | null = null;
   for (let page = 0; page < STEP_PAGES; page++) {
-    const answer = await stepPage(db, rootRunId, marks);
+    const answer = await stepPage(db, rootRunId, watermarks, atMost);
     const data = dataOrThrow(answer);
     const rows = rowsOf(data, toStep);
-    steps.push(...rows);
+    let fresh = 0;
+    let lowest = Infinity;
+    for (const step of rows) {
+      if (!byId.has(step.id)) fresh += 1;
+      byId.set(step.id, step);
+      if (Number.isFinite(step.seq) && step.seq < lowest) lowest = step.seq;
+    }
+    if (page === 0) onNewest?.(inSeqOrder(rows));
     if (!Array.isArray(data) || data.length < STEP_CAP) break;
     // Without a count (a backend that gives none) a full page is taken to have more behind it.
     if (typeof answer.count === 'number' && answer.count <= data.length) break;
-    const next = new Map(marks);
-    let moved = false;
-    for (const step of rows) {
-      const mark = next.get(step.run_id);
-      if (Number.isFinite(step.seq) && (mark === undefined || step.seq > mark)) {
-        next.set(step.run_id, step.seq);
-        moved = true;
-      }
-    }
-    // A page that moves no mark would be read again as it is.
-    if (!moved) break;
-    marks = next;
+    if (lowest === Infinity) break;
+    // A page all at one `seq` that brought nothing new would be read again as it is: go below it.
+    atMost = fresh === 0 || lowest === atMost ? lowest - 1 : lowest;
   }
-  return steps;
+  return inSeqOrder([...byId.values()]);
+}
+
+/** Steps by `seq`, then by when they were written (a stable sort keeps the read's order for the rest). */
+function inSeqOrder(steps: OpsStep[]): OpsStep[] {
+  return steps.sort((a, b) => a.seq - b.seq || compareTimes(a.created_at, b.created_at));
 }
 
 /** The run's plan, deleted items left out. */

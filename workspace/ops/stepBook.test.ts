@@ -93,4 +93,81 @@ describe('StepBook', () => {
     book.add([aStep({ id: 'b', run_id: run, seq: 2, status: 'ok' })]);
     expect(book.watermarks().get(run)).toBe(3);
   });
+
+  describe('reads whose older pages come later', () => {
+    const [root, child] = RUNS as [string, string];
+    const steps = (run: string, from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) =>
+        aStep({ id: `${run}:${from + i}`, run_id: run, seq: from + i, status: 'ok' }),
+      );
+    /** A book holding root steps 1..10, then a read whose newest page (root 41..50, child 5..6) arrived. */
+    function afterNewestPage() {
+      const book = new StepBook();
+      book.add(steps(root, 1, 10));
+      const fill = book.beginFill();
+      book.add([...steps(root, 41, 50), ...steps(child, 5, 6)]);
+      return { book, fill };
+    }
+
+    it.each([
+      {
+        name: 'while the older pages are read, the marks are the held ones',
+        end: (_: ReturnType<typeof afterNewestPage>) => {},
+        marks: new Map([
+          [root, 50],
+          [child, 6],
+        ]),
+      },
+      {
+        name: 'once they all arrived, the marks are the held ones',
+        end: ({ fill }: ReturnType<typeof afterNewestPage>) => fill.done(),
+        marks: new Map([
+          [root, 50],
+          [child, 6],
+        ]),
+      },
+      {
+        // Root steps 11..40 and child 1..4 never came: read again from where the read started.
+        name: 'after a failure between the pages, the marks are where the read started',
+        end: ({ fill }: ReturnType<typeof afterNewestPage>) => fill.failed(),
+        marks: new Map([[root, 10]]),
+      },
+    ])('$name', ({ end, marks }) => {
+      const state = afterNewestPage();
+      end(state);
+      expect(state.book.watermarks()).toEqual(marks);
+      // What the newest page brought shows at once, below nothing it skipped.
+      expect(state.book.steps.map((s) => s.id).slice(-3)).toEqual([`${root}:48`, `${root}:49`, `${root}:50`]);
+    });
+
+    it("the read that starts from a failed read's marks and ends clears the hole; an earlier one does not", () => {
+      const { book, fill } = afterNewestPage();
+      const during = book.beginFill();
+      expect(during.marks.get(root)).toBe(50);
+      fill.failed();
+      const after = book.beginFill();
+      expect(after.marks).toEqual(new Map([[root, 10]]));
+      // The read that began before the failure read only past the newest page.
+      during.done();
+      expect(book.watermarks()).toEqual(new Map([[root, 10]]));
+      book.add([...steps(root, 11, 40), ...steps(child, 1, 4)]);
+      after.done();
+      expect(book.watermarks()).toEqual(
+        new Map([
+          [root, 50],
+          [child, 6],
+        ]),
+      );
+    });
+
+    it("a failed read lowers a running step's mark no further than the step itself does", () => {
+      const book = new StepBook();
+      book.add([...steps(root, 1, 3), aStep({ id: 'r', run_id: root, seq: 4, status: 'running' })]);
+      const fill = book.beginFill();
+      expect(fill.marks.get(root)).toBe(3);
+      book.add(steps(root, 20, 30));
+      fill.failed();
+      expect(book.watermarks().get(root)).toBe(3);
+    });
+  });
 });

@@ -3,6 +3,11 @@
  * kept beside them: each run's highest `seq` and the steps still running. A
  * poll then costs what it fetched, not everything held (a long run holds
  * thousands of steps and refetches a few dozen).
+ *
+ * A read shows its newest page before its older pages arrive, so for a while
+ * the held steps have a hole below the newest ones. The marks may skip the hole
+ * while the read that fills it is under way; if that read fails, the next read
+ * starts from the marks the failed one started from, so the hole is read again.
  */
 import { mergeSteps } from './stepMerge';
 import type { OpsStep } from './types';
@@ -18,7 +23,23 @@ function placeOf(step: OpsStep): Placed | null {
   return { run, seq };
 }
 
+/** A read whose older pages are still to come (or never came). */
+interface Fill {
+  from: ReadonlyMap<string, number>;
+  failed: boolean;
+  /** Failed fills whose holes this read covers, since it started from their marks. */
+  covers: Fill[];
+}
+
+/** One read's hold on the book: say how it ended. */
+export interface StepFill {
+  readonly marks: Map<string, number>;
+  done(): void;
+  failed(): void;
+}
+
 export class StepBook {
+  private fills: Fill[] = [];
   private held: OpsStep[] = [];
   private readonly highest = new Map<string, number>();
   /** Running steps by id. */
@@ -41,8 +62,45 @@ export class StepBook {
     return merged;
   }
 
-  /** What `stepWatermarks` gives for the held steps, from the kept figures. */
+  /**
+   * Starts a read: its marks, from which it reads everything newer, and the
+   * handle through which it says whether its older pages all arrived.
+   */
+  beginFill(): StepFill {
+    const covers = this.fills.filter((fill) => fill.failed);
+    const marks = this.watermarks();
+    const fill: Fill = { from: marks, failed: false, covers };
+    this.fills.push(fill);
+    return {
+      marks,
+      done: () => {
+        this.fills = this.fills.filter((f) => f !== fill && !fill.covers.includes(f));
+      },
+      failed: () => {
+        fill.failed = true;
+      },
+    };
+  }
+
+  /**
+   * What `stepWatermarks` gives for the held steps, from the kept figures,
+   * lowered to where a failed read started, so its hole is read again.
+   */
   watermarks(): Map<string, number> {
+    const marks = this.heldMarks();
+    for (const fill of this.fills) {
+      if (!fill.failed) continue;
+      for (const [run, mark] of [...marks]) {
+        const from = fill.from.get(run);
+        // A run the failed read knew nothing of is read whole again.
+        if (from === undefined) marks.delete(run);
+        else if (from < mark) marks.set(run, from);
+      }
+    }
+    return marks;
+  }
+
+  private heldMarks(): Map<string, number> {
     const marks = new Map(this.highest);
     const lowest = new Map<string, number>();
     for (const { run, seq } of this.running.values()) {

@@ -99,6 +99,44 @@ describe('useConversationLoader', () => {
     expect(result.current.error).toBeNull();
   });
 
+  it.each([
+    { name: 'merges them in seq order once read', fails: false },
+    { name: 'reads from where it started again when they fail', fails: true },
+  ])("shows a long tree's newest page before its older pages, and $name", async ({ fails }) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const live = aRun({ id: 'r1', root_run_id: 'r1', status: 'running' });
+    const step = (seq: number) => aStep({ id: `s${seq}`, run_id: 'r1', seq, status: 'ok', title: `${seq}` });
+    const { data } = fakeData({ runs: [live] });
+    const marks: Map<string, number>[] = [];
+    let olderPages: (fail: boolean) => void = () => {};
+    vi.mocked(data.fetchSteps).mockImplementation(async (_root, from, onNewest) => {
+      marks.push(new Map(from));
+      // The first read is long: its newest page comes at once, the rest when the test says.
+      if (marks.length > 1) return marks.at(-1)?.size === 0 ? [1, 2, 3, 4].map(step) : [];
+      onNewest?.([step(3), step(4)]);
+      if (await new Promise<boolean>((resolve) => (olderPages = resolve))) throw new Error('gone');
+      return [1, 2, 3, 4].map(step);
+    });
+    const { result } = renderHook(() => useConversationLoader('c1', data));
+    await waitFor(() => expect(result.current.steps.map((s) => s.title)).toEqual(['3', '4']));
+    // Polls meanwhile ask only past the newest page.
+    await act(() => vi.advanceTimersByTimeAsync(1_250));
+    expect(marks.slice(1).every((m) => m.get('r1') === 4)).toBe(true);
+    expect(marks.length).toBeGreaterThan(1);
+
+    await act(async () => olderPages(fails));
+    if (!fails) {
+      expect(result.current.steps.map((s) => s.title)).toEqual(['1', '2', '3', '4']);
+      return;
+    }
+    expect(result.current.steps.map((s) => s.title)).toEqual(['3', '4']);
+    const before = marks.length;
+    await act(() => vi.advanceTimersByTimeAsync(1_250));
+    // The next read starts where the failed one did (nothing held of the run), and fills the hole.
+    expect(marks[before]?.size).toBe(0);
+    expect(result.current.steps.map((s) => s.title)).toEqual(['1', '2', '3', '4']);
+  });
+
   it('polls the active run 50 ms after it appears, merges its steps and counts its end', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const live = aRun({ id: 'r1', root_run_id: 'r1', status: 'running' });

@@ -8,6 +8,7 @@
 import { failureText } from '../../kit/failureText';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StepBook } from '../stepBook';
+import { readStepsNewestFirst } from './newestSteps';
 import type { ChatMessage, OpsApproval, OpsQuestion, OpsRun, OpsStep, OpsTask } from '../types';
 import { pageLoaderData, type LoaderData } from './loaderData';
 import { isStoredAlready, isStoredCopy, pendingMessages, type OptimisticMessage } from './pendingMessages';
@@ -236,15 +237,19 @@ export function useConversationLoader(
       enterRoot(rootId);
       const pushed: LiveChange[] = [];
       cardReadsOut.current.add(pushed);
-      const [fetched, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
-        data.fetchSteps(rootId, stepBook.current.watermarks()),
+      const book = stepBook.current;
+      const shown = () => alive.current && loadedRoot.current === rootId && stepBook.current === book;
+      // The cycle waits for the newest page only; a long tree's older pages are merged in when read.
+      const read = readStepsNewestFirst(book, (marks, onNewest) => data.fetchSteps(rootId, marks, onNewest));
+      const [newest, nextTasks, nextQuestions, nextApprovals] = await Promise.all([
+        read.newest,
         data.listTasks(rootId),
         data.listQuestions(rootId),
         data.listApprovals(rootId),
       ]).finally(() => cardReadsOut.current.delete(pushed));
       // A newer root run took over while this one was read.
-      if (!alive.current || loadedRoot.current !== rootId) return;
-      const merged = stepBook.current.add(fetched);
+      if (!shown()) return;
+      const merged = book.add(newest);
       setSteps(merged);
       // A card pushed while the read was out is newer than the read's answer, which may lack it.
       const cards = withPushedCards(
@@ -255,6 +260,14 @@ export function useConversationLoader(
       saveRoot(conversationId, { id: rootId, steps: merged, ...cards });
       // Plans and cards read back unchanged keep their lists, so their views skip the poll.
       showCards(cards);
+      void read.all.then((all) => {
+        if (all === null || !shown()) return;
+        const whole = book.add(all);
+        if (whole === merged) return;
+        setSteps(whole);
+        const { tasks, questions, approvals } = held.current;
+        saveRoot(conversationId, { id: rootId, steps: whole, tasks, questions, approvals });
+      });
     },
     [conversationId, data, enterRoot, showCards],
   );

@@ -6,7 +6,15 @@ import {
   type SubscribeConversation,
   type SubscribeTree,
 } from './liveChannel';
-import { fetchSteps, listApprovals, listMessages, listQuestions, listRuns, listTasks } from '../data';
+import {
+  fetchSteps,
+  listApprovals,
+  listMessages,
+  listQuestions,
+  listRuns,
+  listTasks,
+  type OnNewestSteps,
+} from '../data';
 import type {
   ChatMessage,
   OpsApproval,
@@ -20,7 +28,8 @@ import type {
 export interface LoaderData {
   listMessages(conversationId: string): Promise<ChatMessage[]>;
   listRuns(conversationId: string): Promise<OpsRun[]>;
-  fetchSteps(rootRunId: string, watermarks: StepWatermarks): Promise<OpsStep[]>;
+  /** Steps above the marks; `onNewest` gets the newest page first, when the read gives one. */
+  fetchSteps(rootRunId: string, watermarks: StepWatermarks, onNewest?: OnNewestSteps): Promise<OpsStep[]>;
   listTasks(rootRunId: string): Promise<OpsTask[]>;
   listQuestions(rootRunId: string): Promise<OpsQuestion[]>;
   listApprovals(rootRunId: string): Promise<OpsApproval[]>;
@@ -33,7 +42,7 @@ export interface LoaderData {
 export const pageLoaderData: LoaderData = {
   listMessages: (id) => listMessages(backend, id),
   listRuns: (id) => listRuns(backend, id),
-  fetchSteps: (root, marks) => fetchSteps(backend, root, marks),
+  fetchSteps: (root, marks, onNewest) => fetchSteps(backend, root, marks, onNewest),
   listTasks: (root) => listTasks(backend, root),
   listQuestions: (root) => listQuestions(backend, root),
   listApprovals: (root) => listApprovals(backend, root),
