@@ -17,7 +17,8 @@ import { buildCount, buildRead } from '../backend/gateway/rest/buildSql';
 import { parseQuery } from '../backend/gateway/rest/parseQuery';
 import { loadSchemaCache } from '../backend/gateway/rest/schemaCache';
 import { DEFAULT_JWT_SECRET } from '../backend/settings';
-import { signedIn, startTestBackend } from '../backend/testing';
+import { startTestBackend } from '../backend/testing';
+import { seedReadsFixture } from './readsFixture';
 
 const ROUNDS = Number(process.env.STAGES_ROUNDS ?? '60');
 const STEP_COLUMNS =
@@ -42,31 +43,7 @@ async function timed(work: () => Promise<unknown> | unknown, rounds = ROUNDS): P
 async function stages(engine: string, postgres: TestPostgres | null): Promise<void> {
   const backend = await startTestBackend({ postgres });
   try {
-    const userId = backend.seeded!.demoUserId;
-    const conv = await backend.db.query<{ id: string }>(
-      `insert into public.ai_conversations (user_id, title) values ($1::text::uuid, 'Bench run') returning id`,
-      [userId],
-    );
-    const run = await backend.db.query<{ id: string }>(
-      `insert into public.ops_runs (conversation_id, user_id, status) values ($1::text::uuid, $2::text::uuid, 'done') returning id`,
-      [conv.rows[0]!.id, userId],
-    );
-    const runId = run.rows[0]!.id;
-    await backend.db.query(
-      `insert into public.ai_conversations (user_id, title, model, last_message_at, message_count)
-     select $1::text::uuid, 'Bench conversation ' || g, 'pro', now() - make_interval(mins => g), 2 from generate_series(1, 300) g`,
-      [userId],
-    );
-    await backend.db.query(
-      `insert into public.ops_run_steps (run_id, root_run_id, user_id, seq, kind, tool_name, title, input, output_preview, status, duration_ms)
-     select $1::text::uuid, $1::text::uuid, $2::text::uuid, g, 'tool', 'web_search', 'Step ' || g,
-            jsonb_build_object('query', 'q' || g), repeat('output ', 20), 'ok', 100 + g
-       from generate_series(1, 1000) g`,
-      [runId, userId],
-    );
-    await backend.db.exec('analyze');
-    const session = (await (await signedIn(backend)).auth.getSession()).data.session!;
-    const token = session.access_token;
+    const { userId, runId, token } = await seedReadsFixture(backend);
 
     const search = new URLSearchParams({
       select: STEP_COLUMNS.replaceAll(' ', ''),

@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { POSTGRES_MISSING } from '../backend/db/testing/postgresBinaries';
 import { startTestPostgres } from '../backend/db/testing/postgresSetup';
 import type { TestPostgres } from '../backend/db/testing/testDatabases';
-import { startTestBackend, signedIn } from '../backend/testing';
+import { startTestBackend } from '../backend/testing';
+import { seedReadsFixture } from './readsFixture';
 import type { ClientFigures } from './readsClient';
 
 const CLIENT = fileURLToPath(new URL('./readsClient.ts', import.meta.url));
@@ -57,38 +58,13 @@ async function measure(
   pgliteOnThisThread = false,
 ): Promise<ClientFigures> {
   const backend = await startTestBackend({ postgres, pgliteOnThisThread });
-  const userId = backend.seeded!.demoUserId;
-  await backend.db.query(
-    `insert into public.ai_conversations (user_id, title, model, last_message_at, message_count)
-   select $1::text::uuid, 'Bench conversation ' || g, 'pro', now() - make_interval(mins => g), 2 from generate_series(1, 300) g`,
-    [userId],
-  );
-  const conv = await backend.db.query<{ id: string }>(
-    `insert into public.ai_conversations (user_id, title) values ($1::text::uuid, 'Bench run') returning id`,
-    [userId],
-  );
-  const run = await backend.db.query<{ id: string }>(
-    `insert into public.ops_runs (conversation_id, user_id, status) values ($1::text::uuid, $2::text::uuid, 'done') returning id`,
-    [conv.rows[0]!.id, userId],
-  );
-  const runId = run.rows[0]!.id;
-  await backend.db.query(
-    `insert into public.ops_run_steps (run_id, root_run_id, user_id, seq, kind, tool_name, title, input, output_preview, status, duration_ms)
-   select $1::text::uuid, $1::text::uuid, $2::text::uuid, g, 'tool', 'web_search', 'Step ' || g,
-          jsonb_build_object('query', 'q' || g), repeat('output ', 20), 'ok', 100 + g
-     from generate_series(1, 1000) g`,
-    [runId, userId],
-  );
-
-  await backend.db.exec('analyze');
-  const session = (await (await signedIn(backend)).auth.getSession()).data.session;
-  if (!session) throw new Error('the bench could not sign in');
+  const { runId, token } = await seedReadsFixture(backend);
   let figures: ClientFigures;
   try {
     figures = await runClient({
       READS_URL: backend.url,
       READS_ANON_KEY: backend.anonKey,
-      READS_TOKEN: session.access_token,
+      READS_TOKEN: token,
       READS_RUN_ID: runId,
     });
   } finally {
