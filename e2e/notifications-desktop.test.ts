@@ -69,7 +69,9 @@ test.describe('notifications inside the shell', () => {
           actions: ['open', 'snooze'],
         },
       ]);
-    expect(JSON.stringify(calls)).not.toContain('4242');
+    // The notice's own words reach the shell nowhere (ids and tokens are random, and may hold any digits).
+    for (const secret of ['Card ending', 'declined', 'Acme', '1,200.00'])
+      expect(JSON.stringify(calls)).not.toContain(secret);
     expect(calls.some((c) => c.channel === 'notice:ready')).toBe(true);
     await expect.poll(() => calls.filter((c) => c.channel === 'app:badge').at(-1)?.args[0]).toBe(1);
   });

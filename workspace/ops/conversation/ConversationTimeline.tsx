@@ -60,6 +60,7 @@ export function ConversationTimeline({
                   run={item.run}
                   liveSteps={item.live ? steps : undefined}
                   plan={item.withPlan ? tasks : NO_TASKS}
+                  answered={item.answered === true}
                 />
               </div>
             );

@@ -116,6 +116,22 @@ describe('timelineItems', () => {
     ]);
   });
 
+  it.each([
+    { what: 'nothing after its message yet', after: [], answered: false },
+    { what: 'its answer pushed before the run is seen to finish', after: ['assistant'], answered: true },
+    { what: 'a note of the person after its message', after: ['user'], answered: false },
+  ])('a working run whose card has $what', ({ after, answered }) => {
+    const messages = [
+      aMessage({ id: 'u1' }),
+      ...after.map((role, i) => aMessage({ id: `m${i}`, role, content: 'Send the email: done.' })),
+    ];
+    const run = aRun({ id: 'r1', user_message_id: 'u1', status: 'working' });
+    const items = timelineItems(input({ messages, runs: [run], active: run }));
+    const card = items.find((i) => i.kind === 'run');
+    // Its growing text is drawn beneath the card only while the answer is not already a message.
+    expect(card?.kind === 'run' && card.live && card.answered).toBe(answered);
+  });
+
   it('shows the active run after the optimistic message while its message has not arrived', () => {
     const live = aRun({ id: 'r9', user_message_id: 'not-loaded', status: 'queued' });
     const items = timelineItems(

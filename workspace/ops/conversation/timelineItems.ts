@@ -15,8 +15,11 @@ export type TimelineItem =
   | { kind: 'user'; key: string; text: string; attachments: MessageAttachment[] }
   /** `runId`: the run this message answers, whose files it may name. */
   | { kind: 'answer'; key: string; text: string; runId: string | null }
-  /** `live`: the card gets the live steps; `withPlan`: it gets the plan. */
-  | { kind: 'run'; key: string; run: OpsRun; live: boolean; withPlan: boolean }
+  /**
+   * `live`: the card gets the live steps; `withPlan`: it gets the plan; `answered`: the run's answer
+   * is already among the messages (it can be pushed before the run is seen to finish).
+   */
+  | { kind: 'run'; key: string; run: OpsRun; live: boolean; withPlan: boolean; answered?: boolean }
   | { kind: 'optimistic'; text: string; files: string[] }
   | { kind: 'direct'; text: string; activity: string }
   | { kind: 'direct-error'; text: string }
@@ -92,7 +95,7 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
     if (typeof run.reply_message_id === 'string') runByReply.set(run.reply_message_id, run.id);
 
   let activeShown = false;
-  for (const message of messages) {
+  for (const [index, message] of messages.entries()) {
     const content = contentOf(message);
     if (message.role !== 'user') {
       items.push({
@@ -107,7 +110,9 @@ export function timelineItems(input: TimelineInput): TimelineItem[] {
     for (const run of runsByMessage.get(message.id) ?? []) {
       const live = active !== null && run.id === active.id;
       if (live) activeShown = true;
-      items.push({ kind: 'run', key: run.id, run, live, withPlan: live || run.id === lastRun?.id });
+      const next = messages[index + 1];
+      const answered = live && next !== undefined && next.role !== 'user';
+      items.push({ kind: 'run', key: run.id, run, live, withPlan: live || run.id === lastRun?.id, answered });
     }
   }
 

@@ -39,6 +39,12 @@ describe('RunCard', () => {
     expect(document.querySelector('[data-live-text] strong')?.textContent).toBe('answer');
   });
 
+  it('draws no live text once the answer is shown as a message', () => {
+    const text = aStep({ kind: 'text', output_preview: 'The whole **answer**' });
+    render(<RunCard run={aRun()} liveSteps={[text]} loadSteps={never} answered />);
+    expect(document.querySelector('[data-live-text]')).toBeNull();
+  });
+
   it('a closed finished card fetches nothing until opened, then once', async () => {
     const steps = [aStep({ kind: 'tool', title: 'Searching the web', run_id: 'run-1' })];
     const load = vi.fn(async () => steps);

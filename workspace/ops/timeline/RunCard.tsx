@@ -28,6 +28,8 @@ export interface RunCardProps {
   /** Given for the active run and the conversation's last run. */
   plan?: readonly OpsTask[];
   loadSteps?: LoadRunSteps;
+  /** The run's answer is already shown as a message: its growing text is not drawn a second time. */
+  answered?: boolean;
 }
 
 /** What a run is doing or how it ended; opened, its plan and steps; while live, its text as it grows. */
@@ -36,6 +38,7 @@ export const RunCard = memo(function RunCard({
   liveSteps,
   plan = NO_TASKS,
   loadSteps = loadRunSteps,
+  answered = false,
 }: RunCardProps) {
   const live = isLiveRun(run);
   const [open, setOpen] = useState(live);
@@ -82,7 +85,7 @@ export const RunCard = memo(function RunCard({
   const { rows, any } = useMemo(() => cardSteps(given, runId), [given, runId]);
   const line = runStatusLine(run, given, now);
   const credits = live ? null : creditsText(run.credits_used);
-  const preview = useMemo(() => (live ? latestTextStep(given) : null), [live, given]);
+  const preview = useMemo(() => (live && !answered ? latestTextStep(given) : null), [live, answered, given]);
 
   return (
     <div className="min-w-0" data-run={run.id} data-run-status={run.status}>
