@@ -4,7 +4,7 @@
  * the paint of the conversation list and the last open conversation's last
  * answer: with the cache, without it (IndexedDB refused to the page, as
  * before the cache existed) as the same run's baseline, and with the backend
- * unreachable (every request to it refused). With the backend unreachable it
+ * unreachable (every connection to it reset, by a door in front of it). With the backend unreachable it
  * then times opening cached conversations from the list, click to the paint
  * of their last answer. Last, long tasks during a live run with and without
  * the cache.
@@ -172,7 +172,7 @@ async function cachedCount(page: Page, userId: string): Promise<number> {
   );
 }
 
-const bench = await startAppBench();
+const bench = await startAppBench({}, true);
 const stopDeadline = deadline(bench.baselineUrl === null ? 8 : 14, bench.close);
 
 interface Build {
@@ -202,12 +202,10 @@ async function openBuild(name: string, url: string, chats: readonly SeededConver
   return { name, context, page, withCache: [], without: [], away: [], opens: [] };
 }
 
-async function unreachable(context: BrowserContext): Promise<void> {
-  await context.route(`${bench.backend.url}/**`, (route) => route.abort('connectionrefused'));
-  await context.routeWebSocket(
-    (url) => url.toString().startsWith(bench.backend.url.replace(/^http/, 'ws')),
-    (ws) => ws.close(),
-  );
+/** The backend away: every connection to it reset, the page's socket too. */
+function backendAway(away: boolean): void {
+  if (bench.gate === null) throw new Error('the bench needs its backend behind the gate');
+  bench.gate.setOpen(!away);
 }
 
 const list = (figures: ReloadFigures[]) => median(figures.map((f) => f.list));
@@ -243,7 +241,7 @@ try {
     }
   }
 
-  for (const build of builds) await unreachable(build.context);
+  backendAway(true);
   for (let i = 0; i < RELOADS + 2; i++) {
     for (const build of builds) {
       const a = await timedReload(build.page, last.lastAnswerMark, true);
@@ -253,7 +251,7 @@ try {
   for (const chat of chats.slice(0, 12)) {
     for (const build of builds) build.opens.push(await timedOpen(build.page, chat));
   }
-  for (const build of builds) await build.context.unrouteAll({ behavior: 'ignoreErrors' });
+  backendAway(false);
   for (const build of builds.slice(1)) await build.context.close();
 
   // A live run polling each second: long tasks over 20 s, with and without the cache (this build only).

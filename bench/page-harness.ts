@@ -16,6 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { Backend, StartOptions } from '../backend/server';
 import { DEMO_EMAIL, DEMO_PASSWORD, startTestBackend } from '../backend/testing';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { gateBackend, type BackendGate } from './backendGate';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -161,6 +162,8 @@ export interface AppBench {
   pageUrl: string;
   /** The same page built from `BENCH_BASELINE_SRC` (another checkout), served beside it; null without one. */
   baselineUrl: string | null;
+  /** With `gated`, the door the pages reach the backend through: closed, the backend is away. */
+  gate: BackendGate | null;
   browser: Browser;
   demoUserId: string;
   close(): Promise<void>;
@@ -170,7 +173,7 @@ export interface AppBench {
  * Backend on a free port, the page built against it, its server and Chromium.
  * `BENCH_UNMINIFIED=1` builds the page unminified, for profiles that name functions.
  */
-export async function startAppBench(options: StartOptions = {}): Promise<AppBench> {
+export async function startAppBench(options: StartOptions = {}, gated = false): Promise<AppBench> {
   const backend = await startTestBackend(options);
   const cleanups: (() => Promise<unknown>)[] = [() => backend.close()];
   const close = async () => {
@@ -181,15 +184,18 @@ export async function startAppBench(options: StartOptions = {}): Promise<AppBenc
     const pageDir = await mkdtemp(join(tmpdir(), 'vesk-bench-page-'));
     cleanups.push(() => rm(pageDir, { recursive: true, force: true }));
     const unminified = process.env.BENCH_UNMINIFIED === '1' ? ['--minify', 'false'] : [];
-    await viteBuild('vite.config.ts', pageDir, { VESK_BACKEND_URL: backend.url }, unminified);
+    const gate = gated ? await gateBackend(backend.url) : null;
+    if (gate !== null) cleanups.push(() => gate.close());
+    const backendUrl = gate?.url ?? backend.url;
+    await viteBuild('vite.config.ts', pageDir, { VESK_BACKEND_URL: backendUrl }, unminified);
     const server = await serveFolder(pageDir);
     cleanups.push(() => server.close());
-    const baselineUrl = await buildBaseline(backend.url, unminified, cleanups);
+    const baselineUrl = await buildBaseline(backendUrl, unminified, cleanups);
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const demoUserId = backend.seeded?.demoUserId;
     if (demoUserId === undefined) throw new Error('the backend was not seeded');
-    return { backend, pageDir, pageUrl: `${server.url}/`, baselineUrl, browser, demoUserId, close };
+    return { backend, pageDir, pageUrl: `${server.url}/`, baselineUrl, gate, browser, demoUserId, close };
   } catch (failure) {
     await close();
     throw failure;
