@@ -14,17 +14,9 @@ import { pageLoaderData, type LoaderData } from './loaderData';
 import { isStoredAlready, isStoredCopy, pendingMessages, type OptimisticMessage } from './pendingMessages';
 import { oneAtATime, startPoller } from './pollLoop';
 import type { FeedState, LiveChange } from './liveChannel';
-import {
-  APPROVAL_RULE,
-  mergePushed,
-  MESSAGE_RULE,
-  QUESTION_RULE,
-  removeRow,
-  RUN_RULE,
-  TASK_RULE,
-} from './liveMerge';
-import { isCardChange, withPushedCards } from './cardRaces';
-import { toApproval, toChatMessage, toQuestion, toRun, toStep, toTask } from '../dataRows';
+import { mergePushed, MESSAGE_RULE, RUN_RULE } from './liveMerge';
+import { isCardChange, mergeCardChange, withPushedCards } from './cardRaces';
+import { toChatMessage, toRun, toStep } from '../dataRows';
 import { sameRows } from './sameRows';
 import { pushedRow, readUndoesPush, type PushedRow } from './readRaces';
 import { activeRunOf, runMark, workingChange } from './runTracking';
@@ -203,15 +195,7 @@ export function useConversationLoader(
 
   /** A card of the tree shown, merged into its list. */
   const mergeCard = useCallback(
-    (change: LiveChange) => {
-      const h = held.current;
-      if (change.table === 'ops_run_tasks')
-        showCards({ tasks: mergePushed(h.tasks, change, toTask, TASK_RULE) });
-      else if (change.table === 'ops_run_questions')
-        showCards({ questions: mergePushed(h.questions, change, toQuestion, QUESTION_RULE) });
-      else if (change.table === 'ops_run_approvals')
-        showCards({ approvals: mergePushed(h.approvals, change, toApproval, APPROVAL_RULE) });
-    },
+    (change: LiveChange) => showCards(mergeCardChange(held.current, change)),
     [showCards],
   );
 
@@ -281,7 +265,7 @@ export function useConversationLoader(
       if (isCardChange(change)) for (const out of cardReadsOut.current) out.push(change);
       // A note to a working run is stored as its step, not as a message: any push settles it, as a poll would.
       settlePending();
-      const { row, oldId } = change;
+      const { row } = change;
       const h = held.current;
       switch (change.table) {
         case 'ai_messages':
@@ -303,8 +287,7 @@ export function useConversationLoader(
       }
       // Rows of a run tree count only for the tree shown; a delete names its id only and is left to the poll.
       if (row === null) {
-        if (oldId !== null && change.table === 'ops_run_tasks')
-          showCards({ tasks: removeRow(h.tasks, oldId) });
+        mergeCard(change);
         return;
       }
       const followed = activeRunOf(h.runs);
@@ -322,7 +305,7 @@ export function useConversationLoader(
       if (change.table === 'ops_run_steps') setSteps(stepBook.current.add([toStep(row)]));
       else mergeCard(change);
     },
-    [enterRoot, mergeCard, settlePending, showCards, showMessages, showRuns],
+    [enterRoot, mergeCard, settlePending, showMessages, showRuns],
   );
 
   const refresh = useCallback(async () => {

@@ -8,7 +8,7 @@
 import type { OpsApproval, OpsQuestion, OpsTask } from '../types';
 import { toApproval, toQuestion, toTask } from '../dataRows';
 import type { LiveChange } from './liveChannel';
-import { APPROVAL_RULE, mergePushed, QUESTION_RULE, removeRow, TASK_RULE } from './liveMerge';
+import { APPROVAL_RULE, mergePushed, QUESTION_RULE, TASK_RULE } from './liveMerge';
 
 export interface CardLists {
   tasks: OpsTask[];
@@ -26,22 +26,30 @@ export function isCardChange(change: LiveChange): boolean {
   return CARD_TABLES.has(change.table);
 }
 
+/**
+ * One pushed card merged into the lists by the rules the reads answer in. A delete names its id only;
+ * a plan item's is applied at once, a question's or an approval's is left to the next read.
+ */
+export function mergeCardChange(lists: CardLists, change: LiveChange): CardLists {
+  if (change.row === null && change.table !== 'ops_run_tasks') return lists;
+  switch (change.table) {
+    case 'ops_run_tasks':
+      return { ...lists, tasks: mergePushed(lists.tasks, change, toTask, TASK_RULE) };
+    case 'ops_run_questions':
+      return { ...lists, questions: mergePushed(lists.questions, change, toQuestion, QUESTION_RULE) };
+    case 'ops_run_approvals':
+      return { ...lists, approvals: mergePushed(lists.approvals, change, toApproval, APPROVAL_RULE) };
+    default:
+      return lists;
+  }
+}
+
 /** The read's lists of `rootId` with the card changes pushed while it was out applied over them. */
 export function withPushedCards(rootId: string, read: CardLists, pushed: readonly LiveChange[]): CardLists {
-  let { tasks, questions, approvals } = read;
+  let lists = read;
   for (const change of pushed) {
-    const { row, oldId } = change;
-    if (row === null) {
-      // A delete names its id only; the screen applies a plan item's at once, and so does this.
-      if (change.table === 'ops_run_tasks' && oldId !== null) tasks = removeRow(tasks, oldId);
-      continue;
-    }
-    if (row.root_run_id !== rootId) continue;
-    if (change.table === 'ops_run_tasks') tasks = mergePushed(tasks, change, toTask, TASK_RULE);
-    else if (change.table === 'ops_run_questions')
-      questions = mergePushed(questions, change, toQuestion, QUESTION_RULE);
-    else if (change.table === 'ops_run_approvals')
-      approvals = mergePushed(approvals, change, toApproval, APPROVAL_RULE);
+    if (change.row !== null && change.row.root_run_id !== rootId) continue;
+    lists = mergeCardChange(lists, change);
   }
-  return { tasks, questions, approvals };
+  return lists;
 }
