@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../server';
-import { serviceCaller } from '../asRole';
+import { serviceCaller, userCaller } from '../asRole';
+import { DEADLINE_CHECK } from './limits';
 import { DEMO_EMAIL, signedIn, startTestBackend } from '../../testing';
 
 const EMBED_CAP = 5;
@@ -53,6 +54,20 @@ describe('what one REST request may cost', () => {
     const { status, body } = await read(path);
     expect(status).toBe(500);
     expect(body).toMatchObject({ code: '57014', message: 'canceling statement due to statement timeout' });
+  });
+
+  it('checks the deadline before the row policy and the filters, so rows they leave out count too', async () => {
+    const user = await backend.db.query<{ id: string }>('select id from auth.users where email = $1', [
+      DEMO_EMAIL,
+    ]);
+    const plan = await backend.runAs(userCaller(user.rows[0]!.id), (tx) =>
+      tx.query<{ 'QUERY PLAN': string }>(
+        `explain select id from public.ai_messages where ${DEADLINE_CHECK} and content like '%never%'`,
+      ),
+    );
+    const filter = plan.rows.map((r) => r['QUERY PLAN']).find((line) => line.includes('Filter:')) ?? '';
+    expect(filter).toMatch(/^\s*Filter: \(gateway\.before_deadline\(/);
+    expect(filter).toContain('user_id');
   });
 
   it('answers the next read of the same person as usual', async () => {

@@ -15,8 +15,12 @@ export function embedRowLimit(requested: number | null, cap: number): number {
   return Math.min(requested ?? cap, cap);
 }
 
-/** The per-row check that ends a read past the request's deadline (see platform/0002). */
-export const DEADLINE_CHECK = 'gateway.within_deadline()';
+/**
+ * The per-row check that ends a read past the request's deadline (see platform/0002 and 0003). The deadline
+ * is read and parsed once per statement (an uncorrelated sub-select), so a row costs a call and a clock read.
+ */
+export const DEADLINE_CHECK =
+  "gateway.before_deadline((select nullif(current_setting('gateway.deadline', true), '')::timestamptz))";
 
 /**
  * Gives the rest of the transaction a time limit: the server engine's
