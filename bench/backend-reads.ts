@@ -6,7 +6,10 @@
  * run of 1,000 steps. The reads come from a process of their own
  * (readsClient.ts). Engines, in one run: PGlite on the backend's event thread
  * (as it ran before it had a thread of its own), PGlite on its own thread, and
- * a throwaway PostgreSQL server (when its binaries are installed).
+ * a throwaway PostgreSQL server (when its binaries are installed). With
+ * BENCH_BASELINE_SRC=<checkout>, that checkout's backend is measured first, on
+ * its own default engine (readsServe.ts), and the throughput aim compares
+ * against it: before and after in one run.
  * Run: npx tsx bench/backend-reads.ts
  */
 import { spawn } from 'node:child_process';
@@ -17,8 +20,10 @@ import type { TestPostgres } from '../backend/db/testing/testDatabases';
 import { startTestBackend } from '../backend/testing';
 import { seedReadsFixture } from './readsFixture';
 import type { ClientFigures } from './readsClient';
+import type { ServedBackend } from './readsServe';
 
 const CLIENT = fileURLToPath(new URL('./readsClient.ts', import.meta.url));
+const SERVE = fileURLToPath(new URL('./readsServe.ts', import.meta.url));
 const LIST_AIM_MS = 10;
 const STEPS_AIM_MS = 15;
 const P99_AIM_MS = 250;
@@ -52,6 +57,13 @@ function runClient(env: Record<string, string>): Promise<ClientFigures> {
   });
 }
 
+const clientTask = (served: ServedBackend): Record<string, string> => ({
+  READS_URL: served.url,
+  READS_ANON_KEY: served.anonKey,
+  READS_TOKEN: served.token,
+  READS_RUN_ID: served.runId,
+});
+
 async function measure(
   engine: string,
   postgres: TestPostgres | null,
@@ -61,15 +73,39 @@ async function measure(
   const { runId, token } = await seedReadsFixture(backend);
   let figures: ClientFigures;
   try {
-    figures = await runClient({
-      READS_URL: backend.url,
-      READS_ANON_KEY: backend.anonKey,
-      READS_TOKEN: token,
-      READS_RUN_ID: runId,
-    });
+    figures = await runClient(clientTask({ url: backend.url, anonKey: backend.anonKey, token, runId }));
   } finally {
     await backend.close();
   }
+  return report(engine, figures);
+}
+
+/** The same reads against another checkout's backend, served from a process of its own. */
+async function measureOther(engine: string, source: string): Promise<ClientFigures> {
+  const child = spawn(process.execPath, [...process.execArgv, SERVE], {
+    env: { ...process.env, READS_BACKEND_SRC: source },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  try {
+    const served = await new Promise<ServedBackend>((resolve, reject) => {
+      let out = '';
+      child.on('error', reject);
+      child.on('exit', (code) => reject(new Error(`the other backend ended (exit ${code})`)));
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const line = out.split('\n').find((l) => l.startsWith('{'));
+        if (line) resolve(JSON.parse(line) as ServedBackend);
+      });
+    });
+    return report(engine, await runClient(clientTask(served)));
+  } finally {
+    child.stdin.end();
+    await exited;
+  }
+}
+
+function report(engine: string, figures: ClientFigures): ClientFigures {
   console.log(`${engine}:`);
   console.log(`  listConversations (300 rows): median ${figures.listMs.toFixed(2)} ms`);
   console.log(`  fetchSteps (1000 steps): median ${figures.stepsMs.toFixed(2)} ms`);
@@ -102,15 +138,29 @@ function readAims(figures: ClientFigures): void {
   );
 }
 
-const before = await measure('PGlite on the event thread (before)', null, true);
+const baselineSource = process.env.BENCH_BASELINE_SRC ?? '';
+const baseline =
+  baselineSource === '' ? null : await measureOther('Baseline checkout (before)', baselineSource);
+const eventThread = await measure('PGlite on the event thread', null, true);
 const embedded = await measure('PGlite on its own thread', null);
 readAims(embedded);
-const ratio = at64(embedded).perSecond / at64(before).perSecond;
-aim(
-  `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the event thread's`,
-  `${ratio.toFixed(2)}x (${at64(embedded).perSecond.toFixed(0)} / ${at64(before).perSecond.toFixed(0)} requests/s)`,
-  ratio >= THROUGHPUT_AIM_RATIO,
-);
+const ratio = (than: ClientFigures) => at64(embedded).perSecond / at64(than).perSecond;
+const ratioText = (than: ClientFigures) =>
+  `${ratio(than).toFixed(2)}x (${at64(embedded).perSecond.toFixed(0)} / ${at64(than).perSecond.toFixed(0)} requests/s)`;
+if (baseline) {
+  aim(
+    `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the baseline's`,
+    ratioText(baseline),
+    ratio(baseline) >= THROUGHPUT_AIM_RATIO,
+  );
+  console.log(`  beside the event thread of this checkout: ${ratioText(eventThread)}`);
+} else {
+  aim(
+    `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the event thread's`,
+    ratioText(eventThread),
+    ratio(eventThread) >= THROUGHPUT_AIM_RATIO,
+  );
+}
 aim(
   `p99 at 64 at once <= ${P99_AIM_MS} ms`,
   `${at64(embedded).p99Ms.toFixed(0)} ms`,
