@@ -162,6 +162,8 @@ export interface AppBench {
   pageUrl: string;
   /** The same page built from `BENCH_BASELINE_SRC` (another checkout), served beside it; null without one. */
   baselineUrl: string | null;
+  /** The folder the baseline's page was built into; null without one. */
+  baselineDir: string | null;
   /** With `gated`, the door the pages reach the backend through: closed, the backend is away. */
   gate: BackendGate | null;
   browser: Browser;
@@ -190,12 +192,22 @@ export async function startAppBench(options: StartOptions = {}, gated = false): 
     await viteBuild('vite.config.ts', pageDir, { VESK_BACKEND_URL: backendUrl }, unminified);
     const server = await serveFolder(pageDir);
     cleanups.push(() => server.close());
-    const baselineUrl = await buildBaseline(backendUrl, unminified, cleanups);
+    const baseline = await buildBaseline(backendUrl, unminified, cleanups);
     const browser = await launchChromium();
     cleanups.push(() => browser.close());
     const demoUserId = backend.seeded?.demoUserId;
     if (demoUserId === undefined) throw new Error('the backend was not seeded');
-    return { backend, pageDir, pageUrl: `${server.url}/`, baselineUrl, gate, browser, demoUserId, close };
+    return {
+      backend,
+      pageDir,
+      pageUrl: `${server.url}/`,
+      baselineUrl: baseline?.url ?? null,
+      baselineDir: baseline?.dir ?? null,
+      gate,
+      browser,
+      demoUserId,
+      close,
+    };
   } catch (failure) {
     await close();
     throw failure;
@@ -211,7 +223,7 @@ async function buildBaseline(
   backendUrl: string,
   extra: readonly string[],
   cleanups: (() => Promise<unknown>)[],
-): Promise<string | null> {
+): Promise<{ url: string; dir: string } | null> {
   const source = process.env.BENCH_BASELINE_SRC;
   if (source === undefined || source === '') return null;
   const dir = await mkdtemp(join(tmpdir(), 'vesk-bench-baseline-'));
@@ -219,7 +231,7 @@ async function buildBaseline(
   await viteBuild('vite.config.ts', dir, { VESK_BACKEND_URL: backendUrl }, extra, resolve(source));
   const server = await serveFolder(dir);
   cleanups.push(() => server.close());
-  return `${server.url}/`;
+  return { url: `${server.url}/`, dir };
 }
 
 /**
