@@ -8,6 +8,8 @@
  *   open    opening a conversation of 200 messages whose run has 1,000 steps
  *   keys    key to next paint in the composer while a run polls and its text grows
  *   idle    requests a minute on an idle conversation
+ * With BENCH_BASELINE_SRC=<checkout>, poll and open also run on that checkout's
+ * page after this one's, against the same backend and rows.
  * Run: npx tsx bench/page-conversation.ts [part ...]   (all parts when none is named)
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -332,12 +334,13 @@ const LATEST_STEP_AIM_MS = 1_500;
 /** The 1,000- and 10,000-step runs take turns this many times each, so neither has the machine's quiet spell. */
 const POLL_ROUNDS = 2;
 
+/** Answers the worst time from a new step's write to its showing in the 10,000-step run. */
 async function benchPoll(
   bench: AppBench,
   page: Page,
   small: SeededConversation,
   large: SeededConversation,
-): Promise<void> {
+): Promise<number> {
   console.log(
     `poll: one live cycle applied in the page, ${CHANGED} running steps refetched and changed each cycle; ` +
       `the 1,000- and 10,000-step runs in turn, ${POLL_ROUNDS} rounds each`,
@@ -382,6 +385,7 @@ async function benchPoll(
     `${(p95(b) / p95(a)).toFixed(1)} x (${ms(p95(b), 2)})`,
     p95(b) <= 1.5 * p95(a),
   );
+  return worst(longShown);
 }
 
 interface OpenResult {
@@ -425,7 +429,8 @@ function openAndWatch(button: Element, mark: string): Promise<OpenResult> {
   });
 }
 
-async function benchOpen(page: Page, chat: SeededConversation): Promise<void> {
+/** Answers the median time from the click to the latest answer painted in view. */
+async function benchOpen(page: Page, chat: SeededConversation): Promise<number> {
   console.log('open: a conversation of 200 messages whose finished run has 1,000 steps');
   const painted: number[] = [];
   const read: number[] = [];
@@ -461,6 +466,7 @@ async function benchOpen(page: Page, chat: SeededConversation): Promise<void> {
   line('click -> latest answer painted in view', painted);
   line('run card opened -> its last 60 steps drawn', stepsShown);
   aim('latest content painted within 250 ms (median)', ms(median(painted)), median(painted) <= 250);
+  return median(painted);
 }
 
 async function benchKeys(bench: AppBench, page: Page, chat: SeededConversation): Promise<void> {
@@ -618,7 +624,7 @@ if (wanted.has('merge')) benchMerge();
 const needsApp = [...wanted].some((p) => p !== 'merge');
 if (needsApp) {
   const bench = await startAppBench();
-  const stopDeadline = deadline(10, bench.close);
+  const stopDeadline = deadline(bench.baselineUrl === null ? 10 : 20, bench.close);
   try {
     if (wanted.has('stream')) await benchStream(bench);
     const app = [...wanted].some((p) => p !== 'merge' && p !== 'stream');
@@ -645,15 +651,45 @@ if (needsApp) {
         status: 'done',
       });
       await bench.backend.db.exec('analyze');
-      const { context, page } = await signedInPage(bench);
-      await context.addInitScript(installProbe);
-      await page.reload();
-      await page.locator('[data-sidebar]').waitFor();
-      if (wanted.has('poll')) await benchPoll(bench, page, live, longLive);
-      if (wanted.has('open')) await benchOpen(page, long);
-      if (wanted.has('keys')) await benchKeys(bench, page, live);
-      if (wanted.has('idle')) await benchIdle(bench, page, long);
-      await context.close();
+      const builds = [{ label: 'this build', url: bench.pageUrl }];
+      if (bench.baselineUrl !== null) builds.push({ label: 'baseline', url: bench.baselineUrl });
+      const polled: number[] = [];
+      const opened: number[] = [];
+      for (const [i, build] of builds.entries()) {
+        if (builds.length > 1) console.log(`== ${build.label} ==`);
+        if (wanted.has('poll')) {
+          // The poll's own figures: with the Realtime socket refused from the start, nothing is pushed.
+          const polling = await signedInPage(bench, build.url, (p) =>
+            p.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => ws.close()),
+          );
+          await polling.context.addInitScript(installProbe);
+          await polling.page.reload();
+          await polling.page.locator('[data-sidebar]').waitFor();
+          polled.push(await benchPoll(bench, polling.page, live, longLive));
+          await polling.context.close();
+        }
+        const { context, page } = await signedInPage(bench, build.url);
+        await context.addInitScript(installProbe);
+        await page.reload();
+        await page.locator('[data-sidebar]').waitFor();
+        if (wanted.has('open')) opened.push(await benchOpen(page, long));
+        // Typing and idle requests are this build's figures only.
+        if (i === 0 && wanted.has('keys')) await benchKeys(bench, page, live);
+        if (i === 0 && wanted.has('idle')) await benchIdle(bench, page, long);
+        await context.close();
+      }
+      if (builds.length > 1) {
+        if (polled.length === 2)
+          console.log(
+            `this build / baseline: 10,000-step run, new step written -> shown, worst ${ms(polled[0]!, 0)} / ${ms(polled[1]!, 0)}`,
+          );
+        if (opened.length === 2)
+          aim(
+            'conversation opened no slower than the baseline (median, latest answer painted)',
+            `${ms(opened[0]!)} / ${ms(opened[1]!)} (${(opened[0]! / opened[1]!).toFixed(2)}×)`,
+            opened[0]! <= opened[1]!,
+          );
+      }
     }
   } finally {
     stopDeadline();

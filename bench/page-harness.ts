@@ -249,9 +249,12 @@ export async function benchContext(browser: Browser): Promise<BrowserContext> {
 export async function signedInPage(
   bench: AppBench,
   pageUrl = bench.pageUrl,
+  /** Runs before the page first loads (routes it must have from its start). */
+  prepare?: (page: Page) => Promise<unknown>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await benchContext(bench.browser);
   const page = await context.newPage();
+  await prepare?.(page);
   await page.goto(pageUrl);
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
