@@ -207,7 +207,7 @@ async function newestStepText(bench: AppBench, runId: string): Promise<string | 
   return typeof seq === 'number' ? `page ${seq}` : null;
 }
 
-/** Writes a new last step and answers how long after its commit the card showed it (NaN: never, 20 s). */
+/** Writes a new last step and answers how long after the write began the card showed it (NaN: never, 20 s). */
 async function stepShownAfterWrite(
   bench: AppBench,
   page: Page,
@@ -215,8 +215,9 @@ async function stepShownAfterWrite(
   title: string,
 ): Promise<number> {
   await page.evaluate(watchCardText, [runId, title] as const);
-  await appendStep(bench.backend, runId, title);
+  // From just before the write: a pushed change can reach the page before the write's own answer returns.
   const wrote = Date.now();
+  await appendStep(bench.backend, runId, title);
   const shown = await page
     .waitForFunction(
       (text) => (window as unknown as { __shown?: Record<string, number> }).__shown?.[text],
