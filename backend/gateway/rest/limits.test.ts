@@ -66,7 +66,7 @@ describe('what one REST request may cost', () => {
       ),
     );
     const filter = plan.rows.map((r) => r['QUERY PLAN']).find((line) => line.includes('Filter:')) ?? '';
-    expect(filter).toMatch(/^\s*Filter: \(gateway\.before_deadline\(/);
+    expect(filter).toMatch(/^\s*Filter: \(\(gateway\.not_after\(gateway\.clock\(\)/);
     expect(filter).toContain('user_id');
   });
 

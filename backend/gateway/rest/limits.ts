@@ -17,10 +17,13 @@ export function embedRowLimit(requested: number | null, cap: number): number {
 
 /**
  * The per-row check that ends a read past the request's deadline (see platform/0002 and 0003). The deadline
- * is read and parsed once per statement (an uncorrelated sub-select), so a row costs a call and a clock read.
+ * is read and parsed once per statement (an uncorrelated sub-select), so a row costs a clock read and a
+ * comparison; the function that fails the statement runs only once the deadline has passed (or where none
+ * is set, when it lets every row through).
  */
 export const DEADLINE_CHECK =
-  "gateway.before_deadline((select nullif(current_setting('gateway.deadline', true), '')::timestamptz))";
+  "(gateway.not_after(gateway.clock(), (select nullif(current_setting('gateway.deadline', true), '')::timestamptz))" +
+  ' or gateway.within_deadline())';
 
 /**
  * Gives the rest of the transaction a time limit: the server engine's
