@@ -180,7 +180,8 @@ function watchCardText([runId, text]: readonly [string, string]): void {
   const check = (): boolean => {
     const card = document.querySelector(`[data-run="${runId}"]`);
     if (!card?.textContent?.includes(text)) return false;
-    shown[text] = performance.timeOrigin + performance.now();
+    // The wall clock, as the bench's write is timed: the page's monotonic clock drifts from it by milliseconds.
+    shown[text] = Date.now();
     return true;
   };
   if (check()) return;
