@@ -54,8 +54,14 @@ const CYCLES = 60;
 const CHANGED = 50;
 const sleep = (msecs: number) => new Promise((done) => setTimeout(done, msecs));
 const p95 = (values: readonly number[]) => percentile(values, 95);
-const line = (label: string, values: readonly number[]) =>
-  console.log(`  ${label}: median ${ms(median(values), 2)}, p95 ${ms(p95(values), 2)} (n=${values.length})`);
+/** Medians of what was seen; a sample never seen (NaN) is counted apart, since it cannot be ranked. */
+const line = (label: string, values: readonly number[]) => {
+  const seen = values.filter((v) => Number.isFinite(v));
+  const unseen = values.length - seen.length;
+  console.log(
+    `  ${label}: median ${ms(median(seen), 2)}, p95 ${ms(p95(seen), 2)} (n=${seen.length}${unseen > 0 ? `, ${unseen} not seen` : ''})`,
+  );
+};
 
 // ---- merge: the step work of one poll, in Node ----
 
