@@ -144,23 +144,17 @@ const baseline =
 const eventThread = await measure('PGlite on the event thread', null, true);
 const embedded = await measure('PGlite on its own thread', null);
 readAims(embedded);
-const ratio = (than: ClientFigures) => at64(embedded).perSecond / at64(than).perSecond;
-const ratioText = (than: ClientFigures) =>
-  `${ratio(than).toFixed(2)}x (${at64(embedded).perSecond.toFixed(0)} / ${at64(than).perSecond.toFixed(0)} requests/s)`;
-if (baseline) {
-  aim(
-    `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the baseline's`,
-    ratioText(baseline),
-    ratio(baseline) >= THROUGHPUT_AIM_RATIO,
-  );
-  console.log(`  beside the event thread of this checkout: ${ratioText(eventThread)}`);
-} else {
-  aim(
-    `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the event thread's`,
-    ratioText(eventThread),
-    ratio(eventThread) >= THROUGHPUT_AIM_RATIO,
-  );
-}
+// The budget's "before" is the baseline when one is given; else this checkout's code on the event thread.
+const than = baseline ?? eventThread;
+const ratio = (other: ClientFigures) => at64(embedded).perSecond / at64(other).perSecond;
+const ratioText = (other: ClientFigures) =>
+  `${ratio(other).toFixed(2)}x (${at64(embedded).perSecond.toFixed(0)} / ${at64(other).perSecond.toFixed(0)} requests/s)`;
+aim(
+  `64 list reads at once >= ${THROUGHPUT_AIM_RATIO}x the ${baseline ? 'baseline' : 'event thread'}'s`,
+  ratioText(than),
+  ratio(than) >= THROUGHPUT_AIM_RATIO,
+);
+if (baseline) console.log(`  beside the event thread of this checkout: ${ratioText(eventThread)}`);
 aim(
   `p99 at 64 at once <= ${P99_AIM_MS} ms`,
   `${at64(embedded).p99Ms.toFixed(0)} ms`,

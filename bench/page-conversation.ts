@@ -663,27 +663,32 @@ if (needsApp) {
       if (bench.baselineUrl !== null) builds.push({ label: 'baseline', url: bench.baselineUrl });
       const polled: number[] = [];
       const opened: number[] = [];
+      /** A signed-in page of the build with the probe in place from its next load. */
+      const probedPage = async (url: string, prepare?: (page: Page) => Promise<unknown>) => {
+        const ready = await signedInPage(bench, url, prepare);
+        await ready.context.addInitScript(installProbe);
+        await ready.page.reload();
+        await ready.page.locator('[data-sidebar]').waitFor();
+        return ready;
+      };
       for (const [i, build] of builds.entries()) {
         if (builds.length > 1) console.log(`== ${build.label} ==`);
         if (wanted.has('poll')) {
           // The poll's own figures: with the Realtime socket refused from the start, nothing is pushed.
-          const polling = await signedInPage(bench, build.url, (p) =>
+          const polling = await probedPage(build.url, (p) =>
             p.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => ws.close()),
           );
-          await polling.context.addInitScript(installProbe);
-          await polling.page.reload();
-          await polling.page.locator('[data-sidebar]').waitFor();
           polled.push(await benchPoll(bench, polling.page, live, longLive));
           await polling.context.close();
         }
-        const { context, page } = await signedInPage(bench, build.url);
-        await context.addInitScript(installProbe);
-        await page.reload();
-        await page.locator('[data-sidebar]').waitFor();
-        if (wanted.has('open')) opened.push(await benchOpen(page, long));
         // Typing and idle requests are this build's figures only.
-        if (i === 0 && wanted.has('keys')) await benchKeys(bench, page, live);
-        if (i === 0 && wanted.has('idle')) await benchIdle(bench, page, long);
+        const keys = i === 0 && wanted.has('keys');
+        const idle = i === 0 && wanted.has('idle');
+        if (!wanted.has('open') && !keys && !idle) continue;
+        const { context, page } = await probedPage(build.url);
+        if (wanted.has('open')) opened.push(await benchOpen(page, long));
+        if (keys) await benchKeys(bench, page, live);
+        if (idle) await benchIdle(bench, page, long);
         await context.close();
       }
       if (builds.length > 1) {
